@@ -1,0 +1,3 @@
+export * from './paths.ts'
+export * from './records.ts'
+export * from './ids.ts'

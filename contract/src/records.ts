@@ -1,0 +1,162 @@
+// Records as they travel in JSON. Values the client treats as text are typed as string.
+
+/** `code` 0 (number or text) is a refusal; any other value, or none, is success. */
+export type Code = number | string
+
+export interface Refusal {
+  code: 0
+  message: string
+}
+
+export interface LoginAnswer {
+  code?: Code
+  message?: string
+  id: string
+  name: string
+  userinfo: {
+    roleIds: string
+    email: string
+    mobile: string
+    createDate: string
+    office: { id: string; area: { name: string } }
+  }
+}
+
+export interface RegistrationForm {
+  mobile: string
+  name: string
+  idcard: string
+  newPassword: string
+  pwd1: string
+}
+
+export interface CodeAnswer {
+  code: Code
+  message?: string
+}
+
+export interface ArticleSummary {
+  id: string
+  title: string
+  description: string
+  createDate: string
+  user: { name: string }
+}
+
+export interface ArticleDetailWithBody {
+  title: string
+  createDate: string
+  articleData: { content: string }
+}
+
+export interface ArticleDetailWithoutBody {
+  title: string
+  description: string
+  createDate: string
+  user: { name: string }
+}
+
+export type ArticleDetail = Partial<ArticleDetailWithBody & ArticleDetailWithoutBody>
+
+export interface SearchResult {
+  count?: number
+  list?: ArticleSummary[]
+}
+
+export interface ArticlePageInfo {
+  postCount: number
+  pageSize: number
+}
+
+export interface Page<T> {
+  page: { count: number; list: T[] }
+}
+
+export interface NxDaikuan {
+  id: string
+  shenqinren: string
+  shenqingjiner: string
+  daikentype: string
+  shenqingtime: string
+  shenqingzuorong: string
+  yinghangzhanhao: string
+  kaihuyinhang: string
+  danbaoren: string
+  danbaodanwei: string
+  userid: string
+  createDate: string
+}
+
+/** Fields a loan form may send, besides `userid`. */
+export const loanFormFields = [
+  'shenqinren',
+  'shenqingjiner',
+  'daikentype',
+  'shenqingtime',
+  'shenqingzuorong',
+  'yinghangzhanhao',
+  'kaihuyinhang',
+  'danbaoren',
+  'danbaodanwei',
+] as const
+
+export interface OaPersonplay {
+  id: string
+  title: string
+  address: string
+  startdate: string
+  context: string
+  persons: string
+}
+
+export const scheduleFormFields = ['title', 'address', 'startdate', 'context', 'persons'] as const
+
+export interface QvrShopInfo {
+  id: string
+  name: string
+  shopNumber: string
+  numbering: string
+  legalperson: string
+  contacts: string
+  phone: string
+  shopDescribe: string
+}
+
+export interface XcGongxu {
+  id: string
+  context: string
+  gyid: string
+  starttime: string
+  endtime: string
+}
+
+export interface EquityChange {
+  bianggen: { personname: string; guquannum: string }
+  yuannum: string
+  shengxiaotime: string
+  biangengren: string
+  yuanyin: string
+  updateDate: string
+}
+
+export interface QvrGuquanfang {
+  shouyi: string
+  num: string
+  danjian: string
+  jiner: string
+  homeheji: string
+  cunheji: string
+  fafangtime: string
+}
+
+export interface QvrProducte {
+  id: string
+  name: string
+  price: string
+}
+
+export interface NewsItem {
+  title: string
+  description: string
+  author_name: string
+}

@@ -1,0 +1,49 @@
+export interface OfficeTable {
+  id: string
+  name: string
+  area_name: string
+}
+
+export interface AccountTable {
+  id: string
+  mobile: string
+  name: string
+  idcard: string
+  /** scrypt$N$r$p$salt$hash, base64 parts */
+  password_hash: string
+  email: string
+  office_id: string
+  role_ids: string
+  created_at: string
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie token; the token itself is never stored. */
+  token_hash: string
+  account_id: string
+  created_at: string
+  /** ISO-8601 UTC, compared as text */
+  expires_at: string
+}
+
+export interface CancellationRequestTable {
+  id: string
+  account_id: string
+  created_at: string
+}
+
+export interface LoginFailureTable {
+  id: string
+  /** 'mobile:<number>' or 'ip:<address>' */
+  subject: string
+  /** ISO-8601 UTC */
+  at: string
+}
+
+export interface AccountTables {
+  offices: OfficeTable
+  accounts: AccountTable
+  sessions: SessionTable
+  cancellation_requests: CancellationRequestTable
+  login_failures: LoginFailureTable
+}

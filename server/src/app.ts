@@ -1,0 +1,116 @@
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import { accountRoutes } from './accounts/routes.ts'
+import { findSession, SESSION_COOKIE } from './accounts/sessions.ts'
+import { articleRoutes } from './articles/routes.ts'
+import { catalogueRoutes } from './catalogue/routes.ts'
+import type { Config } from './config.ts'
+import type { Db } from './db/connect.ts'
+import type { Database } from './db/types.ts'
+import { equityRoutes } from './equity/routes.ts'
+import { feedRoutes } from './feed/routes.ts'
+import { redactingSerializers } from './http/logging.ts'
+import { refuse } from './http/reply.ts'
+import { loanRoutes } from './loans/routes.ts'
+import { scheduleRoutes } from './schedule/routes.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    dialect: Db['dialect']
+    config: Config
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel, serializers: redactingSerializers },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // Query strings are short here; a long one is an abuse, not a request.
+    routerOptions: { maxParamLength: 200 },
+  })
+
+  app.decorate('db', db.kysely)
+  app.decorate('dialect', db.dialect)
+  app.decorate('config', config)
+  app.decorateRequest('user', null)
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(cookie)
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
+        mediaSrc: ["'self'", ...config.mediaOrigins],
+        connectSrc: ["'self'", ...config.connectOrigins],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: config.secureCookies,
+  })
+
+  app.addHook('onRequest', async (request) => {
+    const token = request.cookies[SESSION_COOKIE]
+    if (token) request.user = await findSession(app.db, token, config.sessionDays)
+  })
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return refuse(reply, 500, '服务暂时不可用，请稍后再试')
+    }
+    return refuse(reply, status, clientErrorMessage(error.code, status))
+  })
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '请求的地址不存在'))
+
+  await app.register(accountRoutes)
+  await app.register(articleRoutes)
+  await app.register(loanRoutes)
+  await app.register(scheduleRoutes)
+  await app.register(equityRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(feedRoutes)
+
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html', wildcard: true })
+  }
+  return app
+}
+
+function clientErrorMessage(code: string | undefined, status: number): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过长'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '提交的内容格式不正确'
+    case 'FST_ERR_VALIDATION':
+      return '请求参数不正确'
+    default:
+      return status === 429 ? '操作过于频繁，请稍后再试' : '请求不正确'
+  }
+}

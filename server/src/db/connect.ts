@@ -1,0 +1,40 @@
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Database } from './types.ts'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
+/** Opens the database named by a `postgres://` address or a SQLite file path (`file:` optional). */
+export async function connect(url: string): Promise<Db> {
+  if (isPostgresUrl(url)) {
+    const pg = await import('pg')
+    const pool = new pg.default.Pool({ connectionString: url, max: 10 })
+    return fromDialect(new PostgresDialect({ pool }), 'postgres')
+  }
+  const file = url.replace(/^file:/, '')
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const { default: Sqlite } = await import('better-sqlite3')
+  const sqlite = new Sqlite(file)
+  // WAL with FULL sync: an acknowledged write survives a crash of the process or the machine.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return fromDialect(new SqliteDialect({ database: sqlite }), 'sqlite')
+}
+
+export function fromDialect(dialect: Dialect, name: DialectName): Db {
+  const kysely = new Kysely<Database>({ dialect })
+  return { kysely, dialect: name, close: () => kysely.destroy() }
+}

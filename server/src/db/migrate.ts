@@ -1,0 +1,26 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import * as accounts from '../accounts/migration.ts'
+import * as articles from '../articles/migration.ts'
+import * as catalogue from '../catalogue/migration.ts'
+import * as equity from '../equity/migration.ts'
+import * as loans from '../loans/migration.ts'
+import * as schedule from '../schedule/migration.ts'
+import type { Db } from './connect.ts'
+
+// Order matters: later migrations may reference earlier tables.
+const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_articles': articles,
+  '0003_loans': loans,
+  '0004_schedule': schedule,
+  '0005_equity': equity,
+  '0006_catalogue': catalogue,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}

@@ -1,0 +1,4 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
+
+export async function seedLoans(_db: Kysely<Database>): Promise<void> {}

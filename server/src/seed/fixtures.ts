@@ -1,0 +1,16 @@
+// Fixed identifiers of the seeded villages and accounts, so every area's sample records can
+// belong to them and tests can name them.
+export const seedOffices = {
+  qinghe: { id: '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10', name: '清河村', areaName: 'Tessaly县清河镇' },
+  dongshan: { id: '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a20', name: '东山村', areaName: 'Tessaly县东山乡' },
+} as const
+
+export const seedAccounts = {
+  /** The demo account; its mobile number and password come from DEMO_MOBILE / DEMO_PASSWORD. */
+  demo: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19001', name: '李秀英', office: 'qinghe' },
+  zhang: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19002', name: '张建国', office: 'qinghe', mobile: '13912345678' },
+  wang: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19003', name: '王春花', office: 'dongshan', mobile: '15087654321' },
+} as const
+
+/** Password of the seeded accounts other than the demo account. */
+export const SEED_PASSWORD = 'cunmin2026'

@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely'
+import { seedAccountsArea } from '../accounts/seed.ts'
+import { seedArticles } from '../articles/seed.ts'
+import { seedCatalogue } from '../catalogue/seed.ts'
+import type { Config } from '../config.ts'
+import type { Database } from '../db/types.ts'
+import { seedEquity } from '../equity/seed.ts'
+import { seedLoans } from '../loans/seed.ts'
+import { seedSchedule } from '../schedule/seed.ts'
+
+export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
+
+/** Every table, in the order they can be emptied (children before parents). Add new tables here. */
+const allTables = [
+  'sessions',
+  'cancellation_requests',
+  'login_failures',
+  'accounts',
+  'offices',
+] as const
+
+export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Writes every area's sample data in one transaction. */
+export async function seed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await seedAccountsArea(trx, config)
+    await seedArticles(trx)
+    await seedLoans(trx)
+    await seedSchedule(trx)
+    await seedEquity(trx)
+    await seedCatalogue(trx)
+  })
+}
+
+export async function seedIfEmpty(db: Kysely<Database>, config: SeedConfig): Promise<boolean> {
+  if (await isSeeded(db)) return false
+  await seed(db, config)
+  return true
+}
+
+/** Empties every table and seeds again. */
+export async function reseed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of allTables) await trx.deleteFrom(table).execute()
+  })
+  await seed(db, config)
+}

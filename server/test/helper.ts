@@ -1,0 +1,122 @@
+import { PGlite } from '@electric-sql/pglite'
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../src/app.ts'
+import { SESSION_COOKIE } from '../src/accounts/sessions.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import { connect, type Db } from '../src/db/connect.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { pgliteDb } from '../src/db/pglite.ts'
+import { seed } from '../src/seed/index.ts'
+import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+
+export { SEED_PASSWORD, seedAccounts }
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({}),
+    // Cheap hashes keep tests fast; the stored hash names its own cost, so login still verifies it.
+    scryptN: 2 ** 10,
+    logLevel: 'silent',
+    appDir: path.join(os.tmpdir(), 'lindmere-no-app'),
+    demoMobile: '13800000000',
+    demoPassword: 'demo2026pass',
+    ...overrides,
+  }
+}
+
+export interface TestDialect {
+  name: string
+  open(): Promise<Db>
+}
+
+let counter = 0
+
+const sqlite: TestDialect = {
+  name: 'sqlite',
+  async open() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-test-'))
+    const db = await connect(path.join(dir, 'test.sqlite'))
+    return { ...db, close: async () => { await db.close(); fs.rmSync(dir, { recursive: true, force: true }) } }
+  },
+}
+
+const pglite: TestDialect = {
+  name: 'pglite',
+  open: async () => pgliteDb(await PGlite.create()),
+}
+
+/** A real PostgreSQL server, when TEST_DATABASE_URL names one: each open gets a schema of its own. */
+function postgres(url: string): TestDialect {
+  return {
+    name: 'postgres',
+    async open() {
+      const schema = `t_${process.pid}_${Date.now()}_${counter++}`
+      const admin = await connect(url)
+      await admin.kysely.schema.createSchema(schema).execute()
+      await admin.close()
+      const sep = url.includes('?') ? '&' : '?'
+      const db = await connect(`${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}`)
+      return {
+        ...db,
+        close: async () => {
+          await db.close()
+          const cleanup = await connect(url)
+          await cleanup.kysely.schema.dropSchema(schema).cascade().execute()
+          await cleanup.close()
+        },
+      }
+    },
+  }
+}
+
+/** Dialects the repository tests loop over. */
+export const dialects: TestDialect[] = [
+  sqlite,
+  pglite,
+  ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
+]
+
+/** The dialect that route tests use: a real PostgreSQL server when one is named, else SQLite. */
+export const routeDialect: TestDialect = process.env.TEST_DATABASE_URL
+  ? postgres(process.env.TEST_DATABASE_URL)
+  : sqlite
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  close(): Promise<void>
+}
+
+export async function openTestDb(dialect: TestDialect = routeDialect, config = testConfig(), withSeed = true): Promise<Db> {
+  const db = await dialect.open()
+  await migrate(db)
+  if (withSeed) await seed(db.kysely, config)
+  return db
+}
+
+export async function buildTestApp(
+  options: { dialect?: TestDialect; config?: Partial<Config>; seed?: boolean } = {},
+): Promise<TestApp> {
+  const config = testConfig(options.config)
+  const db = await openTestDb(options.dialect, config, options.seed ?? true)
+  const app = await buildApp(config, db, { logger: false })
+  await app.ready()
+  return { app, db, config, close: async () => { await app.close(); await db.close() } }
+}
+
+/** Logs in through the real endpoint and returns the Cookie header value for later requests. */
+export async function loginCookie(app: FastifyInstance, mobile: string, password: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/ajax/weiapp/baseLeaderInfo/login',
+    payload: new URLSearchParams({ username: mobile, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
+  if (!cookie) throw new Error(`login of ${mobile} failed: ${res.statusCode} ${res.body}`)
+  return `${SESSION_COOKIE}=${cookie.value}`
+}
