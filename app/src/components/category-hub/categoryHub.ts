@@ -1,0 +1,67 @@
+// Arithmetic of the two-column category browser. Everything is in logical px and is
+// computed from the table, never measured: the drawing is built so that these are its
+// real heights.
+
+export interface CategoryEntry {
+  /** page path, as navigation takes it ("/pages/bbgl/bbgl") */
+  readonly url: string
+  /** icon path ("/static/xcbb1.png") */
+  readonly img: string
+  readonly name: string
+}
+
+export interface CategorySection {
+  readonly name: string
+  readonly subArr: readonly CategoryEntry[]
+}
+
+export type CategoryTable = readonly CategorySection[]
+
+/** Height of the section title block. */
+export const TITLE_H = 49
+/** Height of a tile row below its icon (the label area). */
+export const LABEL_H = 40
+/** Gap between two tile rows. */
+export const ROW_GAP = 8
+/** Tiles per row. */
+export const PER_ROW = 3
+/** Height of one side-menu entry; the marker moves in these steps. */
+export const MENU_ENTRY_H = 60
+/** A section is highlighted once its top is this close to the column's top. */
+export const HIGHLIGHT_SLACK = 30
+
+/** Icon height of a tile for a screen `width` px wide: a third of two thirds of it, less the margins. */
+export function tileHeight(width: number): number {
+  return Math.floor((width * 2 / 3 - 30 - 24) / 3)
+}
+
+export function rowCount(entries: number): number {
+  return Math.ceil(entries / PER_ROW)
+}
+
+export function sectionHeight(entries: number, subItemW: number): number {
+  const rows = rowCount(entries)
+  return TITLE_H + (subItemW + LABEL_H) * rows + ROW_GAP * (rows - 1)
+}
+
+export function sectionHeights(table: CategoryTable, subItemW: number): number[] {
+  return table.map((section) => sectionHeight(section.subArr.length, subItemW))
+}
+
+/** Room left under the last section so that it can reach the column's top; 0 draws no filler. */
+export function fillerHeight(scrollH: number, heights: readonly number[]): number {
+  const last = heights[heights.length - 1]
+  if (last === undefined) return 0
+  return Math.max(0, scrollH - last)
+}
+
+/** Position of the section to highlight for a scroll offset, or -1 when none has reached the top. */
+export function highlightIndex(offset: number, heights: readonly number[]): number {
+  const p = offset + HIGHLIGHT_SLACK
+  let total = 0
+  for (let i = 0; i < heights.length; i++) {
+    total += heights[i]!
+    if (total > p) return i
+  }
+  return -1
+}
