@@ -1,0 +1,60 @@
+import type { QvrProducte, QvrShopInfo, XcGongxu } from '@lindmere/contract'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
+
+/** A LIKE pattern that matches `text` anywhere, with the pattern characters taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// Both dialects: explicit ESCAPE (SQLite has no default) and lower() on both sides (PostgreSQL's LIKE is case-sensitive).
+function contains(column: string, text: string) {
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`
+}
+
+const supplierColumns = [
+  'id',
+  'name',
+  'shop_number as shopNumber',
+  'numbering',
+  'legalperson',
+  'contacts',
+  'phone',
+  'shop_describe as shopDescribe',
+] as const
+
+export async function listSuppliers(db: Kysely<Database>): Promise<QvrShopInfo[]> {
+  return db.selectFrom('suppliers').select(supplierColumns).orderBy('shop_number').execute()
+}
+
+/** Suppliers whose number contains `text`; an empty text finds them all. */
+export async function searchSuppliers(db: Kysely<Database>, text: string): Promise<QvrShopInfo[]> {
+  let query = db.selectFrom('suppliers').select(supplierColumns)
+  if (text) query = query.where(contains('shop_number', text))
+  return query.orderBy('shop_number').execute()
+}
+
+export async function findSupplier(db: Kysely<Database>, id: string): Promise<QvrShopInfo | undefined> {
+  return db.selectFrom('suppliers').select(supplierColumns).where('id', '=', id).executeTakeFirst()
+}
+
+const demandColumns = ['id', 'context', 'gyid', 'starttime', 'endtime'] as const
+
+export async function listDemands(db: Kysely<Database>): Promise<XcGongxu[]> {
+  return db.selectFrom('demands').select(demandColumns).orderBy('starttime', 'desc').orderBy('id').execute()
+}
+
+/** Demands whose content contains `text`; an empty text finds them all. */
+export async function searchDemands(db: Kysely<Database>, text: string): Promise<XcGongxu[]> {
+  let query = db.selectFrom('demands').select(demandColumns)
+  if (text) query = query.where(contains('context', text))
+  return query.orderBy('starttime', 'desc').orderBy('id').execute()
+}
+
+export async function findDemand(db: Kysely<Database>, id: string): Promise<XcGongxu | undefined> {
+  return db.selectFrom('demands').select(demandColumns).where('id', '=', id).executeTakeFirst()
+}
+
+export async function listProducts(db: Kysely<Database>): Promise<QvrProducte[]> {
+  return db.selectFrom('products').select(['id', 'name', 'price']).orderBy('position').orderBy('id').execute()
+}
