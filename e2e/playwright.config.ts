@@ -1,0 +1,90 @@
+import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { demo } from './support/demo.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+// Workers load this file again; the environment carries the runner's choices to them so that every
+// process agrees on the port and the scratch folder.
+if (!process.env.E2E_PORT || !process.env.E2E_IM_PORT) {
+  const ports = execFileSync(process.execPath, [
+    '-e',
+    `const net = require('net');
+     const a = net.createServer().listen(0, '127.0.0.1', () => {
+       const b = net.createServer().listen(0, '127.0.0.1', () => {
+         console.log(a.address().port + ' ' + b.address().port); a.close(); b.close()
+       })
+     })`,
+  ], { encoding: 'utf8' }).trim().split(' ')
+  process.env.E2E_PORT = ports[0]
+  process.env.E2E_IM_PORT = ports[1]
+}
+if (!process.env.E2E_DIR) {
+  process.env.E2E_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-e2e-'))
+  process.env.E2E_DIR_OWNED = '1'
+}
+
+const port = process.env.E2E_PORT!
+const imPort = process.env.E2E_IM_PORT!
+const origin = `http://127.0.0.1:${port}`
+const dir = process.env.E2E_DIR!
+const appDir = path.join(dir, 'app')
+
+export default defineConfig({
+  testDir: 'tests',
+  outputDir: 'test-results',
+  globalTeardown: './support/teardown.ts',
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: process.env.CI ? 2 : undefined,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: 'list',
+  use: {
+    baseURL: origin,
+    headless: true,
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+        launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
+      },
+    },
+  ],
+  webServer: {
+    // The real service over a scratch SQLite file, serving a build of the app made for this run.
+    command: `npm run build -w app -- --outDir ${JSON.stringify(appDir)} --logLevel warn && npx tsx server/src/main.ts`,
+    cwd: root,
+    url: `${origin}/`,
+    reuseExistingServer: false,
+    timeout: 240_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: port,
+      IM_PORT: imPort,
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 'lindmere.sqlite'),
+      APP_DIR: appDir,
+      APP_ORIGIN: origin,
+      DEMO_MOBILE: demo.mobile,
+      DEMO_PASSWORD: demo.password,
+      LOG_LEVEL: 'warn',
+    },
+  },
+})
