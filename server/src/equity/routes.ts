@@ -1,3 +1,61 @@
-import type { FastifyInstance } from 'fastify'
+import { equityPaths, type EquityChange as EquityChangeRecord, type QvrGuquanfang } from '@lindmere/contract'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { requireUser } from '../accounts/sessions.ts'
+import { refuse } from '../http/reply.ts'
+import { checkId, checkOwnUserId, field } from '../loans/input.ts'
+import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'
 
-export async function equityRoutes(_app: FastifyInstance): Promise<void> {}
+export const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
+
+export function toChangeRecord(change: EquityChange): EquityChangeRecord {
+  return {
+    bianggen: { personname: change.holder_name, guquannum: change.shares_after },
+    yuannum: change.shares_before,
+    shengxiaotime: change.effective_at,
+    biangengren: change.changed_by,
+    yuanyin: change.reason,
+    updateDate: change.updated_at,
+  }
+}
+
+export function toQvrGuquanfang(payout: EquityPayout): QvrGuquanfang {
+  return {
+    shouyi: payout.beneficiary,
+    num: payout.shares,
+    danjian: payout.unit_price,
+    jiner: payout.amount,
+    homeheji: payout.household_total,
+    cunheji: payout.village_total,
+    fafangtime: payout.paid_at,
+  }
+}
+
+// The payout screen shows its list even on a refusal, so every refusal carries an empty one.
+function refusePayouts(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ code: 0, message, page: { list: [] } })
+}
+
+export async function equityRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireUser)
+
+  app.get(equityPaths.changes, async (request, reply) => {
+    const user = request.user!
+    const denied = checkOwnUserId(user, field(request.query, 'userid'))
+    if (denied) return refuse(reply, denied.status, denied.message)
+    const changes = await listEquityChanges(app.db, user.accountId)
+    return { page: { count: changes.length, list: changes.map(toChangeRecord) } }
+  })
+
+  app.get(equityPaths.payouts, async (request, reply) => {
+    const user = request.user!
+    const denied = checkOwnUserId(user, field(request.query, 'userid'))
+    if (denied) return refusePayouts(reply, denied.status, denied.message)
+    const officeId = field(request.query, 'officeid')
+    if (officeId === undefined || officeId === '') return refusePayouts(reply, 403, NOT_IN_VILLAGE)
+    const bad = checkId(officeId, '村编号')
+    if (bad) return refusePayouts(reply, bad.status, bad.message)
+    if (officeId !== user.officeId) return refusePayouts(reply, 403, NOT_IN_VILLAGE)
+    const payouts = await listHouseholdPayouts(app.db, user.accountId, user.officeId)
+    return { code: 1, page: { list: payouts.map(toQvrGuquanfang) } }
+  })
+}

@@ -1,1 +1,21 @@
-export interface LoanTables {}
+export interface LoanTable {
+  id: string
+  account_id: string
+  applicant: string
+  /** As typed: the form is free text, e.g. "50000" or "5万元". */
+  amount: string
+  kind: string
+  /** The applicant's own date of application, as typed. */
+  applied_on: string
+  purpose: string
+  bank_account: string
+  bank: string
+  guarantor: string
+  guarantor_company: string
+  /** Set by the service: "YYYY-MM-DD HH:mm:ss" (UTC+8). */
+  created_at: string
+}
+
+export interface LoanTables {
+  loans: LoanTable
+}

@@ -1,1 +1,16 @@
-export interface ScheduleTables {}
+export interface ScheduleEntryTable {
+  id: string
+  account_id: string
+  title: string
+  address: string
+  /** Free text as typed, e.g. "6月12日上午9点". */
+  starts_at: string
+  content: string
+  persons: string
+  /** Set by the service: "YYYY-MM-DD HH:mm:ss" (UTC+8); orders the list. */
+  created_at: string
+}
+
+export interface ScheduleTables {
+  schedule_entries: ScheduleEntryTable
+}

@@ -13,6 +13,7 @@ export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 /** Every table, in the order they can be emptied (children before parents). Add new tables here. */
 const allTables = [
   'products', 'demands', 'suppliers',
+  'loans', 'schedule_entries', 'equity_changes', 'equity_payouts',
   'sessions',
   'cancellation_requests',
   'login_failures',

@@ -1,0 +1,42 @@
+import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { Database } from '../db/types.ts'
+import type { EquityChangeTable, EquityPayoutTable } from './tables.ts'
+
+export type EquityChange = Selectable<EquityChangeTable>
+export type EquityPayout = Selectable<EquityPayoutTable>
+
+/** Changes to the account's shares, the latest recorded first. */
+export async function listEquityChanges(db: Kysely<Database>, accountId: string): Promise<EquityChange[]> {
+  return db
+    .selectFrom('equity_changes')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** Payout lines of the account's household in one village, the latest payout first. */
+export async function listHouseholdPayouts(
+  db: Kysely<Database>,
+  accountId: string,
+  officeId: string,
+): Promise<EquityPayout[]> {
+  return db
+    .selectFrom('equity_payouts')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('office_id', '=', officeId)
+    .orderBy('paid_at', 'desc')
+    .orderBy('position', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+}
+
+export async function addEquityChanges(db: Kysely<Database>, rows: Insertable<EquityChangeTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('equity_changes').values(rows).execute()
+}
+
+export async function addEquityPayouts(db: Kysely<Database>, rows: Insertable<EquityPayoutTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('equity_payouts').values(rows).execute()
+}
