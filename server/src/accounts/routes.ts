@@ -1,3 +1,143 @@
-import type { FastifyInstance } from 'fastify'
+import { accountPaths, ID_PATTERN, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refuse } from '../http/reply.ts'
+import { seedOffices } from '../seed/fixtures.ts'
+import { sessionCookieOptions } from './cookie.ts'
+import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
+import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
+import { registrationError } from './registration.ts'
+import {
+  findLoginAccount,
+  insertAccount,
+  mobileRegistered,
+  registrationOfficeId,
+  requestCancellation,
+} from './repository.ts'
+import { REGISTERED_ROLES } from './roles.ts'
+import { createSession, endSession, requireUser, SESSION_COOKIE } from './sessions.ts'
 
-export async function accountRoutes(_app: FastifyInstance): Promise<void> {}
+export const WRONG_LOGIN = '用户或者密码错误'
+export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
+const BAD_REQUEST = '请求参数不正确'
+
+type Form = Record<string, unknown>
+
+/** The form fields of a request, or null after refusing a body that is not a form. */
+function formOf(request: FastifyRequest, reply: FastifyReply): Form | null {
+  if (request.body === undefined || request.body === null) return {}
+  const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase()
+  if (type !== 'application/x-www-form-urlencoded' || typeof request.body !== 'object') {
+    refuse(reply, 415, '提交的内容格式不正确')
+    return null
+  }
+  return request.body as Form
+}
+
+/** A field as text: '' when absent, null when sent as anything but one value. */
+function text(form: Form, name: string): string | null {
+  const value = form[name]
+  if (value === undefined) return ''
+  return typeof value === 'string' ? value : null
+}
+
+// A typed login name goes into a query and a failure row only when it could be a mobile number at all.
+function plausibleMobile(value: string): boolean {
+  return value.length > 0 && value.length <= 32 && !/[\u0000-\u001f\u007f]/.test(value)
+}
+
+export interface AccountRouteOptions {
+  limiter?: LimiterOptions
+}
+
+export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
+  const { config } = app
+  const limiter = createLoginLimiter(app.db, options.limiter)
+
+  app.post(accountPaths.login, async (request, reply) => {
+    const form = formOf(request, reply)
+    if (!form) return reply
+    const username = text(form, 'username') ?? ''
+    const password = text(form, 'password') ?? ''
+    const mobile = plausibleMobile(username) ? username : null
+
+    const attempt = await limiter.begin(mobile, request.ip)
+    if (!attempt.allowed) return refuse(reply, 429, TOO_MANY_LOGINS)
+
+    const account = mobile === null ? undefined : await findLoginAccount(app.db, mobile)
+    const right = account
+      ? await verifyPassword(password, account.passwordHash)
+      : await spendHash(password, config.scryptN)
+    if (!account || !right) return { code: 0, message: WRONG_LOGIN }
+
+    await limiter.succeeded(attempt)
+    // A login always starts a fresh session; the one this browser held before ends.
+    const previous = request.cookies[SESSION_COOKIE]
+    if (previous) await endSession(app.db, previous)
+    const token = await createSession(app.db, account.id, config.sessionDays)
+    reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    const answer: LoginAnswer & { code: 1 } = {
+      code: 1,
+      id: account.id,
+      name: account.name,
+      userinfo: {
+        roleIds: account.roleIds,
+        email: account.email,
+        mobile: account.mobile,
+        createDate: account.createdAt,
+        office: { id: account.officeId, area: { name: account.areaName } },
+      },
+    }
+    return answer
+  })
+
+  app.post(accountPaths.logout, async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE]
+    if (token) await endSession(app.db, token)
+    const { maxAge: _, ...flags } = sessionCookieOptions(config, request)
+    reply.clearCookie(SESSION_COOKIE, flags)
+    return { code: 1 }
+  })
+
+  app.post(accountPaths.register, async (request, reply) => {
+    const form = formOf(request, reply)
+    if (!form) return reply
+    const values = {
+      mobile: text(form, 'mobile'),
+      name: text(form, 'name'),
+      idcard: text(form, 'idcard'),
+      newPassword: text(form, 'newPassword'),
+      pwd1: text(form, 'pwd1'),
+    }
+    if (Object.values(values).some((v) => v === null)) return refuse(reply, 400, BAD_REQUEST)
+    const registration = values as RegistrationForm
+
+    const error = registrationError(registration)
+    if (error) return refuse(reply, 400, error)
+    if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
+    const officeId = await registrationOfficeId(app.db, seedOffices.qinghe.id)
+    if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
+
+    const passwordHash = await hashPassword(registration.newPassword, config.scryptN)
+    const created = await insertAccount(app.db, {
+      mobile: registration.mobile,
+      name: registration.name,
+      idcard: registration.idcard,
+      passwordHash,
+      officeId,
+      roleIds: REGISTERED_ROLES,
+    })
+    if (!created) return refuse(reply, 409, '该手机号已注册')
+    return { code: 1, message: '注册成功' }
+  })
+
+  app.post(accountPaths.cancel, { preHandler: requireUser }, async (request, reply) => {
+    const form = formOf(request, reply)
+    if (!form) return reply
+    const id = text(form, 'id')
+    if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
+    const user = request.user!
+    if (id !== user.accountId) return refuse(reply, 403, '只能注销自己的账号')
+    await requestCancellation(app.db, user.accountId)
+    return { code: 1, message: '注销申请已提交' }
+  })
+}

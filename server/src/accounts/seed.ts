@@ -1,5 +1,71 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { seedAccounts, SEED_PASSWORD, seedOffices } from '../seed/fixtures.ts'
 import type { SeedConfig } from '../seed/index.ts'
+import { hashPassword } from './passwords.ts'
+import { roleIds } from './roles.ts'
 
-export async function seedAccountsArea(_db: Kysely<Database>, _config: SeedConfig): Promise<void> {}
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_DIGITS = '10X98765432'
+
+/**
+ * An 18-digit identity-card number with a correct check digit. The region code 99 belongs to no
+ * province, so these numbers are well-formed but nobody's.
+ */
+export function sampleIdcard(region: string, birth: string, sequence: string): string {
+  const body = `${region}${birth}${sequence}`
+  if (!/^[0-9]{17}$/.test(body)) throw new Error('an identity-card body has 17 digits')
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * WEIGHTS[i]!, 0)
+  return body + CHECK_DIGITS[sum % 11]
+}
+
+export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig): Promise<void> {
+  await db
+    .insertInto('offices')
+    .values(Object.values(seedOffices).map((o) => ({ id: o.id, name: o.name, area_name: o.areaName })))
+    .execute()
+
+  const people = [
+    {
+      ...seedAccounts.demo,
+      mobile: config.demoMobile,
+      password: config.demoPassword,
+      idcard: sampleIdcard('990102', '19680312', '042'),
+      email: 'lixiuying@example.com',
+      roles: roleIds.villager,
+      createdAt: '2023-03-15 09:12:40',
+    },
+    {
+      ...seedAccounts.zhang,
+      password: SEED_PASSWORD,
+      idcard: sampleIdcard('990102', '19750826', '153'),
+      email: 'zhangjianguo@example.com',
+      roles: `${roleIds.official},${roleIds.villager}`,
+      createdAt: '2022-11-02 14:30:05',
+    },
+    {
+      ...seedAccounts.wang,
+      password: SEED_PASSWORD,
+      idcard: sampleIdcard('990205', '19821107', '268'),
+      email: 'wangchunhua@example.com',
+      roles: roleIds.villager,
+      createdAt: '2024-05-20 08:45:18',
+    },
+  ]
+  for (const p of people) {
+    await db
+      .insertInto('accounts')
+      .values({
+        id: p.id,
+        mobile: p.mobile,
+        name: p.name,
+        idcard: p.idcard,
+        password_hash: await hashPassword(p.password, config.scryptN),
+        email: p.email,
+        office_id: seedOffices[p.office].id,
+        role_ids: p.roles,
+        created_at: p.createdAt,
+      })
+      .execute()
+  }
+}

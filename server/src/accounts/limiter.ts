@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
+import {
+  addLoginFailures,
+  clearLoginFailures,
+  countLoginFailures,
+  deleteLoginFailures,
+  pruneLoginFailures,
+} from './repository.ts'
+
+export interface LimiterOptions {
+  now?: () => Date
+  windowMs?: number
+  /** Failures of one mobile number within the window after which its logins are refused. */
+  perAccount?: number
+  /** Failures from one client address within the window after which its logins are refused. */
+  perAddress?: number
+}
+
+export const LOGIN_WINDOW_MS = 15 * 60_000
+export const PER_ACCOUNT = 10
+export const PER_ADDRESS = 100
+const PRUNE_EVERY_MS = 60_000
+
+export type Attempt = { allowed: false } | { allowed: true; ids: string[]; mobileSubject: string | null }
+
+export interface LoginLimiter {
+  /** Starts an attempt: refused while a limit is reached, otherwise counted as a failure until it succeeds. */
+  begin(mobile: string | null, address: string): Promise<Attempt>
+  /** The attempt was right: it no longer counts, nor do the account's earlier failures. */
+  succeeded(attempt: Attempt & { allowed: true }): Promise<void>
+}
+
+export const mobileSubject = (mobile: string): string => `mobile:${mobile}`
+export const addressSubject = (address: string): string => `ip:${address}`
+
+/**
+ * Failures live in the database so that every process sees them. An attempt is written before the
+ * password is checked and then counted, so parallel attempts cannot slip past the limit together:
+ * whichever counts last sees the others' rows.
+ */
+export function createLoginLimiter(db: Kysely<Database>, options: LimiterOptions = {}): LoginLimiter {
+  const now = options.now ?? (() => new Date())
+  const windowMs = options.windowMs ?? LOGIN_WINDOW_MS
+  const perAccount = options.perAccount ?? PER_ACCOUNT
+  const perAddress = options.perAddress ?? PER_ADDRESS
+  let lastPrune = 0
+
+  return {
+    async begin(mobile, address) {
+      const at = now()
+      const since = new Date(at.getTime() - windowMs)
+      if (at.getTime() - lastPrune >= PRUNE_EVERY_MS) {
+        lastPrune = at.getTime()
+        await pruneLoginFailures(db, since)
+      }
+      const account = mobile === null ? null : mobileSubject(mobile)
+      const ip = addressSubject(address)
+      const subjects = account === null ? [ip] : [account, ip]
+      const ids = await addLoginFailures(db, subjects, at)
+      const counts = await countLoginFailures(db, subjects, since)
+      // Each count includes this attempt's own row.
+      const blocked =
+        (account !== null && (counts.get(account) ?? 0) > perAccount) || (counts.get(ip) ?? 0) > perAddress
+      if (blocked) {
+        // A refused attempt does not prolong the wait.
+        await deleteLoginFailures(db, ids)
+        return { allowed: false }
+      }
+      return { allowed: true, ids, mobileSubject: account }
+    },
+
+    async succeeded(attempt) {
+      await deleteLoginFailures(db, attempt.ids)
+      if (attempt.mobileSubject !== null) await clearLoginFailures(db, attempt.mobileSubject)
+    },
+  }
+}

@@ -1,0 +1,157 @@
+import type { Kysely } from 'kysely'
+import { newId } from '../db/ids.ts'
+import { nowText } from '../db/time.ts'
+import type { Database } from '../db/types.ts'
+
+export interface LoginAccount {
+  id: string
+  name: string
+  mobile: string
+  email: string
+  roleIds: string
+  createdAt: string
+  passwordHash: string
+  officeId: string
+  areaName: string
+}
+
+/** The account of a mobile number with what the login answer needs, or undefined. */
+export async function findLoginAccount(db: Kysely<Database>, mobile: string): Promise<LoginAccount | undefined> {
+  return db
+    .selectFrom('accounts')
+    .innerJoin('offices', 'offices.id', 'accounts.office_id')
+    .select([
+      'accounts.id',
+      'accounts.name',
+      'accounts.mobile',
+      'accounts.email',
+      'accounts.role_ids as roleIds',
+      'accounts.created_at as createdAt',
+      'accounts.password_hash as passwordHash',
+      'offices.id as officeId',
+      'offices.area_name as areaName',
+    ])
+    .where('accounts.mobile', '=', mobile)
+    .executeTakeFirst()
+}
+
+export interface NewAccount {
+  mobile: string
+  name: string
+  idcard: string
+  passwordHash: string
+  officeId: string
+  roleIds: string
+  email?: string
+  /** "YYYY-MM-DD HH:mm:ss"; now when left out. */
+  createdAt?: string
+  id?: string
+}
+
+/** Stores an account; null when its mobile number is already registered. */
+export async function insertAccount(db: Kysely<Database>, account: NewAccount): Promise<{ id: string } | null> {
+  const id = account.id ?? newId()
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const taken = await trx.selectFrom('accounts').select('id').where('mobile', '=', account.mobile).executeTakeFirst()
+      if (taken) return null
+      await trx
+        .insertInto('accounts')
+        .values({
+          id,
+          mobile: account.mobile,
+          name: account.name,
+          idcard: account.idcard,
+          password_hash: account.passwordHash,
+          email: account.email ?? '',
+          office_id: account.officeId,
+          role_ids: account.roleIds,
+          created_at: account.createdAt ?? nowText(),
+        })
+        .execute()
+      return { id }
+    })
+  } catch (error) {
+    // Two registrations of one number at once: the unique index decides.
+    if (isUniqueViolation(error)) return null
+    throw error
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+export async function mobileRegistered(db: Kysely<Database>, mobile: string): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Records that the account asks to be cancelled; a request already on file is kept, not repeated. */
+export async function requestCancellation(db: Kysely<Database>, accountId: string, now = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const pending = await trx
+      .selectFrom('cancellation_requests')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst()
+    if (pending) return
+    await trx
+      .insertInto('cancellation_requests')
+      .values({ id: newId(), account_id: accountId, created_at: nowText(now) })
+      .execute()
+  })
+}
+
+export async function cancellationRequests(db: Kysely<Database>, accountId: string): Promise<{ id: string; createdAt: string }[]> {
+  return db
+    .selectFrom('cancellation_requests')
+    .select(['id', 'created_at as createdAt'])
+    .where('account_id', '=', accountId)
+    .orderBy('created_at')
+    .execute()
+}
+
+// Login failures: one row per failed attempt and subject ('mobile:…' or 'ip:…'), times in ISO-8601 UTC.
+
+/** Records an attempt against each subject at the given time and returns the new rows' ids. */
+export async function addLoginFailures(db: Kysely<Database>, subjects: string[], at: Date): Promise<string[]> {
+  const rows = subjects.map((subject) => ({ id: newId(), subject, at: at.toISOString() }))
+  if (rows.length > 0) await db.insertInto('login_failures').values(rows).execute()
+  return rows.map((r) => r.id)
+}
+
+/** Failures of each subject later than `since`; subjects without any are left out. */
+export async function countLoginFailures(db: Kysely<Database>, subjects: string[], since: Date): Promise<Map<string, number>> {
+  if (subjects.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('login_failures')
+    .select((eb) => ['subject', eb.fn.countAll<number | string>().as('n')])
+    .where('subject', 'in', subjects)
+    .where('at', '>', since.toISOString())
+    .groupBy('subject')
+    .execute()
+  return new Map(rows.map((r) => [r.subject, Number(r.n)]))
+}
+
+export async function deleteLoginFailures(db: Kysely<Database>, ids: string[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('login_failures').where('id', 'in', ids).execute()
+}
+
+export async function clearLoginFailures(db: Kysely<Database>, subject: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('subject', '=', subject).execute()
+}
+
+/** Removes failures at or before `before`. */
+export async function pruneLoginFailures(db: Kysely<Database>, before: Date): Promise<void> {
+  await db.deleteFrom('login_failures').where('at', '<=', before.toISOString()).execute()
+}
+
+/** The office that a self-registered account joins: the preferred one if it exists, else the first. */
+export async function registrationOfficeId(db: Kysely<Database>, preferred: string): Promise<string | undefined> {
+  const row =
+    (await db.selectFrom('offices').select('id').where('id', '=', preferred).executeTakeFirst()) ??
+    (await db.selectFrom('offices').select('id').orderBy('id').limit(1).executeTakeFirst())
+  return row?.id
+}
