@@ -24,7 +24,7 @@ describe.each(dialects)('catalogue repository on $name', (dialect) => {
     db = await openTestDb(dialect, undefined, false)
     await db.kysely
       .insertInto('suppliers')
-      .values(numbers.map((n) => ({ id: newId(), name: `供应商${n}`, shop_number: n, created_at: '2026-12-01 08:00:00' })))
+      .values(numbers.map((n) => ({ id: newId(), name: `供应商${n}`, shop_number: n, numbering: '', legalperson: '', contacts: '', phone: '', shop_describe: '', created_at: '2026-12-01 08:00:00' })))
       .execute()
     await db.kysely
       .insertInto('demands')

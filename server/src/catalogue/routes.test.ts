@@ -48,9 +48,10 @@ describe('catalogue routes', () => {
   })
 
   it('shows one supplier with the fields of the list', async () => {
-    const res = await get(`${supplierPaths.info}?id=${suppliers[2].id}`)
+    const supplier = suppliers[2]!
+    const res = await get(`${supplierPaths.info}?id=${supplier.id}`)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ qvrShopInfo: suppliers[2] })
+    expect(res.json()).toEqual({ qvrShopInfo: supplier })
   })
 
   it('lists demands with their count, newest first', async () => {
@@ -85,8 +86,9 @@ describe('catalogue routes', () => {
   })
 
   it('shows one demand', async () => {
-    const res = await get(`${demandPaths.info}?id=${demands[0].id}`)
-    expect(res.json()).toEqual({ xcGongxu: demands[0] })
+    const demand = demands[0]!
+    const res = await get(`${demandPaths.info}?id=${demand.id}`)
+    expect(res.json()).toEqual({ xcGongxu: demand })
   })
 
   it.each([

@@ -1,9 +1,191 @@
+import { IM_PATH_PREFIX } from '@lindmere/contract'
+import http, { type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config.ts'
 
+// The instant-message channel: every text frame is answered by one acknowledgement,
+//   {"type":"ack","seq":<n>,"received":<characters in the frame>}
+// with seq counting the frames of this connection from 1. Binary frames are refused.
+
 export interface ImServer {
+  /** The port actually listened on (useful when 0 asked for a free one). */
+  port: number
+  /** Closes every connection and stops listening. */
   close(): Promise<void>
 }
 
-export async function startImServer(_config: Config): Promise<ImServer> {
-  return { close: async () => {} }
+export interface ImOptions {
+  /** Overrides `config.imPort`; 0 picks a free port. */
+  port?: number
+  host?: string
+  /** Largest frame accepted, in bytes; a larger one closes the socket (1009). */
+  maxPayload?: number
+  /** Open connections allowed per client address. */
+  perAddress?: number
+  /** Open connections allowed in all. */
+  maxConnections?: number
+  /** A socket that sends nothing for this long is closed. */
+  idleMs?: number
+  /** Interval of the pings that find peers that vanished without a close. */
+  heartbeatMs?: number
+  /** Longest token accepted in the path, before decoding. */
+  maxTokenLength?: number
+}
+
+const defaults: Required<Omit<ImOptions, 'port' | 'host'>> = {
+  maxPayload: 4 * 1024,
+  perAddress: 5,
+  maxConnections: 1000,
+  idleMs: 5 * 60_000,
+  heartbeatMs: 30_000,
+  maxTokenLength: 512,
+}
+
+export const CLOSE_IDLE = 1000
+export const CLOSE_UNSUPPORTED = 1003
+export const CLOSE_GOING_AWAY = 1001
+
+function statusLine(status: number): string {
+  return `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`
+}
+
+/** Ends a refused upgrade with a plain HTTP answer in the service's refusal shape. */
+function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ code: 0, message })
+  socket.once('finish', () => socket.destroy())
+  socket.end(
+    `${statusLine(status)}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+}
+
+/** The token of a channel path, or null when the path is not a channel address. */
+export function channelToken(url: string | undefined, maxLength: number): string | null {
+  const path = (url ?? '').split('?')[0] ?? ''
+  if (!path.startsWith(IM_PATH_PREFIX)) return null
+  const segment = path.slice(IM_PATH_PREFIX.length)
+  if (segment.includes('/') || segment.length > maxLength) return null
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return null
+  }
+}
+
+function normalOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '').toLowerCase()
+}
+
+function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = request.headers['x-forwarded-for']
+    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim()
+    if (first) return first
+  }
+  return request.socket.remoteAddress ?? ''
+}
+
+export async function startImServer(config: Config, options: ImOptions = {}): Promise<ImServer> {
+  const limits = { ...defaults, ...options }
+  const allowedOrigin = normalOrigin(config.appOrigin)
+  const perAddress = new Map<string, number>()
+  let open = 0
+
+  const server = http.createServer((_request, response) => {
+    const body = JSON.stringify({ code: 0, message: '此地址仅接受 WebSocket 连接' })
+    response.writeHead(426, { 'content-type': 'application/json; charset=utf-8', upgrade: 'websocket' })
+    response.end(body)
+  })
+  // Compression off: inflating frames costs memory a small server cannot spare, and a frame's size is then its real size.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxPayload, perMessageDeflate: false })
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy())
+    if (channelToken(request.url, limits.maxTokenLength) === null) {
+      return refuseUpgrade(socket, 404, '请求的地址不存在')
+    }
+    // Browsers always send Origin; the phone app's native socket sends none, and is let in.
+    const origin = request.headers.origin
+    if (origin !== undefined && normalOrigin(origin) !== allowedOrigin) {
+      return refuseUpgrade(socket, 403, '不允许从此来源连接')
+    }
+    const address = clientAddress(request, config.trustProxy)
+    if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
+      return refuseUpgrade(socket, 429, '连接过多，请稍后再试')
+    }
+    if (open >= limits.maxConnections) {
+      return refuseUpgrade(socket, 503, '服务繁忙，请稍后再试')
+    }
+    // Without compression the handshake completes synchronously, so the counts below stay exact.
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      open += 1
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+      ws.once('close', () => {
+        open -= 1
+        const left = (perAddress.get(address) ?? 1) - 1
+        if (left > 0) perAddress.set(address, left)
+        else perAddress.delete(address)
+      })
+      serve(ws)
+    })
+  })
+
+  function serve(ws: WebSocket): void {
+    let seq = 0
+    let alive = true
+    let idle = setTimeout(() => ws.close(CLOSE_IDLE, 'idle'), limits.idleMs)
+    const heartbeat = setInterval(() => {
+      if (!alive) return ws.terminate()
+      alive = false
+      ws.ping()
+    }, limits.heartbeatMs)
+
+    ws.on('pong', () => {
+      alive = true
+    })
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return ws.close(CLOSE_UNSUPPORTED, 'text frames only')
+      clearTimeout(idle)
+      idle = setTimeout(() => ws.close(CLOSE_IDLE, 'idle'), limits.idleMs)
+      seq += 1
+      const text = data.toString()
+      ws.send(JSON.stringify({ type: 'ack', seq, received: [...text].length }))
+    })
+    ws.on('error', () => ws.terminate())
+    ws.once('close', () => {
+      clearTimeout(idle)
+      clearInterval(heartbeat)
+    })
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? config.imPort, options.host ?? config.host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    async close() {
+      const closing = new Promise<void>((resolve) => server.close(() => resolve()))
+      for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server closing')
+      // Peers that do not answer the close handshake promptly are cut off.
+      const cutoff = setTimeout(() => {
+        for (const ws of wss.clients) ws.terminate()
+      }, 1000)
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await waitUntil(() => wss.clients.size === 0)
+      clearTimeout(cutoff)
+      server.closeAllConnections()
+      await closing
+    },
+  }
+}
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10))
 }
