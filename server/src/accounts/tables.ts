@@ -1,3 +1,8 @@
+import type { ColumnType } from 'kysely'
+
+/** A text column with a database default: optional when inserting. */
+type DefaultedText = ColumnType<string, string | undefined, string>
+
 export interface OfficeTable {
   id: string
   name: string
@@ -11,9 +16,9 @@ export interface AccountTable {
   idcard: string
   /** scrypt$N$r$p$salt$hash, base64 parts */
   password_hash: string
-  email: string
+  email: DefaultedText
   office_id: string
-  role_ids: string
+  role_ids: DefaultedText
   created_at: string
 }
 

@@ -1,0 +1,47 @@
+import { accountPaths } from '@lindmere/contract'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { redactingSerializers } from '../http/logging.ts'
+import { openTestDb, seedAccounts, testConfig } from '../../test/helper.ts'
+import { login, postForm, sessionCookieOf } from './testing.ts'
+
+describe('the request log', () => {
+  it('holds no password, session token or identity-card number', async () => {
+    const config = testConfig()
+    const db = await openTestDb(undefined, config)
+    const lines: string[] = []
+    const app = await buildApp(config, db, {
+      logger: { level: 'trace', serializers: redactingSerializers, stream: { write: (line: string) => lines.push(line) } },
+    })
+    await app.ready()
+    try {
+      const password = 'Secret2026pw'
+      const idcard = '99010219870412331X'
+      const registered = await postForm(app, `${accountPaths.register}?idcard=${idcard}`, {
+        mobile: '13612340002',
+        name: '周伟',
+        idcard,
+        newPassword: password,
+        pwd1: password,
+      })
+      expect(registered.json()).toMatchObject({ code: 1 })
+      expect((await login(app, '13612340002', 'Wrong2026pw')).json()).toMatchObject({ code: 0 })
+      const res = await login(app, '13612340002', password)
+      const cookie = sessionCookieOf(res)!
+      const token = cookie.split('=')[1]!
+      await postForm(app, accountPaths.cancel, { id: res.json().id }, { headers: { cookie } })
+      await app.inject({ method: 'POST', url: accountPaths.logout, headers: { cookie } })
+      await postForm(app, accountPaths.cancel, { id: seedAccounts.demo.id }, { headers: { cookie } })
+
+      const log = lines.join('')
+      expect(log).toContain(accountPaths.login)
+      expect(log).toContain(accountPaths.register)
+      for (const secret of [password, 'Wrong2026pw', token, idcard, config.demoPassword]) {
+        expect(log).not.toContain(secret)
+      }
+    } finally {
+      await app.close()
+      await db.close()
+    }
+  })
+})
