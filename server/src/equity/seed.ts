@@ -65,7 +65,7 @@ const changes: { account: AccountKey; holder: string; before: string; after: str
     after: '2',
     effective: '2021-01-01',
     by: '东山村股份经济合作社',
-    reason: '婚嫁迁入：由邻村迁入，经村民代表大会通过配股',
+    reason: '婚嫁迁入：由邻村嫁入，经东山村股东大会表决配股',
     recorded: '2020-12-28 16:05:44',
   },
   {
