@@ -17,6 +17,7 @@ import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
+import { parseStrictForm } from './loans/input.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
@@ -41,6 +42,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     trustProxy: config.trustProxy,
     // Query strings are short here; a long one is an abuse, not a request.
     routerOptions: { maxParamLength: 200 },
+    // A path that does not decode (or is over-long) is refused here, before any route or hook runs.
+    frameworkErrors: (error, _request, reply) =>
+      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
   })
 
   app.decorate('db', db.kysely)
@@ -48,7 +52,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('config', config)
   app.decorateRequest('user', null)
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
   await app.register(cookie)
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -110,6 +114,8 @@ function clientErrorMessage(code: string | undefined, status: number): string {
       return '提交的内容格式不正确'
     case 'FST_ERR_VALIDATION':
       return '请求参数不正确'
+    case 'LM_BAD_FORM_ENCODING':
+      return '提交的内容编码不正确'
     default:
       return status === 429 ? '操作过于频繁，请稍后再试' : '请求不正确'
   }

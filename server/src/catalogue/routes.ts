@@ -49,7 +49,25 @@ function recordId(request: FastifyRequest, reply: FastifyReply): string | null {
   return id.value
 }
 
+/** Whether every name and value of a raw query string decodes; a lenient parser would search for "%E4%B8" literally. */
+export function queryDecodes(url: string): boolean {
+  const q = url.indexOf('?')
+  if (q < 0) return true
+  for (const part of url.slice(q + 1).split(/[&=]/)) {
+    try {
+      decodeURIComponent(part.replaceAll('+', ' '))
+    } catch {
+      return false
+    }
+  }
+  return true
+}
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!queryDecodes(request.raw.url ?? '')) return refuse(reply, 400, '请求参数编码不正确')
+  })
+
   app.get(supplierPaths.list, async () => listSuppliers(app.db))
 
   app.get(supplierPaths.search, async (request, reply) => {
