@@ -53,13 +53,22 @@ describe('login', () => {
     ['an empty password', () => ({ username: t.config.demoMobile, password: '' })],
     ['an empty number', () => ({ username: '', password: t.config.demoPassword })],
     ['no fields at all', () => ({})],
-    ['the number sent twice', () => ({ username: [t.config.demoMobile, t.config.demoMobile], password: t.config.demoPassword })],
     ['a number with a control character', () => ({ username: `${t.config.demoMobile}\u0000`, password: t.config.demoPassword })],
     ['a number with a space around it', () => ({ username: ` ${t.config.demoMobile}`, password: t.config.demoPassword })],
   ])('refuses %s with HTTP 200 and no cookie', async (_label, fields) => {
     const res = await postForm(t.app, accountPaths.login, fields(), { remoteAddress: '192.0.2.50' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(refused)
+    expect(sessionCookieOf(res)).toBeUndefined()
+  })
+
+  it.each([
+    ['the number', () => ({ username: [t.config.demoMobile, t.config.demoMobile], password: t.config.demoPassword })],
+    ['the password', () => ({ username: t.config.demoMobile, password: [t.config.demoPassword, t.config.demoPassword] })],
+  ])('refuses %s sent twice as a bad request', async (_label, fields) => {
+    const res = await postForm(t.app, accountPaths.login, fields())
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, message: '请求参数不正确' })
     expect(sessionCookieOf(res)).toBeUndefined()
   })
 

@@ -35,8 +35,8 @@ function formOf(request: FastifyRequest, reply: FastifyReply): Form | null {
 
 /** A field as text: '' when absent, null when sent as anything but one value. */
 function text(form: Form, name: string): string | null {
+  if (!Object.hasOwn(form, name)) return ''
   const value = form[name]
-  if (value === undefined) return ''
   return typeof value === 'string' ? value : null
 }
 
@@ -56,8 +56,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   app.post(accountPaths.login, async (request, reply) => {
     const form = formOf(request, reply)
     if (!form) return reply
-    const username = text(form, 'username') ?? ''
-    const password = text(form, 'password') ?? ''
+    const username = text(form, 'username')
+    const password = text(form, 'password')
+    if (username === null || password === null) return refuse(reply, 400, BAD_REQUEST)
     const mobile = plausibleMobile(username) ? username : null
 
     const attempt = await limiter.begin(mobile, request.ip)
