@@ -1,0 +1,190 @@
+// npm run bench:app — builds the app, serves it from the real service, and reports
+// (1) the gzip size of the JS and CSS the home tab loads and (2) the Lighthouse mobile score and
+// LCP of the home tab (median of 5 runs) in Debian's Chromium.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const root = path.resolve(appRoot, '..')
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const GOALS = { sizeKb: 100, score: 95, lcpMs: 1800 }
+
+const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
+const kb = (bytes) => (bytes / 1024).toFixed(1)
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const mark = (ok) => (ok ? 'ok  ' : 'MISS')
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+function build(outDir) {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { cwd: appRoot, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('the app did not build')
+}
+
+/** The files index.html names for the first paint: entry script, module preloads and style sheets. */
+function entryFiles(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+  const files = new Set()
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) files.add(m[1])
+  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = m[0]
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1]
+    if (href && /\brel="(modulepreload|stylesheet)"/.test(tag)) files.add(href)
+  }
+  return [...files].filter((f) => !/^[a-z]+:/i.test(f)).map((f) => f.replace(/^\.?\//, ''))
+}
+
+async function startService(appDir, dir) {
+  const port = await freePort()
+  const imPort = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      IM_PORT: String(imPort),
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 'bench.sqlite'),
+      APP_DIR: appDir,
+      APP_ORIGIN: `http://127.0.0.1:${port}`,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 120_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited (code ${child.exitCode})`)
+    try {
+      const res = await fetch(base + '/')
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not start within 120 s')
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  return { child, base }
+}
+
+/** Every JS and CSS response of a cold load of the home tab, gzip-sized. */
+async function homeTabAssets(base) {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    const pending = []
+    page.on('response', (res) => {
+      const type = res.request().resourceType()
+      if (type !== 'script' && type !== 'stylesheet') return
+      pending.push(
+        res.body().then(
+          (body) => ({ url: new URL(res.url()).pathname, type, raw: body.length, gzip: gzipSize(body) }),
+          () => null,
+        ),
+      )
+    })
+    await page.goto(base + '/', { waitUntil: 'networkidle' })
+    await page.waitForTimeout(1000)
+    return (await Promise.all(pending)).filter(Boolean)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function lighthouseRun(url) {
+  const flags = ['--headless=new', '--disable-gpu']
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('Lighthouse returned no report')
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+async function main() {
+  if (!fs.existsSync(chromePath)) throw new Error(`no Chromium at ${chromePath} (apt-get install -y chromium, or set CHROMIUM_PATH)`)
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-app-bench-'))
+  const outDir = path.join(dir, 'dist')
+  let service
+  try {
+    console.log('building the app…')
+    build(outDir)
+
+    const named = entryFiles(outDir).map((f) => ({ file: f, gzip: gzipSize(fs.readFileSync(path.join(outDir, f))) }))
+    const namedTotal = named.reduce((n, f) => n + f.gzip, 0)
+
+    service = await startService(outDir, dir)
+    const assets = await homeTabAssets(service.base)
+    const loadedTotal = assets.reduce((n, a) => n + a.gzip, 0)
+
+    console.log('\nJS and CSS loaded by the home tab (gzip -9)')
+    for (const a of assets.sort((x, y) => y.gzip - x.gzip)) {
+      console.log(`  ${kb(a.gzip).padStart(7)} KB  ${a.type.padEnd(10)} ${a.url}`)
+    }
+    console.log(`  ${kb(loadedTotal).padStart(7)} KB  total in the browser (${assets.length} files)`)
+    console.log(`  ${kb(namedTotal).padStart(7)} KB  named by index.html (${named.length} files)`)
+
+    console.log(`\nLighthouse ${RUNS}× (mobile, simulated throttling) on ${service.base}/`)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await lighthouseRun(service.base + '/')
+      runs.push(r)
+      console.log(`  run ${i + 1}: score ${r.score}, LCP ${Math.round(r.lcp)} ms, FCP ${Math.round(r.fcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`)
+    }
+    const score = median(runs.map((r) => r.score))
+    const lcp = median(runs.map((r) => r.lcp))
+
+    console.log('\ngoals')
+    console.log(`  ${mark(loadedTotal <= GOALS.sizeKb * 1024)} home tab JS + CSS at most ${GOALS.sizeKb} KB gzip: ${kb(loadedTotal)} KB`)
+    console.log(`  ${mark(score >= GOALS.score)} Lighthouse mobile score at least ${GOALS.score} (median): ${score}`)
+    console.log(`  ${mark(lcp <= GOALS.lcpMs)} LCP at most ${(GOALS.lcpMs / 1000).toFixed(1)} s (median): ${(lcp / 1000).toFixed(2)} s`)
+  } finally {
+    if (service) {
+      service.child.kill('SIGTERM')
+      await new Promise((r) => (service.child.exitCode !== null ? r() : service.child.once('exit', r)))
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
