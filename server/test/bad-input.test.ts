@@ -54,6 +54,8 @@ const cases: Case[] = [
   get('supplier search: repeated key', `${supplierPaths.search}?shopNumber=GY1&shopNumber=GY2`),
   get('supplier search: truncated UTF-8 escape', `${supplierPaths.search}?shopNumber=%E4%B8`),
   get('supplier search: invalid escape', `${supplierPaths.search}?shopNumber=%zz`),
+  get('supplier search: NUL character', `${supplierPaths.search}?shopNumber=GY%00`),
+  get('demand search: NUL character', `${demandPaths.search}?context=%00`),
   get('supplier details: missing id', supplierPaths.info),
   get('supplier details: empty id', `${supplierPaths.info}?id=`),
   get('supplier details: short id', `${supplierPaths.info}?id=123`),

@@ -37,6 +37,7 @@ describe('catalogue routes', () => {
     ['"&" kept inside the text', 'GY1001&shopNumber=GY1002', () => []],
     ['a text that matches nothing', '没有这个编号', () => []],
     ['a text of the longest length allowed', '编'.repeat(100), () => []],
+    ['the longest text in characters beyond the basic plane', '🌾'.repeat(100), () => []],
   ])('searches suppliers by %s', async (_case, text, expected) => {
     const res = await get(`${supplierPaths.search}?shopNumber=${encodeURIComponent(text)}`)
     expect(res.statusCode).toBe(200)

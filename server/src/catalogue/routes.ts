@@ -29,8 +29,13 @@ function searchText(request: FastifyRequest, reply: FastifyReply, name: string):
     refuse(reply, 400, text.refusal)
     return null
   }
-  if (text.value.length > SEARCH_MAX_LENGTH) {
+  if ([...text.value].length > SEARCH_MAX_LENGTH) {
     refuse(reply, 400, `搜索内容过长，最多${SEARCH_MAX_LENGTH}个字`)
+    return null
+  }
+  // PostgreSQL text cannot hold U+0000, and no one types it.
+  if (text.value.includes('\u0000')) {
+    refuse(reply, 400, '搜索内容含有无法识别的字符')
     return null
   }
   return text.value
