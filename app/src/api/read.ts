@@ -1,0 +1,42 @@
+// Defensive readers for JSON answers: a missing or wrongly typed field is empty, never a crash.
+
+type Key = string | number
+
+function at(value: unknown, path: readonly Key[]): unknown {
+  let v = value
+  for (const key of path) {
+    if (v === null || typeof v !== 'object') return undefined
+    v = (v as Record<string, unknown>)[key as string]
+  }
+  return v
+}
+
+/** Text at the path; a number becomes its text; anything else is "". */
+export function str(value: unknown, ...path: Key[]): string {
+  const v = at(value, path)
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** The array at the path, or []. */
+export function arr(value: unknown, ...path: Key[]): unknown[] {
+  const v = at(value, path)
+  return Array.isArray(v) ? v : []
+}
+
+/** The number at the path (a numeric text counts), or undefined. */
+export function num(value: unknown, ...path: Key[]): number | undefined {
+  const v = at(value, path)
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** The value as a plain object, or {} for anything else (arrays included). */
+export function obj(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}

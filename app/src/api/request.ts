@@ -1,0 +1,52 @@
+// The one frame for every request: GET, form post, query post. Any failure (network, time-out,
+// a body that is not JSON) resolves to undefined and shows nothing; the HTTP status is not read.
+import { settings } from '@/shell/settings.ts'
+
+/** An address from a path ("/f/…") on webUrl, or a full address as given. */
+function address(url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? settings.webUrl + url : url
+}
+
+async function send(url: string, init: RequestInit): Promise<unknown | undefined> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
+  try {
+    const res = await fetch(address(url), { ...init, credentials: 'include', signal: abort.signal })
+    const text = await res.text()
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function get(url: string): Promise<unknown | undefined> {
+  return send(url, { method: 'GET', headers: { accept: 'application/json' } })
+}
+
+export function postForm(url: string, fields: Record<string, string>): Promise<unknown | undefined> {
+  const body = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) body.append(name, value ?? '')
+  return send(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: body.toString(),
+  })
+}
+
+/** A POST with an empty body; its parameters travel in the query. */
+export function postQuery(url: string): Promise<unknown | undefined> {
+  return send(url, { method: 'POST', headers: { accept: 'application/json' } })
+}
+
+/** Percent-encoding (UTF-8) for a query value taken from input or storage. */
+export function enc(value: string): string {
+  // a lone surrogate (half of a pasted emoji) would make encodeURIComponent throw
+  return encodeURIComponent(String(value ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+}
+
+/** A `code` that refuses: 0 as a number or as text. */
+export function isRefusal(code: unknown): boolean {
+  return code === 0 || code === '0'
+}

@@ -1,0 +1,6 @@
+import { pages } from '@/registry/pages.ts'
+import { tabs } from '@/registry/tabs.ts'
+import { createLindmereApp } from '@/shell/bootstrap.ts'
+import { urlFromHash } from '@/shell/url.ts'
+
+createLindmereApp({ pages, tabs, url: urlFromHash(location.hash), history: window.history }).mount('#app')

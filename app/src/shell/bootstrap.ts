@@ -1,0 +1,66 @@
+// Start-up, in this order: $validate and webUrl; textscroll; my-popup; the store with
+// $showPopup; then the application is mounted and the host opens the first page.
+// Nothing is fetched here.
+import { createPinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
+import App from '@/App.vue'
+import MyPopup from '@/components/my-popup/MyPopup.vue'
+import TextScroll from '@/components/textscroll/TextScroll.vue'
+import type { PageEntry, TabEntry } from '@/registry/types.ts'
+import type { HistoryPort } from './history.ts'
+import { Host } from './host.ts'
+import { installHost } from './nav.ts'
+import { usePopupStore, type PopupRecord } from './popup-store.ts'
+import { settings } from './settings.ts'
+import { validate } from './validate.ts'
+
+export interface LaunchOptions {
+  pages: readonly PageEntry[]
+  tabs: readonly TabEntry[]
+  /** The page address the app was opened with ("/pages/jia/jia?id=1"), if any. */
+  url?: string
+  history?: HistoryPort | null
+  exit?: (() => void) | null
+}
+
+export interface Launched {
+  app: VueApp
+  host: Host
+  mount(el: string | Element): void
+  unmount(): void
+}
+
+export function createLindmereApp(options: LaunchOptions): Launched {
+  const host = new Host({ pages: options.pages, entryPage: settings.entryPage, history: options.history ?? null, exit: options.exit })
+  const app = createApp(App, { host, tabs: options.tabs })
+
+  app.config.globalProperties.$validate = validate
+  app.config.globalProperties.webUrl = settings.webUrl
+
+  app.component('textscroll', TextScroll)
+
+  app.component('my-popup', MyPopup)
+
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = usePopupStore(pinia)
+  app.config.globalProperties.$store = store
+  app.config.globalProperties.$showPopup = (record: PopupRecord) => store.commit_mpopup(record)
+
+  let stop: (() => void) | null = null
+  return {
+    app,
+    host,
+    mount(el) {
+      installHost(host)
+      host.start(options.url ?? '')
+      app.mount(el)
+      if (options.history) stop = host.listen(window)
+    },
+    unmount() {
+      stop?.()
+      app.unmount()
+      installHost(null)
+    },
+  }
+}

@@ -1,0 +1,37 @@
+// Settings fixed for the life of the process. Addresses come from the build environment and
+// default to the origin the app is served from.
+
+function base(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim()
+  return (v || fallback).replace(/\/+$/, '')
+}
+
+const origin = typeof location === 'undefined' ? '' : location.origin
+const env = import.meta.env
+
+const webUrl = base(env.VITE_WEB_URL, origin)
+const pictures = base(env.VITE_REMOTE_IMAGE_BASE, webUrl + '/static/remote')
+
+export const settings = Object.freeze({
+  webUrl,
+  villageUrl: base(env.VITE_VILLAGE_URL, origin),
+  imServerHost: (env.VITE_IM_SERVER_HOST ?? '').trim() || (typeof location === 'undefined' ? '' : location.hostname),
+  demoFeedUrl: (env.VITE_DEMO_FEED_URL ?? '').trim() || webUrl + '/demo/feed.json',
+  requestTimeout: 60000,
+  socketTimeout: 60000,
+  uploadTimeout: 60000,
+  downloadTimeout: 60000,
+  appName: 'Lindmere',
+  versionName: '1.0.0',
+  versionCode: 100,
+  entryPage: 'pages/index/index',
+  remotePictures: Object.freeze({
+    a: pictures + '/a.jpg',
+    b: pictures + '/b.jpg',
+    c: pictures + '/c.jpg',
+    panel: pictures + '/panel.jpg',
+    news: pictures + '/news.jpg',
+  }),
+})
+
+export type Settings = typeof settings

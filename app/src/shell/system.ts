@@ -1,0 +1,34 @@
+// Sizes in the logical px of the phone frame: on a wide window the app draws in a centred frame
+// no wider than FRAME_MAX_WIDTH, and every size follows the frame, not the window.
+
+export const FRAME_MAX_WIDTH = 480
+export const TITLE_BAR_HEIGHT = 44
+export const TAB_BAR_HEIGHT = 50
+
+let frame: HTMLElement | null = null
+
+export function setFrameElement(el: HTMLElement | null): void {
+  frame = el
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  /** Height left for the page body in front (below its title bar, above the tab bar). */
+  windowHeight: number
+}
+
+export function getSystemInfo(): SystemInfo {
+  const width = frame?.clientWidth || Math.min(window.innerWidth, FRAME_MAX_WIDTH)
+  const body = frame?.querySelector<HTMLElement>('.lm-page:not([hidden]) .lm-page__body')
+  let height = body?.clientHeight ?? 0
+  if (!height) {
+    const tabBar = frame?.querySelector('.lm-tabbar') ? TAB_BAR_HEIGHT : 0
+    height = Math.max(0, (frame?.clientHeight || window.innerHeight) - TITLE_BAR_HEIGHT - tabBar)
+  }
+  return { windowWidth: width, windowHeight: height }
+}
+
+/** A CSS length for layout units, 750 to the frame's width. */
+export function rpx(units: number): string {
+  return `calc(var(--rpx) * ${units})`
+}
