@@ -1,3 +1,89 @@
+import { articlePaths, ID_PATTERN } from '@lindmere/contract'
+import type {
+  ArticleDetailWithBody,
+  ArticleDetailWithoutBody,
+  ArticlePageInfo,
+  ArticleSummary,
+  SearchResult,
+} from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
+import { refuse } from '../http/reply.ts'
+import { parseRawQuery } from './query.ts'
+import { countArticles, findArticle, listArticles, searchArticles, type ArticleListRow } from './repository.ts'
 
-export async function articleRoutes(_app: FastifyInstance): Promise<void> {}
+export const PAGE_SIZE = 10
+/** Longest search text, in characters. */
+export const MAX_QUERY_LENGTH = 100
+
+const messages = {
+  category: '栏目编号不正确',
+  article: '文章编号不正确',
+  missing: '文章不存在',
+  encoding: '请求参数编码不正确',
+  repeated: '请求参数重复',
+  tooLong: `搜索内容不能超过${MAX_QUERY_LENGTH}个字`,
+  badChar: '搜索内容含有无法识别的字符',
+}
+
+interface CategoryParams {
+  categoryId: string
+}
+interface ArticleParams {
+  id: string
+}
+
+function summary(row: ArticleListRow): ArticleSummary {
+  return { id: row.id, title: row.title, description: row.description, createDate: row.created_at, user: { name: row.author_name } }
+}
+
+export async function articleRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: CategoryParams }>(`${articlePaths.list}:categoryId`, async (request, reply) => {
+    const { categoryId } = request.params
+    if (!ID_PATTERN.test(categoryId)) return refuse(reply, 400, messages.category)
+    const rows = await listArticles(app.db, categoryId)
+    return rows.map(summary) satisfies ArticleSummary[]
+  })
+
+  app.get(articlePaths.search, async (request, reply) => {
+    const query = parseRawQuery(request.raw.url ?? '')
+    if (!query.ok) return refuse(reply, 400, messages[query.reason])
+    const cid = query.values.get('cid') ?? ''
+    const typed = query.values.get('q') ?? ''
+    if (!ID_PATTERN.test(cid)) return refuse(reply, 400, messages.category)
+    if ([...typed].length > MAX_QUERY_LENGTH) return refuse(reply, 400, messages.tooLong)
+    // Blanks around the text are slips of the keyboard; blanks inside separate the terms.
+    const q = typed.trim()
+    // PostgreSQL cannot hold U+0000 in text; no one types it.
+    if (q.includes('\u0000')) return refuse(reply, 400, messages.badChar)
+    const rows = await searchArticles(app.db, app.dialect, cid, q)
+    return { count: rows.length, list: rows.map(summary) } satisfies SearchResult
+  })
+
+  app.get<{ Params: ArticleParams }>(`${articlePaths.withBody}:id`, async (request, reply) => {
+    const { id } = request.params
+    if (!ID_PATTERN.test(id)) return refuse(reply, 400, messages.article)
+    const row = await findArticle(app.db, id)
+    if (!row) return refuse(reply, 404, messages.missing)
+    return { title: row.title, createDate: row.created_at, articleData: { content: row.content } } satisfies ArticleDetailWithBody
+  })
+
+  app.get<{ Params: ArticleParams }>(`${articlePaths.withoutBody}:id`, async (request, reply) => {
+    const { id } = request.params
+    if (!ID_PATTERN.test(id)) return refuse(reply, 400, messages.article)
+    const row = await findArticle(app.db, id)
+    if (!row) return refuse(reply, 404, messages.missing)
+    return {
+      title: row.title,
+      description: row.description,
+      createDate: row.created_at,
+      user: { name: row.author_name },
+    } satisfies ArticleDetailWithoutBody
+  })
+
+  // The client sends a fixed paging query ("?number=1&param=pageNo:2"); it asks for nothing we use.
+  app.get<{ Params: CategoryParams }>(`${articlePaths.pageInfo}:categoryId`, async (request, reply) => {
+    const { categoryId } = request.params
+    if (!ID_PATTERN.test(categoryId)) return refuse(reply, 400, messages.category)
+    return { postCount: await countArticles(app.db, categoryId), pageSize: PAGE_SIZE } satisfies ArticlePageInfo
+  })
+}

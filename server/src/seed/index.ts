@@ -12,6 +12,7 @@ export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 
 /** Every table, in the order they can be emptied (children before parents). Add new tables here. */
 const allTables = [
+  'articles', 'article_categories',
   'products', 'demands', 'suppliers',
   'loans', 'schedule_entries', 'equity_changes', 'equity_payouts',
   'sessions',

@@ -1,0 +1,23 @@
+import type { categoryIds } from '@lindmere/contract'
+import type { BodyTable } from '../content.ts'
+
+export type CategoryKey = keyof typeof categoryIds
+
+export interface ArticleSeed {
+  title: string
+  description: string
+  /** "YYYY-MM-DD HH:mm", in 2026 */
+  date: string
+  author: string
+  /** `**bold**` and `*slanted*` marks are allowed. */
+  paragraphs: string[]
+  table: BodyTable
+}
+
+export interface CategorySeed {
+  key: CategoryKey
+  name: string
+  /** The picture inside every body of the category. */
+  image: { src: string; alt: string }
+  articles: ArticleSeed[]
+}
