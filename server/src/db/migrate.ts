@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
@@ -20,7 +20,13 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider })
+  // Kysely looks for its bookkeeping tables in every schema; pin it to ours, or a database that holds
+  // several schemas (one per test run) would find another schema's tables and skip creating its own.
+  const migrationTableSchema =
+    db.dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db.kysely)).rows[0]?.name
+      : undefined
+  const migrator = new Migrator({ db: db.kysely, provider, migrationTableSchema })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }
