@@ -107,7 +107,7 @@ describe('durability', () => {
       headers: form,
       body: new URLSearchParams({ username: DEMO_MOBILE, password: DEMO_PASSWORD }),
     })
-    const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c.startsWith('lindmere_session='))
+    const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0] ?? '').find((c) => c.startsWith('lindmere_session='))
     expect(cookie, await login.clone().text()).toBeDefined()
     const { id: userid } = (await login.json()) as { id: string }
 

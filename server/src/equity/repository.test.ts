@@ -62,7 +62,7 @@ describe.each(dialects)('equity repository on $name', (dialect) => {
   })
 
   it('lists an account’s share changes, the latest recorded first', async () => {
-    const change = (updated: string, account = demo) => ({
+    const change = (updated: string, account: string = demo) => ({
       id: newId(), account_id: account, holder_name: updated, shares_before: '1', shares_after: '2',
       effective_at: '', changed_by: '', reason: '分户', updated_at: updated,
     })
