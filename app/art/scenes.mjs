@@ -310,18 +310,18 @@ ${bird(300, 140, 1.4)}${bird(340, 170, 1)}${bird(270, 190, 0.8)}`)
 
 // ---------------------------------------------------------------- carousel scenes
 
-function terraceHill(cx, base, rings, rx0, ry0, drx, dry, colors, seedVal) {
-  // concentric terraces: each ring casts a thin wall shadow on the ring below it
-  const rand = rng(seedVal)
+function terraceHill(cx, top, rings, w0, dw, step, ry0, dry, colors) {
+  // from the summit down: each wider ring covers all of the one above but its crest, and casts a
+  // thin darker wall along that crest's lower edge
   let out = ''
   for (let i = 0; i < rings; i++) {
-    const rx = rx0 - i * drx
-    const ry = ry0 - i * dry
-    const x = cx + (rand() - 0.5) * 10
+    const rx = w0 + i * dw
+    const ry = ry0 + i * dry
+    const cy = top + i * step + ry
     const col = colors[i % colors.length]
-    out += `<ellipse cx="${x}" cy="${base + 5}" rx="${rx}" ry="${ry}" fill="${shade(col, 0.18)}"/>`
-    out += `<ellipse cx="${x}" cy="${base}" rx="${rx}" ry="${ry}" fill="${col}"/>`
-    out += `<path d="M${x - rx * 0.92} ${base - ry * 0.39}A${rx} ${ry} 0 0 1 ${x + rx * 0.92} ${base - ry * 0.39}" fill="none" stroke="#F1F9C8" stroke-width="2.2" opacity=".7"/>`
+    if (i > 0) out += `<ellipse cx="${cx}" cy="${cy - 5}" rx="${rx}" ry="${ry}" fill="${shade(colors[(i - 1) % colors.length], 0.2)}"/>`
+    out += `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${col}"/>`
+    out += `<path d="M${cx - rx * 0.8} ${cy - ry * 0.6}A${rx} ${ry} 0 0 1 ${cx + rx * 0.8} ${cy - ry * 0.6}" fill="none" stroke="#F1F9C8" stroke-width="2" opacity=".6"/>`
   }
   return out
 }
@@ -337,11 +337,11 @@ ${cloud(70, 50, 1.8, 0.85)}${cloud(600, 34, 1.2, 0.8)}
 ${bird(330, 80, 1.4)}${bird(360, 100, 1)}
 <path d="M0 190Q60 150 120 170T240 150T380 180T520 160T700 170V422H0z" fill="#B6D6CB"/>
 <path d="M0 222Q80 182 170 206T330 192T480 216T700 198V422H0z" fill="#8DC2AC"/>
-<path d="M-10 250C40 200 120 180 200 196S300 240 320 260V422H-10z" fill="#7DB86A"/>
+<path d="M-10 250C40 200 120 180 200 196S340 260 440 340V422H-10z" fill="#7DB86A"/>
 ${tree(30, 222, 1.1, '#3F8C46')}${tree(250, 220, 0.9, '#3F8C46')}
 ${house(56, 202, 0.85)}${house(110, 190, 0.95)}${house(168, 200, 0.8)}${house(210, 208, 0.7)}
-${terraceHill(470, 470, 9, 430, 250, 40, 22, paddy, 5)}
-${terraceHill(60, 470, 6, 260, 190, 34, 22, paddy.slice(2), 9)}
+${terraceHill(470, 214, 10, 80, 40, 21, 50, 16, paddy)}
+${terraceHill(70, 268, 7, 70, 36, 22, 44, 14, paddy.slice(3))}
 <g transform="translate(646 370) scale(2.2)"><rect x="-2.5" y="-8" width="5" height="24" fill="#6A4A2E"/><circle cx="0" cy="-16" r="14" fill="#3E8A43"/><circle cx="-8" cy="-8" r="10" fill="#4E9A4A"/><circle cx="9" cy="-9" r="10" fill="#468F45"/></g>`)
 }
 
