@@ -24,8 +24,11 @@ if (!process.env.E2E_PORT || !process.env.E2E_IM_PORT) {
   process.env.E2E_IM_PORT = ports[1]
 }
 if (!process.env.E2E_DIR) {
-  process.env.E2E_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-e2e-'))
-  process.env.E2E_DIR_OWNED = '1'
+  // Scratch folder for the database and the build; the runner process that made it removes it,
+  // also when the web server never came up.
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-e2e-'))
+  process.env.E2E_DIR = made
+  process.on('exit', () => fs.rmSync(made, { recursive: true, force: true }))
 }
 
 const port = process.env.E2E_PORT!
@@ -37,7 +40,6 @@ const appDir = path.join(dir, 'app')
 export default defineConfig({
   testDir: 'tests',
   outputDir: 'test-results',
-  globalTeardown: './support/teardown.ts',
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 2 : undefined,
