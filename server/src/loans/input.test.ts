@@ -65,6 +65,7 @@ describe('readTextFields', () => {
     [{ title: '一二三四五六' }, '主题不能超过5个字'],
     [{ title: '😀😀😀😀😀' }, true],
     [{ persons: ['a', 'b'] }, '人员只能填写一项'],
+    [{ title: 'a\u0000b' }, '主题含有无法保存的字符'],
   ])('%j', (body, expected) => {
     const result = readTextFields(body, fields, 5)
     expect(result.ok ? true : result.message).toBe(expected)

@@ -111,6 +111,8 @@ export function readTextFields<K extends string>(
     }
     if (typeof value !== 'string') return { ok: false, message: `${label}只能填写一项` }
     if (textLength(value) > max) return { ok: false, message: `${label}不能超过${max}个字` }
+    // PostgreSQL cannot store U+0000 in text; refuse it on every back-end alike.
+    if (value.includes('\u0000')) return { ok: false, message: `${label}含有无法保存的字符` }
     values[name] = value
   }
   return { ok: true, values }

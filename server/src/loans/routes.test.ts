@@ -113,6 +113,7 @@ describe('loan application', () => {
     ['a field sent twice', 400, `${form(full)}&shenqinren=%E5%90%B4`],
     ['broken percent-encoding', 400, `${form(full)}&danbaoren=%E4%B8`],
     ['a stray percent sign', 400, `${form(full)}&danbaoren=%zz`],
+    ['a NUL character', 400, `${form(full)}&danbaoren=a%00b`],
     ['another account’s userid', 403, form({ ...full, userid: wang })],
     ['no userid', 400, new URLSearchParams(full).toString()],
     ['a malformed userid', 400, form({ ...full, userid: demo.toUpperCase() })],

@@ -85,6 +85,7 @@ describe('new schedule entry', () => {
     ['boxes of spaces only', 400, form({ title: ' ', context: '\n' })],
     ['a box sent twice', 400, 'title=a&title=b'],
     ['broken percent-encoding', 400, 'title=%E4%B8'],
+    ['a NUL character', 400, 'title=%00'],
     ['another account’s userid', 403, form({ title: '会' }), `?userid=${zhang}`],
     ['no userid', 400, form({ title: '会' }), ''],
     ['two userids', 400, form({ title: '会' }), `?userid=${demo}&userid=${demo}`],
