@@ -102,6 +102,3 @@ export function radial(id, stops, cx = 0.5, cy = 0.5, rr = 0.5) {
   const s = stops.map(([o, c, op]) => `<stop offset="${o}" stop-color="${c}"${op !== undefined ? ` stop-opacity="${op}"` : ''}/>`).join('')
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${rr}">${s}</radialGradient>`
 }
-
-/** Places a 100 × 100 motif at (x, y) scaled by s. */
-export const place = (body, x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})">${body}</g>`

@@ -160,17 +160,6 @@ export function denglu() {
 
 // ---------------------------------------------------------------- banners
 
-function fieldsBand(x0, y0, w, h, colors) {
-  // stripes of fields running away in perspective
-  return colors
-    .map((col, i) => {
-      const y = y0 + (h / colors.length) * i
-      const nh = h / colors.length + 1
-      return `<path d="M${x0} ${y + nh}Q${x0 + w * 0.5} ${y - 14} ${x0 + w} ${y + 6}V${y + nh + 14}Q${x0 + w * 0.5} ${y + nh - 8} ${x0} ${y + nh + 18}z" fill="${col}"/>`
-    })
-    .join('')
-}
-
 const cloud = (x, y, s, op = 0.9) =>
   `<path transform="translate(${x} ${y}) scale(${s})" d="M0 20a12 12 0 0 1 12-12 16 16 0 0 1 30-2 11 11 0 0 1 14 14z" fill="#FFFFFF" opacity="${op}"/>`
 
