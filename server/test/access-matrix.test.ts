@@ -55,9 +55,8 @@ const endpoints: Endpoint[] = [
     name: 'schedule save',
     kind: 'account',
     writes: 'schedule_entries',
-    build: (id, actor) => ({
-      ...formPost(withQuery(schedulePaths.save, { userid: id }), { title: `${seedAccounts[actor].name}的矩阵日程` }),
-    }),
+    build: (id, actor) =>
+      formPost(withQuery(schedulePaths.save, { userid: id }), { title: `${seedAccounts[actor].name}的矩阵日程` }),
   },
   { name: 'equity changes', kind: 'account', build: (id) => ({ method: 'GET', url: withQuery(equityPaths.changes, { userid: id }) }) },
   {
