@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { gotopage } from './guard.ts'
+import { clearSession, decodeLoginAnswer, isEmpty, readKey, writeSession, type SessionKey } from './session.ts'
+import { getStore, localStore, setStore, type KeyValueStore } from './store.ts'
+
+const navigateTo = vi.hoisted(() => vi.fn())
+vi.mock('@/shell/nav.ts', () => ({ navigateTo }))
+
+beforeEach(() => {
+  navigateTo.mockReset()
+  setStore(localStore)
+})
+
+const full = {
+  id: 'u-1',
+  name: '王秀英',
+  userinfo: {
+    roleIds: 'r1,r2',
+    email: 'wang@example.cn',
+    mobile: '13900000000',
+    createDate: '2021-06-01 10:00:00',
+    office: { id: 'off-3', area: { name: '青石镇' } },
+  },
+}
+
+describe('login guard', () => {
+  it.each([
+    ['nobody logged in and a target', '', '/pages/bbgl/bbgl', ['/pages/login/login']],
+    ['nobody logged in and no target', '', '', ['/pages/login/login']],
+    ['a user and no target', '13800000000', '', []],
+    ['a user and a target', '13800000000', '/pages/bbgl/bbgl', ['/pages/bbgl/bbgl']],
+  ])('%s', (_name, user, target, opened) => {
+    if (user) getStore().set('user', user)
+    gotopage(target)
+    expect(navigateTo.mock.calls.map((c) => c[0])).toEqual(opened)
+  })
+})
+
+describe('login answer', () => {
+  it.each([
+    ['code 0 as a number', { ...full, code: 0 }],
+    ['code 0 as text', { ...full, code: '0' }],
+    ['no answer object at all', null],
+    ['an array', [full]],
+    ['plain text', 'ok'],
+  ])('%s is a refusal', (_name, answer) => {
+    expect(decodeLoginAnswer(answer, '13800000000')).toEqual({ ok: false })
+  })
+
+  it.each([
+    ['no code', full],
+    ['code 1', { ...full, code: 1 }],
+    ['code "1"', { ...full, code: '1' }],
+  ])('%s is a success', (_name, answer) => {
+    expect(decodeLoginAnswer(answer, '13800000000')).toEqual({
+      ok: true,
+      values: {
+        user: '13800000000',
+        uid: 'u-1',
+        roleid: 'r1,r2',
+        off: 'off-3',
+        xingm: '王秀英',
+        email: 'wang@example.cn',
+        mobile: '13900000000',
+        city: '青石镇',
+        time: '2021-06-01 10:00:00',
+      },
+    })
+  })
+
+  it.each([
+    ['no userinfo', { id: 'u-1', name: '李四' }, { uid: 'u-1', xingm: '李四', roleid: '', off: '', email: '', mobile: '', city: '', time: '' }],
+    ['no office', { id: 'u-1', name: '李四', userinfo: { email: 'e' } }, { email: 'e', off: '', city: '' }],
+    ['no area', { id: 'u-1', userinfo: { office: { id: 'o' } } }, { off: 'o', city: '', xingm: '' }],
+    ['office and area of the wrong type', { userinfo: { office: 'o', roleIds: ['r'] } }, { off: '', city: '', roleid: '' }],
+    ['an empty name', { ...full, name: '' }, { xingm: '', user: '13800000000' }],
+    ['a number for the id', { ...full, id: 42 }, { uid: '42' }],
+  ])('%s decodes to empty values without a crash', (_name, answer, expected) => {
+    const result = decodeLoginAnswer(answer, '13800000000')
+    expect(result.ok).toBe(true)
+    if (result.ok) expect(result.values).toMatchObject(expected)
+  })
+
+  it('keeps the number as typed even where the record holds another', () => {
+    const result = decodeLoginAnswer(full, ' 138 0000 0000')
+    expect(result.ok && result.values.user).toBe(' 138 0000 0000')
+    expect(result.ok && result.values.mobile).toBe('13900000000')
+  })
+})
+
+describe('session in the store', () => {
+  it('a login with an empty name passes the user test but not the name test', () => {
+    const result = decodeLoginAnswer({ ...full, name: '' }, '13800000000')
+    if (!result.ok) throw new Error('refused')
+    writeSession(result.values)
+    expect(isEmpty('user')).toBe(false)
+    expect(isEmpty('xingm')).toBe(true)
+  })
+
+  it('a second login overwrites every key', () => {
+    const first = decodeLoginAnswer(full, '13800000000')
+    const second = decodeLoginAnswer({ id: 'u-2' }, '13700000000')
+    if (!first.ok || !second.ok) throw new Error('refused')
+    writeSession(first.values)
+    writeSession(second.values)
+    const keys: SessionKey[] = ['user', 'uid', 'roleid', 'off', 'xingm', 'email', 'mobile', 'city', 'time']
+    expect(keys.map(readKey)).toEqual(['13700000000', 'u-2', '', '', '', '', '', '', ''])
+  })
+
+  it('a logout removes the ten keys in order and leaves the token', () => {
+    const removed: string[] = []
+    const values = new Map<string, string>([['token', 't'], ['pwd', 'x'], ['user', 'u']])
+    const store: KeyValueStore = {
+      get: (k) => values.get(k) ?? '',
+      set: (k, v) => void values.set(k, v),
+      remove: (k) => {
+        removed.push(k)
+        values.delete(k)
+      },
+    }
+    setStore(store)
+    clearSession()
+    expect(removed).toEqual(['xingm', 'email', 'mobile', 'city', 'time', 'user', 'pwd', 'roleid', 'uid', 'off'])
+    expect(readKey('token')).toBe('t')
+    expect(readKey('user')).toBe('')
+  })
+
+  it('keeps its keys under the app prefix and reads a missing key as empty', () => {
+    localStore.set('user', '1')
+    expect(localStorage.getItem('lindmere:user')).toBe('1')
+    expect(localStore.get('never')).toBe('')
+  })
+
+  it('reads as empty when the browser refuses storage', () => {
+    const refuse = () => {
+      throw new Error('QuotaExceededError')
+    }
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue({ getItem: refuse, setItem: refuse, removeItem: refuse } as unknown as Storage)
+    expect(() => localStore.set('user', '1')).not.toThrow()
+    expect(() => localStore.remove('user')).not.toThrow()
+    expect(localStore.get('user')).toBe('')
+  })
+})
