@@ -1,4 +1,4 @@
-// Every page the application can show, in registry order.
+// Every page the application can show, in registry order. Screens load lazily, one chunk each.
 import type { PageEntry, TitleButton } from './types.ts'
 
 const TEAL = '#179E97'
@@ -9,11 +9,11 @@ const addButton = (text: string, fontSize: number, color: TitleButton['color'], 
 })
 
 export const pages: readonly PageEntry[] = [
-  { path: 'pages/index/index', title: 'Tessaly县农村合作管理平台', ...tab },
-  { path: 'pages/login/login', title: '用户登录', titleBarColor: '#ffffff' },
-  { path: 'pages/ss-classSide/ss-classSide', title: '服务', ...tab },
-  { path: 'pages/w2/w2', title: '我的', ...tab },
-  { path: 'pages/bdsj/bdsj', title: '信息绑定' },
+  { path: 'pages/index/index', title: 'Tessaly县农村合作管理平台', ...tab, screen: () => import('@/pages/index/HomePage.vue') },
+  { path: 'pages/login/login', title: '用户登录', titleBarColor: '#ffffff', screen: () => import('@/pages/login/LoginPage.vue') },
+  { path: 'pages/ss-classSide/ss-classSide', title: '服务', ...tab, screen: () => import('@/pages/ss-classSide/ServiceHub.vue') },
+  { path: 'pages/w2/w2', title: '我的', ...tab, screen: () => import('@/pages/w2/MyTab.vue') },
+  { path: 'pages/bdsj/bdsj', title: '信息绑定', screen: () => import('@/pages/bdsj/BindingPage.vue') },
   { path: 'pages/czzn/czzn', title: '操作指南' },
   { path: 'pages/qqq/qqq', title: '' },
   { path: 'pages/glgn/glgn', title: '管理功能' },
@@ -63,7 +63,7 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/gqbg/gqbg', title: '股权变更记录' },
   { path: 'pages/zxdc-show/zxdc-show', title: '在线调查' },
   { path: 'pages/help/help', title: '帮助与反馈' },
-  { path: 'pages/zhanghao/zhanghao', title: '账号管理' },
+  { path: 'pages/zhanghao/zhanghao', title: '账号管理', screen: () => import('@/pages/zhanghao/AccountPage.vue') },
   { path: 'pages/fuwu/fuwu', title: '服务条款及隐私' },
   { path: 'pages/yingyong/yingyong', title: '关于应用' },
   { path: 'pages/tdly/tdly', title: '流转管理', ...addButton('+', 30, 'blue') },
