@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { navigateTo } from '@/shell/nav.ts'
+import { writeSession } from '@/session/session.ts'
+import { mountScreen } from '@/pages/w2/mount-screen.ts'
+import { serviceTable } from '@/pages/ss-classSide/serviceTable.ts'
+import CategoryHub from './CategoryHub.vue'
+import type { CategoryTable } from './categoryHub.ts'
+
+vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
+vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 667 }) }))
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load') {
+  return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn })))
+}
+
+const selected = (w: ReturnType<typeof mountScreen>['wrapper']) =>
+  w.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+
+describe('the category browser', () => {
+  it.each(['show', 'load'] as const)('draws the table set on %s and a filler 100 ms later', async (setTableOn) => {
+    const { wrapper } = mountScreenWith(serviceTable, setTableOn)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(serviceTable.map((s) => s.name))
+    expect(wrapper.find('.hub__filler').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.hub__filler').attributes('style')).toContain('height: 513px')
+    wrapper.unmount()
+  })
+
+  it('moves the highlight with the right column and clears it before the heights exist and past the end', async () => {
+    const { wrapper } = mountScreenWith(serviceTable, 'show')
+    const column = wrapper.find('.hub__content')
+    const scrollTo = async (top: number) => {
+      ;(column.element as HTMLElement).scrollTop = top
+      await column.trigger('scroll')
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    await scrollTo(10)
+    expect(selected(wrapper)).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    for (const [top, name] of [[236, '乡村治理'], [237, '学习平台'], [1100, '农信直通车']] as const) {
+      await scrollTo(top)
+      expect(selected(wrapper)).toEqual([name])
+    }
+    wrapper.unmount()
+  })
+
+  it('selects a tapped section, also again after the column moved by hand', async () => {
+    const { wrapper } = mountScreenWith(serviceTable, 'show')
+    await vi.advanceTimersByTimeAsync(100)
+    const column = wrapper.find('.hub__content').element as HTMLElement
+    const scrolled = vi.fn()
+    column.scrollTo = scrolled as typeof column.scrollTo
+    const tab = wrapper.findAll('[role="tab"]')[2]!
+    await tab.trigger('click')
+    await tab.trigger('click')
+    expect(selected(wrapper)).toEqual(['村务公开'])
+    expect(scrolled).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.hub__marker').attributes('style')).toContain('top: 120px')
+    wrapper.unmount()
+  })
+
+  it('keeps one copy of the table over later shows', async () => {
+    const { wrapper, ctx } = mountScreenWith(serviceTable, 'show')
+    await vi.advanceTimersByTimeAsync(100)
+    ctx.hide()
+    ctx.show()
+    ctx.hide()
+    ctx.show()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(wrapper.findAll('.hub__section')).toHaveLength(serviceTable.length)
+    expect(wrapper.findAll('.hub__filler')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('opens a page from the icon only, through the login guard', async () => {
+    const { wrapper } = mountScreenWith(serviceTable, 'show')
+    await vi.advanceTimersByTimeAsync(0)
+    const tile = wrapper.findAll('.hub__tile').find((t) => t.text() === '贷款人')!
+    await tile.find('.hub__label').trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+    await tile.find('button').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']])
+    writeSession({ user: '138', uid: '', roleid: '', off: '', xingm: '', email: '', mobile: '', city: '', time: '' })
+    await tile.find('button').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls.at(-1)).toEqual(['/pages/jia/jia'])
+    wrapper.unmount()
+  })
+
+  it('draws nothing for an empty table and highlights nothing', async () => {
+    const { wrapper } = mountScreenWith([], 'show')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
+    expect(wrapper.find('.hub__filler').exists()).toBe(false)
+    await wrapper.find('.hub__content').trigger('scroll')
+    expect(selected(wrapper)).toEqual([])
+    wrapper.unmount()
+  })
+})
