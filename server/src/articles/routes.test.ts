@@ -112,6 +112,15 @@ describe('article search', () => {
     expect((await getJson(searchUrl(q, categoryIds.htgk))).body).toEqual({ count: list.length, list })
   })
 
+  it.each(['NEAR(清河 村委会)', 'title:清河', '清河*', '^清河', '"清河', '清河 OR 东山', '-清河', '(清河)', "清河' or '1'='1", '{title}:清河'])(
+    'takes search syntax in %j as plain text',
+    async (q) => {
+      const { status, body } = await getJson(searchUrl(q, categoryIds.bbgl))
+      expect(status).toBe(200)
+      expect(body).toEqual({ count: 0, list: [] })
+    },
+  )
+
   it('takes a search of the longest allowed text', async () => {
     const { status, body } = await getJson(searchUrl('村'.repeat(MAX_QUERY_LENGTH), categoryIds.bbgl))
     expect(status).toBe(200)
