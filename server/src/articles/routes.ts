@@ -48,13 +48,12 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     const query = parseRawQuery(request.raw.url ?? '')
     if (!query.ok) return refuse(reply, 400, messages[query.reason])
     const cid = query.values.get('cid') ?? ''
-    const typed = query.values.get('q') ?? ''
+    const q = query.values.get('q') ?? ''
     if (!ID_PATTERN.test(cid)) return refuse(reply, 400, messages.category)
-    if ([...typed].length > MAX_QUERY_LENGTH) return refuse(reply, 400, messages.tooLong)
-    // Blanks around the text are slips of the keyboard; blanks inside separate the terms.
-    const q = typed.trim()
+    if ([...q].length > MAX_QUERY_LENGTH) return refuse(reply, 400, messages.tooLong)
     // PostgreSQL cannot hold U+0000 in text; no one types it.
     if (q.includes('\u0000')) return refuse(reply, 400, messages.badChar)
+    // Blanks separate terms that must all occur; a text of blanks alone, or none, finds every article.
     const rows = await searchArticles(app.db, app.dialect, cid, q)
     return { count: rows.length, list: rows.map(summary) } satisfies SearchResult
   })
