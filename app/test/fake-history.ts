@@ -28,10 +28,12 @@ export class FakeHistory implements HistoryPort {
   }
   /** Steps that would leave the document are recorded in `left`. */
   left = 0
+  /** False for a fresh browser tab: there is nothing before the first entry to go back to. */
+  canLeave = true
   go(delta: number): void {
     const to = this.at + delta
     if (to < 0) {
-      this.left = delta
+      if (this.canLeave) this.left = delta
       return
     }
     if (to >= this.entries.length) return

@@ -309,6 +309,25 @@ describe('browser history', () => {
     history.deliver()
     expect(history.left).toBe(0)
     expect(history.trail).toEqual(['elsewhere'])
+    expect(host.top?.path).toBe('pages/w2/w2')
+  })
+
+  it('where the browser has nothing to go back to, quitting starts afresh on the home page', async () => {
+    vi.useFakeTimers()
+    try {
+      const history = new FakeHistory()
+      history.canLeave = false
+      const { host } = await boot('', history)
+      host.switchTab('/pages/w2/w2')
+      host.quitApp()
+      expect(host.top?.path).toBe('pages/w2/w2')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(host.state.value.stack.map((e) => e.path)).toEqual(['pages/index/index'])
+      expect(events.filter((e) => e.startsWith('home load'))).toHaveLength(2)
+      expect(history.trail).toEqual(['#/pages/index/index'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a deep link starts with home below the page, and back returns home', async () => {
