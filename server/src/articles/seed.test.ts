@@ -1,8 +1,12 @@
 import { categoryIds, fixedArticleIds, ID_PATTERN } from '@lindmere/contract'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { seedArticleRecords } from './seed.ts'
 
 const records = seedArticleRecords()
+const appPublic = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/public')
 
 describe('sample articles', () => {
   it.each(Object.entries(categoryIds))('category %s has at least six articles', (_key, id) => {
@@ -32,4 +36,11 @@ describe('sample articles', () => {
       expect(r.created_at).toMatch(/^2026-(0[1-9]|1[0-2])-([0-2][0-9]|3[01]) ([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$/)
     }
   })
+
+  it.each([...new Set(records.flatMap((r) => [...r.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)))])(
+    'the picture %s is one of the app\'s own',
+    (src) => {
+      expect(fs.existsSync(path.join(appPublic, src))).toBe(true)
+    },
+  )
 })
