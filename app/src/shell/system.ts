@@ -15,17 +15,20 @@ export interface SystemInfo {
   windowWidth: number
   /** Height left for the page body in front (below its title bar, above the tab bar). */
   windowHeight: number
+  /** Full height of the phone frame (the screen). */
+  screenHeight: number
 }
 
 export function getSystemInfo(): SystemInfo {
   const width = frame?.clientWidth || Math.min(window.innerWidth, FRAME_MAX_WIDTH)
   const body = frame?.querySelector<HTMLElement>('.lm-page:not([hidden]) .lm-page__body')
+  const screenHeight = frame?.clientHeight || window.innerHeight
   let height = body?.clientHeight ?? 0
   if (!height) {
     const tabBar = frame?.querySelector('.lm-tabbar') ? TAB_BAR_HEIGHT : 0
-    height = Math.max(0, (frame?.clientHeight || window.innerHeight) - TITLE_BAR_HEIGHT - tabBar)
+    height = Math.max(0, screenHeight - TITLE_BAR_HEIGHT - tabBar)
   }
-  return { windowWidth: width, windowHeight: height }
+  return { windowWidth: width, windowHeight: height, screenHeight }
 }
 
 /** A CSS length for layout units, 750 to the frame's width. */

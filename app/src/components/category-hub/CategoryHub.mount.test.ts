@@ -8,7 +8,7 @@ import CategoryHub from './CategoryHub.vue'
 import type { CategoryTable } from './categoryHub.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
-vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 667 }) }))
+vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 573, screenHeight: 667 }) }))
 
 beforeEach(() => {
   vi.clearAllMocks()
