@@ -12,9 +12,16 @@ export async function expectTitle(page: Page, text: string): Promise<void> {
   await expect(title(page)).toHaveText(text)
 }
 
+/** The bottom tab bar: the navigation landmark that holds the 首页 tab. */
+export function tabBar(page: Page): Locator {
+  return page
+    .getByRole('navigation')
+    .filter({ has: page.getByRole('link', { name: '首页' }).or(page.getByRole('tab', { name: '首页' })) })
+}
+
 /** One tab of the bottom tab bar. */
 export function tab(page: Page, label: '首页' | '分类' | '我的'): Locator {
-  const bar = page.getByRole('navigation')
+  const bar = tabBar(page)
   return bar
     .getByRole('tab', { name: label })
     .or(bar.getByRole('link', { name: label }))
@@ -25,6 +32,11 @@ export function tab(page: Page, label: '首页' | '分类' | '我的'): Locator 
 export async function launch(page: Page): Promise<void> {
   await page.goto('/')
   await expectTitle(page, HOME_TITLE)
+}
+
+/** Visible text of the page on top (pages below it stay mounted but hidden). */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text).filter({ visible: true })
 }
 
 /** A visible toast with this text; toasts are live regions. */

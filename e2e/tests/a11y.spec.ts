@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { HOME_TITLE, launch, tab } from '../support/app.ts'
+import { HOME_TITLE, launch, tab, tabBar } from '../support/app.ts'
 
 test.describe('landmarks', () => {
   test('the title is the level-1 heading of the banner and the tab bar is a navigation landmark', async ({ page }) => {
@@ -7,8 +7,7 @@ test.describe('landmarks', () => {
     const banner = page.getByRole('banner').filter({ visible: true })
     await expect(banner.getByRole('heading', { level: 1 })).toHaveText(HOME_TITLE)
 
-    const bar = page.getByRole('navigation')
-    await expect(bar).toBeVisible()
+    await expect(tabBar(page)).toBeVisible()
     for (const label of ['首页', '分类', '我的'] as const) await expect(tab(page, label)).toBeVisible()
   })
 

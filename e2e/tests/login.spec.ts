@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { demo } from '../support/demo.ts'
-import { expectTitle, fillLogin, HOME_TITLE, launch, loginAsDemo, openLoginFromHome, toast } from '../support/app.ts'
+import { expectTitle, fillLogin, launch, loginAsDemo, openLoginFromHome, toast } from '../support/app.ts'
 
 test.describe('login', () => {
   test('a guarded tile sends a new user to the login page', async ({ page }) => {
