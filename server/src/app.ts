@@ -17,7 +17,7 @@ import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
-import { parseStrictForm } from './loans/input.ts'
+import { parseStrictForm } from './http/input.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 

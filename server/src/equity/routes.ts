@@ -2,7 +2,7 @@ import { equityPaths, type EquityChange as EquityChangeRecord, type QvrGuquanfan
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { requireUser } from '../accounts/sessions.ts'
 import { refuse } from '../http/reply.ts'
-import { checkId, checkOwnUserId, field } from '../loans/input.ts'
+import { checkId, checkOwnUserId, field } from '../http/input.ts'
 import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'
 
 export const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'

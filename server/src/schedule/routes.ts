@@ -2,7 +2,7 @@ import { schedulePaths, scheduleFormFields, type OaPersonplay } from '@lindmere/
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../accounts/sessions.ts'
 import { refuse } from '../http/reply.ts'
-import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from '../loans/input.ts'
+import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from '../http/input.ts'
 import {
   findScheduleEntry,
   listScheduleEntries,
