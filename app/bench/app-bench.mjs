@@ -135,6 +135,11 @@ async function lighthouseRun(url) {
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      // Lighthouse's own suggestions, largest estimated saving first, to show where the time goes.
+      opportunities: Object.values(lhr.audits)
+        .filter((a) => a.details?.type === 'opportunity' && (a.details.overallSavingsMs ?? 0) > 0)
+        .sort((a, b) => b.details.overallSavingsMs - a.details.overallSavingsMs)
+        .map((a) => `${a.title} (~${Math.round(a.details.overallSavingsMs)} ms)`),
     }
   } finally {
     await chrome.kill()
@@ -173,6 +178,8 @@ async function main() {
     }
     const score = median(runs.map((r) => r.score))
     const lcp = median(runs.map((r) => r.lcp))
+    const typical = runs.reduce((best, r) => (Math.abs(r.lcp - lcp) < Math.abs(best.lcp - lcp) ? r : best))
+    if (typical.opportunities.length) console.log(`  Lighthouse suggests: ${typical.opportunities.slice(0, 4).join('; ')}`)
 
     console.log('\ngoals')
     console.log(`  ${mark(loadedTotal <= GOALS.sizeKb * 1024)} home tab JS + CSS at most ${GOALS.sizeKb} KB gzip: ${kb(loadedTotal)} KB`)
