@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -48,23 +49,28 @@ const pglite: TestDialect = {
   open: async () => pgliteDb(await PGlite.create()),
 }
 
-/** A real PostgreSQL server, when TEST_DATABASE_URL names one: each open gets a schema of its own. */
+/**
+ * A real PostgreSQL server, when TEST_DATABASE_URL names one: each open gets a database of its own.
+ * (Not a schema: Kysely's introspection walks every schema of the database and fails when another
+ * test drops its schema at that moment, and an extension lives in one schema only.)
+ */
 function postgres(url: string): TestDialect {
   return {
     name: 'postgres',
     async open() {
-      const schema = `t_${process.pid}_${Date.now()}_${counter++}`
+      const name = `t_${process.pid}_${Date.now()}_${counter++}`
       const admin = await connect(url)
-      await admin.kysely.schema.createSchema(schema).execute()
+      await sql`create database ${sql.id(name)}`.execute(admin.kysely)
       await admin.close()
-      const sep = url.includes('?') ? '&' : '?'
-      const db = await connect(`${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}`)
+      const target = new URL(url)
+      target.pathname = `/${name}`
+      const db = await connect(target.toString())
       return {
         ...db,
         close: async () => {
           await db.close()
           const cleanup = await connect(url)
-          await cleanup.kysely.schema.dropSchema(schema).cascade().execute()
+          await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup.kysely)
           await cleanup.close()
         },
       }
