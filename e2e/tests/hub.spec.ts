@@ -35,8 +35,17 @@ test.describe('services tab', () => {
     await tab(page, '分类').tap()
     const menu = page.getByRole('tablist').filter({ visible: true })
     const section = page.getByRole('region', { name: '股权管理' }).filter({ visible: true })
-    await section.evaluate((node) => node.scrollIntoView({ block: 'start' }))
-    await expect(menu.getByRole('tab', { name: '股权管理' })).toHaveAttribute('aria-selected', 'true')
+    // The hub learns its section heights shortly after it opens; a person's scroll comes later than
+    // that, so scroll again (from the top) until the heights are in.
+    await expect(async () => {
+      await section.evaluate((node) => {
+        let column = node.parentElement
+        while (column && !/(auto|scroll)/.test(getComputedStyle(column).overflowY)) column = column.parentElement
+        column?.scrollTo({ top: 0 })
+        node.scrollIntoView({ block: 'start' })
+      })
+      await expect(menu.getByRole('tab', { name: '股权管理' })).toHaveAttribute('aria-selected', 'true', { timeout: 1000 })
+    }).toPass()
     await expect(menu.getByRole('tab', { name: '乡村治理' })).toHaveAttribute('aria-selected', 'false')
   })
 })
