@@ -21,6 +21,8 @@ export interface Config {
   /** scrypt cost parameter N; lowered only by tests. */
   scryptN: number
   logLevel: string
+  /** How long a published list answer (articles) is reused, in ms; 0 turns reuse off. */
+  listCacheMs: number
   /** Extra origins for the Content Security Policy: remote pictures, media, and sockets. */
   remoteImageOrigins: string[]
   mediaOrigins: string[]
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: int(env.SESSION_DAYS, 90),
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
+    listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: [`ws://*:${int(env.IM_PORT, 4433)}`, ...list(env.CONNECT_ORIGINS)],

@@ -21,6 +21,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     // Cheap hashes keep tests fast; the stored hash names its own cost, so login still verifies it.
     scryptN: 2 ** 10,
     logLevel: 'silent',
+    listCacheMs: 0,
     appDir: path.join(os.tmpdir(), 'lindmere-no-app'),
     demoMobile: '13800000000',
     demoPassword: 'demo2026pass',

@@ -14,14 +14,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('author_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  // Covers the category list: rows with long bodies keep only their first bytes in the table's page
+  // and the rest on overflow pages, which a list would otherwise read for every article.
   await db.schema
     .createIndex('articles_category_order')
     .on('articles')
-    .columns(['category_id', 'sort_order desc', 'created_at desc'])
+    .columns(['category_id', 'sort_order desc', 'created_at desc', 'id desc', 'title', 'description', 'author_name'])
     .execute()
 
   if (db.getExecutor().adapter instanceof SqliteAdapter) await sqliteSearch(db)

@@ -2,6 +2,7 @@ import { articlePaths, categoryIds, fixedArticleIds, PAGE_INFO_QUERY } from '@li
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../test/helper.ts'
 import { MAX_QUERY_LENGTH, PAGE_SIZE } from './routes.ts'
+import { insertArticles } from './repository.ts'
 import { seedArticleRecords } from './seed.ts'
 
 const records = seedArticleRecords()
@@ -160,5 +161,31 @@ describe('article routes refuse bad requests in Chinese', () => {
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ code: 0, message: expect.stringMatching(/[\u4e00-\u9fff]/) })
     if (status === 404) expect(res.body.message).toBe('文章不存在')
+  })
+})
+
+describe('category list reuse', () => {
+  const cat = categoryIds.bbgl
+  const extra = {
+    id: 'e'.repeat(32), category_id: cat, title: '新发布的播报', description: '', author_name: '村委会',
+    created_at: '2026-12-31 08:00:00', content: '<p>正文</p>',
+  }
+
+  it.each([
+    ['reuses the answer while it is fresh', 60_000, false],
+    ['reads again when reuse is off', 0, true],
+  ])('%s', async (_, listCacheMs, seesNewArticle) => {
+    const app = await buildTestApp({ config: { listCacheMs } })
+    try {
+      const first = await app.app.inject(`${articlePaths.list}${cat}`)
+      await insertArticles(app.db.kysely, [extra])
+      const second = await app.app.inject(`${articlePaths.list}${cat}`)
+      expect(second.headers['content-type']).toContain('application/json')
+      const ids = (second.json() as { id: string }[]).map((a) => a.id)
+      expect(ids.includes(extra.id)).toBe(seesNewArticle)
+      if (!seesNewArticle) expect(second.body).toBe(first.body)
+    } finally {
+      await app.close()
+    }
   })
 })

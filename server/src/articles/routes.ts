@@ -7,6 +7,7 @@ import type {
   SearchResult,
 } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
+import { createAnswerCache } from '../http/answer-cache.ts'
 import { refuse } from '../http/reply.ts'
 import { parseRawQuery } from './query.ts'
 import { countArticles, findArticle, listArticles, searchArticles, type ArticleListRow } from './repository.ts'
@@ -37,11 +38,18 @@ function summary(row: ArticleListRow): ArticleSummary {
 }
 
 export async function articleRoutes(app: FastifyInstance): Promise<void> {
+  const lists = createAnswerCache(app.config.listCacheMs)
+
   app.get<{ Params: CategoryParams }>(`${articlePaths.list}:categoryId`, async (request, reply) => {
     const { categoryId } = request.params
     if (!ID_PATTERN.test(categoryId)) return refuse(reply, 400, messages.category)
-    const rows = await listArticles(app.db, categoryId)
-    return rows.map(summary) satisfies ArticleSummary[]
+    let body = lists.get(categoryId)
+    if (body === undefined) {
+      const rows = await listArticles(app.db, categoryId)
+      body = JSON.stringify(rows.map(summary) satisfies ArticleSummary[])
+      lists.set(categoryId, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.get(articlePaths.search, async (request, reply) => {

@@ -31,7 +31,28 @@ export async function connect(url: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return fromDialect(new SqliteDialect({ database: sqlite }), 'sqlite')
+  return fromDialect(new SqliteDialect({ database: withStatementCache(sqlite) }), 'sqlite')
+}
+
+type SqliteHandle = import('better-sqlite3').Database
+
+const STATEMENT_CACHE_SIZE = 256
+
+// Kysely prepares every query anew; the routes send the same few query texts over and over, and
+// preparing costs more than running them. Statements are reused per text, oldest dropped first.
+function withStatementCache(sqlite: SqliteHandle) {
+  const cache = new Map<string, ReturnType<SqliteHandle['prepare']>>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (statement) return statement
+      statement = sqlite.prepare(sql)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      cache.set(sql, statement)
+      return statement
+    },
+  }
 }
 
 export function fromDialect(dialect: Dialect, name: DialectName): Db {
