@@ -100,9 +100,26 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(feedRoutes)
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', cacheControlFor(file))
+      },
+    })
   }
   return app
+}
+
+// Built chunks carry a content hash in their names and never change; pictures change rarely; the
+// page itself is checked on every start so a new version is picked up at once.
+function cacheControlFor(file: string): string {
+  if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
+  if (/[\\/]static[\\/]/.test(file)) return 'public, max-age=86400'
+  return 'no-cache'
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {

@@ -1,5 +1,7 @@
 // Every page the application can show, in registry order. Screens load lazily, one chunk each.
 import type { PageEntry, TitleButton } from './types.ts'
+// The entry page ships in the entry chunk: it is drawn at every start, under every deep link.
+import HomePage from '@/pages/index/HomePage.vue'
 
 const TEAL = '#179E97'
 
@@ -9,7 +11,7 @@ const addButton = (text: string, fontSize: number, color: TitleButton['color'], 
 })
 
 export const pages: readonly PageEntry[] = [
-  { path: 'pages/index/index', title: 'Tessaly县农村合作管理平台', ...tab, screen: () => import('@/pages/index/HomePage.vue') },
+  { path: 'pages/index/index', title: 'Tessaly县农村合作管理平台', ...tab, screen: () => Promise.resolve(HomePage) },
   { path: 'pages/login/login', title: '用户登录', titleBarColor: '#ffffff', screen: () => import('@/pages/login/LoginPage.vue') },
   { path: 'pages/ss-classSide/ss-classSide', title: '服务', ...tab, screen: () => import('@/pages/ss-classSide/ServiceHub.vue') },
   { path: 'pages/w2/w2', title: '我的', ...tab, screen: () => import('@/pages/w2/MyTab.vue') },

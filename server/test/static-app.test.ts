@@ -1,0 +1,49 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './helper.ts'
+
+describe('the built app as the service serves it', () => {
+  let t: TestApp
+  let appDir: string
+  const script = 'console.log("App Launch");'.repeat(100)
+
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-static-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.mkdirSync(path.join(appDir, 'static'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), script)
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script))
+    fs.writeFileSync(path.join(appDir, 'static', 't1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+    t = await buildTestApp({ config: { appDir }, seed: false })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['brotli when the browser takes it', 'br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip when it takes only gzip', 'gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['the plain file otherwise', 'identity', undefined, (b: Buffer) => b],
+  ])('sends a chunk precompressed: %s', async (_, accept, encoding, decode) => {
+    const res = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(decode(res.rawPayload).toString()).toBe(script)
+  })
+
+  it.each([
+    ['a hashed chunk for a year', '/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['a picture for a day', '/static/t1.jpg', 'public, max-age=86400'],
+    ['the page itself never without asking', '/', 'no-cache'],
+  ])('lets phones keep %s', async (_, url, cacheControl) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+})
