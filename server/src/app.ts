@@ -102,7 +102,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.appDir,
-      index: 'index.html',
+      // With precompressed files the plugin's own index lookup misses "/"; the route below serves it.
+      index: false,
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
         res.setHeader('cache-control', cacheControlFor(file))
       },
     })
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }
   return app
 }

@@ -14,7 +14,10 @@ describe('the built app as the service serves it', () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-static-'))
     fs.mkdirSync(path.join(appDir, 'assets'))
     fs.mkdirSync(path.join(appDir, 'static'))
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+    const page = '<!doctype html><title>Lindmere</title>'
+    fs.writeFileSync(path.join(appDir, 'index.html'), page)
+    fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(page))
+    fs.writeFileSync(path.join(appDir, 'index.html.gz'), zlib.gzipSync(page))
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), script)
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script))
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script))
@@ -35,6 +38,14 @@ describe('the built app as the service serves it', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(decode(res.rawPayload).toString()).toBe(script)
+  })
+
+  it.each([['br, gzip'], ['gzip'], ['identity']])('serves the page at "/" and "/index.html" to a browser taking %s', async (accept) => {
+    for (const url of ['/', '/index.html']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+    }
   })
 
   it.each([
