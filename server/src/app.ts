@@ -15,6 +15,7 @@ import type { Db } from './db/connect.ts'
 import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
+import { allowAppOrigin } from './http/cors.ts'
 import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
 import { parseStrictForm } from './http/input.ts'
@@ -75,6 +76,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: config.secureCookies,
   })
+
+  allowAppOrigin(app, config.appOrigin)
 
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[SESSION_COOKIE]
