@@ -1,5 +1,6 @@
 import { accountPaths, ID_PATTERN, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 import { sessionCookieOptions } from './cookie.ts'
@@ -20,23 +21,10 @@ export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 const BAD_REQUEST = '请求参数不正确'
 
-type Form = Record<string, unknown>
-
-/** The form fields of a request, or null after refusing a body that is not a form. */
-function formOf(request: FastifyRequest, reply: FastifyReply): Form | null {
-  if (request.body === undefined || request.body === null) return {}
-  const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase()
-  if (type !== 'application/x-www-form-urlencoded' || typeof request.body !== 'object') {
-    refuse(reply, 415, '提交的内容格式不正确')
-    return null
-  }
-  return request.body as Form
-}
-
-/** A field as text: '' when absent, null when sent as anything but one value. */
-function text(form: Form, name: string): string | null {
-  if (!Object.hasOwn(form, name)) return ''
-  const value = form[name]
+/** A form field as text: '' when absent, null when sent as anything but one value. */
+function text(form: unknown, name: string): string | null {
+  const value = field(form, name)
+  if (value === undefined) return ''
   return typeof value === 'string' ? value : null
 }
 
@@ -52,10 +40,11 @@ export interface AccountRouteOptions {
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
   const { config } = app
   const limiter = createLoginLimiter(app.db, options.limiter)
+  // Bodies that are not forms are refused with 415 before any handler runs.
+  acceptFormBodiesOnly(app)
 
   app.post(accountPaths.login, async (request, reply) => {
-    const form = formOf(request, reply)
-    if (!form) return reply
+    const form = request.body
     const username = text(form, 'username')
     const password = text(form, 'password')
     if (username === null || password === null) return refuse(reply, 400, BAD_REQUEST)
@@ -100,8 +89,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   })
 
   app.post(accountPaths.register, async (request, reply) => {
-    const form = formOf(request, reply)
-    if (!form) return reply
+    const form = request.body
     const values = {
       mobile: text(form, 'mobile'),
       name: text(form, 'name'),
@@ -132,8 +120,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   })
 
   app.post(accountPaths.cancel, { preHandler: requireUser }, async (request, reply) => {
-    const form = formOf(request, reply)
-    if (!form) return reply
+    const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
     const user = request.user!

@@ -7,16 +7,8 @@ import type { ArticleTable } from './tables.ts'
 export type ArticleRow = Omit<Selectable<ArticleTable>, 'search_text'>
 export type ArticleListRow = Omit<ArticleRow, 'content'>
 
-export interface NewArticle {
-  id: string
-  category_id: string
-  title: string
-  description: string
-  author_name: string
-  created_at: string
-  content: string
-  sort_order?: number
-}
+/** An article as written: its search text is derived, its weight defaults to 0. */
+export type NewArticle = Omit<ArticleTable, 'search_text' | 'sort_order'> & { sort_order?: number }
 
 /** The trigram index finds substrings of this many characters or more. */
 export const TRIGRAM_MIN = 3
