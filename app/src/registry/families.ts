@@ -1,7 +1,7 @@
 // Turns table rows into registry entries. A plain row is a page drawn by its own screen (or by
 // nothing yet); a family row is a member of a family of like screens: one lazily loaded component
-// that takes the member's settings as its typed props.
-import type { CategoryHubProps } from '@/components/category-hub/categoryHub.ts'
+// that takes the member's settings as its typed props. Each family keeps its rows in a table
+// module beside pages.ts (category-browsers.ts is one).
 import { pagePath, paths, type PageUrl } from './paths.ts'
 import type { PageEntry, PageOptions, ScreenLoader } from './types.ts'
 
@@ -54,25 +54,3 @@ export function inRegistryOrder(entries: readonly PageEntry[]): PageEntry[] {
   if (missing.length) throw new Error(`pages without a registry row: ${missing.join(', ')}`)
   return [...entries].sort((a, b) => order.get(a.path)! - order.get(b.path)!)
 }
-
-// ---- Families ----
-
-/** The two-column category browser: the services tab, the shop categories. */
-export interface CategoryBrowserRow {
-  table: CategoryHubProps['table']
-  /** accessible name of the side menu */
-  menuLabel: string
-  /** Session key written to the debug log on each show */
-  logOnShow?: CategoryHubProps['logOnShow']
-}
-
-export const categoryBrowser = family<CategoryBrowserRow, CategoryHubProps>(
-  () => import('@/components/category-hub/CategoryHub.vue'),
-  (row) => ({
-    table: row.table,
-    menuLabel: row.menuLabel,
-    // a tab sets its table on every show, an ordinary page once on load
-    setTableOn: row.tab ? 'show' : 'load',
-    ...(row.logOnShow ? { logOnShow: row.logOnShow } : {}),
-  }),
-)

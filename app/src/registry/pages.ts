@@ -3,8 +3,8 @@
 // chunk each.
 // The entry page ships in the entry chunk: it is drawn at every start, under every deep link.
 import HomePage from '@/pages/home/HomePage.vue'
-import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
-import { categoryBrowser, inRegistryOrder, plainPage, type PlainRow } from './families.ts'
+import { categoryBrowser, categoryBrowsers } from './category-browsers.ts'
+import { inRegistryOrder, plainPage, type PlainRow } from './families.ts'
 import { paths, type PageUrl } from './paths.ts'
 import type { PageEntry, TitleButton } from './types.ts'
 
@@ -107,10 +107,6 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.privacyPolicy, title: 'Lindmere隐私政策' },
   { url: paths.about, title: '关于应用' },
 ]
-
-const categoryBrowsers = [
-  { url: paths.servicesHub, title: '服务', ...tab, table: serviceTable, menuLabel: '服务分类', logOnShow: 'roleid' },
-] as const
 
 export const pages: readonly PageEntry[] = inRegistryOrder([
   ...plainPages.map(plainPage),

@@ -3,7 +3,8 @@ import { homeTiles } from '@/pages/home/homeTiles.ts'
 import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
 import { settings } from '@/shell/settings.ts'
 import { parseUrl } from '@/shell/url.ts'
-import { categoryBrowser, family, inRegistryOrder, plainPage } from './families.ts'
+import { categoryBrowser, categoryBrowsers } from './category-browsers.ts'
+import { family, inRegistryOrder, plainPage } from './families.ts'
 import { pages } from './pages.ts'
 import { pagePath, pageUrl, paths, unregistered } from './paths.ts'
 import { tabs } from './tabs.ts'
@@ -11,11 +12,11 @@ import type { NavItem, PageEntry } from './types.ts'
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 
-// Every table of things to tap; a new table joins this list.
+// Every table of things to tap; a new table joins this list (category browsers join by themselves).
 const navigationTables: Record<string, readonly NavItem[]> = {
   'tab bar': tabs,
   'home tiles': homeTiles.flat(),
-  'services directory': serviceTable.flatMap((s) => s.subArr),
+  ...Object.fromEntries(categoryBrowsers.map((row) => [`category table of ${row.url}`, row.table.flatMap((s) => s.subArr)])),
 }
 
 describe('page registry', () => {

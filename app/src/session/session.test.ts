@@ -3,6 +3,7 @@ import { gotopage } from './guard.ts'
 import { decodeLoginAnswer } from '@/api/accounts.ts'
 import { clearSession, isEmpty, readKey, writeSession, type SessionKey } from './session.ts'
 import { getStore, localStore, setStore, type KeyValueStore } from './store.ts'
+import { full } from '../../test/login-answer.ts'
 
 const navigateTo = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/nav.ts', () => ({ navigateTo }))
@@ -11,18 +12,6 @@ beforeEach(() => {
   navigateTo.mockReset()
   setStore(localStore)
 })
-
-const full = {
-  id: 'u-1',
-  name: '王秀英',
-  userinfo: {
-    roleIds: 'r1,r2',
-    email: 'wang@example.cn',
-    mobile: '13900000000',
-    createDate: '2021-06-01 10:00:00',
-    office: { id: 'off-3', area: { name: '青石镇' } },
-  },
-}
 
 describe('login guard', () => {
   it.each([
