@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fixedArticleIds } from '@lindmere/contract'
-import { detailPages } from '@/pages/articles/details.ts'
+import { articleDetail, articleDetails } from '@/registry/article-details.ts'
 import { showModal } from '@/shell/notices.ts'
 import { settings } from '@/shell/settings.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
@@ -36,16 +36,19 @@ afterEach(() => {
 })
 afterAll(() => server.close())
 
+// Each screen as the registry draws it: its path and the props of its entry.
+const members = articleDetails.map((row) => ({ path: row.url.slice(1), ...articleDetail(row).props! }))
+
 function open(path: string, query: Record<string, string> = { id: ID }) {
-  const member = detailPages.find((m) => m.path === path)!
-  const { path: _p, title: _t, ...props } = member
+  const member = members.find((m) => m.path === path)!
+  const { path: _p, ...props } = member
   return mountScreen(ArticleDetail, { path, props, query })
 }
 
 const fields = (w: ReturnType<typeof open>['wrapper']) =>
   w.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('input, textarea').element as HTMLInputElement).value])
 
-const opened = detailPages.filter((m) => !m.articleId)
+const opened = members.filter((m) => !m.articleId)
 
 describe.each(opened.map((m) => [m.path, m] as const))('%s', (path, member) => {
   it(`fetches the article named by id and shows it in form ${member.form}`, async () => {

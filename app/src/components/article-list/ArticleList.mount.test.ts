@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { listPages } from '@/pages/articles/lists.ts'
+import { articleList, articleLists } from '@/registry/article-lists.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
 import { settings } from '@/shell/settings.ts'
@@ -52,9 +52,12 @@ afterEach(() => {
 })
 afterAll(() => server.close())
 
+// Each screen as the registry draws it: its path and the props of its entry.
+const members = articleLists.map((row) => ({ path: row.url.slice(1), ...articleList(row).props! }))
+
 function open(path: string) {
-  const member = listPages.find((m) => m.path === path)!
-  const { path: _p, title: _t, ...props } = member
+  const member = members.find((m) => m.path === path)!
+  const { path: _p, ...props } = member
   return { member, page: mountScreen(ArticleList, { path, props }) }
 }
 
@@ -70,7 +73,7 @@ async function searchFor(w: ReturnType<typeof open>['page']['wrapper'], text: st
 
 const noteOf = { description: (n: number) => `描述${n}`, date: (n: number) => `发布时间：2026-0${n}-01 09:00`, publisher: (n: number) => `发布者：发布者${n}` }
 
-describe.each(listPages.map((m) => [m.path, m] as const))('%s', (path, member) => {
+describe.each(members.map((m) => [m.path, m] as const))('%s', (path, member) => {
   it('lists its own category with its own note and opens its own detail screen', async () => {
     const { page } = open(path)
     await flushPromises()
@@ -80,7 +83,7 @@ describe.each(listPages.map((m) => [m.path, m] as const))('%s', (path, member) =
     expect(thumbs.map((t) => t.attributes('src'))).toEqual(member.image ? [member.image, member.image] : [])
 
     await page.wrapper.findAll('.alist__row')[1]!.trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(`/${member.detail}?id=${idFor(member.categoryId, 2)}`)
+    expect(navigateTo).toHaveBeenCalledWith(`${member.detail}?id=${idFor(member.categoryId, 2)}`)
   })
 
   if (member.search) {
@@ -91,7 +94,7 @@ describe.each(listPages.map((m) => [m.path, m] as const))('%s', (path, member) =
       expect(seen[1]).toBe(`/f/ajaxSearch?q=${encodeURIComponent('春耕')}&cid=${member.categoryId}`)
       expect(rowTexts(page.wrapper)).toEqual([['标题3', '描述3']])
       await page.wrapper.find('.alist__row').trigger('click')
-      expect(navigateTo).toHaveBeenCalledWith(`/${member.detail}?id=${idFor(member.categoryId, 3)}`)
+      expect(navigateTo).toHaveBeenCalledWith(`${member.detail}?id=${idFor(member.categoryId, 3)}`)
     })
   } else {
     it('has no search bar', async () => {
@@ -127,7 +130,7 @@ describe('search on 乡村播报', () => {
     const { page } = open('pages/bbgl/bbgl')
     await flushPromises()
     await searchFor(page.wrapper, '')
-    expect(seen[1]).toBe(`/f/ajaxSearch?q=&cid=${listPages[0]!.categoryId}`)
+    expect(seen[1]).toBe(`/f/ajaxSearch?q=&cid=${members[0]!.categoryId}`)
     await page.wrapper.find('input').setValue('')
     await flushPromises()
     expect(rowTexts(page.wrapper)).toEqual([['标题3', '描述3']])

@@ -63,8 +63,8 @@ describe('row note', () => {
 })
 
 it('opens the detail screen with the id as its query', () => {
-  expect(detailAddress('pages/bbgl-show/bbgl-show', 'abc')).toBe('/pages/bbgl-show/bbgl-show?id=abc')
-  expect(detailAddress('pages/bbgl-show/bbgl-show', 'a&b')).toBe('/pages/bbgl-show/bbgl-show?id=a%26b')
+  expect(detailAddress('/pages/bbgl-show/bbgl-show', 'abc')).toBe('/pages/bbgl-show/bbgl-show?id=abc')
+  expect(detailAddress('/pages/bbgl-show/bbgl-show', 'a&b')).toBe('/pages/bbgl-show/bbgl-show?id=a%26b')
 })
 
 describe('rows drawn', () => {

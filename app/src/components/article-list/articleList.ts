@@ -1,7 +1,7 @@
 // The logic of a category list screen: its state, what each answer does to it, the row note, the
 // detail address, and which rows of a long list are drawn.
 import type { ArticleRow, SearchAnswer } from '@/api/articles.ts'
-import { enc } from '@/api/request.ts'
+import { pageUrl, type PageUrl } from '@/registry/paths.ts'
 
 /** What a category row shows under its title; search rows always show the description. */
 export type NoteKind = 'description' | 'date' | 'publisher'
@@ -10,8 +10,8 @@ export interface Tile {
   label: string
   /** picture address */
   icon: string
-  /** a page path, opened without the login guard; none for a tile that does nothing */
-  to?: string
+  /** opened without the login guard; none for a tile that does nothing */
+  to?: PageUrl
 }
 
 export interface ListExtras {
@@ -22,18 +22,18 @@ export interface ListExtras {
   /** a picture across the screen above the search bar */
   banner?: string
   /** the title-bar button opens this page */
-  addPage?: string
+  addPage?: PageUrl
 }
 
-/** The settings one list screen is drawn with. */
-export interface ListMember {
+/** The settings one list screen is drawn with: the component's props. */
+export interface ArticleListProps {
   categoryId: string
   search: boolean
   note: NoteKind
   /** the picture at the left of every row; none for rows without one */
   image?: string
-  /** registry path of the detail screen its rows open */
-  detail: string
+  /** the detail screen its rows open */
+  detail: PageUrl
   /** the screen's own name for its category list, as the debug log shows it */
   listField: string
   extras?: ListExtras
@@ -87,8 +87,8 @@ export function noteOf(kind: NoteKind, row: ArticleRow, fromSearch: boolean): st
   return kind === 'date' ? `发布时间：${row.createDate}` : `发布者：${row.userName}`
 }
 
-export function detailAddress(detail: string, id: string): string {
-  return `/${detail}?id=${enc(id)}`
+export function detailAddress(detail: PageUrl, id: string): string {
+  return pageUrl(detail, { id })
 }
 
 export interface Window {
