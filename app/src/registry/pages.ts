@@ -41,7 +41,7 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.registration, title: '' },
   { url: paths.shop, title: '商城' },
   { url: paths.deliberationAdd, title: '' },
-  { url: paths.pagedBroadcasts, title: '' },
+  { url: paths.pagedBroadcasts, title: '', screen: () => import('@/pages/articles/PagedList.vue') },
   { url: paths.equityPayouts, title: '股权信息' },
   { url: paths.loans, title: '个人贷款', ...addButton('+', 30, 'red', paths.loanAdd) },
   { url: paths.equityChanges, title: '股权变更记录' },
@@ -62,8 +62,8 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.demandShow, title: '供需基本信息' },
   { url: paths.loanAdd, title: '贷款申请' },
   { url: paths.scheduleAdd, title: '日程添加' },
-  { url: paths.privacyPolicy, title: 'Lindmere隐私政策' },
-  { url: paths.about, title: '关于应用' },
+  { url: paths.privacyPolicy, title: 'Lindmere隐私政策', screen: () => import('@/pages/info/PrivacyPolicy.vue') },
+  { url: paths.about, title: '关于应用', screen: () => import('@/pages/info/AboutPage.vue') },
 ]
 
 export const pages: readonly PageEntry[] = inRegistryOrder([
