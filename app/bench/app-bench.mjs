@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { contentFigures, printContentFigures } from './content-bench.mjs'
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(appRoot, '..')
@@ -185,6 +186,8 @@ async function main() {
     console.log(`  ${mark(loadedTotal <= GOALS.sizeKb * 1024)} home tab JS + CSS at most ${GOALS.sizeKb} KB gzip: ${kb(loadedTotal)} KB`)
     console.log(`  ${mark(score >= GOALS.score)} Lighthouse mobile score at least ${GOALS.score} (median): ${score}`)
     console.log(`  ${mark(lcp <= GOALS.lcpMs)} LCP at most ${(GOALS.lcpMs / 1000).toFixed(1)} s (median): ${(lcp / 1000).toFixed(2)} s`)
+
+    printContentFigures(await contentFigures(service.base, chromePath), mark)
   } finally {
     if (service) {
       service.child.kill('SIGTERM')

@@ -46,7 +46,10 @@ function open(path: string, query: Record<string, string> = { id: ID }) {
 }
 
 const fields = (w: ReturnType<typeof open>['wrapper']) =>
-  w.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('input, textarea').element as HTMLInputElement).value])
+  w.findAll('.adetail__row').map((row) => {
+    const input = row.find('input')
+    return [row.find('.adetail__row-label').text(), input.exists() ? (input.element as HTMLInputElement).value : row.find('[role="textbox"]').text()]
+  })
 
 const opened = members.filter((m) => !m.articleId)
 
@@ -136,6 +139,7 @@ describe('fixed articles', () => {
     expect(video.attributes('src')).toBe(`${settings.villageUrl}/userfiles/1/files/cms/article/2021/06/de51213ed45aaf2449d66c61467b4165.mp4`)
     Object.defineProperty(video.element, 'error', { value: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } })
     await video.trigger('error')
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalled())
     expect(showModal).toHaveBeenCalledWith({ content: 'MEDIA_ELEMENT_ERROR: Format error', showCancel: false })
   })
 })

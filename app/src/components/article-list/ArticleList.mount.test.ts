@@ -67,7 +67,7 @@ const rowTexts = (w: ReturnType<typeof open>['page']['wrapper']) =>
 async function searchFor(w: ReturnType<typeof open>['page']['wrapper'], text: string) {
   const input = w.find('input[type="search"]')
   await input.setValue(text)
-  await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+  await w.find('form[role="search"]').trigger('submit')
   await flushPromises()
 }
 
@@ -119,7 +119,7 @@ describe('search on 乡村播报', () => {
     const { page } = open('pages/bbgl/bbgl')
     await flushPromises()
     await searchFor(page.wrapper, '没有')
-    expect(showToast).toHaveBeenCalledWith('暂无数据')
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('暂无数据'))
     expect(rowTexts(page.wrapper)).toEqual([])
     await searchFor(page.wrapper, '春耕')
     expect(rowTexts(page.wrapper)).toEqual([['标题3', '描述3']])
