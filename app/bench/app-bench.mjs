@@ -11,7 +11,7 @@ import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { contentFigures, printContentFigures } from './content-bench.mjs'
+import { contentFigures, PHONE_CONTEXT, printContentFigures } from './content-bench.mjs'
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(appRoot, '..')
@@ -94,13 +94,7 @@ async function startService(appDir, dir) {
 async function homeTabAssets(base) {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE_CONTEXT)
     const page = await context.newPage()
     const pending = []
     page.on('response', (res) => {

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/shell/settings.ts'
+import { useServer } from '../../test/msw-server.ts'
 import {
   categoryIds,
   fetchArticleWithBody,
@@ -21,15 +21,13 @@ const reply = ({ request }: { request: Request }) => {
   seen.push(new URL(request.url))
   return raw !== null ? new HttpResponse(raw, { headers: { 'content-type': 'text/html' } }) : HttpResponse.json(answer as object)
 }
-const server = setupServer(http.get(`${settings.webUrl}/f/*`, reply))
+const server = useServer(http.get(`${settings.webUrl}/f/*`, reply))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   seen.length = 0
   answer = []
   raw = null
 })
-afterAll(() => server.close())
 
 describe('search address', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fixedArticleIds } from '@lindmere/contract'
 import { articleDetail, articleDetails } from '@/registry/article-details.ts'
 import { showModal } from '@/shell/notices.ts'
 import { settings } from '@/shell/settings.ts'
+import { useServer } from '../../../test/msw-server.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import ArticleDetail from './ArticleDetail.vue'
 
@@ -18,23 +18,20 @@ const full = {
 }
 const seen: string[] = []
 let answer: unknown = full
-const server = setupServer(
+const server = useServer(
   http.get(`${settings.webUrl}/f/*`, ({ request }) => {
     seen.push(new URL(request.url).pathname)
     return HttpResponse.json(answer as object)
   }),
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   seen.length = 0
   answer = full
   vi.clearAllMocks()
 })
 afterEach(() => {
-  server.resetHandlers()
   document.body.innerHTML = ''
 })
-afterAll(() => server.close())
 
 // Each screen as the registry draws it: its path and the props of its entry.
 const members = articleDetails.map((row) => ({ path: row.url.slice(1), ...articleDetail(row).props! }))
