@@ -11,7 +11,7 @@ import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { contentFigures, PHONE_CONTEXT, printContentFigures } from './content-bench.mjs'
+import { contentFigures, loadedAssets, printContentFigures } from './content-bench.mjs'
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(appRoot, '..')
@@ -94,22 +94,7 @@ async function startService(appDir, dir) {
 async function homeTabAssets(base) {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true })
   try {
-    const context = await browser.newContext(PHONE_CONTEXT)
-    const page = await context.newPage()
-    const pending = []
-    page.on('response', (res) => {
-      const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      pending.push(
-        res.body().then(
-          (body) => ({ url: new URL(res.url()).pathname, type, raw: body.length, gzip: gzipSize(body) }),
-          () => null,
-        ),
-      )
-    })
-    await page.goto(base + '/', { waitUntil: 'networkidle' })
-    await page.waitForTimeout(1000)
-    return (await Promise.all(pending)).filter(Boolean)
+    return await loadedAssets(browser, base + '/', 1000)
   } finally {
     await browser.close()
   }

@@ -132,21 +132,32 @@ async function listToDetail(browser, base) {
   }
 }
 
-/** gzip bytes of the JS and CSS a cold load of the address fetches, by file. */
-async function assetsOf(browser, url) {
+/** Every JS and CSS response of a cold load of the address, gzip-sized. */
+export async function loadedAssets(browser, url, settleMs = 500) {
   const context = await browser.newContext(PHONE_CONTEXT)
-  const page = await context.newPage()
-  const pending = []
-  page.on('response', (res) => {
-    const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    pending.push(res.body().then((b) => [new URL(res.url()).pathname, gzipSize(b)], () => null))
-  })
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await page.waitForTimeout(500)
-  const files = new Map((await Promise.all(pending)).filter(Boolean))
-  await context.close()
-  return files
+  try {
+    const page = await context.newPage()
+    const pending = []
+    page.on('response', (res) => {
+      const type = res.request().resourceType()
+      if (type !== 'script' && type !== 'stylesheet') return
+      pending.push(
+        res.body().then(
+          (body) => ({ url: new URL(res.url()).pathname, type, raw: body.length, gzip: gzipSize(body) }),
+          () => null,
+        ),
+      )
+    })
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(settleMs)
+    return (await Promise.all(pending)).filter(Boolean)
+  } finally {
+    await context.close()
+  }
+}
+
+async function assetsOf(browser, url) {
+  return new Map((await loadedAssets(browser, url)).map((a) => [a.url, a.gzip]))
 }
 
 async function firstOpenWeight(browser, base) {
