@@ -156,6 +156,15 @@ describe('search on 乡村播报', () => {
     expect(rowTexts(page.wrapper)).toEqual([['第一次', 'A']])
   })
 
+  it('a failed list request leaves the screen empty and says nothing', async () => {
+    server.use(http.get(`${settings.webUrl}/f/getArticleList/*`, () => new HttpResponse('<html>502</html>', { status: 502 })))
+    const { page } = open('pages/bbgl/bbgl')
+    await flushPromises()
+    expect(rowTexts(page.wrapper)).toEqual([])
+    expect(page.wrapper.text()).not.toContain('undefined')
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
   it('a failed search changes nothing', async () => {
     const { page } = open('pages/bbgl/bbgl')
     await flushPromises()
