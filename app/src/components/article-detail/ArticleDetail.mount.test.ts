@@ -99,6 +99,7 @@ describe('what an answer lacks stays empty', () => {
     await flushPromises()
     expect(wrapper.find('h2').text()).toBe('')
     expect(wrapper.find('.adetail__date').text()).toBe('发布时间')
+    expect(wrapper.find('.adetail__waiting').exists()).toBe(false)
   })
 })
 

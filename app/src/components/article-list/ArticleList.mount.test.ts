@@ -144,6 +144,7 @@ describe('search on 乡村播报', () => {
     await flushPromises()
     await searchFor(page.wrapper, '一')
     await searchFor(page.wrapper, '二')
+    expect(page.wrapper.findAll('.alist__ghost')).toHaveLength(4)
     const [list, first, second] = held
     expect([list, first, second].map((h) => h!.url.searchParams.get('q'))).toEqual([null, '一', '二'])
     release(second!, { count: 1, list: [{ id: 'b', title: '第二次', description: 'B' }] })
@@ -154,6 +155,7 @@ describe('search on 乡村播报', () => {
     release(list!, [article(member.categoryId, 1)])
     await flushPromises()
     expect(rowTexts(page.wrapper)).toEqual([['第一次', 'A']])
+    expect(page.wrapper.findAll('.alist__ghost')).toHaveLength(0)
   })
 
   it('a failed list request leaves the screen empty and says nothing', async () => {
@@ -161,6 +163,7 @@ describe('search on 乡村播报', () => {
     const { page } = open('pages/bbgl/bbgl')
     await flushPromises()
     expect(rowTexts(page.wrapper)).toEqual([])
+    expect(page.wrapper.findAll('.alist__ghost')).toHaveLength(0)
     expect(page.wrapper.text()).not.toContain('undefined')
     expect(showToast).not.toHaveBeenCalled()
   })
