@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { articleDetails } from '@/registry/article-details.ts'
 import { articleList, articleLists } from '@/registry/article-lists.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
@@ -105,6 +106,11 @@ describe.each(members.map((m) => [m.path, m] as const))('%s', (path, member) => 
       expect(page.wrapper.find('input').exists()).toBe(false)
     })
   }
+})
+
+it('every list opens a screen that shows the article named by its id', () => {
+  const opensById = new Set(articleDetails.filter((d) => !d.articleId).map((d) => d.url))
+  expect(members.filter((m) => !opensById.has(m.detail)).map((m) => m.path)).toEqual([])
 })
 
 describe('search on 乡村播报', () => {
