@@ -1,15 +1,12 @@
 // The management board, in screen order: header bars and rows of tiles.
+import { paths, unregistered } from '@/registry/paths.ts'
+import type { NavItem } from '@/registry/types.ts'
 
-/** What reacts to a tap: the whole tile, only its icon, or nothing. */
-export type TapArea = 'tile' | 'icon' | 'none'
-
-export interface BoardTile {
-  readonly label: string
-  readonly icon: string
-  readonly tap: TapArea
-  /** Page path opened without the login guard; absent where nothing reacts. */
-  readonly opens?: string
-}
+/**
+ * A tile opens its page without the login guard on a tap anywhere on it (`tile`) or only on its
+ * icon (`icon`); a `none` tile does nothing.
+ */
+export type BoardTile = (NavItem & { readonly tap: 'tile' | 'icon' }) | { readonly name: string; readonly img: string; readonly tap: 'none' }
 
 export type BoardLine = { readonly header: string } | { readonly tiles: readonly BoardTile[] }
 
@@ -17,40 +14,45 @@ export const board: readonly BoardLine[] = [
   { header: '内容管理' },
   {
     tiles: [
-      { label: '访问统计', icon: '/static/fwtj.png', tap: 'tile', opens: '/pages/bdsj/bdsj' },
-      { label: '会议管理', icon: '/static/hygl.png', tap: 'tile', opens: '/pages/hygl/hygl' },
-      { label: '问卷发布', icon: '/static/wenjuan.png', tap: 'tile', opens: '/pages/wjfb/wjfb' },
+      { name: '访问统计', img: '/static/fwtj.png', tap: 'tile', url: paths.binding },
+      { name: '会议管理', img: '/static/hygl.png', tap: 'tile', url: paths.meetings },
+      { name: '问卷发布', img: '/static/wenjuan.png', tap: 'tile', url: paths.questionnaires },
     ],
   },
   {
     tiles: [
-      { label: '活动管理', icon: '/static/hdgl.png', tap: 'tile', opens: '/pages/hdgl/hdgl' },
-      { label: '播放管理', icon: '/static/bfgl.png', tap: 'icon', opens: '/pages/bbgl/bbgl' },
-      { label: '村务管理', icon: '/static/cwglm.png', tap: 'tile', opens: '/pages/cwgl/cwgl' },
+      { name: '活动管理', img: '/static/hdgl.png', tap: 'tile', url: paths.activities },
+      { name: '播放管理', img: '/static/bfgl.png', tap: 'icon', url: paths.broadcasts },
+      { name: '村务管理', img: '/static/cwglm.png', tap: 'tile', url: paths.villageAffairs },
     ],
   },
   { header: '云工作' },
   {
     tiles: [
       // no registered page answers to this path: the hub stays as it was
-      { label: '村民审核', icon: '/static/cmsh.png', tap: 'tile', opens: '/pages/test/test' },
-      { label: '信息发布', icon: '/static/xxfb.png', tap: 'none' },
-      { label: '村务公开', icon: '/static/cwgk.png', tap: 'none' },
+      { name: '村民审核', img: '/static/cmsh.png', tap: 'tile', url: unregistered.villagerReview },
+      { name: '信息发布', img: '/static/xxfb.png', tap: 'none' },
+      { name: '村务公开', img: '/static/cwgk.png', tap: 'none' },
     ],
   },
-  { tiles: [{ label: '乡村播报', icon: '/static/xcbb.png', tap: 'none' }] },
+  { tiles: [{ name: '乡村播报', img: '/static/xcbb.png', tap: 'none' }] },
   { header: '云工作' },
   {
     tiles: [
-      { label: '学习管理', icon: '/static/xxgl.png', tap: 'tile', opens: '/pages/aaaaa/aaaaa' },
-      { label: '有话就说', icon: '/static/yhjs.png', tap: 'none' },
-      { label: '党建引领', icon: '/static/djly.png', tap: 'tile', opens: '/pages/gq/gq' },
+      { name: '学习管理', img: '/static/xxgl.png', tap: 'tile', url: paths.messageChannel },
+      { name: '有话就说', img: '/static/yhjs.png', tap: 'none' },
+      { name: '党建引领', img: '/static/djly.png', tap: 'tile', url: paths.equityDemo },
     ],
   },
   {
     tiles: [
-      { label: '乡村特色', icon: '/static/xcts.png', tap: 'tile', opens: '/pages/center/center' },
-      { label: '一村一品', icon: '/static/fnyp.png', tap: 'tile', opens: '/pages/gqxs/gqxs' },
+      { name: '乡村特色', img: '/static/xcts.png', tap: 'tile', url: paths.villageFeatures },
+      { name: '一村一品', img: '/static/fnyp.png', tap: 'tile', url: paths.equityForm },
     ],
   },
 ]
+
+/** The tiles that open a page. */
+export const boardTargets: readonly NavItem[] = board.flatMap((line) =>
+  'tiles' in line ? line.tiles.flatMap((t) => (t.tap === 'none' ? [] : [t])) : [],
+)
