@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { expectTitle, shown, title, toast } from '../support/app.ts'
 
 // Unexpected console errors and Vue warnings fail the test.
@@ -141,4 +142,35 @@ test('the channel page sends its sentence and logs the answer, and its screen st
   await expect.poll(() => received.length).toBe(1)
   expect(received[0]).toContain('"seq":1')
   await expect(page.locator('section[data-page="pages/aaaaa/aaaaa"] main')).toHaveText('')
+})
+
+test.describe('accessibility', () => {
+  const pages = [
+    // coloured title bars
+    'pages/hygl/hygl',
+    'pages/wjfb/wjfb',
+    'pages/hdgl/hdgl',
+    'pages/yhjs/yhjs',
+    'pages/zxdc/zxdc',
+    // forms
+    'pages/bdsj/bdsj',
+    'pages/zhanghao/zhanghao',
+    'pages/yhjs-x/yhjs-x',
+    'pages/mzys-add/mzys-add',
+    // boards, lists and samples
+    'pages/glgn/glgn',
+    'pages/tdly/tdly',
+    'pages/test2222/test2222',
+    'pages/qqq/qqq',
+    'pages/czzn/czzn',
+    'pages/xinjian/xinjian',
+  ]
+  for (const path of pages) {
+    test(`${path} passes axe`, async ({ page }) => {
+      await open(page, path)
+      await page.waitForLoadState('networkidle')
+      const { violations } = await new AxeBuilder({ page }).include(`section[data-page="${path}"]`).analyze()
+      expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([])
+    })
+  }
 })
