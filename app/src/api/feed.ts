@@ -5,6 +5,7 @@ import { feedPaths, type NewsItem } from '@lindmere/contract'
 import { settings } from '@/shell/settings.ts'
 import { str } from './read.ts'
 import { get } from './request.ts'
+import { endpoint } from './service.ts'
 
 /** A meeting as the meeting list sends it: who calls it (the row's title) and what (its note). */
 export type MeetingRecord = Pick<NewsItem, 'author_name' | 'title'>
@@ -29,5 +30,5 @@ export async function getDemoFeed(): Promise<NewsItem[] | undefined> {
 }
 
 export async function getMeetings(): Promise<MeetingRecord[] | undefined> {
-  return decodeMeetings(await get(settings.webUrl + feedPaths.meetings))
+  return decodeMeetings(await get(endpoint('webUrl', feedPaths.meetings)))
 }
