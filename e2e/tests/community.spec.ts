@@ -133,6 +133,14 @@ test.describe('land transfer', () => {
   })
 })
 
+test('pages/shangchuan/shangchuan is an empty page under a blank title bar', async ({ page }) => {
+  await open(page, 'pages/shangchuan/shangchuan')
+  const section = page.locator('section[data-page="pages/shangchuan/shangchuan"]')
+  await expect(section.getByRole('banner').getByRole('button', { name: '返回' })).toBeVisible()
+  await expect(section.getByRole('heading')).toHaveCount(0)
+  await expect(section.locator('main')).toHaveText('')
+})
+
 test('the channel page sends its sentence and logs the answer, and its screen stays empty', async ({ page }) => {
   const received: string[] = []
   page.on('console', (m) => {
