@@ -82,6 +82,8 @@ export default defineConfig({
     env: {
       PORT: port,
       IM_PORT: imPort,
+      // the app is built by the same command, and must find the socket on this run's port
+      VITE_IM_SERVER_PORT: imPort,
       HOST: '127.0.0.1',
       DATABASE_URL: path.join(dir, 'lindmere.sqlite'),
       APP_DIR: appDir,
