@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectTitle, launch, loginAsDemo, shown, tab, toast } from '../support/app.ts'
 
@@ -131,4 +132,38 @@ test.describe('content screens', () => {
     await rows(page).first().tap()
     await expectTitle(page, '乡村文化')
   })
+})
+
+test.describe('content screens pass axe', () => {
+  const firstId = async (page: Page, category: string) =>
+    ((await (await page.request.get(`/f/getArticleList/${category}`)).json()) as { id: string }[])[0]!.id
+  const screens: [path: string, category?: string][] = [
+    ['pages/bbgl/bbgl'],
+    ['pages/fenlan/fenlan'],
+    ['pages/djly/djly'],
+    ['pages/cwgl/cwgl'],
+    ['pages/zxdc/zxdc'],
+    ['pages/center/center'],
+    ['pages/fenye/fenye'],
+    ['pages/bbgl-show/bbgl-show', '4ad7fe1618524937973edeaf075e03d2'],
+    ['pages/njzt-show/njzt-show', '7818150904494f51a7aad2859e8f09c2'],
+    ['pages/cwgl-show/cwgl-show', '688688ea69d14a60a3d197dde4e9e4cd'],
+    ['pages/help/help'],
+    ['pages/fuwuzhinan/fuwuzhinan'],
+    ['pages/about/about'],
+  ]
+  for (const [path, category] of screens) {
+    test(path, async ({ page }) => {
+      const query = category ? `?id=${await firstId(page, category)}` : ''
+      await page.goto(`/#/${path}${query}`)
+      await page.waitForLoadState('networkidle')
+      await expect(page.locator(`section[data-page="${path}"] .alist__ghost, section[data-page="${path}"] .adetail__waiting`)).toHaveCount(0)
+      const { violations } = await new AxeBuilder({ page })
+        .include(`section[data-page="${path}"]`)
+        // the shell's scrolling page body is not a tab stop of its own
+        .disableRules(['scrollable-region-focusable'])
+        .analyze()
+      expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([])
+    })
+  }
 })
