@@ -20,7 +20,7 @@ describe('the password-recovery page', () => {
     const placeholders = wrapper.findAll('input').map((i) => i.attributes('placeholder'))
     expect(placeholders).toEqual(['请输入手机号', '请输入图片验证码', '请输入验证码', '请输入新密码'])
     expect(wrapper.find('img[src="/static/captcha.jpg"]').exists()).toBe(true)
-    const code = wrapper.findAll('button').find((b) => b.text() === '短信验证暂未开通')!
+    const code = wrapper.findAll('button').find((b) => b.text() === '短信验证未开通')!
     expect(code.attributes('disabled')).toBeDefined()
 
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13712340000')

@@ -1,7 +1,7 @@
-import type { RegistrationForm } from '@lindmere/contract'
+import { accountPaths, type RegistrationForm } from '@lindmere/contract'
 import { registrationCases, validRegistration } from '@lindmere/contract/registration-cases'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { register } from '@/api/account.ts'
+import { postForm } from '@/api/request.ts'
 import { readKey } from '@/session/session.ts'
 import { navigateTo, reLaunch } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
@@ -10,7 +10,9 @@ import RegistrationPage from './RegistrationPage.vue'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
-vi.mock('@/api/account.ts', () => ({ register: vi.fn() }))
+// the real accounts module decodes what the request frame hands it
+vi.mock('@/api/request.ts', async (original) => ({ ...(await original<object>()), postForm: vi.fn() }))
+const post = vi.mocked(postForm)
 
 const PLACEHOLDERS: Record<keyof RegistrationForm, string> = {
   mobile: '请输入手机号',
@@ -53,15 +55,15 @@ describe('the registration checks', () => {
   // The service judges the same rows (server/src/accounts/registration.test.ts).
   it.each(registrationCases)('%s', async (_label, change, message) => {
     vi.useFakeTimers()
-    vi.mocked(register).mockResolvedValue({ code: 1, message: '注册成功' })
+    post.mockResolvedValue({ code: 1, message: '注册成功' })
     const form = { ...validRegistration, ...change }
     await filledIn(form)
     await tapRegister()
     if (message === null) {
-      expect(vi.mocked(register).mock.calls).toEqual([[form]])
+      expect(post.mock.calls).toEqual([[expect.stringMatching(new RegExp(`${accountPaths.register}$`)), form]])
       expect(vi.mocked(showToast).mock.calls).toEqual([['注册成功，请进行登录', { icon: 'success', duration: 2000 }]])
     } else {
-      expect(register).not.toHaveBeenCalled()
+      expect(post).not.toHaveBeenCalled()
       expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
     }
   })
@@ -72,7 +74,7 @@ describe('the registration checks', () => {
     await input('mobile').setValue('')
     await tapRegister()
     expect(vi.mocked(showToast).mock.calls).toEqual([['请输入手机号']])
-    expect(register).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
   })
 })
 
@@ -83,7 +85,7 @@ describe('the registration page', () => {
     expect(button().attributes('disabled')).toBeDefined()
     await page!.wrapper.find('form').trigger('submit')
     await flush()
-    expect(register).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
     await page!.wrapper.find('input[type="checkbox"]').setValue(true)
     expect(button().attributes('disabled')).toBeUndefined()
@@ -106,7 +108,7 @@ describe('the registration page', () => {
     ['an answer that is not an object', 'ok', []],
   ])('on %s shows what the service said, keeps the form and stays', async (_label, answer, toasts) => {
     vi.useFakeTimers()
-    vi.mocked(register).mockResolvedValue(answer)
+    post.mockResolvedValue(answer)
     await filledIn(validRegistration)
     await tapRegister()
     await vi.advanceTimersByTimeAsync(5000)
@@ -120,7 +122,7 @@ describe('the registration page', () => {
   it('after a success relaunches the 我的 tab 2000 ms after the answer, still logged out', async () => {
     vi.useFakeTimers()
     let answer!: (value: unknown) => void
-    vi.mocked(register).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     await filledIn(validRegistration)
     await tapRegister()
     // the answer takes its time; the 2000 ms count from its arrival
@@ -137,10 +139,10 @@ describe('the registration page', () => {
 
   it('sends one request per tap that passes the checks', async () => {
     vi.useFakeTimers()
-    vi.mocked(register).mockResolvedValue(undefined)
+    post.mockResolvedValue(undefined)
     await filledIn(validRegistration)
     await tapRegister()
     await tapRegister()
-    expect(register).toHaveBeenCalledTimes(2)
+    expect(post).toHaveBeenCalledTimes(2)
   })
 })
