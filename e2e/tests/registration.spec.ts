@@ -75,9 +75,15 @@ test.describe('registration', () => {
     expect(sent).toEqual([])
   })
 
-  test('点此登陆 opens the login page', async ({ page }) => {
+  test('点此登陆 opens the login page, and a second registration page on the stack has fields of its own', async ({ page }) => {
     await openRegistration(page)
     await shown(page, '点此登陆').tap()
     await expectTitle(page, '用户登录')
+    await shown(page, '注册账号').tap()
+    // the labels of the page on top name its own inputs, not those of the copy below it
+    await field(page, '手机号').fill('13712340000')
+    await shown(page, '我已阅读同意').tap()
+    await page.getByRole('button', { name: '注册' }).filter({ visible: true }).tap()
+    await expect(toast(page, '请输入身份证号')).toBeVisible()
   })
 })
