@@ -27,6 +27,19 @@ async function fillRegistration(page: Page, form: { mobile: string; name: string
 const person = { name: '孙秀兰', idcard: '99010219580307122x', password: 'Xiulan1958' }
 
 test.describe('registration', () => {
+  // Any script error fails the test; a refusal's HTTP status (409, 400) is the browser's own note.
+  let errors: string[] = []
+  test.beforeEach(({ page }) => {
+    errors = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text())) errors.push(m.text())
+    })
+  })
+  test.afterEach(() => {
+    expect(errors).toEqual([])
+  })
+
   test('a new user registers, lands on 我的 still logged out, then logs in with the new account', async ({ page }) => {
     const mobile = freshMobile()
     await openRegistration(page)
