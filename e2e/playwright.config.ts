@@ -50,6 +50,8 @@ export default defineConfig({
     baseURL: origin,
     headless: true,
     trace: 'retain-on-failure',
+    // the app's service worker stays out of tests unless one asks for it (offline.spec.ts)
+    serviceWorkers: 'block',
   },
   projects: [
     {
