@@ -12,9 +12,10 @@ function measure(page: Page): Promise<{ text: Finding[]; targets: Finding[]; ove
   return page.evaluate(() => {
     const front = [...document.querySelectorAll<HTMLElement>('.lm-page')].find((p) => !p.hidden)!
     const roots = [front, document.querySelector<HTMLElement>('.lm-tabbar')].filter((r): r is HTMLElement => !!r)
+    // a 1 × 1 box is a label kept for screen readers only
     const visible = (el: Element) => {
       const box = el.getBoundingClientRect()
-      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+      return box.width > 1 && box.height > 1 && getComputedStyle(el).visibility !== 'hidden'
     }
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`
     const text: { what: string; value: string }[] = []
@@ -53,6 +54,23 @@ async function turnElderModeOn(page: Page): Promise<void> {
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
 }
 
+/** Opens an address directly and waits until `ready` shows on the page on top. */
+function at(url: string, ready: string | RegExp): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.goto(`/#/${url}`)
+    await expect(shown(page, ready).first()).toBeVisible()
+  }
+}
+
+/** A category list, then the detail of its first article. */
+function firstArticleOf(url: string, ready: string | RegExp): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.goto(`/#/${url}`)
+    await page.getByRole('listitem').filter({ visible: true }).getByRole('button').first().tap()
+    await expect(shown(page, ready).first()).toBeVisible()
+  }
+}
+
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'home', open: (page) => tab(page, '首页').tap() },
   { name: 'services', open: (page) => tab(page, '分类').tap().then(() => expectTitle(page, '服务')) },
@@ -74,6 +92,25 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expectTitle(page, '账号管理')
     },
   },
+  { name: 'article list with its search bar', open: at('pages/bbgl/bbgl', '冬季森林防火和安全用电提示') },
+  { name: 'article detail with a table', open: firstArticleOf('pages/bbgl/bbgl', '护林员巡查片区') },
+  { name: 'article list under a tile bar', open: at('pages/fenlan/fenlan', '文明养犬公约') },
+  { name: 'article list under a segmented control', open: at('pages/djly/djly', '党员先锋岗助力秋收') },
+  { name: 'article detail as read-only rows', open: firstArticleOf('pages/cwgl/cwgl', '发布时间') },
+  { name: 'article detail as typed rows', open: firstArticleOf('pages/njzt/njzt', '正文') },
+  { name: 'paged list', open: at('pages/fenye/fenye', '冬季森林防火和安全用电提示') },
+  { name: 'registration', open: at('pages/registration/registration', '身份证号码') },
+  { name: 'password recovery', open: at('pages/forget-password/forget-password', '图片验证码') },
+  { name: 'privacy policy', open: at('pages/fuwuzhinan/fuwuzhinan', /五、我们如何处理未成年人的个人信息/) },
+  { name: 'about', open: at('pages/about/about', /^・技术支持/) },
+  { name: 'management hub', open: at('pages/glgn/glgn', '云工作') },
+  { name: 'meetings, with a title-bar button and a search bar', open: at('pages/hygl/hygl', '清河村党支部') },
+  { name: 'publishing form', open: at('pages/bbgl-add/bbgl-add', '发起人') },
+  { name: 'speak-freely board', open: at('pages/yhjs/yhjs', '村口路灯坏了三盏，晚上接孩子看不清路') },
+  { name: 'speak-freely form', open: at('pages/yhjs-x/yhjs-x', '添加图片') },
+  { name: 'panels sample', open: at('pages/test2222/test2222', '折叠内容') },
+  { name: 'people table sample', open: at('pages/qqq/qqq', '详细资料') },
+  { name: 'news sample', open: at('pages/xinjian/xinjian', /清河日报/) },
 ]
 
 test.describe('elder mode', () => {
