@@ -34,6 +34,13 @@ function measure(page: Page): Promise<{ text: Finding[]; targets: Finding[]; ove
           const { right, left } = el.getBoundingClientRect()
           if (left < -0.5 || right > innerWidth + 0.5) overflow.push({ what: name(el), value: `${left}..${right}` })
           if (el.scrollWidth > el.clientWidth + 1 && style.overflow !== 'visible') overflow.push({ what: name(el), value: `cut: ${el.scrollWidth} > ${el.clientWidth}` })
+          // text that spills out of the button or link it labels lies over its neighbours
+          const owner = el.closest('button, a[href]')
+          if (owner) {
+            const inner = el.getBoundingClientRect()
+            const outer = owner.getBoundingClientRect()
+            if (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5) overflow.push({ what: name(el), value: `spills: ${inner.top}..${inner.bottom} outside ${outer.top}..${outer.bottom}` })
+          }
         }
         const tappable = el.matches('button, a[href], [role="tab"], [role="switch"], input:not([type="checkbox"])')
         if (tappable) {
