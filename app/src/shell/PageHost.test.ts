@@ -216,7 +216,7 @@ describe('title-bar button', () => {
     await flushPromises()
     const button = front().find('.lm-titlebar__action')
     expect(button.attributes('aria-label')).toBe('贷款申请')
-    expect((button.find('.lm-titlebar__action-text').element as HTMLElement).style.fontSize).toBe('30px')
+    expect((button.find('.lm-titlebar__action-text').element as HTMLElement).style.fontSize).toBe('1.875rem') // 30 px at the usual text size, following the phone's
   })
 })
 
