@@ -61,22 +61,17 @@ async function turnElderModeOn(page: Page): Promise<void> {
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
 }
 
-/** Opens an address directly and waits until `ready` shows on the page on top. */
-function at(url: string, ready: string | RegExp): (page: Page) => Promise<void> {
+/** Opens an address directly, takes an optional step there, and waits until `ready` shows on the page on top. */
+function at(url: string, ready: string | RegExp, step?: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
   return async (page) => {
     await page.goto(`/#/${url}`)
+    if (step) await step(page)
     await expect(shown(page, ready).first()).toBeVisible()
   }
 }
 
-/** A category list, then the detail of its first article. */
-function firstArticleOf(url: string, ready: string | RegExp): (page: Page) => Promise<void> {
-  return async (page) => {
-    await page.goto(`/#/${url}`)
-    await page.getByRole('listitem').filter({ visible: true }).getByRole('button').first().tap()
-    await expect(shown(page, ready).first()).toBeVisible()
-  }
-}
+/** Opens the first article of the list on top. */
+const firstRow = (page: Page) => page.getByRole('listitem').filter({ visible: true }).getByRole('button').first().tap()
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'home', open: (page) => tab(page, '首页').tap() },
@@ -100,11 +95,11 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   { name: 'article list with its search bar', open: at('pages/bbgl/bbgl', '冬季森林防火和安全用电提示') },
-  { name: 'article detail with a table', open: firstArticleOf('pages/bbgl/bbgl', '护林员巡查片区') },
+  { name: 'article detail with a table', open: at('pages/bbgl/bbgl', '护林员巡查片区', firstRow) },
   { name: 'article list under a tile bar', open: at('pages/fenlan/fenlan', '文明养犬公约') },
   { name: 'article list under a segmented control', open: at('pages/djly/djly', '党员先锋岗助力秋收') },
-  { name: 'article detail as read-only rows', open: firstArticleOf('pages/cwgl/cwgl', '发布时间') },
-  { name: 'article detail as typed rows', open: firstArticleOf('pages/njzt/njzt', '正文') },
+  { name: 'article detail as read-only rows', open: at('pages/cwgl/cwgl', '发布时间', firstRow) },
+  { name: 'article detail as typed rows', open: at('pages/njzt/njzt', '正文', firstRow) },
   { name: 'paged list', open: at('pages/fenye/fenye', '冬季森林防火和安全用电提示') },
   { name: 'registration', open: at('pages/registration/registration', '身份证号码') },
   { name: 'password recovery', open: at('pages/forget-password/forget-password', '图片验证码') },
