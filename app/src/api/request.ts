@@ -25,12 +25,16 @@ export function get(url: string): Promise<unknown | undefined> {
   return send(url, { method: 'GET', headers: { accept: 'application/json' } })
 }
 
-export function postForm(url: string, fields: Record<string, string>): Promise<unknown | undefined> {
+export function postForm(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<unknown | undefined> {
   const body = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) body.append(name, value ?? '')
   return send(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
     body: body.toString(),
   })
 }
