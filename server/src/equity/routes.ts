@@ -1,6 +1,6 @@
 import { equityPaths, type EquityChange as EquityChangeRecord, type QvrGuquanfang } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { requireUser } from '../accounts/sessions.ts'
+import { requireUser } from '../http/session.ts'
 import { refuse } from '../http/reply.ts'
 import { checkId, checkOwnUserId, field } from '../http/input.ts'
 import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'

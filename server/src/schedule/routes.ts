@@ -1,6 +1,6 @@
 import { schedulePaths, scheduleFormFields, type OaPersonplay } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../accounts/sessions.ts'
+import { requireUser } from '../http/session.ts'
 import { refuse } from '../http/reply.ts'
 import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from '../http/input.ts'
 import {
