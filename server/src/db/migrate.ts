@@ -5,6 +5,7 @@ import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
+import * as saveKeys from './save-keys-migration.ts'
 import type { Db } from './connect.ts'
 
 // Order matters: later migrations may reference earlier tables.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0004_schedule': schedule,
   '0005_equity': equity,
   '0006_catalogue': catalogue,
+  '0007_save_keys': saveKeys,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

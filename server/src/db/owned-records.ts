@@ -7,6 +7,7 @@ interface OwnedRow {
   id: string
   account_id: string
   created_at: string
+  save_key: string | null
 }
 
 /** Tables of records that belong to one account each. */
@@ -23,6 +24,17 @@ export interface OwnedRecords<T extends OwnedTable> {
   /** One record of the account; another account's record is not found. */
   find(db: Kysely<Database>, accountId: string, id: string): Promise<OwnedRecord<T> | undefined>
   save(db: Kysely<Database>, accountId: string, fields: OwnedFields<T>, now?: Date): Promise<OwnedRecord<T>>
+  /**
+   * Saves once per key and account: a repeat of the key, also one racing the first, makes no
+   * record and finds the first one (`repeated`), whatever fields it carries.
+   */
+  saveOnce(
+    db: Kysely<Database>,
+    accountId: string,
+    key: string,
+    fields: OwnedFields<T>,
+    now?: Date,
+  ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
   /** How many records the account added at or after `since`. */
   countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
 }
@@ -53,9 +65,26 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       return row as OwnedRecord<T> | undefined
     },
     async save(db, accountId, fields, now = new Date()) {
-      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now) }
+      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now), save_key: null }
       await any(db).insertInto(name).values(record).execute()
       return record as unknown as OwnedRecord<T>
+    },
+    async saveOnce(db, accountId, key, fields, now = new Date()) {
+      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now), save_key: key }
+      // The unique index decides between racing saves: the loser inserts nothing and waits for the winner.
+      const inserted = await any(db)
+        .insertInto(name)
+        .values(record)
+        .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
+      const first = await any(db)
+        .selectFrom(name)
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .where('save_key', '=', key)
+        .executeTakeFirstOrThrow()
+      return { record: first as OwnedRecord<T>, repeated: true }
     },
     async countSince(db, accountId, since) {
       const row = await any(db)

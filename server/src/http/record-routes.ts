@@ -23,6 +23,16 @@ export function ownerOf(
   return null
 }
 
+export const SAVE_KEY_HEADER = 'idempotency-key'
+const SAVE_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
+
+/** The save's key: "" when it sends none, null when the one it sends is malformed. */
+export function saveKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers[SAVE_KEY_HEADER]
+  if (value === undefined) return ''
+  return typeof value === 'string' && SAVE_KEY_PATTERN.test(value) ? value : null
+}
+
 /** One form field of a record: its wire name, its column and its label on the form (used in refusals). */
 export interface RecordColumn<Name extends string, Column extends string> {
   name: Name
@@ -92,7 +102,12 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
       if (incomplete) return refuse(reply, 400, incomplete)
       const fields = {} as Record<string, string>
       for (const { name, column } of area.columns) fields[column] = form.values[name]
-      const record = await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
+      const key = saveKeyOf(request)
+      if (key === null) return refuse(reply, 400, '请求标识格式不正确')
+      const record = key
+        ? (await area.records.saveOnce(app.db, user.accountId, key, fields as OwnedFields<T>)).record
+        : await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
+      // a repeat gets the first save's answer
       return { code: 1, message: area.saved, id: record.id }
     })
   }
