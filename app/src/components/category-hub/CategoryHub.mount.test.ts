@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigateTo } from '@/shell/nav.ts'
 import { writeSession } from '@/session/session.ts'
-import { mountScreen } from '@/pages/w2/mount-screen.ts'
-import { serviceTable } from '@/pages/ss-classSide/serviceTable.ts'
+import { mountScreen } from '../../../test/page-harness.ts'
+import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
 import CategoryHub from './CategoryHub.vue'
-import type { CategoryTable } from './categoryHub.ts'
+import type { CategoryHubProps, CategoryTable } from './categoryHub.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 573, screenHeight: 667 }) }))
@@ -18,8 +18,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load') {
-  return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn })))
+function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load', more: Partial<CategoryHubProps> = {}) {
+  return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn, ...more })), { path: 'pages/ss-classSide/ss-classSide' })
 }
 
 const selected = (w: ReturnType<typeof mountScreen>['wrapper']) =>
@@ -103,6 +103,19 @@ describe('the category browser', () => {
     expect(wrapper.find('.hub__filler').exists()).toBe(false)
     await wrapper.find('.hub__content').trigger('scroll')
     expect(selected(wrapper)).toEqual([])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['writes the role to the debug log on each show', { logOnShow: 'roleid' } as const, [['r-7', 'pages/ss-classSide/ss-classSide'], ['r-7', 'pages/ss-classSide/ss-classSide']]],
+    ['writes nothing without a key to log', {}, []],
+  ])('%s', async (_name, more, lines) => {
+    writeSession({ user: '138', uid: '', roleid: 'r-7', off: '', xingm: '', email: '', mobile: '', city: '', time: '' })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { wrapper, ctx } = mountScreenWith(serviceTable, 'show', more)
+    ctx.hide()
+    ctx.show()
+    expect(log.mock.calls).toEqual(lines)
     wrapper.unmount()
   })
 })

@@ -7,12 +7,13 @@ import {
   tileHeight,
   type CategoryTable,
 } from './categoryHub.ts'
+import { paths } from '@/registry/paths.ts'
 
 /** A table whose sections hold the given numbers of entries. */
 function tableOf(...counts: number[]): CategoryTable {
   return counts.map((n, s) => ({
     name: `section ${s}`,
-    subArr: Array.from({ length: n }, (_, e) => ({ name: `entry ${s}.${e}`, url: `/pages/p${s}/p${e}`, img: '/static/x.png' })),
+    subArr: Array.from({ length: n }, (_, e) => ({ name: `entry ${s}.${e}`, url: paths.home, img: '/static/x.png' })),
   }))
 }
 

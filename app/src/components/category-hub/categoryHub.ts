@@ -2,13 +2,11 @@
 // computed from the table, never measured: the drawing is built so that these are its
 // real heights.
 
-export interface CategoryEntry {
-  /** page path, as navigation takes it ("/pages/bbgl/bbgl") */
-  readonly url: string
-  /** icon path ("/static/xcbb1.png") */
-  readonly img: string
-  readonly name: string
-}
+import type { NavItem } from '@/registry/types.ts'
+import type { SessionKey } from '@/session/session.ts'
+
+/** One tile: its label, the page it opens and its icon. */
+export type CategoryEntry = NavItem
 
 export interface CategorySection {
   readonly name: string
@@ -16,6 +14,16 @@ export interface CategorySection {
 }
 
 export type CategoryTable = readonly CategorySection[]
+
+export interface CategoryHubProps {
+  table: CategoryTable
+  /** a tab sets its table on every show, an ordinary page once on load */
+  setTableOn?: 'show' | 'load'
+  /** accessible name of the side menu */
+  menuLabel?: string
+  /** a Session value written to the debug log on each show */
+  logOnShow?: SessionKey
+}
 
 /** Height of the section title block. */
 export const TITLE_H = 49
@@ -39,13 +47,13 @@ export function rowCount(entries: number): number {
   return Math.ceil(entries / PER_ROW)
 }
 
-export function sectionHeight(entries: number, subItemW: number): number {
+export function sectionHeight(entries: number, iconHeight: number): number {
   const rows = rowCount(entries)
-  return TITLE_H + (subItemW + LABEL_H) * rows + ROW_GAP * (rows - 1)
+  return TITLE_H + (iconHeight + LABEL_H) * rows + ROW_GAP * (rows - 1)
 }
 
-export function sectionHeights(table: CategoryTable, subItemW: number): number[] {
-  return table.map((section) => sectionHeight(section.subArr.length, subItemW))
+export function sectionHeights(table: CategoryTable, iconHeight: number): number[] {
+  return table.map((section) => sectionHeight(section.subArr.length, iconHeight))
 }
 
 /** Room left under the last section so that it can reach the column's top; 0 draws no filler. */

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { cancelAccount, logout } from '@/api/account.ts'
+import { cancelAccount, logout } from '@/api/accounts.ts'
 import { readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { localStore } from '@/session/store.ts'
 import { navigateTo, quitApp } from '@/shell/nav.ts'
 import { showModal, showToast } from '@/shell/notices.ts'
 import MyTab from './MyTab.vue'
-import { mountScreen, settle } from './mount-screen.ts'
+import { mountScreen, settle } from '../../../test/page-harness.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn(), quitApp: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/api/account.ts', () => ({ logout: vi.fn(async () => undefined), cancelAccount: vi.fn(async () => undefined) }))
+vi.mock('@/api/accounts.ts', () => ({ logout: vi.fn(async () => undefined), cancelAccount: vi.fn(async () => undefined) }))
 
 const session = (over: Partial<Record<SessionKey, string>>): Record<SessionKey, string> => ({
   user: '13800000001', uid: 'u-17', roleid: '2', off: 'o-3', xingm: '李秀英',

@@ -1,4 +1,4 @@
-import { logout } from '@/api/account.ts'
+import { logout } from '@/api/accounts.ts'
 import { clearSession } from '@/session/session.ts'
 import { showModal } from '@/shell/notices.ts'
 

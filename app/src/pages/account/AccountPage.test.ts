@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { logout } from '@/api/account.ts'
+import { logout } from '@/api/accounts.ts'
 import { readKey, writeSession } from '@/session/session.ts'
 import { localStore } from '@/session/store.ts'
 import { reLaunch } from '@/shell/nav.ts'
 import { showModal } from '@/shell/notices.ts'
-import { mountScreen, settle } from '@/pages/w2/mount-screen.ts'
+import { mountScreen, settle } from '../../../test/page-harness.ts'
 import AccountPage from './AccountPage.vue'
 
 vi.mock('@/shell/nav.ts', () => ({ reLaunch: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showModal: vi.fn() }))
-vi.mock('@/api/account.ts', () => ({ logout: vi.fn(async () => undefined) }))
+vi.mock('@/api/accounts.ts', () => ({ logout: vi.fn(async () => undefined) }))
 
 beforeEach(() => {
   vi.clearAllMocks()
