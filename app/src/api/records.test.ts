@@ -5,7 +5,6 @@ import { settings } from '@/shell/settings.ts'
 import { listProducts } from './catalogue.ts'
 import { listChanges, listPayouts } from './equity.ts'
 import {
-  decodeSave,
   listLoans,
   listSuppliers,
   loanInfo,
@@ -41,17 +40,25 @@ const body = (s: Seen) => Object.fromEntries(new URLSearchParams(s.body))
 
 describe('saves', () => {
   it.each([
-    { what: 'code 0', answer: { code: 0 }, outcome: 'refused' },
-    { what: 'code "0"', answer: { code: '0', message: '请填写申请人和申请金额' }, outcome: 'refused' },
-    { what: 'no code', answer: {}, outcome: 'saved' },
-    { what: 'code 1', answer: { code: 1 }, outcome: 'saved' },
-    { what: 'code "00"', answer: { code: '00' }, outcome: 'saved' },
-    { what: 'code null', answer: { code: null }, outcome: 'saved' },
-    { what: 'no answer', answer: undefined, outcome: 'none' },
-    { what: 'a bare number', answer: 0, outcome: 'none' },
-    { what: 'an array', answer: [], outcome: 'none' },
-  ])('reads $what as $outcome', ({ answer, outcome }) => {
-    expect(decodeSave(answer)).toBe(outcome)
+    { what: 'code 0', answer: { code: 0 }, refused: true },
+    { what: 'code "0"', answer: { code: '0', message: '请填写申请人和申请金额' }, refused: true },
+    { what: 'no code', answer: {}, refused: false },
+    { what: 'code 1', answer: { code: 1 }, refused: false },
+    { what: 'code "00"', answer: { code: '00' }, refused: false },
+    { what: 'code null', answer: { code: null }, refused: false },
+  ])('reads a save answered with $what as refused: $refused', async ({ answer, refused }) => {
+    reply = answer
+    expect((await saveLoan({}, 'u'))?.refused).toBe(refused)
+    expect((await saveSchedule({}, 'u'))?.refused).toBe(refused)
+  })
+
+  it.each([
+    { what: 'a bare number', answer: 0 },
+    { what: 'an array', answer: [] },
+    { what: 'null', answer: null },
+  ])('reads a save answered with $what as no answer', async ({ answer }) => {
+    reply = answer
+    expect(await saveLoan({}, 'u')).toBeUndefined()
   })
 
   it('sends a loan with userid in the body and the form key in a header', async () => {

@@ -10,18 +10,15 @@ import {
   type QvrShopInfo,
   type XcGongxu,
 } from '@lindmere/contract'
-import { settings } from '@/shell/settings.ts'
 import { arr, num, obj, str } from './read.ts'
-import { enc, get, isRefusal, postForm, postQuery } from './request.ts'
+import { enc, get, postForm, postQuery } from './request.ts'
+import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
 /** A list answer: `count` as the service gave it (undefined when absent) and its records. */
 export interface Listed<T> {
   count: number | undefined
   list: T[]
 }
-
-/** What a save came to: refused (`code` 0), saved (any other answer), or no answer at all. */
-export type SaveOutcome = 'refused' | 'saved' | 'none'
 
 /** Header that makes a repeated save of one opened form file one record. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -71,12 +68,6 @@ export function decodePage<T>(answer: unknown, decode: (v: unknown) => T): Liste
   return { count: num(answer, 'page', 'count'), list: arr(answer, 'page', 'list').map(decode) }
 }
 
-/** The outcome of a save answer. An answer that is not an object is no answer. */
-export function decodeSave(answer: unknown): SaveOutcome {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return 'none'
-  return isRefusal(obj(answer).code) ? 'refused' : 'saved'
-}
-
 function one<T>(answer: unknown, key: string, decode: (v: unknown) => T): T | undefined {
   return answer === undefined ? undefined : decode(obj(answer)[key])
 }
@@ -86,62 +77,62 @@ const keyHeader = (key: string): Record<string, string> => (key ? { [IDEMPOTENCY
 // Loans ------------------------------------------------------------------------------------------
 
 export async function listLoans(uid: string): Promise<Listed<NxDaikuan> | undefined> {
-  return decodePage(await postQuery(`${settings.webUrl}${loanPaths.list}?userid=${enc(uid)}`), decodeLoan)
+  return decodePage(await postQuery(`${endpoint('webUrl', loanPaths.list)}?userid=${enc(uid)}`), decodeLoan)
 }
 
 export async function loanInfo(id: string): Promise<NxDaikuan | undefined> {
-  return one(await postQuery(`${settings.webUrl}${loanPaths.info}?id=${enc(id)}`), 'nxDaikuan', decodeLoan)
+  return one(await postQuery(`${endpoint('webUrl', loanPaths.info)}?id=${enc(id)}`), 'nxDaikuan', decodeLoan)
 }
 
 /** The typed fields go in the body together with `userid`. */
-export async function saveLoan(fields: Record<string, string>, uid: string, key = ''): Promise<SaveOutcome> {
-  return decodeSave(await postForm(settings.webUrl + loanPaths.save, { ...fields, userid: uid }, keyHeader(key)))
+export async function saveLoan(fields: Record<string, string>, uid: string, key = ''): Promise<Verdict | undefined> {
+  return decodeVerdict(await postForm(endpoint('webUrl', loanPaths.save), { ...fields, userid: uid }, keyHeader(key)))
 }
 
 // Schedule ---------------------------------------------------------------------------------------
 
 export async function listSchedule(uid: string): Promise<Listed<OaPersonplay> | undefined> {
-  return decodePage(await get(`${settings.webUrl}${schedulePaths.list}?userid=${enc(uid)}`), decodeSchedule)
+  return decodePage(await get(`${endpoint('webUrl', schedulePaths.list)}?userid=${enc(uid)}`), decodeSchedule)
 }
 
 export async function scheduleInfo(id: string): Promise<OaPersonplay | undefined> {
-  return one(await get(`${settings.webUrl}${schedulePaths.info}?id=${enc(id)}`), 'oaPersonplay', decodeSchedule)
+  return one(await get(`${endpoint('webUrl', schedulePaths.info)}?id=${enc(id)}`), 'oaPersonplay', decodeSchedule)
 }
 
 /** Unlike a loan, the entry's `userid` travels in the query; the body holds only what was typed. */
-export async function saveSchedule(fields: Record<string, string>, uid: string, key = ''): Promise<SaveOutcome> {
-  return decodeSave(await postForm(`${settings.webUrl}${schedulePaths.save}?userid=${enc(uid)}`, { ...fields }, keyHeader(key)))
+export async function saveSchedule(fields: Record<string, string>, uid: string, key = ''): Promise<Verdict | undefined> {
+  return decodeVerdict(await postForm(`${endpoint('webUrl', schedulePaths.save)}?userid=${enc(uid)}`, { ...fields }, keyHeader(key)))
 }
 
 // Suppliers --------------------------------------------------------------------------------------
 
 /** The list answer is the array itself. */
 export async function listSuppliers(): Promise<QvrShopInfo[] | undefined> {
-  const answer = await get(settings.webUrl + supplierPaths.list)
+  const answer = await get(endpoint('webUrl', supplierPaths.list))
   return answer === undefined ? undefined : arr(answer).map(decodeSupplier)
 }
 
 export async function searchSuppliers(shopNumber: string): Promise<QvrShopInfo[] | undefined> {
-  const answer = await get(`${settings.webUrl}${supplierPaths.search}?shopNumber=${enc(shopNumber)}`)
+  const answer = await get(`${endpoint('webUrl', supplierPaths.search)}?shopNumber=${enc(shopNumber)}`)
   return answer === undefined ? undefined : arr(answer, 'qvrShopInfo').map(decodeSupplier)
 }
 
 export async function supplierInfo(id: string): Promise<QvrShopInfo | undefined> {
-  return one(await get(`${settings.webUrl}${supplierPaths.info}?id=${enc(id)}`), 'qvrShopInfo', decodeSupplier)
+  return one(await get(`${endpoint('webUrl', supplierPaths.info)}?id=${enc(id)}`), 'qvrShopInfo', decodeSupplier)
 }
 
 // Supply and demand ------------------------------------------------------------------------------
 
 export async function listDemands(): Promise<XcGongxu[] | undefined> {
-  const answer = await get(settings.webUrl + demandPaths.list)
+  const answer = await get(endpoint('webUrl', demandPaths.list))
   return answer === undefined ? undefined : arr(answer, 'page', 'list').map(decodeDemand)
 }
 
 export async function searchDemands(context: string): Promise<XcGongxu[] | undefined> {
-  const answer = await get(`${settings.webUrl}${demandPaths.search}?context=${enc(context)}`)
+  const answer = await get(`${endpoint('webUrl', demandPaths.search)}?context=${enc(context)}`)
   return answer === undefined ? undefined : arr(answer, 'xcGongxu').map(decodeDemand)
 }
 
 export async function demandInfo(id: string): Promise<XcGongxu | undefined> {
-  return one(await get(`${settings.webUrl}${demandPaths.info}?id=${enc(id)}`), 'xcGongxu', decodeDemand)
+  return one(await get(`${endpoint('webUrl', demandPaths.info)}?id=${enc(id)}`), 'xcGongxu', decodeDemand)
 }

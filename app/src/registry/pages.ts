@@ -6,6 +6,17 @@ import HomePage from '@/pages/home/HomePage.vue'
 import { categoryBrowser, categoryBrowsers } from './category-browsers.ts'
 import { inRegistryOrder, plainPage, type PlainRow } from './families.ts'
 import { paths, type PageUrl } from './paths.ts'
+import {
+  equityPages,
+  equityPanelPages,
+  equityPanels,
+  recordDetail,
+  recordDetails,
+  recordForm,
+  recordForms,
+  recordList,
+  recordLists,
+} from './village-services.ts'
 import type { PageEntry, TitleButton } from './types.ts'
 
 const TEAL = '#179E97'
@@ -29,8 +40,6 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.broadcasts, title: '乡村播报' },
   { url: paths.villageAffairs, title: '村务公开' },
   { url: paths.messageChannel, title: '' },
-  { url: paths.equityDemo, title: '股权信息' },
-  { url: paths.equityForm, title: '' },
   { url: paths.samplePanels, title: '' },
   { url: paths.villageFeatures, title: '' },
   { url: paths.speakFreely, title: '有话就说', titleBarColor: TEAL, ...addButton('发言', 16, 'white', paths.speakFreelyPost) },
@@ -59,14 +68,10 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.forgotPassword, title: '' },
   { url: paths.registration, title: '' },
   { url: paths.keyDocuments, title: '' },
-  { url: paths.shop, title: '商城' },
   { url: paths.deliberationAdd, title: '' },
   { url: paths.pagedBroadcasts, title: '' },
   { url: paths.techPromotionShow, title: '技术推广' },
   { url: paths.policyInfoShow, title: '政策信息' },
-  { url: paths.equityPayouts, title: '股权信息' },
-  { url: paths.loans, title: '个人贷款', ...addButton('+', 30, 'red', paths.loanAdd) },
-  { url: paths.equityChanges, title: '股权变更记录' },
   { url: paths.surveyShow, title: '在线调查' },
   { url: paths.help, title: '帮助与反馈' },
   { url: paths.account, title: '账号管理', screen: () => import('@/pages/account/AccountPage.vue') },
@@ -78,9 +83,6 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.collectiveRegistration, title: '' },
   { url: paths.collectiveTransfer, title: '' },
   { url: paths.cultureShow, title: '乡村文化' },
-  { url: paths.shopCategories, title: '商品' },
-  { url: paths.equityChangeLayout, title: '' },
-  { url: paths.schedule, title: '日程安排', ...addButton('+', 30, 'blue', paths.scheduleAdd) },
   { url: paths.finances, title: '财务公开' },
   { url: paths.financeShow, title: '财务公开' },
   { url: paths.deliberationDisclosure, title: '议事公开' },
@@ -91,19 +93,11 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.policyDisclosureShow, title: '政策公开' },
   { url: paths.equityDisclosure, title: '股权公开' },
   { url: paths.equityDisclosureShow, title: '股权公开' },
-  { url: paths.scheduleShow, title: '个人日程' },
   { url: paths.creditPolicies, title: '农信政策' },
   { url: paths.creditPolicyShow, title: '农信政策' },
-  { url: paths.loanShow, title: '个人贷款信息' },
   { url: paths.partyBuilding, title: '党建引领' },
   { url: paths.partyBuildingShow, title: '党建领引' },
   { url: paths.equityPolicies, title: '股权政策' },
-  { url: paths.suppliers, title: '供应商基本信息维护' },
-  { url: paths.supplierShow, title: '详细页面' },
-  { url: paths.demands, title: '需求统计' },
-  { url: paths.demandShow, title: '供需基本信息' },
-  { url: paths.loanAdd, title: '贷款申请' },
-  { url: paths.scheduleAdd, title: '日程添加' },
   { url: paths.privacyPolicy, title: 'Lindmere隐私政策' },
   { url: paths.about, title: '关于应用' },
 ]
@@ -111,4 +105,9 @@ const plainPages: readonly PlainRow[] = [
 export const pages: readonly PageEntry[] = inRegistryOrder([
   ...plainPages.map(plainPage),
   ...categoryBrowsers.map(categoryBrowser),
+  ...equityPages.map(plainPage),
+  ...recordLists.map(recordList),
+  ...recordDetails.map(recordDetail),
+  ...recordForms.map(recordForm),
+  ...equityPanelPages.map(equityPanels),
 ])

@@ -97,7 +97,10 @@ export const paths = {
 } as const
 
 /** Addresses that some tables name though no page is registered there: opening one changes nothing. */
-export const unregistered = {} as const satisfies Record<string, `/pages/${string}`>
+export const unregistered = {
+  dami: '/pages/dami/dami',
+  test: '/pages/test/test',
+} as const satisfies Record<string, `/pages/${string}`>
 
 export type PageName = keyof typeof paths
 /** A registered page's address, as navigation takes it ("/pages/bbgl/bbgl"). */

@@ -9,7 +9,7 @@ const fields: FormField[] = [
 ]
 
 describe('save body', () => {
-  it.each([
+  it.each<{ what: string; typed: Record<string, string>; trim: boolean; body: Record<string, string> }>([
     { what: 'an untouched form', typed: {}, trim: true, body: {} },
     { what: 'an untouched field', typed: { shenqinren: '李秀英' }, trim: true, body: { shenqinren: '李秀英' } },
     { what: 'a field typed in and cleared', typed: { shenqingjiner: '' }, trim: true, body: { shenqingjiner: '' } },

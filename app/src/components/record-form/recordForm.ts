@@ -1,7 +1,7 @@
 // The logic of a record form (a loan application, a schedule entry): what a save sends, the
 // draft kept on the phone while the user types, and the key that makes repeated saves of one
 // opened form file a single record.
-import type { SaveOutcome } from '@/api/records.ts'
+import type { Verdict } from '@/api/service.ts'
 import type { KeyValueStore } from '@/session/store.ts'
 
 export interface FormField {
@@ -21,7 +21,7 @@ export interface RecordFormMember {
   trim: boolean
   /** Most characters a box takes. */
   maxlength?: number
-  save: (fields: Record<string, string>, uid: string, key: string) => Promise<SaveOutcome>
+  save: (fields: Record<string, string>, uid: string, key: string) => Promise<Verdict | undefined>
 }
 
 export const REFUSED_TEXT = '暂无相关信息，请申请之后再次查看'

@@ -1,5 +1,6 @@
 // The logic of a record list (loans, schedule, suppliers, supply and demand, products): the
 // rows it shows, the optional search and its messages.
+import type { PageUrl } from '@/registry/paths.ts'
 
 /** One row as drawn: title, note, and the id the detail page is opened with. */
 export interface Row {
@@ -27,7 +28,7 @@ export interface RecordListMember {
     placeholder: string
   }
   /** The page a row opens, given "?id=" and the row's id. */
-  detail?: string
+  detail?: PageUrl
 }
 
 export const NO_RESULTS_TEXT = '暂无数据'

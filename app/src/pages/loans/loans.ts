@@ -5,6 +5,7 @@ import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { readKey } from '@/session/session.ts'
+import { paths } from '@/registry/paths.ts'
 
 export const loanList: RecordListMember = {
   banner: { src: '/static/xinxy(1).png', fit: 'contain' },
@@ -14,7 +15,7 @@ export const loanList: RecordListMember = {
     return answer && rowsOf(answer.list, (r) => ({ id: r.id, title: '贷款人: ' + r.shenqinren, note: '申请日期:' + r.createDate }), answer.count)
   },
   emptyText: '暂无相关信息，申请后再次查看',
-  detail: '/pages/jia/jia-show/jia-show',
+  detail: paths.loanShow,
 }
 
 // The detail screen words three fields differently from the form; both stand as they are.

@@ -9,6 +9,7 @@ import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { readKey } from '@/session/session.ts'
+import { paths } from '@/registry/paths.ts'
 
 async function searchArticles(q: string, cid: string) {
   const answer = await get(`${settings.webUrl}${articlePaths.search}?q=${enc(q)}&cid=${cid}`)
@@ -33,7 +34,7 @@ export const scheduleList: RecordListMember = {
       return answer && rowsOf(answer.list, (a) => ({ id: a.id, title: a.title, note: a.description }), answer.count)
     },
   },
-  detail: '/pages/rcap-show/rcap-show',
+  detail: paths.scheduleShow,
 }
 
 export const scheduleDetail = detailMember<OaPersonplay>({

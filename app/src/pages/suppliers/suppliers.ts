@@ -3,6 +3,7 @@ import type { QvrShopInfo } from '@lindmere/contract'
 import { listSuppliers, searchSuppliers, supplierInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { paths } from '@/registry/paths.ts'
 
 // Rows use a half-width colon, the detail labels a full-width one.
 const row = (r: QvrShopInfo) => ({ id: r.id, title: '供应商编号:' + r.shopNumber, note: '供应商:' + r.name })
@@ -20,7 +21,7 @@ export const supplierList: RecordListMember = {
       return list && rowsOf(list, row, list.length)
     },
   },
-  detail: '/pages/gongy-show/gongy-show',
+  detail: paths.supplierShow,
 }
 
 export const supplierDetail = detailMember<QvrShopInfo>({

@@ -4,6 +4,7 @@ import type { XcGongxu } from '@lindmere/contract'
 import { demandInfo, listDemands, searchDemands } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { paths } from '@/registry/paths.ts'
 
 export const demandList: RecordListMember = {
   picture: '/static/xuqiu1.png',
@@ -18,7 +19,7 @@ export const demandList: RecordListMember = {
       return list && rowsOf(list, (r: XcGongxu) => ({ id: r.id, title: '需求内容:' + r.context, note: '供应商编号:' + r.gyid }), list.length)
     },
   },
-  detail: '/pages/xuq-show/xuq-show',
+  detail: paths.demandShow,
 }
 
 export const demandDetail = detailMember<XcGongxu>({

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SaveOutcome } from '@/api/records.ts'
+import type { Verdict } from '@/api/service.ts'
 import { loanForm } from '@/pages/loans/loans.ts'
 import { scheduleForm } from '@/pages/schedule/schedule.ts'
 import { getStore } from '@/session/store.ts'
@@ -21,8 +21,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function open(member: RecordFormMember, outcome: SaveOutcome | Promise<SaveOutcome> = 'saved') {
-  const save = vi.fn((_body: Record<string, string>, _uid: string, _key: string) => Promise.resolve(outcome))
+type Outcome = 'saved' | 'refused' | 'none'
+const verdicts: Record<Outcome, Verdict | undefined> = {
+  saved: { refused: false },
+  refused: { refused: true, message: '请填写申请人和申请金额' },
+  none: undefined,
+}
+
+function open(member: RecordFormMember, outcome: Outcome | Promise<Outcome> = 'saved') {
+  const save = vi.fn(async (_body: Record<string, string>, _uid: string, _key: string) => verdicts[await outcome])
   const screen = mountScreen(RecordForm, { props: { member: { ...member, save } } })
   const field = (label: string) => screen.wrapper.find(`#${labelFor(screen.wrapper.element, label)}`)
   const submit = async () => {
@@ -114,8 +121,8 @@ describe('the loan application form', () => {
   })
 
   it('sends one key for a double tap while the first save is under way', async () => {
-    let answer: (o: SaveOutcome) => void = () => {}
-    const pending = new Promise<SaveOutcome>((resolve) => (answer = resolve))
+    let answer: (o: Outcome) => void = () => {}
+    const pending = new Promise<Outcome>((resolve) => (answer = resolve))
     const form = open(loanForm, pending)
     await form.field('申请人').setValue('李秀英')
     const taps = [form.wrapper.find('form').trigger('submit'), form.wrapper.find('form').trigger('submit')]
