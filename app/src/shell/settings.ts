@@ -22,6 +22,10 @@ export const settings = Object.freeze({
   uploadTimeout: 60000,
   downloadTimeout: 60000,
   appName: 'Lindmere',
+  // named in the privacy policy and on the about page
+  operatorName: (env.VITE_OPERATOR_NAME ?? '').trim() || 'Lindmere数字乡村科技有限公司',
+  supportCompany: (env.VITE_SUPPORT_COMPANY ?? '').trim() || 'Tessaly县智农信息技术服务有限公司',
+  contactEmail: (env.VITE_CONTACT_EMAIL ?? '').trim() || 'service@lindmere.example.cn',
   versionName: '1.0.0',
   versionCode: 100,
   entryPage: 'pages/index/index',

@@ -1,24 +1,13 @@
 // The personal schedule screens: the user's entries with the article search of the schedule
 // category, one entry, a new entry.
-import { articlePaths, categoryIds, type OaPersonplay } from '@lindmere/contract'
-import { arr, num, str } from '@/api/read.ts'
+import type { OaPersonplay } from '@lindmere/contract'
+import { categoryIds, searchArticles } from '@/api/articles.ts'
 import { listSchedule, saveSchedule, scheduleInfo } from '@/api/records.ts'
-import { enc, get } from '@/api/request.ts'
-import { settings } from '@/shell/settings.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { readKey } from '@/session/session.ts'
 import { paths } from '@/registry/paths.ts'
-
-async function searchArticles(q: string, cid: string) {
-  const answer = await get(`${settings.webUrl}${articlePaths.search}?q=${enc(q)}&cid=${cid}`)
-  if (answer === undefined) return undefined
-  return {
-    count: num(answer, 'count'),
-    list: arr(answer, 'list').map((a) => ({ id: str(a, 'id'), title: str(a, 'title'), description: str(a, 'description') })),
-  }
-}
 
 export const scheduleList: RecordListMember = {
   picture: '/static/rcap.png',
@@ -30,7 +19,7 @@ export const scheduleList: RecordListMember = {
   search: {
     placeholder: '搜索日程',
     async run(text) {
-      const answer = await searchArticles(text, categoryIds.rcap)
+      const answer = await searchArticles(categoryIds.rcap, text)
       return answer && rowsOf(answer.list, (a) => ({ id: a.id, title: a.title, note: a.description }), answer.count)
     },
   },
