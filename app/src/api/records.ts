@@ -2,7 +2,9 @@
 // Every answer is decoded defensively: a missing or wrongly typed field reads as empty text.
 import {
   demandPaths,
+  loanFormFields,
   loanPaths,
+  scheduleFormFields,
   schedulePaths,
   supplierPaths,
   type NxDaikuan,
@@ -30,21 +32,8 @@ export function textRecord<K extends string>(value: unknown, fields: readonly K[
   return out
 }
 
-const loanFields = [
-  'id',
-  'shenqinren',
-  'shenqingjiner',
-  'daikentype',
-  'shenqingtime',
-  'shenqingzuorong',
-  'yinghangzhanhao',
-  'kaihuyinhang',
-  'danbaoren',
-  'danbaodanwei',
-  'userid',
-  'createDate',
-] as const satisfies readonly (keyof NxDaikuan)[]
-const scheduleFields = ['id', 'title', 'address', 'startdate', 'context', 'persons'] as const satisfies readonly (keyof OaPersonplay)[]
+const loanFields = ['id', ...loanFormFields, 'userid', 'createDate'] as const satisfies readonly (keyof NxDaikuan)[]
+const scheduleFields = ['id', ...scheduleFormFields] as const satisfies readonly (keyof OaPersonplay)[]
 const supplierFields = [
   'id',
   'name',

@@ -35,7 +35,7 @@ const payout = { shouyi: '王建军', num: '5', danjian: '20', jiner: '100', hom
 async function open(member: typeof equityChanges) {
   const screen = mountScreen(EquityPanels, { props: { member } })
   await flushPromises()
-  const titles = () => screen.wrapper.findAll('.equity__title').map((t) => t.text())
+  const titles = () => screen.wrapper.findAll('.panel-head__title').map((t) => t.text())
   return { ...screen, titles }
 }
 
