@@ -75,3 +75,20 @@ describe('rules behind the required marks', () => {
     expect(rules.birth(stamp)).toBe(message)
   })
 })
+
+describe('the birth-date picker', () => {
+  it('is closed by a back press before the page is, and when the page is covered', async () => {
+    const { closeTopOverlay } = await import('@/shell/overlays.ts')
+    const form = open()
+    await form.wrapper.find('input[placeholder="请选择日期"]').trigger('click')
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(false)
+    await form.wrapper.find('input[placeholder="请选择日期"]').trigger('click')
+    form.hide()
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(false)
+    form.unmount()
+  })
+})
