@@ -5,3 +5,11 @@ import { createLindmereApp } from '@/shell/bootstrap.ts'
 import { urlFromHash } from '@/shell/url.ts'
 
 createLindmereApp({ pages, tabs, components: globalComponents, url: urlFromHash(location.hash), history: window.history }).mount('#app')
+
+// Installed a while after the first page has loaded, so that fetching the app's files for offline
+// use never competes with the start for a weak network.
+const INSTALL_DELAY_MS = 3000
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const install = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  window.addEventListener('load', () => setTimeout(install, INSTALL_DELAY_MS), { once: true })
+}

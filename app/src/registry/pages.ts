@@ -6,8 +6,10 @@ import HomePage from '@/pages/home/HomePage.vue'
 import { articleDetail, articleDetails } from './article-details.ts'
 import { articleList, articleLists } from './article-lists.ts'
 import { categoryBrowser, categoryBrowsers } from './category-browsers.ts'
+import { landTransferPage, landTransferPages, managementPlaceholder, managementPlaceholders, publishForm, publishForms } from './community.ts'
 import { inRegistryOrder, plainPage, type PlainRow } from './families.ts'
 import { paths, type PageUrl } from './paths.ts'
+import type { PageEntry, TitleButton } from './types.ts'
 import {
   equityPages,
   equityPanelPages,
@@ -19,7 +21,6 @@ import {
   recordList,
   recordLists,
 } from './village-services.ts'
-import type { PageEntry, TitleButton } from './types.ts'
 
 const TEAL = '#179E97'
 
@@ -33,29 +34,19 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.login, title: '用户登录', titleBarColor: '#ffffff', screen: () => import('@/pages/login/LoginPage.vue') },
   { url: paths.myTab, title: '我的', ...tab, screen: () => import('@/pages/my-tab/MyTab.vue') },
   { url: paths.binding, title: '信息绑定', screen: () => import('@/pages/binding/BindingPage.vue') },
-  { url: paths.guide, title: '操作指南' },
-  { url: paths.samplePeople, title: '' },
-  { url: paths.managementHub, title: '管理功能' },
-  { url: paths.meetings, title: '会议管理', titleBarColor: TEAL, noBounce: true, ...addButton('会议添加', 16, 'white') },
-  { url: paths.questionnaires, title: '问卷发布', titleBarColor: TEAL, noBounce: true, ...addButton('➕', 16, 'white') },
-  { url: paths.activities, title: '活动管理', titleBarColor: TEAL, noBounce: true, ...addButton('活动添加', 16, 'white') },
-  { url: paths.messageChannel, title: '' },
-  { url: paths.samplePanels, title: '' },
-  { url: paths.speakFreely, title: '有话就说', titleBarColor: TEAL, ...addButton('发言', 16, 'white', paths.speakFreelyPost) },
-  { url: paths.speakFreelyPost, title: '有话就说', titleBarColor: '#F1F1F1' },
+  { url: paths.guide, title: '操作指南', screen: () => import('@/pages/demo/OperationGuide.vue') },
+  { url: paths.samplePeople, title: '', screen: () => import('@/pages/demo/PeopleTable.vue') },
+  { url: paths.managementHub, title: '管理功能', screen: () => import('@/pages/management/ManagementHub.vue') },
+  { url: paths.messageChannel, title: '', screen: () => import('@/pages/messages/MessageChannel.vue') },
+  { url: paths.samplePanels, title: '', screen: () => import('@/pages/demo/PanelsDemo.vue') },
+  { url: paths.speakFreely, title: '有话就说', titleBarColor: TEAL, ...addButton('发言', 16, 'white', paths.speakFreelyPost), screen: () => import('@/pages/speak-freely/SpeakBoard.vue') },
+  { url: paths.speakFreelyPost, title: '有话就说', titleBarColor: '#F1F1F1', screen: () => import('@/pages/speak-freely/SpeakCompose.vue') },
   { url: paths.upload, title: '' },
-  { url: paths.broadcastAdd, title: '乡村播报' },
-  { url: paths.sampleNews, title: '' },
+  { url: paths.sampleNews, title: '', screen: () => import('@/pages/demo/SampleNews.vue') },
   { url: paths.forgotPassword, title: '' },
   { url: paths.registration, title: '' },
-  { url: paths.deliberationAdd, title: '' },
   { url: paths.pagedBroadcasts, title: '', screen: () => import('@/pages/articles/PagedList.vue') },
   { url: paths.account, title: '账号管理', screen: () => import('@/pages/account/AccountPage.vue') },
-  { url: paths.landTransfer, title: '流转管理', ...addButton('+', 30, 'blue') },
-  { url: paths.landLeaseOut, title: '' },
-  { url: paths.transferQuestions, title: '' },
-  { url: paths.collectiveRegistration, title: '' },
-  { url: paths.collectiveTransfer, title: '' },
   { url: paths.privacyPolicy, title: 'Lindmere隐私政策', screen: () => import('@/pages/info/PrivacyPolicy.vue') },
   { url: paths.about, title: '关于应用', screen: () => import('@/pages/info/AboutPage.vue') },
 ]
@@ -63,11 +54,14 @@ const plainPages: readonly PlainRow[] = [
 export const pages: readonly PageEntry[] = inRegistryOrder([
   ...plainPages.map(plainPage),
   ...categoryBrowsers.map(categoryBrowser),
+  ...managementPlaceholders.map(managementPlaceholder),
+  ...publishForms.map(publishForm),
+  ...landTransferPages.map(landTransferPage),
+  ...articleLists.map(articleList),
+  ...articleDetails.map(articleDetail),
   ...equityPages.map(plainPage),
   ...recordLists.map(recordList),
   ...recordDetails.map(recordDetail),
   ...recordForms.map(recordForm),
   ...equityPanelPages.map(equityPanels),
-  ...articleLists.map(articleList),
-  ...articleDetails.map(articleDetail),
 ])

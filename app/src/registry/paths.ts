@@ -98,8 +98,10 @@ export const paths = {
 
 /** Addresses that some tables name though no page is registered there: opening one changes nothing. */
 export const unregistered = {
+  /** the shop's 大米 */
   dami: '/pages/dami/dami',
-  test: '/pages/test/test',
+  /** the management hub's 村民审核 and the shop's 花生油 */
+  villagerReview: '/pages/test/test',
 } as const satisfies Record<string, `/pages/${string}`>
 
 export type PageName = keyof typeof paths

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { homeTiles } from '@/pages/home/homeTiles.ts'
+import { boardTargets } from '@/pages/management/board.ts'
 import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
 import { settings } from '@/shell/settings.ts'
 import { parseUrl } from '@/shell/url.ts'
@@ -16,6 +17,7 @@ const byPath = new Map(pages.map((p) => [p.path, p]))
 const navigationTables: Record<string, readonly NavItem[]> = {
   'tab bar': tabs,
   'home tiles': homeTiles.flat(),
+  'management board': boardTargets,
   ...Object.fromEntries(categoryBrowsers.map((row) => [`category table of ${row.url}`, row.table.flatMap((s) => s.subArr)])),
 }
 

@@ -103,7 +103,7 @@ describe('page host', () => {
   })
 
   it.each([
-    ['/pages/hygl/hygl', '#179e97', '#ffffff'],
+    ['/pages/hygl/hygl', '#179e97', '#111111'],
     ['/pages/login/login', '#ffffff', '#111111'],
     ['/pages/jia/jia', '#f8f8f8', '#111111'],
   ])('colours the title bar of %s', async (url, background, text) => {
@@ -216,7 +216,7 @@ describe('title-bar button', () => {
     await flushPromises()
     const button = front().find('.lm-titlebar__action')
     expect(button.attributes('aria-label')).toBe('贷款申请')
-    expect((button.element as HTMLElement).style.fontSize).toBe('30px')
+    expect((button.find('.lm-titlebar__action-text').element as HTMLElement).style.fontSize).toBe('30px')
   })
 })
 

@@ -5,6 +5,7 @@ import { createPinia } from 'pinia'
 import { createApp, type App as VueApp, type Component } from 'vue'
 import App from '@/App.vue'
 import type { PageEntry, TabItem } from '@/registry/types.ts'
+import { applyElderMode } from './elder.ts'
 import type { HistoryPort } from './history.ts'
 import { Host } from './host.ts'
 import { installHost } from './nav.ts'
@@ -50,6 +51,7 @@ export function createLindmereApp(options: LaunchOptions): Launched {
     app,
     host,
     mount(el) {
+      applyElderMode()
       installHost(host)
       host.start(options.url ?? '')
       app.mount(el)

@@ -12,6 +12,8 @@ import type { Config } from '../config.ts'
 export interface ImServer {
   /** The port actually listened on (useful when 0 asked for a free one). */
   port: number
+  /** Connections open right now. */
+  readonly connections: number
   /** Closes every connection and stops listening. */
   close(): Promise<void>
 }
@@ -170,6 +172,9 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
 
   return {
     port: (server.address() as AddressInfo).port,
+    get connections() {
+      return open
+    },
     async close() {
       const closing = new Promise<void>((resolve) => server.close(() => resolve()))
       for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server closing')

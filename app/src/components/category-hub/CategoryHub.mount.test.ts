@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { setElderMode } from '@/shell/elder.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { writeSession } from '@/session/session.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
@@ -22,6 +23,15 @@ function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load', more
   return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn, ...more })), { path: 'pages/ss-classSide/ss-classSide' })
 }
 
+/** Scrolls the right column by hand, as a finger would. */
+function scroller(w: ReturnType<typeof mountScreen>['wrapper']) {
+  const column = w.find('.hub__content')
+  return async (top: number) => {
+    ;(column.element as HTMLElement).scrollTop = top
+    await column.trigger('scroll')
+  }
+}
+
 const selected = (w: ReturnType<typeof mountScreen>['wrapper']) =>
   w.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
 
@@ -38,11 +48,7 @@ describe('the category browser', () => {
 
   it('moves the highlight with the right column and clears it before the heights exist and past the end', async () => {
     const { wrapper } = mountScreenWith(serviceTable, 'show')
-    const column = wrapper.find('.hub__content')
-    const scrollTo = async (top: number) => {
-      ;(column.element as HTMLElement).scrollTop = top
-      await column.trigger('scroll')
-    }
+    const scrollTo = scroller(wrapper)
     await vi.advanceTimersByTimeAsync(0)
     await scrollTo(10)
     expect(selected(wrapper)).toEqual([])
@@ -51,6 +57,25 @@ describe('the category browser', () => {
       await scrollTo(top)
       expect(selected(wrapper)).toEqual([name])
     }
+    wrapper.unmount()
+  })
+
+  it('redraws two tiles to a row in elder mode and follows the new heights', async () => {
+    const { wrapper } = mountScreenWith(serviceTable, 'show')
+    const scrollTo = scroller(wrapper)
+    await vi.advanceTimersByTimeAsync(100)
+    await scrollTo(300)
+    expect(selected(wrapper)).toEqual(['学习平台'])
+    setElderMode(true)
+    await nextTick()
+    expect(wrapper.find('.hub__grid').attributes('style')).toContain('repeat(2,')
+    await scrollTo(300)
+    // 乡村治理 is 380 px high with its six tiles in three rows
+    expect(selected(wrapper)).toEqual(['乡村治理'])
+    setElderMode(false)
+    await nextTick()
+    await scrollTo(300)
+    expect(selected(wrapper)).toEqual(['学习平台'])
     wrapper.unmount()
   })
 

@@ -3,6 +3,7 @@ import {
   fillerHeight,
   highlightIndex,
   rowCount,
+  ELDER_PER_ROW,
   sectionHeights,
   tileHeight,
   type CategoryTable,
@@ -48,6 +49,16 @@ describe('sectionHeights', () => {
 
   it('gives nothing for an empty table', () => {
     expect(sectionHeights([], 65)).toEqual([])
+  })
+
+  it.each([
+    [1, 1, 154],
+    [2, 1, 154],
+    [3, 2, 267],
+    [6, 3, 380],
+  ])('two to a row (elder mode), %i entries make %i rows, %i px', (entries, rows, height) => {
+    expect(rowCount(entries, ELDER_PER_ROW)).toBe(rows)
+    expect(sectionHeights(tableOf(entries), 65, ELDER_PER_ROW)).toEqual([height])
   })
 })
 

@@ -31,8 +31,9 @@ export const TITLE_H = 49
 export const LABEL_H = 40
 /** Gap between two tile rows. */
 export const ROW_GAP = 8
-/** Tiles per row. */
+/** Tiles per row; elder mode's larger labels need the width of two. */
 export const PER_ROW = 3
+export const ELDER_PER_ROW = 2
 /** Height of one side-menu entry; the marker moves in these steps. */
 export const MENU_ENTRY_H = 60
 /** A section is highlighted once its top is this close to the column's top. */
@@ -43,17 +44,17 @@ export function tileHeight(width: number): number {
   return Math.floor((width * 2 / 3 - 30 - 24) / 3)
 }
 
-export function rowCount(entries: number): number {
-  return Math.ceil(entries / PER_ROW)
+export function rowCount(entries: number, perRow = PER_ROW): number {
+  return Math.ceil(entries / perRow)
 }
 
-export function sectionHeight(entries: number, iconHeight: number): number {
-  const rows = rowCount(entries)
+export function sectionHeight(entries: number, iconHeight: number, perRow = PER_ROW): number {
+  const rows = rowCount(entries, perRow)
   return TITLE_H + (iconHeight + LABEL_H) * rows + ROW_GAP * (rows - 1)
 }
 
-export function sectionHeights(table: CategoryTable, iconHeight: number): number[] {
-  return table.map((section) => sectionHeight(section.subArr.length, iconHeight))
+export function sectionHeights(table: CategoryTable, iconHeight: number, perRow = PER_ROW): number[] {
+  return table.map((section) => sectionHeight(section.subArr.length, iconHeight, perRow))
 }
 
 /** Room left under the last section so that it can reach the column's top; 0 draws no filler. */

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cancelAccount, logout } from '@/api/accounts.ts'
-import { readKey, writeSession, type SessionKey } from '@/session/session.ts'
+import { clearSession, readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { localStore } from '@/session/store.ts'
 import { navigateTo, quitApp } from '@/shell/nav.ts'
 import { showModal, showToast } from '@/shell/notices.ts'
+import { applyElderMode, setElderMode } from '@/shell/elder.ts'
 import MyTab from './MyTab.vue'
 import { mountScreen, settle } from '../../../test/page-harness.ts'
 
@@ -158,5 +159,34 @@ describe('退出 on the 我的 tab', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the elder-mode switch', () => {
+  it('turns elder mode on and off, keeps it on the phone and is announced as a switch', async () => {
+    const { wrapper } = mountScreen(MyTab)
+    const toggle = wrapper.get('[role="switch"]')
+    expect(toggle.text()).toContain('长辈模式')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    expect(localStore.get('elder')).toBe('1')
+    expect(document.documentElement.classList.contains('lm-elder')).toBe(true)
+
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    expect(localStore.get('elder')).toBe('')
+    expect(document.documentElement.classList.contains('lm-elder')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('survives a logout', async () => {
+    setElderMode(true)
+    writeSession(session({}))
+    clearSession()
+    applyElderMode()
+    expect(document.documentElement.classList.contains('lm-elder')).toBe(true)
+    setElderMode(false)
   })
 })
