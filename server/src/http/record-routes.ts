@@ -96,18 +96,21 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
     app.post(area.paths.save, async (request, reply) => {
       const user = ownerOf(request, reply, area.saveOwnerIn)
       if (!user) return reply
+      const key = saveKeyOf(request)
+      if (key === null) return refuse(reply, 400, '请求标识格式不正确')
+      // A repeat of a save already filed gets the first answer, before anything else is checked.
+      const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
+      if (filed) return { code: 1, message: area.saved, id: filed.id }
       const form = readTextFields(request.body, area.columns, area.fieldMax)
       if (!form.ok) return refuse(reply, 400, form.message)
       const incomplete = area.incomplete(form.values)
       if (incomplete) return refuse(reply, 400, incomplete)
       const fields = {} as Record<string, string>
       for (const { name, column } of area.columns) fields[column] = form.values[name]
-      const key = saveKeyOf(request)
-      if (key === null) return refuse(reply, 400, '请求标识格式不正确')
+      // racing repeats of one key meet at the unique index: one record, the same answer
       const record = key
         ? (await area.records.saveOnce(app.db, user.accountId, key, fields as OwnedFields<T>)).record
         : await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
-      // a repeat gets the first save's answer
       return { code: 1, message: area.saved, id: record.id }
     })
   }
