@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/shell/settings.ts'
+import { useServer } from '../../test/msw-server.ts'
 import {
   categoryIds,
   fetchArticleWithBody,
@@ -21,15 +21,13 @@ const reply = ({ request }: { request: Request }) => {
   seen.push(new URL(request.url))
   return raw !== null ? new HttpResponse(raw, { headers: { 'content-type': 'text/html' } }) : HttpResponse.json(answer as object)
 }
-const server = setupServer(http.get(`${settings.webUrl}/f/*`, reply))
+const server = useServer(http.get(`${settings.webUrl}/f/*`, reply))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   seen.length = 0
   answer = []
   raw = null
 })
-afterAll(() => server.close())
 
 describe('search address', () => {
   it.each([
@@ -133,7 +131,7 @@ describe('the paged list on villageUrl', () => {
     [{ pageNo: 3, pageSize: 5 }, '?pageNo=3&pageSize=5'],
     [{ pageNo: 0, pageSize: 0 }, '?pageNo=1&pageSize=1'],
   ])('asks for the page %j', async (paging, search) => {
-    await listArticles(categoryIds.bbgl, { server: 'village', paging })
+    await listArticles(categoryIds.bbgl, { service: 'villageUrl', paging })
     expect(seen[0]!.origin + seen[0]!.pathname).toBe(`${settings.villageUrl}/f/getArticleList/${categoryIds.bbgl}`)
     expect(seen[0]!.search).toBe(search)
   })
@@ -155,7 +153,7 @@ describe('the paged list on villageUrl', () => {
   it('reports a failure to the caller that logs it', async () => {
     server.use(http.get(`${settings.villageUrl}/f/*`, () => HttpResponse.error()))
     const onFail = vi.fn()
-    expect(await listArticles(categoryIds.bbgl, { server: 'village', paging: { pageNo: 1 }, onFail })).toBeUndefined()
+    expect(await listArticles(categoryIds.bbgl, { service: 'villageUrl', paging: { pageNo: 1 }, onFail })).toBeUndefined()
     expect(await fetchPageFigures(categoryIds.bbgl, onFail)).toBeUndefined()
     expect(onFail).toHaveBeenCalledTimes(2)
     expect(onFail.mock.calls[0]![0]).toEqual({ errMsg: expect.stringMatching(/^request:fail /) })

@@ -3,9 +3,9 @@
 // empty. Every operation resolves to undefined when no usable answer came, and the caller then
 // changes nothing.
 import { articlePaths, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
-import { settings } from '@/shell/settings.ts'
 import { arr, num, obj, str } from './read.ts'
 import { enc, get, type Failure } from './request.ts'
+import { endpoint, type Service } from './service.ts'
 
 export { categoryIds, fixedArticleIds } from '@lindmere/contract'
 
@@ -51,10 +51,7 @@ export interface Paging {
   pageSize?: number
 }
 
-type Server = 'web' | 'village'
 type OnFail = (failure: Failure) => void
-
-const baseOf = (server: Server): string => (server === 'village' ? settings.villageUrl : settings.webUrl)
 
 /**
  * An identifier as a path segment. Identifiers are 32 hex digits; anything else (a hand-made
@@ -78,7 +75,7 @@ function decodeRows(value: unknown): ArticleRow[] {
   return arr(value).map(decodeRow)
 }
 
-export function listAddress(categoryId: string, server: Server = 'web', paging?: Paging): string | undefined {
+export function listAddress(categoryId: string, service: Service = 'webUrl', paging?: Paging): string | undefined {
   const cid = segment(categoryId)
   if (cid === undefined) return undefined
   let query = ''
@@ -86,22 +83,22 @@ export function listAddress(categoryId: string, server: Server = 'web', paging?:
     query = `?pageNo=${Math.max(1, Math.trunc(paging.pageNo))}`
     if (paging.pageSize !== undefined) query += `&pageSize=${Math.max(1, Math.trunc(paging.pageSize))}`
   }
-  return baseOf(server) + articlePaths.list + cid + query
+  return endpoint(service, articlePaths.list + cid + query)
 }
 
 /** The search text goes exactly as typed, percent-encoded as UTF-8; `q` first, `cid` second. */
 export function searchAddress(text: string, categoryId: string): string {
-  return `${settings.webUrl}${articlePaths.search}?q=${enc(text)}&cid=${enc(categoryId)}`
+  return endpoint('webUrl', `${articlePaths.search}?q=${enc(text)}&cid=${enc(categoryId)}`)
 }
 
 export function articleAddress(id: string, withBody: boolean): string | undefined {
   const aid = segment(id)
-  return aid === undefined ? undefined : settings.webUrl + (withBody ? articlePaths.withBody : articlePaths.withoutBody) + aid
+  return aid === undefined ? undefined : endpoint('webUrl', (withBody ? articlePaths.withBody : articlePaths.withoutBody) + aid)
 }
 
 export function pageInfoAddress(categoryId: string): string | undefined {
   const cid = segment(categoryId)
-  return cid === undefined ? undefined : settings.villageUrl + articlePaths.pageInfo + cid + PAGE_INFO_QUERY
+  return cid === undefined ? undefined : endpoint('villageUrl', articlePaths.pageInfo + cid + PAGE_INFO_QUERY)
 }
 
 function fail(onFail: OnFail | undefined, what: string): undefined {
@@ -112,9 +109,9 @@ function fail(onFail: OnFail | undefined, what: string): undefined {
 /** A category's articles, in the order sent. An answer that is not an array gives no rows. */
 export async function listArticles(
   categoryId: string,
-  options: { server?: Server; paging?: Paging; onFail?: OnFail } = {},
+  options: { service?: Service; paging?: Paging; onFail?: OnFail } = {},
 ): Promise<ArticleRow[] | undefined> {
-  const url = listAddress(categoryId, options.server, options.paging)
+  const url = listAddress(categoryId, options.service, options.paging)
   if (url === undefined) return fail(options.onFail, 'invalid category id')
   const answer = await get(url, options.onFail)
   return answer === undefined ? undefined : decodeRows(answer)

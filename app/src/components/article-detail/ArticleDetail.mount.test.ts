@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fixedArticleIds } from '@lindmere/contract'
 import { articleDetail, articleDetails } from '@/registry/article-details.ts'
 import { showModal } from '@/shell/notices.ts'
 import { settings } from '@/shell/settings.ts'
+import { useServer } from '../../../test/msw-server.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import ArticleDetail from './ArticleDetail.vue'
 
@@ -18,23 +18,20 @@ const full = {
 }
 const seen: string[] = []
 let answer: unknown = full
-const server = setupServer(
+const server = useServer(
   http.get(`${settings.webUrl}/f/*`, ({ request }) => {
     seen.push(new URL(request.url).pathname)
     return HttpResponse.json(answer as object)
   }),
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   seen.length = 0
   answer = full
   vi.clearAllMocks()
 })
 afterEach(() => {
-  server.resetHandlers()
   document.body.innerHTML = ''
 })
-afterAll(() => server.close())
 
 // Each screen as the registry draws it: its path and the props of its entry.
 const members = articleDetails.map((row) => ({ path: row.url.slice(1), ...articleDetail(row).props! }))
@@ -46,7 +43,10 @@ function open(path: string, query: Record<string, string> = { id: ID }) {
 }
 
 const fields = (w: ReturnType<typeof open>['wrapper']) =>
-  w.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('input, textarea').element as HTMLInputElement).value])
+  w.findAll('.adetail__row').map((row) => {
+    const input = row.find('input')
+    return [row.find('.adetail__row-label').text(), input.exists() ? (input.element as HTMLInputElement).value : row.find('[role="textbox"]').text()]
+  })
 
 const opened = members.filter((m) => !m.articleId)
 
@@ -99,6 +99,7 @@ describe('what an answer lacks stays empty', () => {
     await flushPromises()
     expect(wrapper.find('h2').text()).toBe('')
     expect(wrapper.find('.adetail__date').text()).toBe('发布时间')
+    expect(wrapper.find('.adetail__waiting').exists()).toBe(false)
   })
 })
 
@@ -136,6 +137,7 @@ describe('fixed articles', () => {
     expect(video.attributes('src')).toBe(`${settings.villageUrl}/userfiles/1/files/cms/article/2021/06/de51213ed45aaf2449d66c61467b4165.mp4`)
     Object.defineProperty(video.element, 'error', { value: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } })
     await video.trigger('error')
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalled())
     expect(showModal).toHaveBeenCalledWith({ content: 'MEDIA_ELEMENT_ERROR: Format error', showCancel: false })
   })
 })

@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { articleDetails } from '@/registry/article-details.ts'
 import { articleList, articleLists } from '@/registry/article-lists.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
 import { settings } from '@/shell/settings.ts'
+import { createGate, useServer } from '../../../test/msw-server.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import ArticleList from './ArticleList.vue'
 
@@ -19,16 +20,18 @@ const article = (cid: string, n: number) => ({
 })
 
 const seen: string[] = []
-type Held = { url: URL; release: (body: unknown) => void }
-const held: Held[] = []
-let holding = false
-const server = setupServer(
+const gate = createGate()
+const held = gate.held
+// a held answer is released with the body it is to carry
+const bodies = new Map<URL, unknown>()
+const server = useServer(
   http.get(`${settings.webUrl}/f/*`, async ({ request }) => {
     const url = new URL(request.url)
     seen.push(url.pathname + url.search)
-    if (holding) {
-      const body = await new Promise<unknown>((release) => held.push({ url, release }))
-      return HttpResponse.json(body as object)
+    const wait = gate.pass(url)
+    if (wait) {
+      await wait
+      return HttpResponse.json(bodies.get(url) as object)
     }
     if (url.pathname === '/f/ajaxSearch') {
       const q = url.searchParams.get('q')
@@ -39,18 +42,18 @@ const server = setupServer(
     return HttpResponse.json([article(cid, 1), article(cid, 2)])
   }),
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   vi.clearAllMocks()
   seen.length = 0
-  held.length = 0
-  holding = false
+  gate.reset()
 })
 afterEach(() => {
-  server.resetHandlers()
   document.body.innerHTML = ''
 })
-afterAll(() => server.close())
+const release = (h: (typeof held)[number], body: unknown) => {
+  bodies.set(h.url, body)
+  h.release()
+}
 
 // Each screen as the registry draws it: its path and the props of its entry.
 const members = articleLists.map((row) => ({ path: row.url.slice(1), ...articleList(row).props! }))
@@ -67,7 +70,7 @@ const rowTexts = (w: ReturnType<typeof open>['page']['wrapper']) =>
 async function searchFor(w: ReturnType<typeof open>['page']['wrapper'], text: string) {
   const input = w.find('input[type="search"]')
   await input.setValue(text)
-  await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+  await w.find('form[role="search"]').trigger('submit')
   await flushPromises()
 }
 
@@ -105,6 +108,11 @@ describe.each(members.map((m) => [m.path, m] as const))('%s', (path, member) => 
   }
 })
 
+it('every list opens a screen that shows the article named by its id', () => {
+  const opensById = new Set(articleDetails.filter((d) => !d.articleId).map((d) => d.url))
+  expect(members.filter((m) => !opensById.has(m.detail)).map((m) => m.path)).toEqual([])
+})
+
 describe('search on 乡村播报', () => {
   it('takes the focus on open, and a back press hides the keyboard without taking the press', async () => {
     const { page } = open('pages/bbgl/bbgl')
@@ -119,7 +127,7 @@ describe('search on 乡村播报', () => {
     const { page } = open('pages/bbgl/bbgl')
     await flushPromises()
     await searchFor(page.wrapper, '没有')
-    expect(showToast).toHaveBeenCalledWith('暂无数据')
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('暂无数据'))
     expect(rowTexts(page.wrapper)).toEqual([])
     await searchFor(page.wrapper, '春耕')
     expect(rowTexts(page.wrapper)).toEqual([['标题3', '描述3']])
@@ -137,21 +145,33 @@ describe('search on 乡村播报', () => {
   })
 
   it('applies answers as they arrive: the later search answer decides, a late list stays hidden', async () => {
-    holding = true
+    gate.close()
     const { page, member } = open('pages/bbgl/bbgl')
     await flushPromises()
     await searchFor(page.wrapper, '一')
     await searchFor(page.wrapper, '二')
+    expect(page.wrapper.findAll('.alist__ghost')).toHaveLength(4)
     const [list, first, second] = held
     expect([list, first, second].map((h) => h!.url.searchParams.get('q'))).toEqual([null, '一', '二'])
-    second!.release({ count: 1, list: [{ id: 'b', title: '第二次', description: 'B' }] })
+    release(second!, { count: 1, list: [{ id: 'b', title: '第二次', description: 'B' }] })
     await flushPromises()
-    first!.release({ count: 1, list: [{ id: 'a', title: '第一次', description: 'A' }] })
-    await flushPromises()
-    expect(rowTexts(page.wrapper)).toEqual([['第一次', 'A']])
-    list!.release([article(member.categoryId, 1)])
+    release(first!, { count: 1, list: [{ id: 'a', title: '第一次', description: 'A' }] })
     await flushPromises()
     expect(rowTexts(page.wrapper)).toEqual([['第一次', 'A']])
+    release(list!, [article(member.categoryId, 1)])
+    await flushPromises()
+    expect(rowTexts(page.wrapper)).toEqual([['第一次', 'A']])
+    expect(page.wrapper.findAll('.alist__ghost')).toHaveLength(0)
+  })
+
+  it('a failed list request leaves the screen empty and says nothing', async () => {
+    server.use(http.get(`${settings.webUrl}/f/getArticleList/*`, () => new HttpResponse('<html>502</html>', { status: 502 })))
+    const { page } = open('pages/bbgl/bbgl')
+    await flushPromises()
+    expect(rowTexts(page.wrapper)).toEqual([])
+    expect(page.wrapper.findAll('.alist__ghost')).toHaveLength(0)
+    expect(page.wrapper.text()).not.toContain('undefined')
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('a failed search changes nothing', async () => {

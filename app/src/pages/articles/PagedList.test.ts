@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { categoryIds } from '@lindmere/contract'
 import { navigateTo } from '@/shell/nav.ts'
 import { settings } from '@/shell/settings.ts'
+import { createGate, useServer } from '../../../test/msw-server.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import PagedList from './PagedList.vue'
 
@@ -13,33 +13,28 @@ vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 const CAT = categoryIds.bbgl
 const all = Array.from({ length: 12 }, (_, i) => ({ id: `${String(i).padStart(2, '0')}${'a'.repeat(30)}`, title: `播报${i + 1}` }))
 const seen: string[] = []
-type Held = { url: URL; release: () => void }
-const held: Held[] = []
-let holding = false
+const gate = createGate()
+const held = gate.held
 
-const server = setupServer(
+const server = useServer(
   http.get(`${settings.villageUrl}/f/*`, async ({ request }) => {
     const url = new URL(request.url)
     seen.push(url.pathname + url.search)
-    if (holding) await new Promise<void>((release) => held.push({ url, release }))
+    await gate.pass(url)
     if (url.pathname.startsWith('/f/getArticlePage/')) return HttpResponse.json({ postCount: all.length, pageSize: 5 })
     const no = Number(url.searchParams.get('pageNo') ?? 1)
     const size = Number(url.searchParams.get('pageSize') ?? 5)
     return HttpResponse.json(all.slice((no - 1) * size, no * size))
   }),
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   vi.clearAllMocks()
   seen.length = 0
-  held.length = 0
-  holding = false
+  gate.reset()
 })
 afterEach(() => {
-  server.resetHandlers()
   document.body.innerHTML = ''
 })
-afterAll(() => server.close())
 
 const titles = (w: ReturnType<typeof mountScreen>['wrapper']) => w.findAll('.paged__item').map((b) => b.text())
 const figures = (w: ReturnType<typeof mountScreen>['wrapper']) => w.find('.paged__figures').text()
@@ -52,7 +47,7 @@ async function goToPage(w: ReturnType<typeof mountScreen>['wrapper'], n: number)
 
 describe('paged broadcast list', () => {
   it('before any answer shows the heading, no buttons and a total of 0', () => {
-    holding = true
+    gate.close()
     const { wrapper } = mountScreen(PagedList)
     expect(wrapper.find('h2').text()).toBe('文章列表')
     expect(titles(wrapper)).toEqual([])
@@ -77,7 +72,7 @@ describe('paged broadcast list', () => {
     ['figures first', [1, 0]],
     ['list first', [0, 1]],
   ])('ends on the same screen with the %s', async (_name, order) => {
-    holding = true
+    gate.close()
     const { wrapper } = mountScreen(PagedList)
     await flushPromises()
     const byKind = [held.find((h) => h.url.pathname.includes('List'))!, held.find((h) => h.url.pathname.includes('Page'))!]
@@ -92,7 +87,7 @@ describe('paged broadcast list', () => {
   it('drops a page answer that comes after another page was chosen', async () => {
     const { wrapper } = mountScreen(PagedList)
     await flushPromises()
-    holding = true
+    gate.close()
     await goToPage(wrapper, 2)
     await goToPage(wrapper, 3)
     const [two, three] = held
