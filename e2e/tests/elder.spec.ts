@@ -73,6 +73,23 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expectTitle(page, '账号管理')
     },
   },
+  ...(
+    [
+      ['loan list', 'pages/jia/jia', '个人贷款'],
+      ['loan form', 'pages/daikuan-add/daikuan-add', '贷款申请'],
+      ['schedule list', 'pages/rcap/rcap', '日程安排'],
+      ['schedule form', 'pages/rcap-add/rcap-add', '日程添加'],
+      ['supplier list', 'pages/gongy/gongy', '供应商基本信息维护'],
+    ] as const
+  ).map(([name, path, title]) => ({
+    name,
+    open: async (page: Page) => {
+      await loginAsDemo(page)
+      await page.goto(`/#/${path}`)
+      await expectTitle(page, title)
+      await expect(page.getByRole('button', { name: '提交' }).or(page.locator('.record-list__row')).filter({ visible: true }).first()).toBeVisible()
+    },
+  })),
 ]
 
 test.describe('elder mode', () => {
