@@ -1,62 +1,58 @@
 // The village services: record lists, record details, record forms and the equity panels, each a
-// family of one component and its member rows; the equity one-offs are plain pages.
+// family of one component and its member rows; the equity one-offs are plain pages. A row names its
+// member by a loader, so the member tables and their service calls load with the screen, not at start.
+import type { MemberSource } from '@/components/member/member.ts'
 import type { RecordDetailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 import type { RecordListMember } from '@/components/record-list/recordList.ts'
 import type { EquityPanelsMember } from '@/pages/equity/equity.ts'
-import { equityChanges, householdPayouts } from '@/pages/equity/equity.ts'
-import { loanDetail, loanForm, loanList } from '@/pages/loans/loans.ts'
-import { scheduleDetail, scheduleForm, scheduleList } from '@/pages/schedule/schedule.ts'
-import { productList } from '@/pages/shop/shop.ts'
-import { supplierDetail, supplierList } from '@/pages/suppliers/suppliers.ts'
-import { demandDetail, demandList } from '@/pages/supply-demand/supplyDemand.ts'
 import { family, type PageRow, type PlainRow } from './families.ts'
 import { paths, type PageUrl } from './paths.ts'
-import type { TitleButton } from './types.ts'
+import type { ScreenLoader, TitleButton } from './types.ts'
 
 const addButton = (color: TitleButton['color'], to: PageUrl): { button: TitleButton } => ({
   button: { text: '+', fontSize: 30, color, action: { navigate: to } },
 })
 
-export const recordList = family<{ member: RecordListMember }, { member: RecordListMember }>(
-  () => import('@/components/record-list/RecordList.vue'),
-  (row) => ({ member: row.member }),
-)
-export const recordLists: readonly (PageRow & { member: RecordListMember })[] = [
-  { url: paths.loans, title: '个人贷款', ...addButton('red', paths.loanAdd), member: loanList },
-  { url: paths.schedule, title: '日程安排', ...addButton('blue', paths.scheduleAdd), member: scheduleList },
-  { url: paths.suppliers, title: '供应商基本信息维护', member: supplierList },
-  { url: paths.demands, title: '需求统计', member: demandList },
-  { url: paths.shop, title: '商城', member: productList },
+const loans = () => import('@/pages/loans/loans.ts')
+const schedule = () => import('@/pages/schedule/schedule.ts')
+const suppliers = () => import('@/pages/suppliers/suppliers.ts')
+const demands = () => import('@/pages/supply-demand/supplyDemand.ts')
+const equity = () => import('@/pages/equity/equity.ts')
+
+type Row<M extends object> = PageRow & { member: MemberSource<M> }
+
+function memberFamily<M extends object>(screen: ScreenLoader) {
+  return family<{ member: MemberSource<M> }, { member: MemberSource<M> }>(screen, (row) => ({ member: row.member }))
+}
+
+export const recordList = memberFamily<RecordListMember>(() => import('@/components/record-list/RecordList.vue'))
+export const recordLists: readonly Row<RecordListMember>[] = [
+  { url: paths.loans, title: '个人贷款', ...addButton('red', paths.loanAdd), member: () => loans().then((m) => m.loanList) },
+  { url: paths.schedule, title: '日程安排', ...addButton('blue', paths.scheduleAdd), member: () => schedule().then((m) => m.scheduleList) },
+  { url: paths.suppliers, title: '供应商基本信息维护', member: () => suppliers().then((m) => m.supplierList) },
+  { url: paths.demands, title: '需求统计', member: () => demands().then((m) => m.demandList) },
+  { url: paths.shop, title: '商城', member: () => import('@/pages/shop/shop.ts').then((m) => m.productList) },
 ]
 
-export const recordDetail = family<{ member: RecordDetailMember<unknown> }, { member: RecordDetailMember<unknown> }>(
-  () => import('@/components/record-detail/RecordDetail.vue'),
-  (row) => ({ member: row.member }),
-)
-export const recordDetails: readonly (PageRow & { member: RecordDetailMember<unknown> })[] = [
-  { url: paths.loanShow, title: '个人贷款信息', member: loanDetail },
-  { url: paths.scheduleShow, title: '个人日程', member: scheduleDetail },
-  { url: paths.supplierShow, title: '详细页面', member: supplierDetail },
-  { url: paths.demandShow, title: '供需基本信息', member: demandDetail },
+export const recordDetail = memberFamily<RecordDetailMember<unknown>>(() => import('@/components/record-detail/RecordDetail.vue'))
+export const recordDetails: readonly Row<RecordDetailMember<unknown>>[] = [
+  { url: paths.loanShow, title: '个人贷款信息', member: () => loans().then((m) => m.loanDetail) },
+  { url: paths.scheduleShow, title: '个人日程', member: () => schedule().then((m) => m.scheduleDetail) },
+  { url: paths.supplierShow, title: '详细页面', member: () => suppliers().then((m) => m.supplierDetail) },
+  { url: paths.demandShow, title: '供需基本信息', member: () => demands().then((m) => m.demandDetail) },
 ]
 
-export const recordForm = family<{ member: RecordFormMember }, { member: RecordFormMember }>(
-  () => import('@/components/record-form/RecordForm.vue'),
-  (row) => ({ member: row.member }),
-)
-export const recordForms: readonly (PageRow & { member: RecordFormMember })[] = [
-  { url: paths.loanAdd, title: '贷款申请', member: loanForm },
-  { url: paths.scheduleAdd, title: '日程添加', member: scheduleForm },
+export const recordForm = memberFamily<RecordFormMember>(() => import('@/components/record-form/RecordForm.vue'))
+export const recordForms: readonly Row<RecordFormMember>[] = [
+  { url: paths.loanAdd, title: '贷款申请', member: () => loans().then((m) => m.loanForm) },
+  { url: paths.scheduleAdd, title: '日程添加', member: () => schedule().then((m) => m.scheduleForm) },
 ]
 
-export const equityPanels = family<{ member: EquityPanelsMember }, { member: EquityPanelsMember }>(
-  () => import('@/pages/equity/EquityPanels.vue'),
-  (row) => ({ member: row.member }),
-)
-export const equityPanelPages: readonly (PageRow & { member: EquityPanelsMember })[] = [
-  { url: paths.equityChanges, title: '股权变更记录', member: equityChanges },
-  { url: paths.equityPayouts, title: '股权信息', member: householdPayouts },
+export const equityPanels = memberFamily<EquityPanelsMember>(() => import('@/pages/equity/EquityPanels.vue'))
+export const equityPanelPages: readonly Row<EquityPanelsMember>[] = [
+  { url: paths.equityChanges, title: '股权变更记录', member: () => equity().then((m) => m.equityChanges) },
+  { url: paths.equityPayouts, title: '股权信息', member: () => equity().then((m) => m.householdPayouts) },
 ]
 
 export const equityPages: readonly PlainRow[] = [

@@ -230,3 +230,18 @@ it('reloads the schedule list when asked and draws the new entry', async () => {
   await flushPromises()
   expect(list.rows()).toEqual([['新日程', '日期:明天']])
 })
+
+describe('a member named by a loader, as the registry names it', () => {
+  it('draws the list once its settings have loaded', async () => {
+    answers[SUPPLIERS] = [{ id: 'g1', shopNumber: 'GY1001', name: '青禾社' }]
+    const list = await open((() => Promise.resolve(supplierList)) as never)
+    expect(list.rows()).toEqual([['供应商编号:GY1001', '供应商:青禾社']])
+    expect(list.wrapper.find('input[type="search"]').exists()).toBe(true)
+  })
+
+  it('stays empty, and asks for nothing, when its settings cannot be loaded', async () => {
+    const list = await open((() => Promise.reject(new Error('chunk failed'))) as never)
+    expect(list.wrapper.find('.record-list').exists()).toBe(false)
+    expect(asked).toEqual([])
+  })
+})
