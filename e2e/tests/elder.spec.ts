@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectTitle, launch, loginAsDemo, shown, tab } from '../support/app.ts'
 
@@ -94,12 +95,15 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
 
 test.describe('elder mode', () => {
   for (const screen of screens) {
-    test(`the ${screen.name} screen has large type, roomy lines and 60 px targets, all inside the screen`, async ({ page }) => {
+    test(`the ${screen.name} screen has large type, roomy lines, 60 px targets and 4.5:1 contrast, all inside the screen`, async ({ page }) => {
       await launch(page)
       await turnElderModeOn(page)
       await screen.open(page)
       await page.waitForTimeout(150)
       expect(await measure(page)).toEqual({ text: [], targets: [], overflow: [] })
+      const axe = new AxeBuilder({ page }).include('.lm-page:not([hidden])').include('.lm-tabbar').withRules(['color-contrast'])
+      const { violations } = await axe.analyze()
+      expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
     })
   }
 
