@@ -113,6 +113,23 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'panels sample', open: at('pages/test2222/test2222', '折叠内容') },
   { name: 'people table sample', open: at('pages/qqq/qqq', '详细资料') },
   { name: 'news sample', open: at('pages/xinjian/xinjian', /清河日报/) },
+  ...(
+    [
+      ['loan list', 'pages/jia/jia', '个人贷款'],
+      ['loan form', 'pages/daikuan-add/daikuan-add', '贷款申请'],
+      ['schedule list', 'pages/rcap/rcap', '日程安排'],
+      ['schedule form', 'pages/rcap-add/rcap-add', '日程添加'],
+      ['supplier list', 'pages/gongy/gongy', '供应商基本信息维护'],
+    ] as const
+  ).map(([name, path, title]) => ({
+    name,
+    open: async (page: Page) => {
+      await loginAsDemo(page)
+      await page.goto(`/#/${path}`)
+      await expectTitle(page, title)
+      await expect(page.getByRole('button', { name: '提交' }).or(page.locator('.record-list__row')).filter({ visible: true }).first()).toBeVisible()
+    },
+  })),
 ]
 
 test.describe('elder mode', () => {

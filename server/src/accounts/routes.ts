@@ -15,7 +15,8 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { createSession, endSession, requireUser, SESSION_COOKIE } from './sessions.ts'
+import { requireUser, SESSION_COOKIE } from '../http/session.ts'
+import { createSession, endSession } from './session-repository.ts'
 
 export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
