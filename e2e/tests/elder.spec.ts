@@ -70,7 +70,13 @@ function at(url: string, ready: string | RegExp, step?: (page: Page) => Promise<
   }
 }
 
-/** Opens the first article of the list on top. */
+/** Logs in with the demo account first. */
+const loggedIn = (open: (page: Page) => Promise<void>) => async (page: Page) => {
+  await loginAsDemo(page)
+  await open(page)
+}
+
+/** Opens the first row of the list on top. */
 const firstRow = (page: Page) => page.getByRole('listitem').filter({ visible: true }).getByRole('button').first().tap()
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
@@ -130,6 +136,12 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('button', { name: '提交' }).or(page.locator('.record-list__row')).filter({ visible: true }).first()).toBeVisible()
     },
   })),
+  { name: 'loan detail', open: loggedIn(at('pages/jia/jia', '个人贷款信息', firstRow)) },
+  { name: 'demand list, whole lines', open: loggedIn(at('pages/xuq/xuq', /求购冷藏车/)) },
+  { name: 'demand detail', open: loggedIn(at('pages/xuq/xuq', '供需基本信息', firstRow)) },
+  { name: 'equity record', open: loggedIn(at('pages/gq/gq', '家庭股数')) },
+  { name: 'equity form, with a switch', open: loggedIn(at('pages/gqxs/gqxs', '校验表单')) },
+  { name: 'equity changes', open: loggedIn(at('pages/gqbg/gqbg', '李秀英')) },
 ]
 
 test.describe('elder mode', () => {
