@@ -1,15 +1,10 @@
 import type { QvrProducte, QvrShopInfo, XcGongxu } from '@lindmere/contract'
 import { sql, type Kysely } from 'kysely'
+import { likeContains } from '../db/patterns.ts'
 import type { Database } from '../db/types.ts'
 
-/** A LIKE pattern that matches `text` anywhere, with the pattern characters taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-// Both dialects: explicit ESCAPE (SQLite has no default) and lower() on both sides (PostgreSQL's LIKE is case-sensitive).
-function contains(column: string, text: string) {
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`
+function contains(column: 'shop_number' | 'context', text: string) {
+  return likeContains(sql.ref<string>(column), text, 'ignore')
 }
 
 const supplierColumns = [
