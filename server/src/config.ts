@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seedOffices } from './seed/fixtures.ts'
 
 export interface Config {
   port: number
@@ -18,6 +19,8 @@ export interface Config {
   /** Trust X-Forwarded-For from a reverse proxy for client addresses. */
   trustProxy: boolean
   sessionDays: number
+  /** The office (village) a self-registered account joins; the first office when it does not exist. */
+  registrationOfficeId: string
   /** scrypt cost parameter N; lowered only by tests. */
   scryptN: number
   logLevel: string
@@ -54,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sessionDays: int(env.SESSION_DAYS, 90),
+    registrationOfficeId: env.REGISTRATION_OFFICE_ID ?? seedOffices.qinghe.id,
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
     listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),

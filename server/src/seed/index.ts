@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { hasAccounts } from '../accounts/repository.ts'
 import { seedAccountsArea } from '../accounts/seed.ts'
 import { seedArticles } from '../articles/seed.ts'
 import { seedCatalogue } from '../catalogue/seed.ts'
@@ -7,6 +8,7 @@ import type { Database } from '../db/types.ts'
 import { seedEquity } from '../equity/seed.ts'
 import { seedLoans } from '../loans/seed.ts'
 import { seedSchedule } from '../schedule/seed.ts'
+import { emptyTables } from './repository.ts'
 
 export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 
@@ -23,8 +25,7 @@ const allTables = [
 ] as const
 
 export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
-  return row !== undefined
+  return hasAccounts(db)
 }
 
 /** Writes every area's sample data in one transaction. */
@@ -47,8 +48,6 @@ export async function seedIfEmpty(db: Kysely<Database>, config: SeedConfig): Pro
 
 /** Empties every table and seeds again. */
 export async function reseed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const table of allTables) await trx.deleteFrom(table).execute()
-  })
+  await db.transaction().execute((trx) => emptyTables(trx, allTables))
   await seed(db, config)
 }
