@@ -1,17 +1,22 @@
-import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { connect } from './db/connect.ts'
 import { migrate } from './db/migrate.ts'
-import { startImServer } from './im/server.ts'
 import { seedIfEmpty } from './seed/index.ts'
+import { PortTakenError, start, type Running } from './start.ts'
 
 const config = loadConfig()
 const db = await connect(config.databaseUrl)
 await migrate(db)
 const seeded = await seedIfEmpty(db.kysely, config)
-const app = await buildApp(config, db)
-await app.listen({ port: config.port, host: config.host })
-const im = await startImServer(config)
+let running: Running
+try {
+  running = await start(config, db)
+} catch (error) {
+  await db.close()
+  if (!(error instanceof PortTakenError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 
 // The demo password is shown only while it is the built-in default; an operator's own stays unprinted.
 const shownPassword = process.env.DEMO_PASSWORD ? '（见 DEMO_PASSWORD）' : config.demoPassword
@@ -20,6 +25,6 @@ console.log(`演示账号：${config.demoMobile}  密码：${shownPassword}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void Promise.all([app.close(), im.close()]).finally(() => db.close().finally(() => process.exit(0)))
+    void running.close().finally(() => db.close().finally(() => process.exit(0)))
   })
 }
