@@ -14,11 +14,14 @@ import type { Db } from './db/connect.ts'
 import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
+import { capConnectionsPerAddress } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
 import { parseStrictForm } from './http/input.ts'
+import { hostNameOf, refuseCrossSiteWrites } from './http/origin.ts'
+import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
@@ -40,7 +43,13 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel, serializers: redactingSerializers },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
+    // A slow or silent client is cut off: headers, the whole request, the pause between requests
+    // and silence each have a limit. Node checks the first two once per interval.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     // Query strings are short here; a long one is an abuse, not a request.
     routerOptions: { maxParamLength: 200 },
     // A path that does not decode (or is over-long) is refused here, before any route or hook runs.
@@ -48,6 +57,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
   })
 
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
@@ -63,7 +73,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
         mediaSrc: ["'self'", ...config.mediaOrigins],
-        connectSrc: ["'self'", ...config.connectOrigins],
+        connectSrc: ["'self'", (req) => socketSource(config, req), ...config.connectOrigins],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
@@ -73,10 +83,13 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
+    // frame-ancestors above is the one framing policy; X-Frame-Options would say it again differently.
+    frameguard: false,
     strictTransportSecurity: config.secureCookies,
   })
 
   allowAppOrigin(app, config.appOrigin)
+  refuseCrossSiteWrites(app, config)
 
   await app.register(sessions, { sessionDays: config.sessionDays })
 
@@ -113,6 +126,13 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }
   return app
+}
+
+/** The instant-message socket's own address for `connect-src`: the app's host on IM_PORT. */
+function socketSource(config: Config, request: { headers: { host?: string } }): string {
+  const scheme = config.secureCookies ? 'wss' : 'ws'
+  const host = config.appOriginSet ? new URL(config.appOrigin).hostname : hostNameOf(request.headers.host)
+  return host ? `${scheme}://${host}:${config.imPort}` : "'self'"
 }
 
 // Built chunks carry a content hash in their names and never change; pictures change rarely; the

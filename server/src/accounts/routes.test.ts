@@ -102,8 +102,8 @@ describe('session cookie flags', () => {
   it.each([
     ['plain HTTP', {}, {}, false],
     ['SECURE_COOKIES set', { secureCookies: true }, {}, true],
-    ['HTTPS behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
-    ['a forwarded scheme from an untrusted client', { trustProxy: false }, { 'x-forwarded-proto': 'https' }, false],
+    ['HTTPS behind a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded scheme from an untrusted client', { trustProxy: false as const }, { 'x-forwarded-proto': 'https' }, false],
   ])('over %s', async (_label, config, headers, secure) => {
     const t = await buildTestApp({ config })
     try {

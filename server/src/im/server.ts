@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config.ts'
+import { clientAddress, trustFunction } from '../http/proxy.ts'
 
 // The instant-message channel: every text frame is answered by one acknowledgement,
 //   {"type":"ack","seq":<n>,"received":<characters in the frame>}
@@ -78,19 +79,11 @@ function normalOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
 }
 
-function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = request.headers['x-forwarded-for']
-    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim()
-    if (first) return first
-  }
-  return request.socket.remoteAddress ?? ''
-}
-
 export async function startImServer(config: Config, options: ImOptions = {}): Promise<ImServer> {
   const limits = { ...defaults, ...options }
   const allowedOrigin = normalOrigin(config.appOrigin)
   const perAddress = new Map<string, number>()
+  const trust = trustFunction(config.trustProxy)
   let open = 0
 
   const server = http.createServer((_request, response) => {
@@ -111,7 +104,7 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
     if (origin !== undefined && normalOrigin(origin) !== allowedOrigin) {
       return refuseUpgrade(socket, 403, '不允许从此来源连接')
     }
-    const address = clientAddress(request, config.trustProxy)
+    const address = clientAddress(request, trust)
     if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
       return refuseUpgrade(socket, 429, '连接过多，请稍后再试')
     }
