@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
+import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { accountRoutes } from './accounts/routes.ts'
 import { articleRoutes } from './articles/routes.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
@@ -30,6 +31,8 @@ declare module 'fastify' {
     db: Kysely<Database>
     dialect: Db['dialect']
     config: Config
+    /** Password hashes, on threads of their own. */
+    hashes: HashPool
   }
 }
 
@@ -61,6 +64,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
+  const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
+  app.decorate('hashes', hashes)
+  app.addHook('onClose', () => hashes.close())
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
   await app.register(cookie)
