@@ -60,6 +60,8 @@ async function startService(): Promise<Service> {
       DEMO_PASSWORD,
       SCRYPT_N: String(2 ** 10),
       LOG_LEVEL: 'warn',
+      // The burst is one account's; the save limit would refuse most of it before any kill.
+      RECORD_SAVES_PER_HOUR: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
