@@ -1,5 +1,4 @@
 import cookie from '@fastify/cookie'
-import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -20,7 +19,7 @@ import { allowAppOrigin } from './http/cors.ts'
 import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
-import { parseStrictForm } from './http/input.ts'
+import { acceptFormBodies } from './http/input.ts'
 import { hostNameOf, refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
@@ -68,7 +67,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('hashes', hashes)
   app.addHook('onClose', () => hashes.close())
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
+  acceptFormBodies(app)
   await app.register(cookie)
   await app.register(helmet, {
     contentSecurityPolicy: {
