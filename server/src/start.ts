@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
-import { startImServer, type ImServer } from './im/server.ts'
+import { findSession } from './accounts/session-repository.ts'
+import { sessionToken, startImServer, type ImServer } from './im/server.ts'
 
 /** A port that another program already listens on. */
 export class PortTakenError extends Error {
@@ -35,7 +36,10 @@ export async function start(config: Config, db: Db): Promise<Running> {
   }
   let im: ImServer
   try {
-    im = await startImServer(config)
+    im = await startImServer(config, async (cookie) => {
+      const token = sessionToken(cookie)
+      return token ? findSession(db.kysely, token, config.sessionDays) : null
+    })
   } catch (error) {
     await app.close()
     throw isAddressInUse(error) ? new PortTakenError(config.imPort, 'IM_PORT') : error
