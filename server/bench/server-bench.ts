@@ -1,6 +1,7 @@
 // npm run bench:server — requests per second and latency of the busiest read routes against a
 // bare JSON route served by the same process, then the article list's tail latency while logins
-// (scrypt at full cost) run at the same time.
+// (scrypt at full cost) run at the same time, then the attack run (see attack.ts).
+// BENCH_RUNS=attack runs the attack run alone.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -10,6 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+import { attackRun, type AttackReport } from './attack.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -32,7 +34,18 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startService(dir: string): Promise<{ child: ChildProcess; base: string }> {
+const PICTURE = '/static/bench-picture.png'
+
+/** A built app of two files: the page and one picture of about the size of the app's own. */
+function writeApp(dir: string): string {
+  const appDir = path.join(dir, 'app')
+  fs.mkdirSync(path.join(appDir, 'static'), { recursive: true })
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+  fs.writeFileSync(path.join(appDir, PICTURE), Buffer.alloc(24 * 1024, 0x5a))
+  return appDir
+}
+
+async function startService(dir: string): Promise<{ child: ChildProcess; base: string; port: number }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
     cwd: path.join(here, '..'),
@@ -42,7 +55,7 @@ async function startService(dir: string): Promise<{ child: ChildProcess; base: s
       DATABASE_URL: path.join(dir, 'bench.sqlite'),
       DEMO_MOBILE,
       DEMO_PASSWORD,
-      APP_DIR: path.join(dir, 'no-app'),
+      APP_DIR: writeApp(dir),
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -55,7 +68,7 @@ async function startService(dir: string): Promise<{ child: ChildProcess; base: s
     })
     child.once('exit', (code) => reject(new Error(`service exited before it was ready (code ${code})`)))
   })
-  return { child, base: `http://127.0.0.1:${port}` }
+  return { child, base: `http://127.0.0.1:${port}`, port }
 }
 
 interface Credentials {
@@ -112,10 +125,33 @@ const pad = (s: string | number, n: number) => String(s).padStart(n)
 const padEnd = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
 
+function printAttack(a: AttackReport): void {
+  const counts = (m: Map<number | string, number>) => [...m].map(([k, n]) => `${n} × ${k}`).join(', ') || 'none'
+  console.log(`\nattack run: ${DURATION} s, normal client 10 + 10 connections from 127.0.0.1; attackers on other loopback addresses`)
+  console.log(`  registrations (${ATTACK.registrations} at once, one address each): ${counts(a.registrations)}`)
+  console.log(`  slow sockets (${ATTACK.slowSockets} kept open, reopened when cut): ${a.slow.opened} opened, ${a.slow.cutOff} cut off by a time-out, ${a.slow.refused} closed unanswered (cap or time-out)`)
+  console.log(`  one account's save flood (${ATTACK.saveLoops} loops, every fifth a list): ${counts(a.saves)}`)
+  console.log(`${padEnd('normal client', 24)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`)
+  for (const [name, r] of [['article list', a.list], ['static picture', a.picture]] as const) {
+    console.log(`${padEnd(name, 24)} ${pad(Math.round(r.requests.average), 9)} ${pad(r.latency.p50, 7)} ${pad(r.latency.p99, 7)}${health(r)}`)
+  }
+  const errors = a.list.non2xx + a.list.errors + a.list.timeouts + a.picture.non2xx + a.picture.errors + a.picture.timeouts
+  console.log('\ngoals (attack run)')
+  console.log(`  ${mark(a.list.latency.p99 <= 50)} article list p99 under attack at most 50 ms: ${a.list.latency.p99} ms`)
+  console.log(`  ${mark(a.picture.latency.p99 <= 50)} static picture p99 under attack at most 50 ms: ${a.picture.latency.p99} ms`)
+  console.log(`  ${mark(errors === 0)} no errors for the normal client: ${errors}`)
+}
+
+const ATTACK = { registrations: 200, slowSockets: 2000, saveLoops: 20 }
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-bench-'))
-  const { child, base } = await startService(dir)
+  const { child, base, port } = await startService(dir)
   try {
+    if (process.env.BENCH_RUNS === 'attack') {
+      printAttack(await attack(base, port))
+      return
+    }
     const session = await login(base)
     if (session.status !== 200 || !session.cookie) throw new Error(`demo login failed with HTTP ${session.status}`)
 
@@ -179,11 +215,24 @@ async function main(): Promise<void> {
     console.log(`  ${mark(list.latency.p99 <= 25)} article list p99 at most 25 ms: ${list.latency.p99} ms`)
     console.log(`  ${mark(underLoad.latency.p99 <= 50)} article list p99 during logins at most 50 ms: ${underLoad.latency.p99} ms`)
     if (logins.refused > 0) console.log('  note: some logins were refused (rate limit), so fewer hashes ran than were sent')
+
+    printAttack(await attack(base, port))
   } finally {
     child.kill('SIGTERM')
     await new Promise((resolve) => child.once('exit', resolve))
     fs.rmSync(dir, { recursive: true, force: true })
   }
+}
+
+function attack(base: string, port: number): Promise<AttackReport> {
+  return attackRun({
+    base,
+    port,
+    durationS: DURATION,
+    staticPath: PICTURE,
+    flooder: { mobile: seedAccounts.wang.mobile, password: SEED_PASSWORD, id: seedAccounts.wang.id },
+    ...ATTACK,
+  })
 }
 
 await main()
