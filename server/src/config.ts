@@ -22,8 +22,6 @@ export interface Config {
    * their addresses (as Fastify's `trustProxy` takes them).
    */
   trustProxy: TrustProxy
-  /** Whether APP_ORIGIN was set; otherwise the app's origin is the one each request was sent to. */
-  appOriginSet: boolean
   /** Time-outs of an HTTP connection, in ms: all headers received, the whole request, idle keep-alive, silence. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -97,7 +95,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD ?? 'lindmere2026',
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
-    appOriginSet: Boolean(env.APP_ORIGIN),
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
