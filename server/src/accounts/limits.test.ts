@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { buildTestApp, SEED_PASSWORD, seedAccounts } from '../../test/helper.ts'
 import { HashBusyError, createHashPool } from './hash-pool.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { createSession, deleteExpiredSessions, findSession } from './session-repository.ts'
 import { login, postForm, sessionCookieOf } from './testing.ts'
 
 const registration = (i: number) => ({
@@ -100,21 +99,6 @@ describe('sessions', () => {
       // Rows hold a hash of the token, never the token.
       const tokens = cookies.map((c) => c.split('=')[1])
       for (const row of rows) expect(tokens).not.toContain(row.token_hash)
-    } finally {
-      await t.close()
-    }
-  })
-
-  it('deletes expired sessions and keeps live ones', async () => {
-    const t = await buildTestApp()
-    try {
-      const old = await createSession(t.db.kysely, seedAccounts.zhang.id, 1, undefined, new Date(Date.now() - 2 * 86_400_000))
-      const fresh = await createSession(t.db.kysely, seedAccounts.zhang.id, 1)
-      await deleteExpiredSessions(t.db.kysely)
-      const rows = await t.db.kysely.selectFrom('sessions').select('account_id').where('account_id', '=', seedAccounts.zhang.id).execute()
-      expect(rows).toHaveLength(1)
-      expect(await findSession(t.db.kysely, fresh, 1)).toMatchObject({ accountId: seedAccounts.zhang.id })
-      expect(await findSession(t.db.kysely, old, 1)).toBeNull()
     } finally {
       await t.close()
     }

@@ -17,7 +17,7 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { requireUser, SESSION_COOKIE } from '../http/session.ts'
+import { requireUser, SESSION_COOKIE, userOf } from '../http/session.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
@@ -164,7 +164,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
-    const user = request.user!
+    const user = userOf(request)
     if (id !== user.accountId) return refuse(reply, 403, '只能注销自己的账号')
     await requestCancellation(app.db, user.accountId)
     return { code: 1, message: '注销申请已提交' }
