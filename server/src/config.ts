@@ -32,8 +32,6 @@ export interface Config {
   /** Password-hash threads, and hashes that may wait for one before logins are answered "busy". */
   hashThreads: number
   hashQueue: number
-  /** Registrations per client address and hour. */
-  registrationsPerHour: number
   /** Saves of one kind of record (loans, schedule entries) per account and hour. */
   recordSavesPerHour: number
   /** Most records a list answers (the newest). */
@@ -48,6 +46,8 @@ export interface Config {
   logLevel: string
   /** How long a published list answer (articles) is reused, in ms; 0 turns reuse off. */
   listCacheMs: number
+  /** Registrations one client address may make per hour. */
+  registrationsPerHour: number
   /** Extra origins for the Content Security Policy: remote pictures, media, and sockets. */
   remoteImageOrigins: string[]
   mediaOrigins: string[]
@@ -104,7 +104,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionsPerAddress: intOrOff(env.CONNECTIONS_PER_ADDRESS, 512),
     hashThreads: int(env.HASH_THREADS, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
     hashQueue: int(env.HASH_QUEUE, 32),
-    registrationsPerHour: intOrOff(env.REGISTRATIONS_PER_HOUR, 10),
     recordSavesPerHour: intOrOff(env.RECORD_SAVES_PER_HOUR, 60),
     recordListMax: int(env.RECORD_LIST_MAX, 500),
     sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 10),
@@ -113,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
     listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
+    registrationsPerHour: int(env.REGISTRATIONS_PER_HOUR, 10),
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: list(env.CONNECT_ORIGINS),

@@ -36,9 +36,11 @@ export async function start(config: Config, db: Db): Promise<Running> {
   }
   let im: ImServer
   try {
-    im = await startImServer(config, async (cookie) => {
-      const token = sessionToken(cookie)
-      return token ? findSession(db.kysely, token, config.sessionDays) : null
+    im = await startImServer(config, {
+      session: async (cookie) => {
+        const token = sessionToken(cookie)
+        return token ? findSession(db.kysely, token, config.sessionDays) : null
+      },
     })
   } catch (error) {
     await app.close()

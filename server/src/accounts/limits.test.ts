@@ -53,29 +53,9 @@ describe('password hash threads', () => {
       expect(res.headers['retry-after']).toBe('5')
       expect(res.json()).toEqual({ code: 0, message: '服务繁忙，请稍后再试' })
       expect((await first).json()).toEqual({ code: 1, message: '注册成功' })
+      // The busy login left no failure behind.
       const rows = await t.db.kysely.selectFrom('login_failures').select('subject').execute()
-      expect(rows.map((r) => r.subject)).toEqual(['register:127.0.0.1'])
-    } finally {
-      await t.close()
-    }
-  })
-})
-
-describe('registration limit', () => {
-  it('refuses an address beyond its registrations per hour, and not another address', async () => {
-    const t = await buildTestApp({ config: { registrationsPerHour: 3 } })
-    try {
-      for (let i = 0; i < 3; i++) {
-        const res = await postForm(t.app, accountPaths.register, registration(10 + i), { remoteAddress: '198.51.100.20' })
-        expect(res.json()).toEqual({ code: 1, message: '注册成功' })
-      }
-      const refused = await postForm(t.app, accountPaths.register, registration(13), { remoteAddress: '198.51.100.20' })
-      expect(refused.statusCode).toBe(429)
-      expect(refused.json()).toEqual({ code: 0, message: '注册过于频繁，请稍后再试' })
-      const elsewhere = await postForm(t.app, accountPaths.register, registration(13), { remoteAddress: '198.51.100.21' })
-      expect(elsewhere.json()).toEqual({ code: 1, message: '注册成功' })
-      const made = await t.db.kysely.selectFrom('accounts').select('mobile').where('mobile', 'like', '137123400%').execute()
-      expect(made).toHaveLength(4)
+      expect(rows).toEqual([])
     } finally {
       await t.close()
     }

@@ -25,7 +25,7 @@ async function start(options: ImOptions = {}): Promise<ImServer> {
     return sessionToken(cookie) === 'live-token' ? { accountId: 'a' } : null
   }
   const config = testConfig({ appOrigin: APP_ORIGIN, port: 8080 })
-  const server = await startImServer(config, sessions, { port: 0, host: '127.0.0.1', ...options })
+  const server = await startImServer(config, { session: sessions, port: 0, host: '127.0.0.1', ...options })
   servers.push(server)
   return server
 }
