@@ -88,16 +88,15 @@ async function registrationFlood(plan: AttackPlan, outcomes: Map<number | string
 /** Sockets that send half a request and then one byte a second; a cut-off socket is opened again. */
 function slowSockets(plan: AttackPlan, until: () => boolean, counts: AttackReport['slow']): Promise<void> {
   const addresses = 8
+  const sockets = new Set<net.Socket>()
   return new Promise((resolve) => {
     let live = 0
     const open = (i: number) => {
-      if (until()) {
-        if (live === 0) resolve()
-        return
-      }
+      if (until()) return
       live += 1
       let answered = false
       const socket = net.connect({ host: '127.0.0.1', port: plan.port, localAddress: `127.0.9.${1 + (i % addresses)}` })
+      sockets.add(socket)
       let drip: NodeJS.Timeout | undefined
       socket.on('connect', () => {
         counts.opened += 1
@@ -108,6 +107,7 @@ function slowSockets(plan: AttackPlan, until: () => boolean, counts: AttackRepor
       socket.on('error', () => {})
       socket.on('close', () => {
         clearInterval(drip)
+        sockets.delete(socket)
         live -= 1
         if (answered) counts.cutOff += 1
         else counts.refused += 1
@@ -116,9 +116,11 @@ function slowSockets(plan: AttackPlan, until: () => boolean, counts: AttackRepor
       })
     }
     for (let i = 0; i < plan.slowSockets; i++) open(i)
+    // When the run ends, the sockets still held open are dropped.
     const stop = setInterval(() => {
       if (!until()) return
       clearInterval(stop)
+      for (const socket of sockets) socket.destroy()
       resolve()
     }, 200)
   })
