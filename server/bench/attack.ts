@@ -90,10 +90,8 @@ function slowSockets(plan: AttackPlan, until: () => boolean, counts: AttackRepor
   const addresses = 8
   const sockets = new Set<net.Socket>()
   return new Promise((resolve) => {
-    let live = 0
     const open = (i: number) => {
       if (until()) return
-      live += 1
       let answered = false
       const socket = net.connect({ host: '127.0.0.1', port: plan.port, localAddress: `127.0.9.${1 + (i % addresses)}` })
       sockets.add(socket)
@@ -108,7 +106,8 @@ function slowSockets(plan: AttackPlan, until: () => boolean, counts: AttackRepor
       socket.on('close', () => {
         clearInterval(drip)
         sockets.delete(socket)
-        live -= 1
+        // Sockets dropped when the run ends are not counted.
+        if (until()) return
         if (answered) counts.cutOff += 1
         else counts.refused += 1
         // A short pause, so that a refused socket does not turn into a busy loop.
