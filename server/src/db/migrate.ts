@@ -6,6 +6,7 @@ import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
+import * as saveKeys from './save-keys-migration.ts'
 import type { Db } from './connect.ts'
 
 // Order matters: later migrations may reference earlier tables.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_equity': equity,
   '0006_catalogue': catalogue,
   '0007_registration_attempts': registrationAttempts,
+  '0008_save_keys': saveKeys,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

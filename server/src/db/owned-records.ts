@@ -7,6 +7,7 @@ interface OwnedRow {
   id: string
   account_id: string
   created_at: string
+  save_key: string | null
 }
 
 /** Tables of records that belong to one account each. */
@@ -23,6 +24,19 @@ export interface OwnedRecords<T extends OwnedTable> {
   /** One record of the account; another account's record is not found. */
   find(db: Kysely<Database>, accountId: string, id: string): Promise<OwnedRecord<T> | undefined>
   save(db: Kysely<Database>, accountId: string, fields: OwnedFields<T>, now?: Date): Promise<OwnedRecord<T>>
+  /** The record the account saved with this key, if any. */
+  findByKey(db: Kysely<Database>, accountId: string, key: string): Promise<OwnedRecord<T> | undefined>
+  /**
+   * Saves once per key and account: a repeat of the key, also one racing the first, makes no
+   * record and finds the first one (`repeated`), whatever fields it carries.
+   */
+  saveOnce(
+    db: Kysely<Database>,
+    accountId: string,
+    key: string,
+    fields: OwnedFields<T>,
+    now?: Date,
+  ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
   /** How many records the account added at or after `since`. */
   countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
 }
@@ -32,6 +46,15 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
   // Kysely cannot follow a table name that is a type parameter; the signatures above carry the types.
   const any = (db: Kysely<Database>) => db as unknown as Kysely<{ owned: OwnedRow }>
   const name = table as unknown as 'owned'
+  async function findByKey(db: Kysely<Database>, accountId: string, key: string): Promise<OwnedRecord<T> | undefined> {
+    const row = await any(db)
+      .selectFrom(name)
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('save_key', '=', key)
+      .executeTakeFirst()
+    return row as OwnedRecord<T> | undefined
+  }
   return {
     async list(db, accountId, limit) {
       let query = any(db)
@@ -53,9 +76,23 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       return row as OwnedRecord<T> | undefined
     },
     async save(db, accountId, fields, now = new Date()) {
-      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now) }
+      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now), save_key: null }
       await any(db).insertInto(name).values(record).execute()
       return record as unknown as OwnedRecord<T>
+    },
+    findByKey,
+    async saveOnce(db, accountId, key, fields, now = new Date()) {
+      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now), save_key: key }
+      // The unique index decides between racing saves: the loser inserts nothing and waits for the winner.
+      const inserted = await any(db)
+        .insertInto(name)
+        .values(record)
+        .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
+      const first = await findByKey(db, accountId, key)
+      if (!first) throw new Error(`a save with key ${key} conflicted but cannot be found`)
+      return { record: first, repeated: true }
     },
     async countSince(db, accountId, since) {
       const row = await any(db)

@@ -25,6 +25,16 @@ export function ownerOf(
   return null
 }
 
+export const SAVE_KEY_HEADER = 'idempotency-key'
+const SAVE_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
+
+/** The save's key: "" when it sends none, null when the one it sends is malformed. */
+export function saveKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers[SAVE_KEY_HEADER]
+  if (value === undefined) return ''
+  return typeof value === 'string' && SAVE_KEY_PATTERN.test(value) ? value : null
+}
+
 /** One form field of a record: its wire name, its column and its label on the form (used in refusals). */
 export interface RecordColumn<Name extends string, Column extends string> {
   name: Name
@@ -90,6 +100,11 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
     app.post(area.paths.save, async (request, reply) => {
       const user = ownerOf(request, reply, area.saveOwnerIn)
       if (!user) return reply
+      const key = saveKeyOf(request)
+      if (key === null) return refuse(reply, 400, '请求标识格式不正确')
+      // A repeat of a save already filed gets the first answer, before anything else is checked.
+      const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
+      if (filed) return { code: 1, message: area.saved, id: filed.id }
       const perHour = app.config.recordSavesPerHour
       if (perHour > 0 && (await area.records.countSince(app.db, user.accountId, new Date(Date.now() - 3600_000))) >= perHour) {
         return refuse(reply, 429, TOO_MANY_SAVES)
@@ -100,7 +115,10 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
       if (incomplete) return refuse(reply, 400, incomplete)
       const fields = {} as Record<string, string>
       for (const { name, column } of area.columns) fields[column] = form.values[name]
-      const record = await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
+      // racing repeats of one key meet at the unique index: one record, the same answer
+      const record = key
+        ? (await area.records.saveOnce(app.db, user.accountId, key, fields as OwnedFields<T>)).record
+        : await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
       return { code: 1, message: area.saved, id: record.id }
     })
   }
