@@ -20,6 +20,7 @@ import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
 import { parseStrictForm } from './http/input.ts'
 import { loanRoutes } from './loans/routes.ts'
+import { healthRoutes } from './ops/health.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(equityRoutes)
   await app.register(catalogueRoutes)
   await app.register(feedRoutes)
+  await app.register(healthRoutes)
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -27,6 +27,8 @@ export interface Config {
   remoteImageOrigins: string[]
   mediaOrigins: string[]
   connectOrigins: string[]
+  /** How long a stop waits for open requests before cutting them off, in ms. */
+  shutdownGraceMs: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -60,5 +62,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: [`ws://*:${int(env.IM_PORT, 4433)}`, ...list(env.CONNECT_ORIGINS)],
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
   }
 }

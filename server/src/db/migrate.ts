@@ -1,4 +1,4 @@
-import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
@@ -27,6 +27,36 @@ export async function migrate(db: Db): Promise<void> {
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(db.kysely)).rows[0]?.name
       : undefined
   const migrator = new Migrator({ db: db.kysely, provider, migrationTableSchema })
+  const unknown = unknownNames(await appliedMigrations(db, migrationTableSchema))
+  if (unknown.length) throw new NewerDatabaseError(unknown)
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
+}
+
+/** Names of the migrations this version ships, oldest first. */
+export const migrationNames = Object.keys(migrations)
+
+/** Thrown when the database was last opened by a newer version of the service. */
+export class NewerDatabaseError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `数据库由更新版本的 Lindmere 建立（本版本不认识其迁移 ${unknown.join('、')}），为免损坏数据已拒绝打开。` +
+        '请换用建立它的版本或更新的版本，或恢复一份本版本的备份。',
+    )
+    this.name = 'NewerDatabaseError'
+  }
+}
+
+/** Migrations the database has run that this version does not know. */
+export function unknownNames(applied: string[]): string[] {
+  return applied.filter((name) => !(name in migrations))
+}
+
+/** Migrations the database has run, by name; none for a new database. */
+export async function appliedMigrations(db: Db, schema?: string): Promise<string[]> {
+  const tables = await db.kysely.introspection.getTables()
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE && (schema === undefined || t.schema === schema))) return []
+  const table = schema === undefined ? sql.table(DEFAULT_MIGRATION_TABLE) : sql.table(`${schema}.${DEFAULT_MIGRATION_TABLE}`)
+  const rows = await sql<{ name: string }>`select name from ${table}`.execute(db.kysely)
+  return rows.rows.map((r) => r.name)
 }
