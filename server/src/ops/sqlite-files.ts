@@ -96,7 +96,7 @@ function stamp(date = new Date()): string {
 
 /**
  * Replaces the database with a backup. Refused while any process has the database open (the running
- * service does): leaving write-ahead mode needs the database to itself. The replaced database is kept
+ * service does, and has read it): leaving write-ahead mode needs the database to itself. The replaced database is kept
  * beside it; answers that file's name.
  */
 export function restoreDatabase(dbFile: string, backup: string): { kept: string | null; migrations: string[] } {
