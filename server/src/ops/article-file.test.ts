@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { articlePaths, categoryIds, fixedArticleIds } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, dialects, openTestDb } from '../../test/helper.ts'
@@ -123,6 +126,18 @@ describe('a running service', () => {
       expect((await list())[0]).toBe('新发布的通知')
     } finally {
       await t.close()
+    }
+  })
+})
+
+describe('the example import file of the README', () => {
+  it('imports as it stands', async () => {
+    const db = await openTestDb()
+    try {
+      const text = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../examples/articles.json'), 'utf8')
+      expect(await importArticles(db.kysely, text)).toMatchObject({ ok: true, added: 2, updated: 0 })
+    } finally {
+      await db.close()
     }
   })
 })
