@@ -1,7 +1,7 @@
 import { loadConfig } from '../config.ts'
 import { isPostgresUrl } from '../db/connect.ts'
 import { postgresAdvice } from '../ops/postgres-advice.ts'
-import { OpsError, restoreDatabase, sqliteFile } from '../ops/sqlite-files.ts'
+import { latestMigration, OpsError, restoreDatabase, sqliteFile } from '../ops/sqlite-files.ts'
 import { operatorPath } from './paths.ts'
 
 // npm run restore -- FILE
@@ -18,7 +18,8 @@ if (isPostgresUrl(databaseUrl)) {
 try {
   const dbFile = sqliteFile(databaseUrl)
   const { kept, migrations } = restoreDatabase(dbFile, operatorPath(source))
-  console.log(`已从 ${operatorPath(source)} 恢复到 ${dbFile}（结构版本 ${migrations.at(-1)}，下次启动时升级到本版本）`)
+  const upgrade = migrations.at(-1) === latestMigration ? '' : '，下次启动时升级到本版本'
+  console.log(`已从 ${operatorPath(source)} 恢复到 ${dbFile}（结构版本 ${migrations.at(-1)}${upgrade}）`)
   if (kept) console.log(`原数据库保留为 ${kept}`)
 } catch (error) {
   console.error(error instanceof OpsError ? error.message : error)
