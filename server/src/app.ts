@@ -7,7 +7,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { accountRoutes } from './accounts/routes.ts'
-import { findSession, SESSION_COOKIE } from './accounts/sessions.ts'
 import { articleRoutes } from './articles/routes.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
 import type { Config } from './config.ts'
@@ -16,11 +15,12 @@ import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { allowAppOrigin } from './http/cors.ts'
-import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
+import { sessions } from './http/session.ts'
 import { parseStrictForm } from './http/input.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { healthRoutes } from './ops/health.ts'
+import { serviceLoggerOptions } from './ops/log.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {
@@ -39,7 +39,7 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel, serializers: redactingSerializers },
+    logger: options.logger ?? serviceLoggerOptions(config),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Query strings are short here; a long one is an abuse, not a request.
@@ -52,7 +52,6 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
-  app.decorateRequest('user', null)
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
   await app.register(cookie)
@@ -80,10 +79,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   allowAppOrigin(app, config.appOrigin)
 
-  app.addHook('onRequest', async (request) => {
-    const token = request.cookies[SESSION_COOKIE]
-    if (token) request.user = await findSession(app.db, token, config.sessionDays)
-  })
+  await app.register(sessions, { sessionDays: config.sessionDays })
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500

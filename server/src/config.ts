@@ -1,5 +1,7 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seedOffices } from './seed/fixtures.ts'
 
 export interface Config {
   port: number
@@ -18,6 +20,8 @@ export interface Config {
   /** Trust X-Forwarded-For from a reverse proxy for client addresses. */
   trustProxy: boolean
   sessionDays: number
+  /** The office (village) a self-registered account joins; the first office when it does not exist. */
+  registrationOfficeId: string
   /** scrypt cost parameter N; lowered only by tests. */
   scryptN: number
   logLevel: string
@@ -29,6 +33,8 @@ export interface Config {
   connectOrigins: string[]
   /** How long a stop waits for open requests before cutting them off, in ms. */
   shutdownGraceMs: number
+  /** Service processes sharing the port; 1 runs everything in one process. */
+  workers: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -56,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sessionDays: int(env.SESSION_DAYS, 90),
+    registrationOfficeId: env.REGISTRATION_OFFICE_ID ?? seedOffices.qinghe.id,
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
     listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
@@ -63,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: [`ws://*:${int(env.IM_PORT, 4433)}`, ...list(env.CONNECT_ORIGINS)],
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
+    workers: env.WORKERS === 'auto' ? os.availableParallelism() : int(env.WORKERS, 1),
   }
 }

@@ -2,7 +2,6 @@ import { accountPaths, ID_PATTERN, type LoginAnswer, type RegistrationForm } fro
 import type { FastifyInstance } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
-import { seedOffices } from '../seed/fixtures.ts'
 import { sessionCookieOptions } from './cookie.ts'
 import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
@@ -15,7 +14,8 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { createSession, endSession, requireUser, SESSION_COOKIE } from './sessions.ts'
+import { requireUser, SESSION_COOKIE } from '../http/session.ts'
+import { createSession, endSession } from './session-repository.ts'
 
 export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
@@ -103,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const error = registrationError(registration)
     if (error) return refuse(reply, 400, error)
     if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
-    const officeId = await registrationOfficeId(app.db, seedOffices.qinghe.id)
+    const officeId = await registrationOfficeId(app.db, config.registrationOfficeId)
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
 
     const passwordHash = await hashPassword(registration.newPassword, config.scryptN)

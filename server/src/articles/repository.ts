@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { DialectName } from '../db/connect.ts'
+import { likeContains } from '../db/patterns.ts'
 import type { Database } from '../db/types.ts'
 import { searchText } from './content.ts'
 import type { ArticleTable } from './tables.ts'
@@ -59,11 +60,6 @@ export function searchTerms(query: string): string[] {
   return query.split(/\s+/u).filter(Boolean)
 }
 
-/** A LIKE pattern that finds `term` literally anywhere: % _ and \ lose their meaning. */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** An FTS5 query of quoted phrases, so no character of the user's text is query syntax. */
 export function ftsPhrases(terms: string[]): string {
   return terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' ')
@@ -88,9 +84,9 @@ export async function searchArticles(
         sql<string>`(select article_id from article_search where article_search match ${ftsPhrases(indexed)})`,
       )
     }
-    for (const term of short) q = q.where(sql<boolean>`search_text like ${containsPattern(term)} escape '\\'`)
+    for (const term of short) q = q.where(likeContains(sql.ref<string>('search_text'), term))
   } else {
-    for (const term of terms) q = q.where(sql<boolean>`search_text ilike ${containsPattern(term)} escape '\\'`)
+    for (const term of terms) q = q.where(likeContains(sql.ref<string>('search_text'), term, 'ilike'))
   }
   return inDisplayOrder(q).execute()
 }

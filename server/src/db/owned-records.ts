@@ -1,0 +1,70 @@
+import type { Kysely, Selectable } from 'kysely'
+import { newId } from './ids.ts'
+import { nowText } from './time.ts'
+import type { Database } from './types.ts'
+
+interface OwnedRow {
+  id: string
+  account_id: string
+  created_at: string
+}
+
+/** Tables of records that belong to one account each. */
+export type OwnedTable = {
+  [K in keyof Database]: Database[K] extends OwnedRow ? K : never
+}[keyof Database]
+
+export type OwnedRecord<T extends OwnedTable> = Selectable<Database[T]> & OwnedRow
+export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow>
+
+export interface OwnedRecords<T extends OwnedTable> {
+  /** The account's records, the latest added first; at most `limit` of them when given. */
+  list(db: Kysely<Database>, accountId: string, limit?: number): Promise<OwnedRecord<T>[]>
+  /** One record of the account; another account's record is not found. */
+  find(db: Kysely<Database>, accountId: string, id: string): Promise<OwnedRecord<T> | undefined>
+  save(db: Kysely<Database>, accountId: string, fields: OwnedFields<T>, now?: Date): Promise<OwnedRecord<T>>
+  /** How many records the account added at or after `since`. */
+  countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
+}
+
+/** List, details and save of one account's records in `table`. */
+export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
+  // Kysely cannot follow a table name that is a type parameter; the signatures above carry the types.
+  const any = (db: Kysely<Database>) => db as unknown as Kysely<{ owned: OwnedRow }>
+  const name = table as unknown as 'owned'
+  return {
+    async list(db, accountId, limit) {
+      let query = any(db)
+        .selectFrom(name)
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+      if (limit !== undefined) query = query.limit(limit)
+      return (await query.execute()) as OwnedRecord<T>[]
+    },
+    async find(db, accountId, id) {
+      const row = await any(db)
+        .selectFrom(name)
+        .selectAll()
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst()
+      return row as OwnedRecord<T> | undefined
+    },
+    async save(db, accountId, fields, now = new Date()) {
+      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now) }
+      await any(db).insertInto(name).values(record).execute()
+      return record as unknown as OwnedRecord<T>
+    },
+    async countSince(db, accountId, since) {
+      const row = await any(db)
+        .selectFrom(name)
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('account_id', '=', accountId)
+        .where('created_at', '>=', nowText(since))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+  }
+}
