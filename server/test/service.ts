@@ -79,6 +79,7 @@ export async function runCommand(script: string, args: string[], env: NodeJS.Pro
 export interface Service extends Child {
   base: string
   port: number
+  imPort: number
 }
 
 /** Starts the service and waits until it answers. */
@@ -98,7 +99,7 @@ export async function startService(dbUrl: string, extra: Record<string, string> 
   while (running && Date.now() < deadline) {
     try {
       await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(1000) })
-      return { ...started, base, port }
+      return { ...started, base, port, imPort }
     } catch {
       await new Promise((r) => setTimeout(r, 200))
     }
@@ -130,3 +131,29 @@ export async function demoLogin(base: string): Promise<{ cookie: string; userid:
   const { id } = (await login.json()) as { id: string }
   return { cookie, userid: id }
 }
+
+const slowBody = new URLSearchParams({ username: DEMO_MOBILE, password: 'wrong-password' }).toString()
+
+/** Opens a connection and sends a login with only the first half of its body. */
+export async function halfSentLogin(port: number) {
+  const socket = net.connect(port, '127.0.0.1')
+  await new Promise((resolve) => socket.once('connect', resolve))
+  let answer = ''
+  socket.on('data', (chunk) => (answer += chunk))
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  socket.on('error', () => {})
+  socket.write(
+    `POST ${accountPaths.login} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${slowBody.length}\r\n\r\n${slowBody.slice(0, 10)}`,
+  )
+  return { finish: () => socket.write(slowBody.slice(10)), closed, answer: () => answer }
+}
+
+export function connects(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.connect(port, '127.0.0.1')
+    probe.once('connect', () => (probe.destroy(), resolve(true)))
+    probe.once('error', () => resolve(false))
+  })
+}
+

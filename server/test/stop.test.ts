@@ -1,10 +1,8 @@
-import { accountPaths } from '@lindmere/contract'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, killChildren, startService } from './service.ts'
+import { connects, halfSentLogin, killChildren, startService } from './service.ts'
 
 // A stop (SIGTERM) with a request still arriving: a login whose body the client sends slowly.
 
@@ -13,31 +11,6 @@ afterAll(() => {
   killChildren()
   fs.rmSync(dir, { recursive: true, force: true })
 })
-
-const body = new URLSearchParams({ username: DEMO_MOBILE, password: 'wrong-password' }).toString()
-
-/** Opens a connection and sends a login with only the first half of its body. */
-async function halfSentLogin(port: number) {
-  const socket = net.connect(port, '127.0.0.1')
-  await new Promise((resolve) => socket.once('connect', resolve))
-  let answer = ''
-  socket.on('data', (chunk) => (answer += chunk))
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
-  socket.on('error', () => {})
-  socket.write(
-    `POST ${accountPaths.login} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-      `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
-  )
-  return { finish: () => socket.write(body.slice(10)), closed, answer: () => answer }
-}
-
-function connects(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.connect(port, '127.0.0.1')
-    probe.once('connect', () => (probe.destroy(), resolve(true)))
-    probe.once('error', () => resolve(false))
-  })
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
