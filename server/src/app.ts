@@ -1,8 +1,7 @@
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
@@ -20,6 +19,8 @@ import { sessions } from './http/session.ts'
 import { parseStrictForm } from './http/input.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { healthRoutes } from './ops/health.ts'
+import { accessLog } from './ops/access-log.ts'
+import { securityHeaders } from './http/security-headers.ts'
 import { serviceLoggerOptions } from './ops/log.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
@@ -40,6 +41,8 @@ export interface BuildOptions {
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? serviceLoggerOptions(config),
+    // The access log writes its own single line per request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Query strings are short here; a long one is an abuse, not a request.
@@ -55,27 +58,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
   await app.register(cookie)
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
-        mediaSrc: ["'self'", ...config.mediaOrigins],
-        connectSrc: ["'self'", ...config.connectOrigins],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    strictTransportSecurity: config.secureCookies,
-  })
+  app.addHook('onRequest', securityHeaders(config))
+  accessLog(app)
 
   allowAppOrigin(app, config.appOrigin)
 

@@ -29,9 +29,11 @@ describe('/healthz', () => {
     expect(res.json()).toEqual({ status: 'ok' })
     expect(res.headers['cache-control']).toBe('no-store')
     expect(lines.filter((l) => l.includes('/healthz'))).toEqual([])
-    // The access log itself is still on for other routes.
+    // The access log is still on for other routes: one line per request.
     await app.inject({ url: '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2' })
-    expect(lines.some((l) => l.includes('getArticleList'))).toBe(true)
+    expect(lines.filter((l) => l.includes('getArticleList')).map((l) => JSON.parse(l))).toEqual([
+      expect.objectContaining({ msg: 'request completed', res: { statusCode: 200 }, req: expect.objectContaining({ method: 'GET' }) }),
+    ])
   })
 
   it('answers 503 once the database is gone', async () => {
