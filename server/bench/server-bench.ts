@@ -68,7 +68,9 @@ async function startService(dbFile: string, workers: number | 'auto', dir: strin
       DEMO_MOBILE,
       DEMO_PASSWORD,
       APP_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+      // Every registration should cost its hash, not meet the per-address limit.
+      REGISTRATIONS_PER_HOUR: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -66,16 +66,18 @@ if (cluster.isWorker) {
   onStop(() => stopGracefully(app, [], db, config.shutdownGraceMs))
 } else if (config.workers > 1) {
   const { db, seeded } = await prepare()
-  await db.close()
   const log = supervisorLogger(config)
-  // The message socket holds little state and few peers; one process serves it for all.
-  const im = await listenIm(config).catch((error: unknown) => exitWith(error instanceof Error ? error.message : String(error)))
+  // The message socket holds little state and few peers; one process serves it for all, and keeps
+  // a database connection to check the sessions of those who connect.
+  const im = await listenIm(config, db).catch((error: unknown) => exitWith(error instanceof Error ? error.message : String(error)))
   const workers = superviseWorkers(config.workers, log)
   onStop(async () => {
     await Promise.all([workers.stop(config.shutdownGraceMs + 5000), im.close()])
+    await db.close()
   })
   await workers.ready.catch(async () => {
     await Promise.all([workers.stop(1000), im.close()])
+    await db.close()
     process.exit(1)
   })
   announce(seeded, config.workers)

@@ -5,6 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { createSession } from './accounts/session-repository.ts'
+import { seedAccounts } from './seed/fixtures.ts'
 import { openTestDb, testConfig } from '../test/helper.ts'
 import { PortTakenError, start } from './start.ts'
 
@@ -86,4 +89,32 @@ describe('a port that is already taken', () => {
     expect(stdout).toBe('')
     expect(stderr.trim().split('\n')).toEqual([new PortTakenError(taken.port, 'PORT').message])
   }, 30_000)
+})
+
+describe('the running service', () => {
+  it('lets a logged-in page of the app open the message socket, and no one else', async () => {
+    const [port, imPort] = [await freePort(), await freePort()]
+    const config = testConfig({ host: HOST, port, imPort })
+    const db = await openTestDb(undefined, config)
+    const running = await start(config, db)
+    try {
+      const token = await createSession(db.kysely, seedAccounts.demo.id, 1)
+      const dial = (headers: Record<string, string>) =>
+        new Promise<number>((resolve) => {
+          const ws = new WebSocket(`ws://${HOST}:${imPort}/imserver/app/x`, { headers })
+          ws.once('open', () => {
+            ws.close()
+            resolve(101)
+          })
+          ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+        })
+      const origin = `http://${HOST}:${port}`
+      expect(await dial({ origin, cookie: `lindmere_session=${token}` })).toBe(101)
+      expect(await dial({ origin, cookie: 'lindmere_session=forged' })).toBe(401)
+      expect(await dial({ cookie: `lindmere_session=${token}` })).toBe(403)
+    } finally {
+      await running.close()
+      await db.close()
+    }
+  })
 })

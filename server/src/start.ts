@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
-import { startImServer, type ImServer } from './im/server.ts'
+import { findSession } from './accounts/session-repository.ts'
+import { sessionToken, startImServer, type ImServer } from './im/server.ts'
 
 /** A port that another program already listens on. */
 export class PortTakenError extends Error {
@@ -37,9 +38,12 @@ export async function listenApp(config: Config, db: Db): Promise<FastifyInstance
 }
 
 /** The instant-message socket on `IM_PORT`. */
-export async function listenIm(config: Config): Promise<ImServer> {
+export async function listenIm(config: Config, db: Db): Promise<ImServer> {
   try {
-    return await startImServer(config)
+    return await startImServer(config, async (cookie) => {
+      const token = sessionToken(cookie)
+      return token ? findSession(db.kysely, token, config.sessionDays) : null
+    })
   } catch (error) {
     throw isAddressInUse(error) ? new PortTakenError(config.imPort, 'IM_PORT') : error
   }
@@ -50,7 +54,7 @@ export async function start(config: Config, db: Db): Promise<Running> {
   const app = await listenApp(config, db)
   let im: ImServer
   try {
-    im = await listenIm(config)
+    im = await listenIm(config, db)
   } catch (error) {
     await app.close()
     throw error

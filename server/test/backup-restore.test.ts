@@ -21,7 +21,8 @@ afterAll(() => {
 
 describe('backup and restore', () => {
   it('backs up during a stream of saves and restores only once the service is stopped', { timeout: 120_000 }, async () => {
-    const service = await startService(dbFile)
+    // One account writes them all; the hourly save limit would refuse most.
+    const service = await startService(dbFile, { RECORD_SAVES_PER_HOUR: '0' })
     const { cookie, userid } = await demoLogin(service.base)
 
     const acked = new Set<string>()

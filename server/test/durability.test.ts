@@ -23,7 +23,8 @@ afterAll(() => {
 
 describe('durability', () => {
   it('keeps every acknowledged application through kill -9 and a restart', { timeout: 150_000 }, async () => {
-    const first = await startService(dbFile)
+    // The burst is one account's; the save limit would refuse most of it before any kill.
+    const first = await startService(dbFile, { RECORD_SAVES_PER_HOUR: '0' })
     const { cookie, userid } = await demoLogin(first.base)
 
     const acked = new Map<string, number>()
@@ -51,7 +52,7 @@ describe('durability', () => {
     expect((await first.exited).signal).toBe('SIGKILL')
     expect(acked.size).toBe(KILL_AFTER_ACKS)
 
-    const second = await startService(dbFile)
+    const second = await startService(dbFile, { RECORD_SAVES_PER_HOUR: '0' })
     const res = await fetch(`${second.base}${loanPaths.list}?userid=${userid}`, { method: 'POST', headers: { cookie } })
     expect(res.status, 'the session survives the restart too').toBe(200)
     const { page } = (await res.json()) as { page: { count: number; list: { id: string; shenqinren: string; shenqingjiner: string; danbaoren: string }[] } }

@@ -1,7 +1,7 @@
 import { accountPaths, loanPaths } from '@lindmere/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PER_ACCOUNT } from '../src/accounts/limiter.ts'
+import { PER_PAIR } from '../src/accounts/limiter.ts'
 import { connect } from '../src/db/connect.ts'
 import { migrationNames } from '../src/db/migrate.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
@@ -12,6 +12,8 @@ import { demoLogin, form, killChildren, startService, stopService, type Service 
 
 const url = process.env.TEST_DATABASE_URL
 const name = `t_two_${process.pid}_${Date.now()}`
+const REGISTRATIONS_PER_HOUR = 4
+const limits = { REGISTRATIONS_PER_HOUR: String(REGISTRATIONS_PER_HOUR) }
 
 describe.skipIf(!url)('two service processes on one PostgreSQL database', () => {
   let target: string
@@ -25,7 +27,7 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
     const u = new URL(url!)
     u.pathname = `/${name}`
     target = u.toString()
-    ;[a, b] = await Promise.all([startService(target), startService(target)])
+    ;[a, b] = await Promise.all([startService(target, limits), startService(target, limits)])
   }, 120_000)
 
   afterAll(async () => {
@@ -68,12 +70,26 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
         headers: form,
         body: new URLSearchParams({ username: seedAccounts.zhang.mobile, password }),
       })
-    for (let i = 0; i < PER_ACCOUNT; i++) {
+    for (let i = 0; i < PER_PAIR; i++) {
       const res = await login(i % 2 ? a : b, 'not-the-password')
       expect(res.status, `attempt ${i + 1}`).toBe(200)
       expect(((await res.json()) as { code: number }).code).toBe(0)
     }
     // Half the failures went to each; together they reach the limit, so even the right password waits.
     for (const service of [a, b]) expect((await login(service, SEED_PASSWORD)).status).toBe(429)
+  })
+
+  it('count registrations from one address across both', async () => {
+    const register = (service: Service, n: number) =>
+      fetch(`${service.base}${accountPaths.register}`, {
+        method: 'POST',
+        headers: form,
+        body: new URLSearchParams({ mobile: `1360000000${n}`, name: '赵六', idcard: `11010119900101000${n}`, newPassword: 'Zhao2026pw', pwd1: 'Zhao2026pw' }),
+      })
+    for (let n = 0; n < REGISTRATIONS_PER_HOUR; n++) {
+      const res = await register(n % 2 ? a : b, n)
+      expect(res.status, `registration ${n + 1}: ${await res.clone().text()}`).toBe(200)
+    }
+    for (const [i, service] of [a, b].entries()) expect((await register(service, REGISTRATIONS_PER_HOUR + i)).status).toBe(429)
   })
 })

@@ -20,7 +20,8 @@ const dbFile = path.join(dir, 'service.sqlite')
 let service: Service
 
 beforeAll(async () => {
-  service = await startService(dbFile, { WORKERS: String(WORKERS), LOG_LEVEL: 'warn' })
+  // One account writes them all; the hourly save limit would refuse most.
+  service = await startService(dbFile, { WORKERS: String(WORKERS), RECORD_SAVES_PER_HOUR: '0' })
 })
 afterAll(() => {
   killChildren()
@@ -88,8 +89,11 @@ describe('several workers', () => {
     for (let i = 0; i < 20; i++) expect((await fetch(`${service.base}/healthz`)).status).toBe(200)
   })
 
-  it('keeps the message socket working', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${service.imPort}${IM_PATH_PREFIX}token-1`)
+  it('keeps the message socket working, with sessions that the workers made', async () => {
+    const { cookie } = await demoLogin(service.base)
+    const ws = new WebSocket(`ws://127.0.0.1:${service.imPort}${IM_PATH_PREFIX}token-1`, {
+      headers: { cookie, origin: `http://127.0.0.1:${service.port}` },
+    })
     const answer = await new Promise<string>((resolve, reject) => {
       ws.once('open', () => ws.send('你好'))
       ws.once('message', (data) => resolve(String(data)))

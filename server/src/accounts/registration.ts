@@ -1,4 +1,5 @@
 import type { RegistrationForm } from '@lindmere/contract'
+import { NAME_FORBIDDEN } from '../http/input.ts'
 
 // The same checks, order and messages as the registration page, so a request that skips the page
 // is judged exactly as the page would judge it. Values are taken as typed, without trimming.
@@ -9,8 +10,6 @@ export const PASSWORD_RULE = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{8,16}$/
 
 /** Longest name kept, in characters. */
 export const NAME_MAX = 30
-// Control characters have no place in a name, and PostgreSQL refuses a NUL in text.
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 type Check = [failed: (form: RegistrationForm) => boolean, message: string]
 
@@ -20,7 +19,8 @@ const checks: Check[] = [
   [(f) => f.idcard === '', '请输入身份证号'],
   [(f) => !IDCARD_RULE.test(f.idcard), '请输入正确的身份证号'],
   [(f) => f.name === '', '请输入姓名'],
-  [(f) => !NAME_RULE.test(f.name) || CONTROL.test(f.name), '请输入正确的姓名'],
+  // Control and invisible characters have no place in a name, and PostgreSQL refuses a NUL in text.
+  [(f) => !NAME_RULE.test(f.name) || NAME_FORBIDDEN.test(f.name), '请输入正确的姓名'],
   [(f) => [...f.name].length > NAME_MAX, `姓名不能超过${NAME_MAX}个字`],
   [(f) => f.newPassword === '', '请输入密码'],
   [(f) => !PASSWORD_RULE.test(f.newPassword), '请输入正确的密码格式'],

@@ -1,12 +1,15 @@
 import { accountPaths, ID_PATTERN, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
 import { sessionCookieOptions } from './cookie.ts'
-import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
+import { createLoginLimiter, registrationSubject, type LimiterOptions } from './limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
 import { registrationError } from './registration.ts'
 import {
+  addLoginFailures,
+  countLoginFailures,
+  deleteLoginFailures,
   findLoginAccount,
   insertAccount,
   mobileRegistered,
@@ -15,10 +18,14 @@ import {
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
 import { requireUser, SESSION_COOKIE } from '../http/session.ts'
-import { createSession, endSession } from './session-repository.ts'
+import { HashBusyError } from './hash-pool.ts'
+import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
 export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
+export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试'
+export const BUSY = '服务繁忙，请稍后再试'
+const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
@@ -40,6 +47,12 @@ export interface AccountRouteOptions {
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
   const { config } = app
   const limiter = createLoginLimiter(app.db, options.limiter)
+  const { derive } = app.hashes
+  let lastSessionPrune = 0
+
+  function busy(reply: FastifyReply): FastifyReply {
+    return refuse(reply.header('retry-after', '5'), 503, BUSY)
+  }
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
 
@@ -54,16 +67,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (!attempt.allowed) return refuse(reply, 429, TOO_MANY_LOGINS)
 
     const account = mobile === null ? undefined : await findLoginAccount(app.db, mobile)
-    const right = account
-      ? await verifyPassword(password, account.passwordHash)
-      : await spendHash(password, config.scryptN)
+    let right: boolean
+    try {
+      right = account
+        ? await verifyPassword(password, account.passwordHash, derive)
+        : await spendHash(password, config.scryptN, derive)
+    } catch (error) {
+      if (!(error instanceof HashBusyError)) throw error
+      await limiter.abandoned(attempt)
+      return busy(reply)
+    }
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
 
     await limiter.succeeded(attempt)
+    if (Date.now() - lastSessionPrune >= EXPIRED_SESSIONS_EVERY_MS) {
+      lastSessionPrune = Date.now()
+      await deleteExpiredSessions(app.db)
+    }
     // A login always starts a fresh session; the one this browser held before ends.
     const previous = request.cookies[SESSION_COOKIE]
     if (previous) await endSession(app.db, previous)
-    const token = await createSession(app.db, account.id, config.sessionDays)
+    const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
     const answer: LoginAnswer & { code: 1 } = {
       code: 1,
@@ -106,7 +130,24 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const officeId = await registrationOfficeId(app.db, config.registrationOfficeId)
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
 
-    const passwordHash = await hashPassword(registration.newPassword, config.scryptN)
+    // Each attempt that gets this far costs a hash: limited per address, kept in the database so
+    // that every service process shares the count.
+    let counted: string[] = []
+    if (config.registrationsPerHour > 0) {
+      const subject = registrationSubject(request.ip)
+      const since = new Date(Date.now() - 3600_000)
+      const made = (await countLoginFailures(app.db, [subject], since)).get(subject) ?? 0
+      if (made >= config.registrationsPerHour) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
+      counted = await addLoginFailures(app.db, [subject], new Date())
+    }
+    let passwordHash: string
+    try {
+      passwordHash = await hashPassword(registration.newPassword, config.scryptN, derive)
+    } catch (error) {
+      if (!(error instanceof HashBusyError)) throw error
+      await deleteLoginFailures(app.db, counted)
+      return busy(reply)
+    }
     const created = await insertAccount(app.db, {
       mobile: registration.mobile,
       name: registration.name,

@@ -53,7 +53,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       return row as OwnedRecord<T> | undefined
     },
     async save(db, accountId, fields, now = new Date()) {
-      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now) }
+      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now) }
       await any(db).insertInto(name).values(record).execute()
       return record as unknown as OwnedRecord<T>
     },

@@ -1,6 +1,7 @@
 import type { onRequestHookHandler } from 'fastify'
 import helmet from 'helmet'
 import type { Config } from '../config.ts'
+import { hostNameOf } from './origin.ts'
 
 /**
  * The security headers of every answer. The policy is built once here; building it per request
@@ -21,7 +22,7 @@ function policy(config: Config) {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
         mediaSrc: ["'self'", ...config.mediaOrigins],
-        connectSrc: ["'self'", ...config.connectOrigins],
+        connectSrc: ["'self'", (req: { headers: { host?: string } }) => socketSource(config, req), ...config.connectOrigins],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
@@ -31,6 +32,15 @@ function policy(config: Config) {
     },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
+    // frame-ancestors above is the one framing policy; X-Frame-Options would say it again differently.
+    frameguard: false,
     strictTransportSecurity: config.secureCookies,
   })
+}
+
+/** The instant-message socket's own address for `connect-src`: the app's host on IM_PORT. */
+function socketSource(config: Config, request: { headers: { host?: string } }): string {
+  const scheme = config.secureCookies ? 'wss' : 'ws'
+  const host = config.appOriginSet ? new URL(config.appOrigin).hostname : hostNameOf(request.headers.host)
+  return host ? `${scheme}://${host}:${config.imPort}` : "'self'"
 }
