@@ -1,10 +1,11 @@
-// The limit the service is measured against: a bare node:http server answering fixed bytes from
-// memory, with the same content type the article list sends.
+// The limit the service is measured against: a bare node:http server answering from memory the
+// same bytes the article list answers, headers included.
 import http from 'node:http'
 
-const body = Buffer.from(process.env.BARE_BODY ?? '[]')
+const body = process.env.BARE_BODY ?? '[]'
+const headers = JSON.parse(process.env.BARE_HEADERS ?? '{}') as Record<string, string>
 const server = http.createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length })
+  response.writeHead(200, headers)
   response.end(body)
 })
 server.listen(Number(process.env.PORT), '127.0.0.1', () => process.stdout.write('ready\n'))

@@ -79,10 +79,10 @@ async function startService(dbFile: string, workers: number | 'auto', dir: strin
   return { child, base }
 }
 
-async function startBare(body: string): Promise<Running> {
+async function startBare(body: string, headers: Record<string, string>): Promise<Running> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare.ts')], {
-    env: { ...process.env, PORT: String(port), BARE_BODY: body },
+    env: { ...process.env, PORT: String(port), BARE_BODY: body, BARE_HEADERS: JSON.stringify(headers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -136,6 +136,9 @@ function register(base: string) {
   })
 }
 
+// A person whose login is answered "busy" tries again a moment later, not at once.
+const retryPause = () => new Promise((r) => setTimeout(r, 100))
+
 interface Route {
   name: string
   path: string
@@ -184,14 +187,18 @@ async function main(): Promise<void> {
 
     // One process: the list, then search and a logged-in list for comparison.
     let one = await startService(dbFile, 1, dir)
-    const listBytes = await (await fetch(one.base + list.path)).text()
+    const listAnswer = await fetch(one.base + list.path)
+    const listBytes = await listAnswer.text()
+    // Node writes date, connection and keep-alive itself.
+    const listHeaders = Object.fromEntries([...listAnswer.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)))
     const session = await login(one.base, loginAccounts[0]!)
     if (session.status !== 200 || !session.cookie) throw new Error(`demo login failed with HTTP ${session.status}`)
 
-    const bareServer = await startBare(listBytes)
+    const bareServer = await startBare(listBytes, listHeaders)
     const bare = await measure(bareServer.base, { name: 'bare', path: list.path }, 2)
     await stop(bareServer)
-    rows.push({ name: `bare node:http, same ${listBytes.length} bytes`, r: bare, ratio: '1.00 (the limit)' })
+    const headerBytes = Object.entries(listHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0)
+    rows.push({ name: `bare node:http, same ${headerBytes} + ${Buffer.byteLength(listBytes)} bytes`, r: bare, ratio: '1.00 (the limit)' })
     console.log('  measured the bare server')
 
     const single = await measure(one.base, list, 2)
@@ -216,6 +223,7 @@ async function main(): Promise<void> {
           if (res.status === 200) side.loginOk++
           else side.loginRefused++
           side.ms.push(res.ms)
+          if (res.status !== 200) await retryPause()
         }
       }),
       ...Array.from({ length: CONCURRENT_REGISTRATIONS }, async () => {
@@ -223,6 +231,7 @@ async function main(): Promise<void> {
           const res = await register(one.base)
           if (res.status === 200) side.regOk++
           else side.regRefused++
+          if (res.status !== 200) await retryPause()
         }
       }),
     ]
