@@ -183,7 +183,8 @@ async function main(): Promise<void> {
   const list: Route = { name: 'article list', path: articlePaths.list + cid }
   const rows: Row[] = []
   try {
-    console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}\n`)
+    console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
+    console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
     // One process: the list, then search and a logged-in list for comparison.
     let one = await startService(dbFile, 1, dir)
@@ -194,14 +195,21 @@ async function main(): Promise<void> {
     const session = await login(one.base, loginAccounts[0]!)
     if (session.status !== 200 || !session.cookie) throw new Error(`demo login failed with HTTP ${session.status}`)
 
+    // The limit and one process, measured in turn twice: other work on the machine only ever
+    // lowers a rate, so the better of each pair is the fairer figure.
     const bareServer = await startBare(listBytes, listHeaders)
-    const bare = await measure(bareServer.base, { name: 'bare', path: list.path }, 2)
+    const pairs: { bare: Result; single: Result }[] = []
+    for (let round = 0; round < 2; round++) {
+      pairs.push({ bare: await measure(bareServer.base, { name: 'bare', path: list.path }, 2), single: await measure(one.base, list, 2) })
+    }
     await stop(bareServer)
+    const best = (results: Result[]) => results.reduce((a, b) => (b.requests.average > a.requests.average ? b : a))
+    const bare = best(pairs.map((p) => p.bare))
     const headerBytes = Object.entries(listHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0)
     rows.push({ name: `bare node:http, same ${headerBytes} + ${Buffer.byteLength(listBytes)} bytes`, r: bare, ratio: '1.00 (the limit)' })
     console.log('  measured the bare server')
 
-    const single = await measure(one.base, list, 2)
+    const single = best(pairs.map((p) => p.single))
     const singleRate = single.requests.average
     rows.push({ name: 'article list, 1 process', r: single, ratio: `${(singleRate / bare.requests.average).toFixed(2)} of bare` })
     for (const route of [
