@@ -1,7 +1,8 @@
 // npm run bench:server — the article list against the limit of this machine (a bare node:http
 // server answering the same bytes), with one service process and with several, then the list's
 // tail latency while registrations and logins (scrypt at full cost) run at the same time.
-// Loopback only; every run is bounded in time.
+// Then the attack run (see attack.ts); BENCH_RUNS=attack runs it alone. Loopback only; every run is
+// bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -11,6 +12,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+import { attackRun, type AttackReport } from './attack.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -37,6 +39,18 @@ function freePort(): Promise<number> {
 interface Running {
   child: ChildProcess
   base: string
+  port: number
+}
+
+const PICTURE = '/static/bench-picture.png'
+
+/** A built app of two files: the page and one picture of about the size of the app's own. */
+function writeApp(dir: string): string {
+  const appDir = path.join(dir, 'app')
+  fs.mkdirSync(path.join(appDir, 'static'), { recursive: true })
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+  fs.writeFileSync(path.join(appDir, PICTURE), Buffer.alloc(24 * 1024, 0x5a))
+  return appDir
 }
 
 async function waitFor(base: string, child: ChildProcess): Promise<void> {
@@ -54,7 +68,7 @@ async function waitFor(base: string, child: ChildProcess): Promise<void> {
   throw new Error(`process at ${base} did not start`)
 }
 
-async function startService(dbFile: string, workers: number | 'auto', dir: string): Promise<Running> {
+async function startService(dbFile: string, workers: number | 'auto', dir: string, limits: Record<string, string> = NO_REGISTRATION_LIMIT): Promise<Running> {
   const [port, imPort] = [await freePort(), await freePort()]
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
     cwd: path.join(here, '..'),
@@ -67,17 +81,20 @@ async function startService(dbFile: string, workers: number | 'auto', dir: strin
       DATABASE_URL: dbFile,
       DEMO_MOBILE,
       DEMO_PASSWORD,
-      APP_DIR: path.join(dir, 'no-app'),
+      APP_DIR: writeApp(dir),
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-      // Every registration should cost its hash, not meet the per-address limit.
-      REGISTRATIONS_PER_HOUR: '0',
+      ...limits,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
   await waitFor(base, child)
-  return { child, base }
+  return { child, base, port }
 }
+
+// Every registration of the loaded run should cost its hash, not meet the per-address limit; the
+// attack run keeps the limits a county runs with.
+const NO_REGISTRATION_LIMIT = { REGISTRATIONS_PER_HOUR: '0' }
 
 async function startBare(body: string, headers: Record<string, string>): Promise<Running> {
   const port = await freePort()
@@ -89,7 +106,7 @@ async function startBare(body: string, headers: Record<string, string>): Promise
     child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve())
     child.once('exit', (code) => reject(new Error(`bare server exited (code ${code})`)))
   })
-  return { child, base: `http://127.0.0.1:${port}` }
+  return { child, base: `http://127.0.0.1:${port}`, port }
 }
 
 async function stop(running: Running): Promise<void> {
@@ -176,6 +193,43 @@ function table(rows: Row[]): void {
   }
 }
 
+const ATTACK = { registrations: 200, slowSockets: 2000, saveLoops: 20 }
+
+function printAttack(a: AttackReport): void {
+  const counts = (m: Map<number | string, number>) => [...m].map(([k, n]) => `${n} × ${k}`).join(', ') || 'none'
+  const health = (r: Result) => (bad(r) === 0 ? '' : `  ! ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`)
+  console.log(`\nattack run: ${DURATION} s, normal client 10 + 10 connections from 127.0.0.1; attackers on other loopback addresses`)
+  console.log(`  registrations (${ATTACK.registrations} at once, one address each): ${counts(a.registrations)}`)
+  console.log(`  slow sockets (${ATTACK.slowSockets} kept open, reopened when cut): ${a.slow.opened} opened, ${a.slow.cutOff} cut off by a time-out, ${a.slow.refused} closed unanswered (cap or time-out)`)
+  console.log(`  one account's save flood (${ATTACK.saveLoops} loops, every fifth a list): ${counts(a.saves)}`)
+  console.log(`${padEnd('normal client', 24)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`)
+  for (const [name, r] of [['article list', a.list], ['static picture', a.picture]] as const) {
+    console.log(`${padEnd(name, 24)} ${pad(Math.round(r.requests.average), 9)} ${pad(r.latency.p50, 7)} ${pad(r.latency.p99, 7)}${health(r)}`)
+  }
+  const errors = bad(a.list) + bad(a.picture)
+  console.log('\ngoals (attack run)')
+  console.log(`  ${mark(a.list.latency.p99 <= 50)} article list p99 under attack at most 50 ms: ${a.list.latency.p99} ms`)
+  console.log(`  ${mark(a.picture.latency.p99 <= 50)} static picture p99 under attack at most 50 ms: ${a.picture.latency.p99} ms`)
+  console.log(`  ${mark(errors === 0)} no errors for the normal client: ${errors}`)
+}
+
+/** The attack run against one process on a database of its own, with the default limits. */
+async function attack(dir: string): Promise<AttackReport> {
+  const service = await startService(path.join(dir, 'attack.sqlite'), 1, dir, {})
+  try {
+    return await attackRun({
+      base: service.base,
+      port: service.port,
+      durationS: DURATION,
+      staticPath: PICTURE,
+      flooder: { mobile: seedAccounts.wang.mobile, password: SEED_PASSWORD, id: seedAccounts.wang.id },
+      ...ATTACK,
+    })
+  } finally {
+    await stop(service)
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-bench-'))
   const dbFile = path.join(dir, 'bench.sqlite')
@@ -183,6 +237,10 @@ async function main(): Promise<void> {
   const list: Route = { name: 'article list', path: articlePaths.list + cid }
   const rows: Row[] = []
   try {
+    if (process.env.BENCH_RUNS === 'attack') {
+      printAttack(await attack(dir))
+      return
+    }
     console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
@@ -284,6 +342,8 @@ async function main(): Promise<void> {
     console.log(`  ${mark(errors === 0)} no errors on the list runs: ${errors}`)
     console.log(`  ${mark(underLoad.latency.p99 <= 50)} list p99 during registrations and logins at most 50 ms: ${underLoad.latency.p99} ms`)
     console.log(`  (the load generator runs on the same ${CORES} cores with ${loadThreads(CORES)} threads at most)`)
+
+    printAttack(await attack(dir))
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

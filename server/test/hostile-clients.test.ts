@@ -96,6 +96,7 @@ describe('cross-site writes', () => {
     ['cancellation', accountPaths.cancel, `id=${demo}`],
     ['loan save', loanPaths.save, `userid=${demo}&shenqinren=x&shenqingjiner=1`],
     ['loan list', `${loanPaths.list}?userid=${demo}`, ''],
+    ['loan details', `${loanPaths.info}?id=${'ab'.repeat(16)}`, ''],
     ['schedule save', `${schedulePaths.save}?userid=${demo}`, 'title=x'],
   ] as const
 
@@ -132,5 +133,27 @@ describe('cross-site writes', () => {
       headers: { ...FORM, ...headers },
     })
     expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('cross-site writes when the app is served from its own origin', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ config: { appOrigin: 'https://app.example.gov.cn', appOriginSet: true } })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['the app origin', 'https://app.example.gov.cn', 200],
+    ['the service’s own address', 'http://api.example.gov.cn:8080', 200],
+    ['a sibling site', 'https://shop.example.gov.cn', 403],
+  ])('a login from %s → %i', async (_case, origin, status) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: accountPaths.login,
+      payload: `username=${t.config.demoMobile}&password=${t.config.demoPassword}`,
+      headers: { ...FORM, origin, host: 'api.example.gov.cn:8080' },
+    })
+    expect(res.statusCode).toBe(status)
   })
 })
