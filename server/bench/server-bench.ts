@@ -96,6 +96,17 @@ async function startService(dbFile: string, workers: number | 'auto', dir: strin
 // attack run keeps the limits a county runs with.
 const NO_REGISTRATION_LIMIT = { REGISTRATIONS_PER_HOUR: '0' }
 
+/** CPU time of a process so far, in µs (Linux; 0 elsewhere). */
+function cpuMicros(pid: number | undefined): number {
+  if (pid === undefined) return 0
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100
+  } catch {
+    return 0
+  }
+}
+
 async function startBare(body: string, headers: Record<string, string>): Promise<Running> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare.ts')], {
@@ -168,8 +179,17 @@ interface Route {
 const loadThreads = (workers: number) => Math.max(2, Math.min(Math.ceil(workers / 2), Math.floor(CORES / 3)))
 
 async function measure(base: string, route: Route, threads: number, duration = DURATION): Promise<Result> {
-  await autocannon({ url: base + route.path, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, duration: WARMUP, workers: threads })
-  return autocannon({ url: base + route.path, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, duration, workers: threads })
+  return (await measureWithCpu(base, route, threads, undefined, duration)).result
+}
+
+/** A run after a warm-up, with the CPU time each answered request cost `child` (Linux). */
+async function measureWithCpu(base: string, route: Route, threads: number, child?: ChildProcess, duration = DURATION) {
+  const options = { url: base + route.path, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, workers: threads }
+  await autocannon({ ...options, duration: WARMUP })
+  const before = cpuMicros(child?.pid)
+  const result = await autocannon({ ...options, duration })
+  const used = cpuMicros(child?.pid) - before
+  return { result, usPerRequest: before > 0 && used > 0 ? used / result.requests.total : 0 }
 }
 
 const bad = (r: Result) => r.non2xx + r.errors + r.timeouts
@@ -257,8 +277,13 @@ async function main(): Promise<void> {
     // lowers a rate, so the better of each pair is the fairer figure.
     const bareServer = await startBare(listBytes, listHeaders)
     const pairs: { bare: Result; single: Result }[] = []
+    const cpu = { bare: [] as number[], single: [] as number[] }
     for (let round = 0; round < 2; round++) {
-      pairs.push({ bare: await measure(bareServer.base, { name: 'bare', path: list.path }, 2), single: await measure(one.base, list, 2) })
+      const b = await measureWithCpu(bareServer.base, { name: 'bare', path: list.path }, 2, bareServer.child)
+      const o = await measureWithCpu(one.base, list, 2, one.child)
+      pairs.push({ bare: b.result, single: o.result })
+      cpu.bare.push(b.usPerRequest)
+      cpu.single.push(o.usPerRequest)
     }
     await stop(bareServer)
     const best = (results: Result[]) => results.reduce((a, b) => (b.requests.average > a.requests.average ? b : a))
@@ -326,6 +351,13 @@ async function main(): Promise<void> {
 
     console.log('')
     table(rows)
+    const leastCpu = (xs: number[]) => Math.min(...xs.filter((x) => x > 0))
+    if (cpu.bare.some((x) => x > 0)) {
+      console.log(
+        `\nCPU per request (less swayed by other work on the machine): bare ${leastCpu(cpu.bare).toFixed(1)} µs, ` +
+          `article list ${leastCpu(cpu.single).toFixed(1)} µs, so one process could reach ${(leastCpu(cpu.bare) / leastCpu(cpu.single)).toFixed(2)} of the bare rate`,
+      )
+    }
     const sorted = [...side.ms].sort((a, b) => a - b)
     console.log(
       `\nduring the loaded run: ${side.regOk} registrations (${side.regRefused} refused), ${side.loginOk} logins (${side.loginRefused} refused), median login ${Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0)} ms`,
