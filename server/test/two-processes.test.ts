@@ -7,8 +7,9 @@ import { migrationNames } from '../src/db/migrate.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { demoLogin, form, killChildren, startService, stopService, type Service } from './service.ts'
 
-// Two service processes, as on two machines, sharing one PostgreSQL database (the CI's real server):
-// they start together, and a session or a limit made through one holds on the other.
+// Two services, as on two machines, sharing one PostgreSQL database (the CI's real server), the
+// first with two workers of its own: they start together, and a session or a limit made through one
+// holds on the other.
 
 const url = process.env.TEST_DATABASE_URL
 const name = `t_two_${process.pid}_${Date.now()}`
@@ -27,7 +28,7 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
     const u = new URL(url!)
     u.pathname = `/${name}`
     target = u.toString()
-    ;[a, b] = await Promise.all([startService(target, limits), startService(target, limits)])
+    ;[a, b] = await Promise.all([startService(target, { ...limits, WORKERS: '2' }), startService(target, limits)])
   }, 120_000)
 
   afterAll(async () => {
