@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import zlib from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon font is inlined, with a fallback on a remote font host; the app loads nothing from
 // outside its own origin (and the content policy would refuse it), so the fallback goes.
@@ -44,9 +45,45 @@ function precompress(): Plugin {
   }
 }
 
+// Installable and opening without a network: the service worker precaches the app's own files
+// (never the service's answers, never the remote placeholder pictures). A new version waits until
+// every window of the old one has closed, so it takes over at the next start, never mid-form.
+const pwa = VitePWA({
+  injectRegister: null,
+  registerType: 'prompt',
+  includeAssets: [],
+  manifest: {
+    name: 'Lindmere',
+    short_name: 'Lindmere',
+    description: 'Tessaly县农村合作管理平台手机客户端',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#179E97',
+    background_color: '#179E97',
+    icons: [
+      { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,json}'],
+    globIgnores: ['static/remote/**', '**/*.gz', '**/*.br'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(ajax|f|demo|userfiles)\//],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [],
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [dropRemoteIconFont(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [dropRemoteIconFont(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: { proxy: { '/ajax': 'http://localhost:8080', '/f': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/userfiles': 'http://localhost:8080' } },

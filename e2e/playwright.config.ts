@@ -50,6 +50,8 @@ export default defineConfig({
     baseURL: origin,
     headless: true,
     trace: 'retain-on-failure',
+    // the app's service worker stays out of tests unless one asks for it (offline.spec.ts)
+    serviceWorkers: 'block',
   },
   projects: [
     {
@@ -80,6 +82,8 @@ export default defineConfig({
     env: {
       PORT: port,
       IM_PORT: imPort,
+      // the app is built by the same command, and must find the socket on this run's port
+      VITE_IM_SERVER_PORT: imPort,
       HOST: '127.0.0.1',
       DATABASE_URL: path.join(dir, 'lindmere.sqlite'),
       APP_DIR: appDir,

@@ -76,6 +76,7 @@ export const pictures = [
   icon('static/logo.png', 300, S.logo(), { maxBytes: 20 * KB }),
   icon('static/icon-192.png', 192, S.appIcon(192), { maxBytes: 12 * KB }),
   icon('static/icon-512.png', 512, S.appIcon(512), { maxBytes: 40 * KB }),
+  icon('static/icon-maskable-512.png', 512, S.maskableIcon(512), { maxBytes: 40 * KB }),
   ...tiles,
   ...badges,
   ...cards,

@@ -49,6 +49,13 @@ export function appIcon(px) {
 <g transform="translate(256 256) scale(1.2) translate(-150 -150)">${logoBody()}</g>`, '0 0 512 512')
 }
 
+/** Full-bleed for launchers that cut their own shape: the logo stays inside the central safe circle (40 % radius). */
+export function maskableIcon(px) {
+  return svg(px, px, `<defs>${linear('bg', [[0, tint(C.teal, 0.15)], [1, shade(C.teal, 0.08)]], 0, 0, 1, 1)}</defs>
+<rect width="512" height="512" fill="url(#bg)"/>
+<g transform="translate(256 256) scale(1.3) translate(-150 -150)">${logoBody()}</g>`, '0 0 512 512')
+}
+
 // ---------------------------------------------------------------- small pictures
 
 export function blueAbstract() {

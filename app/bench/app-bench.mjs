@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { contentFigures, loadedAssets, printContentFigures } from './content-bench.mjs'
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(appRoot, '..')
@@ -93,28 +94,7 @@ async function startService(appDir, dir) {
 async function homeTabAssets(base) {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
-    const pending = []
-    page.on('response', (res) => {
-      const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      pending.push(
-        res.body().then(
-          (body) => ({ url: new URL(res.url()).pathname, type, raw: body.length, gzip: gzipSize(body) }),
-          () => null,
-        ),
-      )
-    })
-    await page.goto(base + '/', { waitUntil: 'networkidle' })
-    await page.waitForTimeout(1000)
-    return (await Promise.all(pending)).filter(Boolean)
+    return await loadedAssets(browser, base + '/', 1000)
   } finally {
     await browser.close()
   }
@@ -185,6 +165,8 @@ async function main() {
     console.log(`  ${mark(loadedTotal <= GOALS.sizeKb * 1024)} home tab JS + CSS at most ${GOALS.sizeKb} KB gzip: ${kb(loadedTotal)} KB`)
     console.log(`  ${mark(score >= GOALS.score)} Lighthouse mobile score at least ${GOALS.score} (median): ${score}`)
     console.log(`  ${mark(lcp <= GOALS.lcpMs)} LCP at most ${(GOALS.lcpMs / 1000).toFixed(1)} s (median): ${(lcp / 1000).toFixed(2)} s`)
+
+    printContentFigures(await contentFigures(service.base, chromePath), mark)
   } finally {
     if (service) {
       service.child.kill('SIGTERM')

@@ -25,7 +25,6 @@ export function mountScreen(screen: Component, options: ScreenOptions = {}) {
     global: { ...(extra.global ?? {}), provide: { ...(extra.global?.provide ?? {}), [PAGE_CONTEXT as symbol]: ctx } },
     attachTo: extra.attachTo ?? document.body,
   })
-  ctx.exposed = (wrapper.vm as unknown as PageContext['exposed']) ?? null
   ctx.markReady()
   return {
     wrapper,
@@ -42,3 +41,6 @@ export function mountScreen(screen: Component, options: ScreenOptions = {}) {
     },
   }
 }
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

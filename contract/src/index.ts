@@ -1,3 +1,5 @@
 export * from './paths.ts'
 export * from './records.ts'
 export * from './ids.ts'
+export * from './registration.ts'
+export * from './text-rules.ts'

@@ -22,8 +22,6 @@ export interface Config {
    * their addresses (as Fastify's `trustProxy` takes them).
    */
   trustProxy: TrustProxy
-  /** Whether APP_ORIGIN was set; otherwise the app's origin is the one each request was sent to. */
-  appOriginSet: boolean
   /** Time-outs of an HTTP connection, in ms: all headers received, the whole request, idle keep-alive, silence. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -34,8 +32,6 @@ export interface Config {
   /** Password-hash threads, and hashes that may wait for one before logins are answered "busy". */
   hashThreads: number
   hashQueue: number
-  /** Registrations per client address and hour. */
-  registrationsPerHour: number
   /** Saves of one kind of record (loans, schedule entries) per account and hour. */
   recordSavesPerHour: number
   /** Most records a list answers (the newest). */
@@ -50,6 +46,8 @@ export interface Config {
   logLevel: string
   /** How long a published list answer (articles) is reused, in ms; 0 turns reuse off. */
   listCacheMs: number
+  /** Registrations one client address may make per hour. */
+  registrationsPerHour: number
   /** Extra origins for the Content Security Policy: remote pictures, media, and sockets. */
   remoteImageOrigins: string[]
   mediaOrigins: string[]
@@ -102,7 +100,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD ?? 'lindmere2026',
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
-    appOriginSet: Boolean(env.APP_ORIGIN),
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
@@ -113,7 +110,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Each worker has its own hash threads; together they stay within half the cores.
     hashThreads: int(env.HASH_THREADS, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / workers)))),
     hashQueue: int(env.HASH_QUEUE, 32),
-    registrationsPerHour: intOrOff(env.REGISTRATIONS_PER_HOUR, 10),
     recordSavesPerHour: intOrOff(env.RECORD_SAVES_PER_HOUR, 60),
     recordListMax: int(env.RECORD_LIST_MAX, 500),
     sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 10),
@@ -122,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
     listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
+    registrationsPerHour: int(env.REGISTRATIONS_PER_HOUR, 10),
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: list(env.CONNECT_ORIGINS),

@@ -40,9 +40,11 @@ export async function listenApp(config: Config, db: Db): Promise<FastifyInstance
 /** The instant-message socket on `IM_PORT`. */
 export async function listenIm(config: Config, db: Db): Promise<ImServer> {
   try {
-    return await startImServer(config, async (cookie) => {
-      const token = sessionToken(cookie)
-      return token ? findSession(db.kysely, token, config.sessionDays) : null
+    return await startImServer(config, {
+      session: async (cookie) => {
+        const token = sessionToken(cookie)
+        return token ? findSession(db.kysely, token, config.sessionDays) : null
+      },
     })
   } catch (error) {
     throw isAddressInUse(error) ? new PortTakenError(config.imPort, 'IM_PORT') : error

@@ -139,7 +139,7 @@ describe('cross-site writes', () => {
 describe('cross-site writes when the app is served from its own origin', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await buildTestApp({ config: { appOrigin: 'https://app.example.gov.cn', appOriginSet: true } })
+    t = await buildTestApp({ config: { appOrigin: 'https://app.example.gov.cn' } })
   })
   afterAll(() => t.close())
 

@@ -2,7 +2,7 @@ import { delay, http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/shell/settings.ts'
-import { cancelAccount, login, logout, register } from './account.ts'
+import { cancelAccount, login, logout, register } from './accounts.ts'
 import { enc, get, isRefusal, postForm, postQuery } from './request.ts'
 
 const base = settings.webUrl

@@ -7,22 +7,28 @@ function address(url: string): string {
   return url.startsWith('/') && !url.startsWith('//') ? settings.webUrl + url : url
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown | undefined> {
+/** What a failed request reports to a caller that logs it. */
+export interface Failure {
+  errMsg: string
+}
+
+async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
   try {
     const res = await fetch(address(url), { ...init, credentials: 'include', signal: abort.signal })
     const text = await res.text()
     return JSON.parse(text) as unknown
-  } catch {
+  } catch (error) {
+    onFail?.({ errMsg: `request:fail ${abort.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)}` })
     return undefined
   } finally {
     clearTimeout(timer)
   }
 }
 
-export function get(url: string): Promise<unknown | undefined> {
-  return send(url, { method: 'GET', headers: { accept: 'application/json' } })
+export function get(url: string, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
+  return send(url, { method: 'GET', headers: { accept: 'application/json' } }, onFail)
 }
 
 export function postForm(url: string, fields: Record<string, string>): Promise<unknown | undefined> {

@@ -1,7 +1,8 @@
-import type { TabEntry } from './types.ts'
+import { paths } from './paths.ts'
+import type { TabItem } from './types.ts'
 
-export const tabs: readonly TabEntry[] = [
-  { label: '首页', path: 'pages/index/index', icon: '/static/index.png', selectedIcon: '/static/index-selected.png' },
-  { label: '分类', path: 'pages/ss-classSide/ss-classSide', icon: '/static/cate.png', selectedIcon: '/static/cate-selected.png' },
-  { label: '我的', path: 'pages/w2/w2', icon: '/static/user.png', selectedIcon: '/static/user-selected.png' },
+export const tabs: readonly TabItem[] = [
+  { name: '首页', url: paths.home, img: '/static/index.png', selectedImg: '/static/index-selected.png' },
+  { name: '分类', url: paths.servicesHub, img: '/static/cate.png', selectedImg: '/static/cate-selected.png' },
+  { name: '我的', url: paths.myTab, img: '/static/user.png', selectedImg: '/static/user-selected.png' },
 ]

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PageUrl, TargetUrl } from './paths.ts'
 
 export type TitleButtonColor = 'white' | 'red' | 'blue'
 
@@ -7,15 +8,15 @@ export interface TitleButton {
   /** px */
   fontSize: number
   color: TitleButtonColor
-  action: 'none' | { navigate: string }
+  action: 'none' | { navigate: PageUrl }
 }
 
 /** What a lazy `import()` of a screen resolves to. */
 export type ScreenModule = Component | { default: Component }
+export type ScreenLoader = () => Promise<ScreenModule>
 
-export interface PageEntry {
-  /** Registry path without the leading "/", e.g. "pages/w2/w2". */
-  path: string
+/** The registry's options of one page, whatever draws it. */
+export interface PageOptions {
   title: string
   tab?: true
   /** A back press leaves the application instead of closing the page. */
@@ -23,14 +24,25 @@ export interface PageEntry {
   button?: TitleButton
   titleBarColor?: string
   noBounce?: true
-  screen?: () => Promise<ScreenModule>
-  /** Member settings handed to a family component. */
-  props?: Record<string, unknown>
 }
 
-export interface TabEntry {
-  label: string
+/** `P` is the member settings that a family component takes as its props. */
+export interface PageEntry<P extends object = object> extends PageOptions {
+  /** Registry path without the leading "/", e.g. "pages/w2/w2". */
   path: string
-  icon: string
-  selectedIcon: string
+  screen?: ScreenLoader
+  props?: Readonly<P>
+}
+
+/** One thing to tap that opens a page: a tab, a home tile, a category tile. */
+export interface NavItem {
+  readonly name: string
+  readonly url: TargetUrl
+  /** picture path among the app's images ("/static/xcbb1.png") */
+  readonly img: string
+}
+
+export interface TabItem extends NavItem {
+  readonly url: PageUrl
+  readonly selectedImg: string
 }

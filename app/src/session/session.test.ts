@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { gotopage } from './guard.ts'
-import { clearSession, decodeLoginAnswer, isEmpty, readKey, writeSession, type SessionKey } from './session.ts'
+import { decodeLoginAnswer } from '@/api/accounts.ts'
+import { clearSession, isEmpty, readKey, writeSession, type SessionKey } from './session.ts'
 import { getStore, localStore, setStore, type KeyValueStore } from './store.ts'
+import { full } from '../../test/login-answer.ts'
 
 const navigateTo = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/nav.ts', () => ({ navigateTo }))
@@ -10,18 +12,6 @@ beforeEach(() => {
   navigateTo.mockReset()
   setStore(localStore)
 })
-
-const full = {
-  id: 'u-1',
-  name: '王秀英',
-  userinfo: {
-    roleIds: 'r1,r2',
-    email: 'wang@example.cn',
-    mobile: '13900000000',
-    createDate: '2021-06-01 10:00:00',
-    office: { id: 'off-3', area: { name: '青石镇' } },
-  },
-}
 
 describe('login guard', () => {
   it.each([
@@ -33,58 +23,6 @@ describe('login guard', () => {
     if (user) getStore().set('user', user)
     gotopage(target)
     expect(navigateTo.mock.calls.map((c) => c[0])).toEqual(opened)
-  })
-})
-
-describe('login answer', () => {
-  it.each([
-    ['code 0 as a number', { ...full, code: 0 }],
-    ['code 0 as text', { ...full, code: '0' }],
-    ['no answer object at all', null],
-    ['an array', [full]],
-    ['plain text', 'ok'],
-  ])('%s is a refusal', (_name, answer) => {
-    expect(decodeLoginAnswer(answer, '13800000000')).toEqual({ ok: false })
-  })
-
-  it.each([
-    ['no code', full],
-    ['code 1', { ...full, code: 1 }],
-    ['code "1"', { ...full, code: '1' }],
-  ])('%s is a success', (_name, answer) => {
-    expect(decodeLoginAnswer(answer, '13800000000')).toEqual({
-      ok: true,
-      values: {
-        user: '13800000000',
-        uid: 'u-1',
-        roleid: 'r1,r2',
-        off: 'off-3',
-        xingm: '王秀英',
-        email: 'wang@example.cn',
-        mobile: '13900000000',
-        city: '青石镇',
-        time: '2021-06-01 10:00:00',
-      },
-    })
-  })
-
-  it.each([
-    ['no userinfo', { id: 'u-1', name: '李四' }, { uid: 'u-1', xingm: '李四', roleid: '', off: '', email: '', mobile: '', city: '', time: '' }],
-    ['no office', { id: 'u-1', name: '李四', userinfo: { email: 'e' } }, { email: 'e', off: '', city: '' }],
-    ['no area', { id: 'u-1', userinfo: { office: { id: 'o' } } }, { off: 'o', city: '', xingm: '' }],
-    ['office and area of the wrong type', { userinfo: { office: 'o', roleIds: ['r'] } }, { off: '', city: '', roleid: '' }],
-    ['an empty name', { ...full, name: '' }, { xingm: '', user: '13800000000' }],
-    ['a number for the id', { ...full, id: 42 }, { uid: '42' }],
-  ])('%s decodes to empty values without a crash', (_name, answer, expected) => {
-    const result = decodeLoginAnswer(answer, '13800000000')
-    expect(result.ok).toBe(true)
-    if (result.ok) expect(result.values).toMatchObject(expected)
-  })
-
-  it('keeps the number as typed even where the record holds another', () => {
-    const result = decodeLoginAnswer(full, ' 138 0000 0000')
-    expect(result.ok && result.values.user).toBe(' 138 0000 0000')
-    expect(result.ok && result.values.mobile).toBe('13900000000')
   })
 })
 

@@ -1,6 +1,4 @@
 // The Session: the account's values kept on the device after login.
-import { isRefusal } from '@/api/request.ts'
-import { obj, str } from '@/api/read.ts'
 import { getStore } from './store.ts'
 
 export type SessionKey = 'user' | 'uid' | 'roleid' | 'off' | 'xingm' | 'email' | 'mobile' | 'city' | 'time'
@@ -20,30 +18,6 @@ export function isEmpty(key: SessionKey | 'pwd' | 'token'): boolean {
 }
 
 export type LoginResult = { ok: false } | { ok: true; values: Record<SessionKey, string> }
-
-/**
- * The login answer as Session values. A `code` of 0 (number or text) refuses; an answer that
- * is not an object at all is no acceptance either. `user` is the number as typed.
- */
-export function decodeLoginAnswer(answer: unknown, typedMobile: string): LoginResult {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return { ok: false }
-  const a = obj(answer)
-  if (isRefusal(a.code)) return { ok: false }
-  return {
-    ok: true,
-    values: {
-      user: typedMobile,
-      uid: str(a, 'id'),
-      roleid: str(a, 'userinfo', 'roleIds'),
-      off: str(a, 'userinfo', 'office', 'id'),
-      xingm: str(a, 'name'),
-      email: str(a, 'userinfo', 'email'),
-      mobile: str(a, 'userinfo', 'mobile'),
-      city: str(a, 'userinfo', 'office', 'area', 'name'),
-      time: str(a, 'userinfo', 'createDate'),
-    },
-  }
-}
 
 export function writeSession(values: Record<SessionKey, string>): void {
   const store = getStore()

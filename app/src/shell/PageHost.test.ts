@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry, TabEntry } from '@/registry/types.ts'
+import type { PageEntry, TabItem } from '@/registry/types.ts'
 import { FakeHistory } from '../../test/fake-history.ts'
-import { onBackPress, onHide, onLoad, onShow, onTitleButton, onUnload } from './hooks.ts'
+import { onBackPress, onHide, onLoad, onReload, onShow, onTitleButton, onUnload } from './hooks.ts'
 import { Host } from './host.ts'
 import { registerOverlay } from './overlays.ts'
 import PageHost from './PageHost.vue'
@@ -14,14 +14,14 @@ const events: string[] = []
 function screen(name: string, extra: (record: (e: string) => void) => void = () => {}) {
   return defineComponent({
     name: `Screen-${name}`,
-    setup(_props, { expose }) {
+    setup() {
       const record = (e: string) => events.push(`${name} ${e}`)
       onLoad((q) => record(`load ${JSON.stringify(q)}`))
       onShow(() => record('show'))
       onHide(() => record('hide'))
       onUnload(() => record('unload'))
       extra(record)
-      expose({ getList: () => record('getList') })
+      onReload(() => record('getList'))
       const text = ref('')
       return () => h('div', [h('label', [name, h('input', { value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) })])])
     },
@@ -45,10 +45,10 @@ const pages: PageEntry[] = [
   { path: 'pages/login/login', title: '用户登录', titleBarColor: '#ffffff' },
   { path: 'pages/qqq/qqq', title: '' },
 ]
-const tabs: TabEntry[] = [
-  { label: '首页', path: 'pages/index/index', icon: '/static/index.png', selectedIcon: '/static/index-selected.png' },
-  { label: '分类', path: 'pages/ss-classSide/ss-classSide', icon: '/static/cate.png', selectedIcon: '/static/cate-selected.png' },
-  { label: '我的', path: 'pages/w2/w2', icon: '/static/user.png', selectedIcon: '/static/user-selected.png' },
+const tabs: TabItem[] = [
+  { name: '首页', url: '/pages/index/index', img: '/static/index.png', selectedImg: '/static/index-selected.png' },
+  { name: '分类', url: '/pages/ss-classSide/ss-classSide', img: '/static/cate.png', selectedImg: '/static/cate-selected.png' },
+  { name: '我的', url: '/pages/w2/w2', img: '/static/user.png', selectedImg: '/static/user-selected.png' },
 ]
 
 let wrappers: { unmount(): void }[] = []
@@ -103,7 +103,7 @@ describe('page host', () => {
   })
 
   it.each([
-    ['/pages/hygl/hygl', '#179e97', '#ffffff'],
+    ['/pages/hygl/hygl', '#179e97', '#111111'],
     ['/pages/login/login', '#ffffff', '#111111'],
     ['/pages/jia/jia', '#f8f8f8', '#111111'],
   ])('colours the title bar of %s', async (url, background, text) => {
@@ -148,7 +148,7 @@ describe('page host', () => {
     expect(events.filter((e) => e.startsWith('home load'))).toHaveLength(1)
   })
 
-  it('goes back and reloads the page below by its exposed getList', async () => {
+  it('goes back and reloads the page below by the getList it registered', async () => {
     const { host } = await boot()
     host.navigateTo('/pages/jia/jia')
     host.navigateTo('/pages/daikuan-add/daikuan-add')
@@ -216,7 +216,7 @@ describe('title-bar button', () => {
     await flushPromises()
     const button = front().find('.lm-titlebar__action')
     expect(button.attributes('aria-label')).toBe('贷款申请')
-    expect((button.element as HTMLElement).style.fontSize).toBe('30px')
+    expect((button.find('.lm-titlebar__action-text').element as HTMLElement).style.fontSize).toBe('30px')
   })
 })
 

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry, TabEntry } from '@/registry/types.ts'
+import { globalComponents } from '@/components/globals.ts'
+import type { PageEntry, TabItem } from '@/registry/types.ts'
 import { getStore } from '@/session/store.ts'
 import { FakeHistory } from '../../test/fake-history.ts'
 import { createLindmereApp, type Launched } from './bootstrap.ts'
@@ -21,9 +22,9 @@ const pages: PageEntry[] = [
   { path: 'pages/index/index', title: '首页', tab: true, quit: true, screen: async () => ({ default: Home }) },
   { path: 'pages/w2/w2', title: '我的', tab: true, quit: true },
 ]
-const tabs: TabEntry[] = [
-  { label: '首页', path: 'pages/index/index', icon: '/static/index.png', selectedIcon: '/static/index-selected.png' },
-  { label: '我的', path: 'pages/w2/w2', icon: '/static/user.png', selectedIcon: '/static/user-selected.png' },
+const tabs: TabItem[] = [
+  { name: '首页', url: '/pages/index/index', img: '/static/index.png', selectedImg: '/static/index-selected.png' },
+  { name: '我的', url: '/pages/w2/w2', img: '/static/user.png', selectedImg: '/static/user-selected.png' },
 ]
 
 let launched: Launched | null = null
@@ -36,7 +37,7 @@ afterEach(() => {
 
 async function launch() {
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
-  launched = createLindmereApp({ pages, tabs, history: new FakeHistory() })
+  launched = createLindmereApp({ pages, tabs, components: globalComponents, history: new FakeHistory() })
   launched.mount('#app')
   await flushPromises()
   return launched

@@ -2,11 +2,10 @@
 // $showPopup; then the application is mounted and the host opens the first page.
 // Nothing is fetched here.
 import { createPinia } from 'pinia'
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, type App as VueApp, type Component } from 'vue'
 import App from '@/App.vue'
-import MyPopup from '@/components/my-popup/MyPopup.vue'
-import TextScroll from '@/components/textscroll/TextScroll.vue'
-import type { PageEntry, TabEntry } from '@/registry/types.ts'
+import type { PageEntry, TabItem } from '@/registry/types.ts'
+import { applyElderMode } from './elder.ts'
 import type { HistoryPort } from './history.ts'
 import { Host } from './host.ts'
 import { installHost } from './nav.ts'
@@ -16,7 +15,9 @@ import { validate } from './validate.ts'
 
 export interface LaunchOptions {
   pages: readonly PageEntry[]
-  tabs: readonly TabEntry[]
+  tabs: readonly TabItem[]
+  /** Registered globally by name, in this order (textscroll, then my-popup). */
+  components?: Readonly<Record<string, Component>>
   /** The page address the app was opened with ("/pages/jia/jia?id=1"), if any. */
   url?: string
   history?: HistoryPort | null
@@ -37,9 +38,7 @@ export function createLindmereApp(options: LaunchOptions): Launched {
   app.config.globalProperties.$validate = validate
   app.config.globalProperties.webUrl = settings.webUrl
 
-  app.component('textscroll', TextScroll)
-
-  app.component('my-popup', MyPopup)
+  for (const [name, component] of Object.entries(options.components ?? {})) app.component(name, component)
 
   const pinia = createPinia()
   app.use(pinia)
@@ -52,6 +51,7 @@ export function createLindmereApp(options: LaunchOptions): Launched {
     app,
     host,
     mount(el) {
+      applyElderMode()
       installHost(host)
       host.start(options.url ?? '')
       app.mount(el)

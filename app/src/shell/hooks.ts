@@ -36,3 +36,16 @@ export function onBackPress(fn: () => boolean | void): void {
 export function onTitleButton(fn: () => void): void {
   context()?.add('title', fn)
 }
+
+/**
+ * The page's `getList`: what a form above it asks for when it goes back and reloads after a save
+ * (`navigateBackAndReload`).
+ */
+export function onReload(getList: () => void): void {
+  context()?.add('reload', getList)
+}
+
+/** The registry path of the page this runs in ("pages/w2/w2"), or "" outside a page; for debug lines. */
+export function currentPath(): string {
+  return context()?.entry.path ?? ''
+}

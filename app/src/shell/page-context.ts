@@ -11,19 +11,15 @@ type Handlers = {
   unload: (() => void)[]
   back: (() => boolean | void)[]
   title: (() => void)[]
-}
-
-export interface Exposed {
-  getList?: unknown
+  reload: (() => void)[]
 }
 
 export class PageContext {
-  readonly handlers: Handlers = { load: [], show: [], hide: [], unload: [], back: [], title: [] }
+  readonly handlers: Handlers = { load: [], show: [], hide: [], unload: [], back: [], title: [], reload: [] }
   private ready = false
   private loaded = false
   private visible = false
   private closed = false
-  exposed: Exposed | null = null
 
   constructor(readonly entry: StackEntry) {}
 
@@ -78,9 +74,10 @@ export class PageContext {
     return true
   }
 
+  /** Runs the page's `getList`; a page that registered none is left as it is. */
   reload(): void {
-    const getList = this.exposed?.getList
-    if (typeof getList === 'function') (getList as () => unknown)()
+    if (!this.ready || this.closed) return
+    for (const fn of this.handlers.reload) fn()
   }
 
   private runLoad(): void {

@@ -31,6 +31,18 @@ describe('settings', () => {
     expect(s.demoFeedUrl).toBe(webUrl + '/demo/feed.json')
   })
 
+  it.each([
+    [undefined, 4433],
+    ['4506', 4506],
+    [' 443 ', 443],
+    ['abc', 4433],
+    ['70000', 4433],
+    ['0', 4433],
+  ])('take the socket port %j, or 4433 when it is not a port', async (given, port) => {
+    const s = await load(given === undefined ? {} : { VITE_IM_SERVER_PORT: given })
+    expect(s.imServerPort).toBe(port)
+  })
+
   it('cannot be changed by a page', async () => {
     const s = await load({})
     expect(() => {

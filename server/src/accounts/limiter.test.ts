@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connect.ts'
 import { dialects, openTestDb } from '../../test/helper.ts'
-import { createLoginLimiter, KEEP_ROWS_MS, LOGIN_WINDOW_MS, type LoginLimiter } from './limiter.ts'
+import { createLoginLimiter, LOGIN_WINDOW_MS, type LoginLimiter } from './limiter.ts'
 
 describe.each(dialects)('login limiter on $name', (dialect) => {
   let db: Db
@@ -96,9 +96,9 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     expect(rows).toHaveLength(allowed)
   })
 
-  it('removes failures older than the hour rows are kept', async () => {
+  it('removes failures older than the window', async () => {
     await fail('13900000006', '198.51.100.6', 3)
-    later(KEEP_ROWS_MS + 60_000)
+    later(LOGIN_WINDOW_MS + 60_000)
     await fail('13900000007', '198.51.100.7', 1)
     const rows = await db.kysely.selectFrom('login_failures').select('subject').execute()
     expect(rows.map((r) => r.subject).sort()).toEqual(['ip:198.51.100.7', 'mobile:13900000007', 'pair:13900000007@198.51.100.7'])

@@ -26,8 +26,6 @@ export const LOGIN_WINDOW_MS = 15 * 60_000
 export const PER_PAIR = 10
 export const PER_ACCOUNT = 200
 export const PER_ADDRESS = 100
-/** Attempt rows of other kinds (registrations) are counted over an hour; none is pruned sooner. */
-export const KEEP_ROWS_MS = 60 * 60_000
 const PRUNE_EVERY_MS = 60_000
 
 export type Attempt = { allowed: false } | { allowed: true; ids: string[]; pairSubject: string | null }
@@ -43,7 +41,6 @@ export interface LoginLimiter {
 
 export const mobileSubject = (mobile: string): string => `mobile:${mobile}`
 export const addressSubject = (address: string): string => `ip:${address}`
-export const registrationSubject = (address: string): string => `register:${address}`
 export const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
 
 /**
@@ -65,7 +62,7 @@ export function createLoginLimiter(db: Kysely<Database>, options: LimiterOptions
       const since = new Date(at.getTime() - windowMs)
       if (at.getTime() - lastPrune >= PRUNE_EVERY_MS) {
         lastPrune = at.getTime()
-        await pruneLoginFailures(db, new Date(at.getTime() - Math.max(windowMs, KEEP_ROWS_MS)))
+        await pruneLoginFailures(db, since)
       }
       const ip = addressSubject(address)
       const account = mobile === null ? null : mobileSubject(mobile)

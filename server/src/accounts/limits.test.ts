@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { buildTestApp, SEED_PASSWORD, seedAccounts } from '../../test/helper.ts'
 import { HashBusyError, createHashPool } from './hash-pool.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { createSession, deleteExpiredSessions, findSession } from './session-repository.ts'
 import { login, postForm, sessionCookieOf } from './testing.ts'
 
 const registration = (i: number) => ({
@@ -54,29 +53,9 @@ describe('password hash threads', () => {
       expect(res.headers['retry-after']).toBe('5')
       expect(res.json()).toEqual({ code: 0, message: '服务繁忙，请稍后再试' })
       expect((await first).json()).toEqual({ code: 1, message: '注册成功' })
+      // The busy login left no failure behind.
       const rows = await t.db.kysely.selectFrom('login_failures').select('subject').execute()
-      expect(rows.map((r) => r.subject)).toEqual(['register:127.0.0.1'])
-    } finally {
-      await t.close()
-    }
-  })
-})
-
-describe('registration limit', () => {
-  it('refuses an address beyond its registrations per hour, and not another address', async () => {
-    const t = await buildTestApp({ config: { registrationsPerHour: 3 } })
-    try {
-      for (let i = 0; i < 3; i++) {
-        const res = await postForm(t.app, accountPaths.register, registration(10 + i), { remoteAddress: '198.51.100.20' })
-        expect(res.json()).toEqual({ code: 1, message: '注册成功' })
-      }
-      const refused = await postForm(t.app, accountPaths.register, registration(13), { remoteAddress: '198.51.100.20' })
-      expect(refused.statusCode).toBe(429)
-      expect(refused.json()).toEqual({ code: 0, message: '注册过于频繁，请稍后再试' })
-      const elsewhere = await postForm(t.app, accountPaths.register, registration(13), { remoteAddress: '198.51.100.21' })
-      expect(elsewhere.json()).toEqual({ code: 1, message: '注册成功' })
-      const made = await t.db.kysely.selectFrom('accounts').select('mobile').where('mobile', 'like', '137123400%').execute()
-      expect(made).toHaveLength(4)
+      expect(rows).toEqual([])
     } finally {
       await t.close()
     }
@@ -100,21 +79,6 @@ describe('sessions', () => {
       // Rows hold a hash of the token, never the token.
       const tokens = cookies.map((c) => c.split('=')[1])
       for (const row of rows) expect(tokens).not.toContain(row.token_hash)
-    } finally {
-      await t.close()
-    }
-  })
-
-  it('deletes expired sessions and keeps live ones', async () => {
-    const t = await buildTestApp()
-    try {
-      const old = await createSession(t.db.kysely, seedAccounts.zhang.id, 1, undefined, new Date(Date.now() - 2 * 86_400_000))
-      const fresh = await createSession(t.db.kysely, seedAccounts.zhang.id, 1)
-      await deleteExpiredSessions(t.db.kysely)
-      const rows = await t.db.kysely.selectFrom('sessions').select('account_id').where('account_id', '=', seedAccounts.zhang.id).execute()
-      expect(rows).toHaveLength(1)
-      expect(await findSession(t.db.kysely, fresh, 1)).toMatchObject({ accountId: seedAccounts.zhang.id })
-      expect(await findSession(t.db.kysely, old, 1)).toBeNull()
     } finally {
       await t.close()
     }

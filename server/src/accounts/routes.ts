@@ -3,13 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
 import { sessionCookieOptions } from './cookie.ts'
-import { createLoginLimiter, registrationSubject, type LimiterOptions } from './limiter.ts'
+import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
-import { registrationError } from './registration.ts'
+import { createRegistrationLimiter, registrationError, TOO_MANY_REGISTRATIONS, type RegistrationLimitOptions } from './registration.ts'
 import {
-  addLoginFailures,
-  countLoginFailures,
-  deleteLoginFailures,
   findLoginAccount,
   insertAccount,
   mobileRegistered,
@@ -17,13 +14,12 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { requireUser, SESSION_COOKIE } from '../http/session.ts'
+import { requireUser, SESSION_COOKIE, userOf } from '../http/session.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
 export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
-export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试'
 export const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
@@ -42,6 +38,7 @@ function plausibleMobile(value: string): boolean {
 
 export interface AccountRouteOptions {
   limiter?: LimiterOptions
+  registrationLimit?: RegistrationLimitOptions
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
@@ -53,6 +50,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   function busy(reply: FastifyReply): FastifyReply {
     return refuse(reply.header('retry-after', '5'), 503, BUSY)
   }
+  const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour, ...options.registrationLimit })
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
 
@@ -126,26 +124,17 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
     const error = registrationError(registration)
     if (error) return refuse(reply, 400, error)
+    // Counted once the form is sound: a duplicate number counts too, so numbers cannot be probed freely.
+    if (!(await registrations.admit(request.ip))) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
     if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
     const officeId = await registrationOfficeId(app.db, config.registrationOfficeId)
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
 
-    // Each attempt that gets this far costs a hash: limited per address, kept in the database so
-    // that every service process shares the count.
-    let counted: string[] = []
-    if (config.registrationsPerHour > 0) {
-      const subject = registrationSubject(request.ip)
-      const since = new Date(Date.now() - 3600_000)
-      const made = (await countLoginFailures(app.db, [subject], since)).get(subject) ?? 0
-      if (made >= config.registrationsPerHour) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
-      counted = await addLoginFailures(app.db, [subject], new Date())
-    }
     let passwordHash: string
     try {
       passwordHash = await hashPassword(registration.newPassword, config.scryptN, derive)
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
-      await deleteLoginFailures(app.db, counted)
       return busy(reply)
     }
     const created = await insertAccount(app.db, {
@@ -164,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
-    const user = request.user!
+    const user = userOf(request)
     if (id !== user.accountId) return refuse(reply, 403, '只能注销自己的账号')
     await requestCancellation(app.db, user.accountId)
     return { code: 1, message: '注销申请已提交' }

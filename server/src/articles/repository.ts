@@ -33,9 +33,14 @@ export async function insertArticles(db: Kysely<Database>, articles: NewArticle[
     .execute()
 }
 
-/** A category's articles: pinned first, then newest first. */
-export async function listArticles(db: Kysely<Database>, categoryId: string): Promise<ArticleListRow[]> {
-  return inDisplayOrder(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId)).execute()
+/** A category's articles: pinned first, then newest first; one page of them when asked. */
+export async function listArticles(
+  db: Kysely<Database>,
+  categoryId: string,
+  page?: { pageNo: number; pageSize: number },
+): Promise<ArticleListRow[]> {
+  const q = inDisplayOrder(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId))
+  return (page ? q.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize) : q).execute()
 }
 
 export async function countArticles(db: Kysely<Database>, categoryId: string): Promise<number> {

@@ -83,6 +83,38 @@ describe('article routes answer what the screens read', () => {
   })
 })
 
+describe('one page of a category list', () => {
+  const cat = categoryIds.bbgl
+  const ids = async (query: string) => (await getJson(`${articlePaths.list}${cat}${query}`)).body.map((a: { id: string }) => a.id)
+
+  it('cuts the whole list into pages of the size asked, in display order', async () => {
+    const whole: string[] = await ids('')
+    expect(whole.length).toBeGreaterThan(PAGE_SIZE)
+    expect(await ids('?pageNo=1&pageSize=3')).toEqual(whole.slice(0, 3))
+    expect(await ids('?pageNo=2&pageSize=3')).toEqual(whole.slice(3, 6))
+    expect(await ids(`?pageNo=${Math.ceil(whole.length / 3)}&pageSize=3`)).toEqual(whole.slice(-(whole.length % 3 || 3)))
+    expect(await ids('?pageNo=99&pageSize=3')).toEqual([])
+  })
+
+  it.each([
+    ['a page number alone uses the page size of the figures', '?pageNo=2', (w: string[]) => w.slice(PAGE_SIZE, 2 * PAGE_SIZE)],
+    ['a page size alone gives the first page', '?pageSize=2', (w: string[]) => w.slice(0, 2)],
+    ['other keys, such as the figures query, change nothing', '?number=1&param=pageNo:2', (w: string[]) => w],
+  ])('%s', async (_name, query, expected) => {
+    const whole: string[] = await ids('')
+    expect(await ids(query)).toEqual(expected(whole))
+  })
+
+  it.each(['?pageNo=0', '?pageNo=-1', '?pageNo=1.5', '?pageNo=abc', '?pageNo=', '?pageSize=0', '?pageSize=101', '?pageNo=1&pageNo=2', '?pageNo=%E4'])(
+    'refuses the paging query %s',
+    async (query) => {
+      const res = await getJson(`${articlePaths.list}${cat}${query}`)
+      expect(res.status).toBe(400)
+      expect(res.body).toEqual({ code: 0, message: expect.stringMatching(/[\u4e00-\u9fff]/) })
+    },
+  )
+})
+
 describe('article search', () => {
   it.each([
     ['blanks between terms', '5G 信号', 'kjbj', ['5G 信号覆盖全村，智慧农业平台上线']],

@@ -12,7 +12,9 @@ import { refuse } from '../http/reply.ts'
 import { parseRawQuery } from '../http/query.ts'
 import { countArticles, findArticle, listArticles, searchArticles, type ArticleListRow } from './repository.ts'
 
-export const PAGE_SIZE = 10
+/** Articles per page of the paged list, and the most a request may ask for. */
+export const PAGE_SIZE = 5
+export const MAX_PAGE_SIZE = 100
 /** Longest search text, in characters. */
 export const MAX_QUERY_LENGTH = 100
 
@@ -24,6 +26,14 @@ const messages = {
   repeated: '请求参数重复',
   tooLong: `搜索内容不能超过${MAX_QUERY_LENGTH}个字`,
   badChar: '搜索内容含有无法识别的字符',
+  page: '分页参数不正确',
+}
+
+/** A whole number from 1 to `max`, written in plain digits. */
+function pageNumber(text: string | undefined, max: number): number | undefined {
+  if (text === undefined || !/^[0-9]{1,9}$/.test(text)) return undefined
+  const n = Number(text)
+  return n >= 1 && n <= max ? n : undefined
 }
 
 interface CategoryParams {
@@ -43,11 +53,24 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: CategoryParams }>(`${articlePaths.list}:categoryId`, async (request, reply) => {
     const { categoryId } = request.params
     if (!ID_PATTERN.test(categoryId)) return refuse(reply, 400, messages.category)
-    let body = lists.get(categoryId)
+    const query = parseRawQuery(request.raw.url ?? '')
+    if (!query.ok) return refuse(reply, 400, messages[query.reason])
+    // Without pageNo or pageSize the answer is the whole category; with either, one page of it.
+    let page: { pageNo: number; pageSize: number } | undefined
+    const rawNo = query.values.get('pageNo')
+    const rawSize = query.values.get('pageSize')
+    if (rawNo !== undefined || rawSize !== undefined) {
+      const pageNo = rawNo === undefined ? 1 : pageNumber(rawNo, 1_000_000)
+      const pageSize = rawSize === undefined ? PAGE_SIZE : pageNumber(rawSize, MAX_PAGE_SIZE)
+      if (pageNo === undefined || pageSize === undefined) return refuse(reply, 400, messages.page)
+      page = { pageNo, pageSize }
+    }
+    const key = page ? `${categoryId}:${page.pageNo}:${page.pageSize}` : categoryId
+    let body = lists.get(key)
     if (body === undefined) {
-      const rows = await listArticles(app.db, categoryId)
+      const rows = await listArticles(app.db, categoryId, page)
       body = JSON.stringify(rows.map(summary) satisfies ArticleSummary[])
-      lists.set(categoryId, body)
+      lists.set(key, body)
     }
     return reply.type('application/json; charset=utf-8').send(body)
   })

@@ -1,5 +1,6 @@
 import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
+import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_schedule': schedule,
   '0005_equity': equity,
   '0006_catalogue': catalogue,
+  '0007_registration_attempts': registrationAttempts,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

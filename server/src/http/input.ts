@@ -1,5 +1,5 @@
 // Input checks shared by the user-scoped record areas (loans, schedule, equity).
-import { ID_PATTERN } from '@lindmere/contract'
+import { ID_PATTERN, TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from './session.ts'
 
@@ -77,12 +77,6 @@ export function acceptFormBodiesOnly(app: FastifyInstance): void {
   acceptFormBodies(app)
 }
 
-// Besides control characters (C0, DEL, C1): the ones that show nothing or turn the text around
-// them (bidirectional marks, embeddings, overrides and isolates; zero-width spaces and joiners, the BOM).
-/** What a name may not hold. */
-export const NAME_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u180e\u200b-\u200d\u2060\ufeff]/
-/** What a title or free text may not hold: the same, but line breaks are kept. */
-export const TEXT_FORBIDDEN = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u180e\u200b-\u200d\u2060\ufeff]/
 
 /** The named value of a parsed query or form, or undefined when absent; repeated values stay an array. */
 export function field(source: unknown, name: string): unknown {

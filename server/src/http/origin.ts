@@ -14,13 +14,12 @@ export function hostNameOf(host: string | undefined): string | null {
 }
 
 /**
- * Origins of the app as the browser sees it: APP_ORIGIN where it is set; otherwise the address the
- * request was sent to (its Host), and that host on PORT, so `http://192.168.1.5:8080` and
- * `http://127.0.0.1:8080` work as well as `localhost`.
+ * Origins of the app as the browser sees it: APP_ORIGIN (by default `http://localhost:PORT`), the
+ * address the request was sent to (its Host), and that host on PORT, so `http://192.168.1.5:8080`
+ * and `http://127.0.0.1:8080` work as well as `localhost`.
  */
-export function appOrigins(config: Pick<Config, 'appOrigin' | 'appOriginSet' | 'port'>, protocol: string, host: string | undefined): string[] {
-  const origins: string[] = []
-  if (config.appOriginSet) origins.push(new URL(config.appOrigin).origin)
+export function appOrigins(config: Pick<Config, 'appOrigin' | 'port'>, protocol: string, host: string | undefined): string[] {
+  const origins = [new URL(config.appOrigin).origin]
   const name = hostNameOf(host)
   if (name) {
     for (const address of [`${protocol}://${host!.toLowerCase()}`, `${protocol}://${name}:${config.port}`]) {

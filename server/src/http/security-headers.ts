@@ -61,9 +61,9 @@ function policy(config: Config) {
   })
 }
 
-/** The instant-message socket's own address for `connect-src`: the app's host on IM_PORT. */
+/** The instant-message socket's own address for `connect-src`: the page's host on IM_PORT. */
 function socketSource(config: Config, request: { headers: { host?: string } }): string {
   const scheme = config.secureCookies ? 'wss' : 'ws'
-  const host = config.appOriginSet ? new URL(config.appOrigin).hostname : hostNameOf(request.headers.host)
+  const host = hostNameOf(request.headers.host)
   return host ? `${scheme}://${host}:${config.imPort}` : "'self'"
 }

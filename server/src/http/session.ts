@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { findSession, type SessionUser } from '../accounts/session-repository.ts'
 import { refuse } from './reply.ts'
+import { SESSION_COOKIE } from './session-cookie.ts'
 
 export type { SessionUser }
 
-export const SESSION_COOKIE = 'lindmere_session'
+export { SESSION_COOKIE }
 
 declare module 'fastify' {
   interface FastifyInstance {

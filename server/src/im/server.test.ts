@@ -24,8 +24,8 @@ async function start(options: ImOptions = {}): Promise<ImServer> {
     lookups.push(cookie)
     return sessionToken(cookie) === 'live-token' ? { accountId: 'a' } : null
   }
-  const config = testConfig({ appOrigin: APP_ORIGIN, appOriginSet: true, port: 8080 })
-  const server = await startImServer(config, sessions, { port: 0, host: '127.0.0.1', ...options })
+  const config = testConfig({ appOrigin: APP_ORIGIN, port: 8080 })
+  const server = await startImServer(config, { session: sessions, port: 0, host: '127.0.0.1', ...options })
   servers.push(server)
   return server
 }

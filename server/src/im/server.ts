@@ -6,7 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config.ts'
 import { appOrigins } from '../http/origin.ts'
 import { clientAddress, trustFunction } from '../http/proxy.ts'
-import { SESSION_COOKIE } from '../http/session.ts'
+import { SESSION_COOKIE } from '../http/session-cookie.ts'
 
 // The instant-message channel: every text frame is answered by one acknowledgement,
 //   {"type":"ack","seq":<n>,"received":<characters in the frame>}
@@ -15,6 +15,8 @@ import { SESSION_COOKIE } from '../http/session.ts'
 export interface ImServer {
   /** The port actually listened on (useful when 0 asked for a free one). */
   port: number
+  /** Connections open right now. */
+  readonly connections: number
   /** Closes every connection and stops listening. */
   close(): Promise<void>
 }
@@ -23,6 +25,8 @@ export interface ImServer {
 export type SessionLookup = (cookieHeader: string | undefined) => Promise<unknown | null>
 
 export interface ImOptions {
+  /** Finds the live session of an upgrade's cookie; without it no one is let in. */
+  session?: SessionLookup
   /** Overrides `config.imPort`; 0 picks a free port. */
   port?: number
   host?: string
@@ -40,7 +44,7 @@ export interface ImOptions {
   maxTokenLength?: number
 }
 
-const defaults: Required<Omit<ImOptions, 'port' | 'host'>> = {
+const defaults: Required<Omit<ImOptions, 'port' | 'host' | 'session'>> = {
   maxPayload: 4 * 1024,
   perAddress: 5,
   maxConnections: 1000,
@@ -93,7 +97,7 @@ export function sessionToken(cookieHeader: string | undefined): string | undefin
   return undefined
 }
 
-export async function startImServer(config: Config, session: SessionLookup, options: ImOptions = {}): Promise<ImServer> {
+export async function startImServer(config: Config, options: ImOptions = {}): Promise<ImServer> {
   const limits = { ...defaults, ...options }
   const scheme = config.secureCookies ? 'https' : 'http'
   const perAddress = new Map<string, number>()
@@ -120,7 +124,7 @@ export async function startImServer(config: Config, session: SessionLookup, opti
     if (origin === undefined || !allowed.includes(normalOrigin(origin))) {
       return refuseUpgrade(socket, 403, '不允许从此来源连接')
     }
-    void session(request.headers.cookie).then(
+    void (options.session?.(request.headers.cookie) ?? Promise.resolve(null)).then(
       (user) => (user ? admit(request, socket, head) : refuseUpgrade(socket, 401, '请先登录')),
       () => refuseUpgrade(socket, 503, '服务繁忙，请稍后再试'),
     )
@@ -187,6 +191,9 @@ export async function startImServer(config: Config, session: SessionLookup, opti
 
   return {
     port: (server.address() as AddressInfo).port,
+    get connections() {
+      return open
+    },
     async close() {
       const closing = new Promise<void>((resolve) => server.close(() => resolve()))
       for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server closing')

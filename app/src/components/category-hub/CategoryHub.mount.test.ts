@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { setElderMode } from '@/shell/elder.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { writeSession } from '@/session/session.ts'
-import { mountScreen } from '@/pages/w2/mount-screen.ts'
-import { serviceTable } from '@/pages/ss-classSide/serviceTable.ts'
+import { mountScreen } from '../../../test/page-harness.ts'
+import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
 import CategoryHub from './CategoryHub.vue'
-import type { CategoryTable } from './categoryHub.ts'
+import type { CategoryHubProps, CategoryTable } from './categoryHub.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 573, screenHeight: 667 }) }))
@@ -18,8 +19,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load') {
-  return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn })))
+function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load', more: Partial<CategoryHubProps> = {}) {
+  return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn, ...more })), { path: 'pages/ss-classSide/ss-classSide' })
+}
+
+/** Scrolls the right column by hand, as a finger would. */
+function scroller(w: ReturnType<typeof mountScreen>['wrapper']) {
+  const column = w.find('.hub__content')
+  return async (top: number) => {
+    ;(column.element as HTMLElement).scrollTop = top
+    await column.trigger('scroll')
+  }
 }
 
 const selected = (w: ReturnType<typeof mountScreen>['wrapper']) =>
@@ -38,11 +48,7 @@ describe('the category browser', () => {
 
   it('moves the highlight with the right column and clears it before the heights exist and past the end', async () => {
     const { wrapper } = mountScreenWith(serviceTable, 'show')
-    const column = wrapper.find('.hub__content')
-    const scrollTo = async (top: number) => {
-      ;(column.element as HTMLElement).scrollTop = top
-      await column.trigger('scroll')
-    }
+    const scrollTo = scroller(wrapper)
     await vi.advanceTimersByTimeAsync(0)
     await scrollTo(10)
     expect(selected(wrapper)).toEqual([])
@@ -51,6 +57,25 @@ describe('the category browser', () => {
       await scrollTo(top)
       expect(selected(wrapper)).toEqual([name])
     }
+    wrapper.unmount()
+  })
+
+  it('redraws two tiles to a row in elder mode and follows the new heights', async () => {
+    const { wrapper } = mountScreenWith(serviceTable, 'show')
+    const scrollTo = scroller(wrapper)
+    await vi.advanceTimersByTimeAsync(100)
+    await scrollTo(300)
+    expect(selected(wrapper)).toEqual(['学习平台'])
+    setElderMode(true)
+    await nextTick()
+    expect(wrapper.find('.hub__grid').attributes('style')).toContain('repeat(2,')
+    await scrollTo(300)
+    // 乡村治理 is 380 px high with its six tiles in three rows
+    expect(selected(wrapper)).toEqual(['乡村治理'])
+    setElderMode(false)
+    await nextTick()
+    await scrollTo(300)
+    expect(selected(wrapper)).toEqual(['学习平台'])
     wrapper.unmount()
   })
 
@@ -103,6 +128,19 @@ describe('the category browser', () => {
     expect(wrapper.find('.hub__filler').exists()).toBe(false)
     await wrapper.find('.hub__content').trigger('scroll')
     expect(selected(wrapper)).toEqual([])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['writes the role to the debug log on each show', { logOnShow: 'roleid' } as const, [['r-7', 'pages/ss-classSide/ss-classSide'], ['r-7', 'pages/ss-classSide/ss-classSide']]],
+    ['writes nothing without a key to log', {}, []],
+  ])('%s', async (_name, more, lines) => {
+    writeSession({ user: '138', uid: '', roleid: 'r-7', off: '', xingm: '', email: '', mobile: '', city: '', time: '' })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { wrapper, ctx } = mountScreenWith(serviceTable, 'show', more)
+    ctx.hide()
+    ctx.show()
+    expect(log.mock.calls).toEqual(lines)
     wrapper.unmount()
   })
 })

@@ -3,16 +3,18 @@ import {
   fillerHeight,
   highlightIndex,
   rowCount,
+  ELDER_PER_ROW,
   sectionHeights,
   tileHeight,
   type CategoryTable,
 } from './categoryHub.ts'
+import { paths } from '@/registry/paths.ts'
 
 /** A table whose sections hold the given numbers of entries. */
 function tableOf(...counts: number[]): CategoryTable {
   return counts.map((n, s) => ({
     name: `section ${s}`,
-    subArr: Array.from({ length: n }, (_, e) => ({ name: `entry ${s}.${e}`, url: `/pages/p${s}/p${e}`, img: '/static/x.png' })),
+    subArr: Array.from({ length: n }, (_, e) => ({ name: `entry ${s}.${e}`, url: paths.home, img: '/static/x.png' })),
   }))
 }
 
@@ -47,6 +49,16 @@ describe('sectionHeights', () => {
 
   it('gives nothing for an empty table', () => {
     expect(sectionHeights([], 65)).toEqual([])
+  })
+
+  it.each([
+    [1, 1, 154],
+    [2, 1, 154],
+    [3, 2, 267],
+    [6, 3, 380],
+  ])('two to a row (elder mode), %i entries make %i rows, %i px', (entries, rows, height) => {
+    expect(rowCount(entries, ELDER_PER_ROW)).toBe(rows)
+    expect(sectionHeights(tableOf(entries), 65, ELDER_PER_ROW)).toEqual([height])
   })
 })
 

@@ -2,13 +2,11 @@
 // computed from the table, never measured: the drawing is built so that these are its
 // real heights.
 
-export interface CategoryEntry {
-  /** page path, as navigation takes it ("/pages/bbgl/bbgl") */
-  readonly url: string
-  /** icon path ("/static/xcbb1.png") */
-  readonly img: string
-  readonly name: string
-}
+import type { NavItem } from '@/registry/types.ts'
+import type { SessionKey } from '@/session/session.ts'
+
+/** One tile: its label, the page it opens and its icon. */
+export type CategoryEntry = NavItem
 
 export interface CategorySection {
   readonly name: string
@@ -17,14 +15,25 @@ export interface CategorySection {
 
 export type CategoryTable = readonly CategorySection[]
 
+export interface CategoryHubProps {
+  table: CategoryTable
+  /** a tab sets its table on every show, an ordinary page once on load */
+  setTableOn?: 'show' | 'load'
+  /** accessible name of the side menu */
+  menuLabel?: string
+  /** a Session value written to the debug log on each show */
+  logOnShow?: SessionKey
+}
+
 /** Height of the section title block. */
 export const TITLE_H = 49
 /** Height of a tile row below its icon (the label area). */
 export const LABEL_H = 40
 /** Gap between two tile rows. */
 export const ROW_GAP = 8
-/** Tiles per row. */
+/** Tiles per row; elder mode's larger labels need the width of two. */
 export const PER_ROW = 3
+export const ELDER_PER_ROW = 2
 /** Height of one side-menu entry; the marker moves in these steps. */
 export const MENU_ENTRY_H = 60
 /** A section is highlighted once its top is this close to the column's top. */
@@ -35,17 +44,17 @@ export function tileHeight(width: number): number {
   return Math.floor((width * 2 / 3 - 30 - 24) / 3)
 }
 
-export function rowCount(entries: number): number {
-  return Math.ceil(entries / PER_ROW)
+export function rowCount(entries: number, perRow = PER_ROW): number {
+  return Math.ceil(entries / perRow)
 }
 
-export function sectionHeight(entries: number, subItemW: number): number {
-  const rows = rowCount(entries)
-  return TITLE_H + (subItemW + LABEL_H) * rows + ROW_GAP * (rows - 1)
+export function sectionHeight(entries: number, iconHeight: number, perRow = PER_ROW): number {
+  const rows = rowCount(entries, perRow)
+  return TITLE_H + (iconHeight + LABEL_H) * rows + ROW_GAP * (rows - 1)
 }
 
-export function sectionHeights(table: CategoryTable, subItemW: number): number[] {
-  return table.map((section) => sectionHeight(section.subArr.length, subItemW))
+export function sectionHeights(table: CategoryTable, iconHeight: number, perRow = PER_ROW): number[] {
+  return table.map((section) => sectionHeight(section.subArr.length, iconHeight, perRow))
 }
 
 /** Room left under the last section so that it can reach the column's top; 0 draws no filler. */

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { login } from '@/api/account.ts'
+import { postForm } from '@/api/request.ts'
 import { readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { navigateTo, reLaunch } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
-import { mountScreen, settle } from '@/pages/w2/mount-screen.ts'
+import { mountScreen, settle } from '../../../test/page-harness.ts'
 import LoginPage from './LoginPage.vue'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
-vi.mock('@/api/account.ts', () => ({ login: vi.fn() }))
+// the answer as the service sends it, so that the screen is tested with the decoding it relies on
+vi.mock('@/api/request.ts', async (original) => ({ ...(await original<object>()), postForm: vi.fn() }))
+const login = vi.mocked(postForm)
+const sent = (mobile: string, password: string) => [expect.stringMatching(/\/login$/), { username: mobile, password }]
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -63,13 +66,13 @@ describe('the login page', () => {
     { what: 'an answer that is not an object', reply: 'ok', toast: false },
   ])('on $what writes nothing and keeps both fields', async ({ reply, toast }) => {
     writeSession(before)
-    vi.mocked(login).mockResolvedValue(reply)
+    login.mockResolvedValue(reply)
     const { wrapper } = await filledIn('13800000001', 'wrong')
     await wrapper.find('input[type="checkbox"]').setValue(true)
     await submitButton(wrapper).trigger('click')
     await settle()
 
-    expect(login).toHaveBeenCalledWith('13800000001', 'wrong')
+    expect(login).toHaveBeenCalledWith(...sent('13800000001', 'wrong'))
     expect(vi.mocked(showToast).mock.calls).toEqual(toast ? [['用户或者密码错误']] : [])
     expect(reLaunch).not.toHaveBeenCalled()
     expect(readKey('user')).toBe('13700000000')
@@ -84,7 +87,7 @@ describe('the login page', () => {
     { what: 'an answer with code 1', reply: { ...answer, code: 1 } },
   ])('on $what stores the account under the number as typed and relaunches home', async ({ reply }) => {
     writeSession(before)
-    vi.mocked(login).mockResolvedValue(reply)
+    login.mockResolvedValue(reply)
     const { wrapper } = await filledIn('138 0000 0001', 'right')
     await wrapper.find('input[type="checkbox"]').setValue(true)
     await submitButton(wrapper).trigger('click')
@@ -104,13 +107,13 @@ describe('the login page', () => {
   })
 
   it('sends one request per tap, empty fields included', async () => {
-    vi.mocked(login).mockResolvedValue(undefined)
+    login.mockResolvedValue(undefined)
     const { wrapper } = await filledIn('', '')
     await wrapper.find('input[type="checkbox"]').setValue(true)
     await submitButton(wrapper).trigger('click')
     await submitButton(wrapper).trigger('click')
     await settle()
-    expect(vi.mocked(login).mock.calls).toEqual([['', ''], ['', '']])
+    expect(login.mock.calls).toEqual([sent('', ''), sent('', '')])
     wrapper.unmount()
   })
 

@@ -1,0 +1,62 @@
+// The account endpoints. The pattern of every service module: the endpoint's address on its
+// service, one call through the request frame, and the answer decoded here, so that a screen
+// only ever sees decoded values.
+import { accountPaths, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import type { LoginResult } from '@/session/session.ts'
+import { obj, str } from './read.ts'
+import { isRefusal, postForm } from './request.ts'
+import { decodeVerdict, endpoint, type Verdict } from './service.ts'
+
+/**
+ * The login answer as Session values. A `code` of 0 (number or text) refuses; an answer that
+ * is not an object at all is no acceptance either. `user` is the number as typed.
+ */
+export function decodeLoginAnswer(answer: unknown, typedMobile: string): LoginResult {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return { ok: false }
+  const a = obj(answer)
+  if (isRefusal(a.code)) return { ok: false }
+  const at = (...path: [keyof LoginAnswer, ...string[]]) => str(a, ...path)
+  return {
+    ok: true,
+    values: {
+      user: typedMobile,
+      uid: at('id'),
+      roleid: at('userinfo', 'roleIds'),
+      off: at('userinfo', 'office', 'id'),
+      xingm: at('name'),
+      email: at('userinfo', 'email'),
+      mobile: at('userinfo', 'mobile'),
+      city: at('userinfo', 'office', 'area', 'name'),
+      time: at('userinfo', 'createDate'),
+    },
+  }
+}
+
+/** undefined when no answer came, or one that is no object (a text, a number): nothing happens then. */
+export async function login(username: string, password: string): Promise<LoginResult | undefined> {
+  const answer = await postForm(endpoint('webUrl', accountPaths.login), { username, password })
+  if (answer === undefined || answer === null || typeof answer !== 'object') return undefined
+  return decodeLoginAnswer(answer, username)
+}
+
+/** Ends the service's session; the answer does not matter. */
+export async function logout(): Promise<void> {
+  await postForm(endpoint('webUrl', accountPaths.logout), {})
+}
+
+/** The answer does not matter: the screen shows nothing either way. */
+export async function cancelAccount(id: string): Promise<void> {
+  await postForm(endpoint('webUrl', accountPaths.cancel), { id })
+}
+
+export async function register(form: RegistrationForm): Promise<Verdict | undefined> {
+  return decodeVerdict(
+    await postForm(endpoint('webUrl', accountPaths.register), {
+      mobile: form.mobile ?? '',
+      name: form.name ?? '',
+      idcard: form.idcard ?? '',
+      newPassword: form.newPassword ?? '',
+      pwd1: form.pwd1 ?? '',
+    }),
+  )
+}

@@ -1,0 +1,165 @@
+// The article operations: list a category, search it, fetch one article with or without its body,
+// and the paging figures. Answers are decoded field by field; a missing or wrongly typed field is
+// empty. Every operation resolves to undefined when no usable answer came, and the caller then
+// changes nothing.
+import { articlePaths, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
+import { arr, num, obj, str } from './read.ts'
+import { enc, get, type Failure } from './request.ts'
+import { endpoint, type Service } from './service.ts'
+
+export { categoryIds, fixedArticleIds } from '@lindmere/contract'
+
+export interface ArticleRow {
+  id: string
+  title: string
+  description: string
+  createDate: string
+  /** the publisher's `user.name` */
+  userName: string
+}
+
+export interface SearchAnswer {
+  /** absent when the answer carries no usable `count` */
+  count?: number
+  list: ArticleRow[]
+}
+
+/** What the fetch with body answers. */
+export interface ArticleWithBody {
+  title: string
+  createDate: string
+  /** HTML, not yet sanitised */
+  content: string
+}
+
+/** What the fetch without body answers. */
+export interface ArticleWithoutBody {
+  title: string
+  description: string
+  createDate: string
+  userName: string
+}
+
+export interface PageFigures {
+  postCount?: number
+  pageSize?: number
+}
+
+export interface Paging {
+  pageNo: number
+  /** the service's own page size when absent */
+  pageSize?: number
+}
+
+type OnFail = (failure: Failure) => void
+
+/**
+ * An identifier as a path segment. Identifiers are 32 hex digits; anything else (a hand-made
+ * deep link, say) could name another address once the path is resolved, so it is not sent.
+ */
+function segment(id: string): string | undefined {
+  return ID_PATTERN.test(id) ? id : undefined
+}
+
+export function decodeRow(value: unknown): ArticleRow {
+  return {
+    id: str(value, 'id'),
+    title: str(value, 'title'),
+    description: str(value, 'description'),
+    createDate: str(value, 'createDate'),
+    userName: str(value, 'user', 'name'),
+  }
+}
+
+function decodeRows(value: unknown): ArticleRow[] {
+  return arr(value).map(decodeRow)
+}
+
+export function listAddress(categoryId: string, service: Service = 'webUrl', paging?: Paging): string | undefined {
+  const cid = segment(categoryId)
+  if (cid === undefined) return undefined
+  let query = ''
+  if (paging) {
+    query = `?pageNo=${Math.max(1, Math.trunc(paging.pageNo))}`
+    if (paging.pageSize !== undefined) query += `&pageSize=${Math.max(1, Math.trunc(paging.pageSize))}`
+  }
+  return endpoint(service, articlePaths.list + cid + query)
+}
+
+/** The search text goes exactly as typed, percent-encoded as UTF-8; `q` first, `cid` second. */
+export function searchAddress(text: string, categoryId: string): string {
+  return endpoint('webUrl', `${articlePaths.search}?q=${enc(text)}&cid=${enc(categoryId)}`)
+}
+
+export function articleAddress(id: string, withBody: boolean): string | undefined {
+  const aid = segment(id)
+  return aid === undefined ? undefined : endpoint('webUrl', (withBody ? articlePaths.withBody : articlePaths.withoutBody) + aid)
+}
+
+export function pageInfoAddress(categoryId: string): string | undefined {
+  const cid = segment(categoryId)
+  return cid === undefined ? undefined : endpoint('villageUrl', articlePaths.pageInfo + cid + PAGE_INFO_QUERY)
+}
+
+function fail(onFail: OnFail | undefined, what: string): undefined {
+  onFail?.({ errMsg: `request:fail ${what}` })
+  return undefined
+}
+
+/** A category's articles, in the order sent. An answer that is not an array gives no rows. */
+export async function listArticles(
+  categoryId: string,
+  options: { service?: Service; paging?: Paging; onFail?: OnFail } = {},
+): Promise<ArticleRow[] | undefined> {
+  const url = listAddress(categoryId, options.service, options.paging)
+  if (url === undefined) return fail(options.onFail, 'invalid category id')
+  const answer = await get(url, options.onFail)
+  return answer === undefined ? undefined : decodeRows(answer)
+}
+
+/** Searches one category. `count` 0 is a miss; an answer without `count` is not. */
+export async function searchArticles(categoryId: string, text: string): Promise<SearchAnswer | undefined> {
+  const answer = await get(searchAddress(text, categoryId))
+  if (answer === undefined) return undefined
+  const count = num(answer, 'count')
+  return count === undefined ? { list: decodeRows(obj(answer).list) } : { count, list: decodeRows(obj(answer).list) }
+}
+
+export function isMiss(answer: SearchAnswer): boolean {
+  return answer.count === 0
+}
+
+export async function fetchArticleWithBody(id: string): Promise<ArticleWithBody | undefined> {
+  const url = articleAddress(id, true)
+  if (url === undefined) return undefined
+  const answer = await get(url)
+  if (answer === undefined) return undefined
+  return { title: str(answer, 'title'), createDate: str(answer, 'createDate'), content: str(answer, 'articleData', 'content') }
+}
+
+export async function fetchArticleWithoutBody(id: string): Promise<ArticleWithoutBody | undefined> {
+  const url = articleAddress(id, false)
+  if (url === undefined) return undefined
+  const answer = await get(url)
+  if (answer === undefined) return undefined
+  return {
+    title: str(answer, 'title'),
+    description: str(answer, 'description'),
+    createDate: str(answer, 'createDate'),
+    userName: str(answer, 'user', 'name'),
+  }
+}
+
+/** The paging figures of a category, on villageUrl. */
+export async function fetchPageFigures(categoryId: string, onFail?: OnFail): Promise<PageFigures | undefined> {
+  const url = pageInfoAddress(categoryId)
+  if (url === undefined) return fail(onFail, 'invalid category id')
+  const answer = await get(url, onFail)
+  if (answer === undefined) return undefined
+  const figures: PageFigures = {}
+  const postCount = num(answer, 'postCount')
+  const pageSize = num(answer, 'pageSize')
+  if (postCount !== undefined && postCount >= 0) figures.postCount = Math.trunc(postCount)
+  if (pageSize !== undefined && pageSize >= 1) figures.pageSize = Math.trunc(pageSize)
+  return figures
+}

@@ -1,0 +1,29 @@
+// The two-column category browser and its members: the services tab, and room for the shop
+// categories.
+import type { CategoryHubProps } from '@/components/category-hub/categoryHub.ts'
+import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
+import { family, type PageRow } from './families.ts'
+import { paths } from './paths.ts'
+
+export interface CategoryBrowserRow {
+  table: CategoryHubProps['table']
+  /** accessible name of the side menu */
+  menuLabel: string
+  /** Session key written to the debug log on each show */
+  logOnShow?: CategoryHubProps['logOnShow']
+}
+
+export const categoryBrowser = family<CategoryBrowserRow, CategoryHubProps>(
+  () => import('@/components/category-hub/CategoryHub.vue'),
+  (row) => ({
+    table: row.table,
+    menuLabel: row.menuLabel,
+    // a tab sets its table on every show, an ordinary page once on load
+    setTableOn: row.tab ? 'show' : 'load',
+    ...(row.logOnShow ? { logOnShow: row.logOnShow } : {}),
+  }),
+)
+
+export const categoryBrowsers: readonly (PageRow & CategoryBrowserRow)[] = [
+  { url: paths.servicesHub, title: '服务', tab: true, quit: true, table: serviceTable, menuLabel: '服务分类', logOnShow: 'roleid' },
+]

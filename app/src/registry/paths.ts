@@ -1,0 +1,122 @@
+// The address of every registered page, in registry order, in the form navigation takes. Screens,
+// tiles, tables and the guard name pages only through these.
+import { enc } from '@/api/request.ts'
+
+export const paths = {
+  home: '/pages/index/index',
+  login: '/pages/login/login',
+  servicesHub: '/pages/ss-classSide/ss-classSide',
+  myTab: '/pages/w2/w2',
+  binding: '/pages/bdsj/bdsj',
+  guide: '/pages/czzn/czzn',
+  samplePeople: '/pages/qqq/qqq',
+  managementHub: '/pages/glgn/glgn',
+  meetings: '/pages/hygl/hygl',
+  questionnaires: '/pages/wjfb/wjfb',
+  activities: '/pages/hdgl/hdgl',
+  broadcasts: '/pages/bbgl/bbgl',
+  villageAffairs: '/pages/cwgl/cwgl',
+  messageChannel: '/pages/aaaaa/aaaaa',
+  equityDemo: '/pages/gq/gq',
+  equityForm: '/pages/gqxs/gqxs',
+  samplePanels: '/pages/test2222/test2222',
+  villageFeatures: '/pages/center/center',
+  speakFreely: '/pages/yhjs/yhjs',
+  speakFreelyPost: '/pages/yhjs-x/yhjs-x',
+  upload: '/pages/shangchuan/shangchuan',
+  villageRules: '/pages/cgmy/cgmy',
+  regulations: '/pages/gzzf/gzzf',
+  surveys: '/pages/zxdc/zxdc',
+  deliberations: '/pages/mzys/mzys',
+  deliberationShow: '/pages/mzys-show/mzys-show',
+  broadcastAdd: '/pages/bbgl-add/bbgl-add',
+  policies: '/pages/fenlan/fenlan',
+  technology: '/pages/kjbj/kjbj',
+  culture: '/pages/xcwh/xcwh',
+  techPromotion: '/pages/jstg/jstg',
+  farmingTopics: '/pages/njzt/njzt',
+  socialTopics: '/pages/shrd/shrd',
+  regulationShow: '/pages/gzzf-show/gzzf-show',
+  villageRuleShow: '/pages/cgmy-show/cgmy-show',
+  villageAffairShow: '/pages/cwgl-show/cwgl-show',
+  broadcastShow: '/pages/bbgl-show/bbgl-show',
+  technologyShow: '/pages/kjpj-show/kjpj-show',
+  farmingTopicShow: '/pages/njzt-show/njzt-show',
+  socialTopicShow: '/pages/shrd-show/shrd-show',
+  sampleNews: '/pages/xinjian/xinjian',
+  forgotPassword: '/pages/forget-password/forget-password',
+  registration: '/pages/registration/registration',
+  keyDocuments: '/pages/zdwj/zdwj',
+  shop: '/pages/shop/shop',
+  deliberationAdd: '/pages/mzys-add/mzys-add',
+  pagedBroadcasts: '/pages/fenye/fenye',
+  techPromotionShow: '/pages/jstg-show/jstg-show',
+  policyInfoShow: '/pages/gqff-show/gqff-show',
+  equityPayouts: '/pages/gqff-cun/gqff-cun',
+  loans: '/pages/jia/jia',
+  equityChanges: '/pages/gqbg/gqbg',
+  surveyShow: '/pages/zxdc-show/zxdc-show',
+  help: '/pages/help/help',
+  account: '/pages/zhanghao/zhanghao',
+  terms: '/pages/fuwu/fuwu',
+  appInfo: '/pages/yingyong/yingyong',
+  landTransfer: '/pages/tdly/tdly',
+  landLeaseOut: '/pages/tdzc/tdzc',
+  transferQuestions: '/pages/lzwt/lzwt',
+  collectiveRegistration: '/pages/jtdj/jtdj',
+  collectiveTransfer: '/pages/jtlz/jtlz',
+  cultureShow: '/pages/xcwh-show/xcwh-show',
+  shopCategories: '/pages/shop-classSide/shop-classSide',
+  equityChangeLayout: '/pages/gqbg2/gqbg2',
+  schedule: '/pages/rcap/rcap',
+  finances: '/pages/cwgk/cwgk',
+  financeShow: '/pages/cwgk-show/cwgk-show',
+  deliberationDisclosure: '/pages/ysgk/ysgk',
+  deliberationDisclosureShow: '/pages/ysgk-show/ysgk-show',
+  contracts: '/pages/htgk/htgk',
+  contractShow: '/pages/htgk-show/htgk-show',
+  policyDisclosure: '/pages/zcgk/zcgk',
+  policyDisclosureShow: '/pages/zcgk-show/zcgk-show',
+  equityDisclosure: '/pages/gqgk/gqgk',
+  equityDisclosureShow: '/pages/gqgk-show/gqgk-show',
+  scheduleShow: '/pages/rcap-show/rcap-show',
+  creditPolicies: '/pages/nxzc/nxzc',
+  creditPolicyShow: '/pages/nxzc-show/nxzc-show',
+  loanShow: '/pages/jia/jia-show/jia-show',
+  partyBuilding: '/pages/djly/djly',
+  partyBuildingShow: '/pages/djly-show/djly-show',
+  equityPolicies: '/pages/gqzc/gqzc',
+  suppliers: '/pages/gongy/gongy',
+  supplierShow: '/pages/gongy-show/gongy-show',
+  demands: '/pages/xuq/xuq',
+  demandShow: '/pages/xuq-show/xuq-show',
+  loanAdd: '/pages/daikuan-add/daikuan-add',
+  scheduleAdd: '/pages/rcap-add/rcap-add',
+  privacyPolicy: '/pages/fuwuzhinan/fuwuzhinan',
+  about: '/pages/about/about',
+} as const
+
+/** Addresses that some tables name though no page is registered there: opening one changes nothing. */
+export const unregistered = {
+  /** the management hub's 村民审核 */
+  villagerReview: '/pages/test/test',
+} as const satisfies Record<string, `/pages/${string}`>
+
+export type PageName = keyof typeof paths
+/** A registered page's address, as navigation takes it ("/pages/bbgl/bbgl"). */
+export type PageUrl = (typeof paths)[PageName]
+export type UnregisteredUrl = (typeof unregistered)[keyof typeof unregistered]
+/** What a tile or a row may open. */
+export type TargetUrl = PageUrl | UnregisteredUrl
+/** A page's path as the registry and the stack hold it, without the leading "/" ("pages/bbgl/bbgl"). */
+export type PagePath = PageUrl extends `/${infer P}` ? P : never
+
+export function pagePath(url: PageUrl): PagePath {
+  return url.slice(1) as PagePath
+}
+
+/** A page's address with its query: `pageUrl(paths.broadcastShow, { id })`. Values are encoded. */
+export function pageUrl(url: PageUrl, query: Readonly<Record<string, string>> = {}): string {
+  const search = Object.entries(query).map(([key, value]) => `${enc(key)}=${enc(value)}`).join('&')
+  return search ? `${url}?${search}` : url
+}

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test'
+import { expectTitle, HOME_TITLE, launch, shown, tab } from '../support/app.ts'
+
+test.use({ serviceWorkers: 'allow' })
+
+test.describe('installed app', () => {
+  test('describes itself for installation with our own icons', async ({ page, request }) => {
+    await launch(page)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await request.get(new URL(href!, page.url()).href)).json()
+    expect(manifest).toMatchObject({ name: 'Lindmere', display: 'standalone', theme_color: '#179E97', start_url: './' })
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of manifest.icons) {
+      const answer = await request.get(new URL(icon.src, page.url()).href)
+      expect(answer.headers()['content-type'], icon.src).toBe('image/png')
+    }
+  })
+
+  test('opens and moves between its pages without a network, while requests still fail', async ({ page, context }) => {
+    await launch(page)
+    // installed and active: from now on a start is served from the phone
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.evaluate(() => localStorage.setItem('lindmere:user', '13800000000'))
+
+    await context.setOffline(true)
+    await page.reload()
+    await expectTitle(page, HOME_TITLE)
+    await expect(page.getByRole('img', { name: '日程安排' })).toBeVisible()
+
+    await tab(page, '分类').tap()
+    await expectTitle(page, '服务')
+    await page.getByRole('button', { name: '乡村播报' }).filter({ visible: true }).tap()
+    await expectTitle(page, '乡村播报')
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await expectTitle(page, '服务')
+
+    await tab(page, '我的').tap()
+    await expectTitle(page, '我的')
+    await expect(shown(page, '帐号管理')).toBeVisible()
+
+    // the service's answers are never kept: a request fails as it would without the worker
+    const outcome = await page.evaluate(() => fetch('./f/getArticleList/4ad7fe1618524937973edeaf075e03d2').then(() => 'answered', () => 'failed'))
+    expect(outcome).toBe('failed')
+  })
+})
