@@ -94,7 +94,7 @@ async function startService(dbFile: string, workers: number | 'auto', dir: strin
 
 // Every registration of the loaded run should cost its hash, not meet the per-address limit; the
 // attack run keeps the limits a county runs with.
-const NO_REGISTRATION_LIMIT = { REGISTRATIONS_PER_HOUR: '0' }
+const NO_REGISTRATION_LIMIT = { REGISTRATIONS_PER_HOUR: '1000000' }
 
 /** CPU time of a process so far, in µs (Linux; 0 elsewhere). */
 function cpuMicros(pid: number | undefined): number {
