@@ -1,7 +1,6 @@
 import cookie from '@fastify/cookie'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
@@ -16,13 +15,16 @@ import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { capConnectionsPerAddress } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
-import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
 import { acceptFormBodies } from './http/input.ts'
-import { hostNameOf, refuseCrossSiteWrites } from './http/origin.ts'
+import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
+import { healthRoutes } from './ops/health.ts'
+import { accessLog } from './ops/access-log.ts'
+import { securityHeaders } from './http/security-headers.ts'
+import { serviceLoggerOptions } from './ops/log.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {
@@ -43,7 +45,9 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel, serializers: redactingSerializers },
+    logger: options.logger ?? serviceLoggerOptions(config),
+    // The access log writes its own single line per request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustFunction(config.trustProxy),
     // A slow or silent client is cut off: headers, the whole request, the pause between requests
@@ -69,29 +73,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   acceptFormBodies(app)
   await app.register(cookie)
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
-        mediaSrc: ["'self'", ...config.mediaOrigins],
-        connectSrc: ["'self'", (req) => socketSource(config, req), ...config.connectOrigins],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // frame-ancestors above is the one framing policy; X-Frame-Options would say it again differently.
-    frameguard: false,
-    strictTransportSecurity: config.secureCookies,
-  })
+  app.addHook('onRequest', securityHeaders(config))
+  accessLog(app)
 
   allowAppOrigin(app, config.appOrigin)
   refuseCrossSiteWrites(app, config)
@@ -115,6 +98,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(equityRoutes)
   await app.register(catalogueRoutes)
   await app.register(feedRoutes)
+  await app.register(healthRoutes)
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -131,13 +115,6 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }
   return app
-}
-
-/** The instant-message socket's own address for `connect-src`: the page's host on IM_PORT. */
-function socketSource(config: Config, request: { headers: { host?: string } }): string {
-  const scheme = config.secureCookies ? 'wss' : 'ws'
-  const host = hostNameOf(request.headers.host)
-  return host ? `${scheme}://${host}:${config.imPort}` : "'self'"
 }
 
 // Built chunks carry a content hash in their names and never change; pictures change rarely; the

@@ -52,6 +52,10 @@ export interface Config {
   remoteImageOrigins: string[]
   mediaOrigins: string[]
   connectOrigins: string[]
+  /** How long a stop waits for open requests before cutting them off, in ms. */
+  shutdownGraceMs: number
+  /** Service processes sharing the port; 1 runs everything in one process. */
+  workers: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -86,6 +90,7 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080)
+  const workers = env.WORKERS === 'auto' ? os.availableParallelism() : int(env.WORKERS, 1)
   return {
     port,
     imPort: int(env.IM_PORT, 4433),
@@ -102,7 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 15_000),
     connectionsPerAddress: intOrOff(env.CONNECTIONS_PER_ADDRESS, 512),
-    hashThreads: int(env.HASH_THREADS, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
+    // Each worker has its own hash threads; together they stay within half the cores.
+    hashThreads: int(env.HASH_THREADS, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / workers)))),
     hashQueue: int(env.HASH_QUEUE, 32),
     recordSavesPerHour: intOrOff(env.RECORD_SAVES_PER_HOUR, 60),
     recordListMax: int(env.RECORD_LIST_MAX, 500),
@@ -116,5 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: list(env.CONNECT_ORIGINS),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
+    workers,
   }
 }

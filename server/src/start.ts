@@ -25,8 +25,8 @@ export interface Running {
   close(): Promise<void>
 }
 
-/** Listens on both ports; when either cannot be had, nothing is left listening. */
-export async function start(config: Config, db: Db): Promise<Running> {
+/** The HTTP service on `PORT` (in a worker, on the port its cluster shares). */
+export async function listenApp(config: Config, db: Db): Promise<FastifyInstance> {
   const app = await buildApp(config, db)
   try {
     await app.listen({ port: config.port, host: config.host })
@@ -34,17 +34,32 @@ export async function start(config: Config, db: Db): Promise<Running> {
     await app.close()
     throw isAddressInUse(error) ? new PortTakenError(config.port, 'PORT') : error
   }
-  let im: ImServer
+  return app
+}
+
+/** The instant-message socket on `IM_PORT`. */
+export async function listenIm(config: Config, db: Db): Promise<ImServer> {
   try {
-    im = await startImServer(config, {
+    return await startImServer(config, {
       session: async (cookie) => {
         const token = sessionToken(cookie)
         return token ? findSession(db.kysely, token, config.sessionDays) : null
       },
     })
   } catch (error) {
-    await app.close()
     throw isAddressInUse(error) ? new PortTakenError(config.imPort, 'IM_PORT') : error
+  }
+}
+
+/** Listens on both ports; when either cannot be had, nothing is left listening. */
+export async function start(config: Config, db: Db): Promise<Running> {
+  const app = await listenApp(config, db)
+  let im: ImServer
+  try {
+    im = await listenIm(config, db)
+  } catch (error) {
+    await app.close()
+    throw error
   }
   return { app, im, close: async () => void (await Promise.all([app.close(), im.close()])) }
 }
