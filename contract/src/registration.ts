@@ -2,6 +2,7 @@
 // receives: one table, so the two cannot drift apart. The order is the order of the checks, not of
 // the fields on the screen. Values are judged as typed, without trimming.
 import type { RegistrationForm } from './records.ts'
+import { NAME_FORBIDDEN } from './text-rules.ts'
 
 export const MOBILE_RULE = /^1[345789][0-9]{9}$/
 export const IDCARD_RULE = /^(?:[0-9]{15}|[0-9]{18}|[0-9]{17}[Xx])$/
@@ -10,8 +11,6 @@ export const PASSWORD_RULE = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{8,16}$/
 
 /** Longest name kept, in characters. */
 export const NAME_MAX = 30
-// Control characters have no place in a name, and PostgreSQL refuses a NUL in text.
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 export interface RegistrationCheck {
   field: keyof RegistrationForm
@@ -26,7 +25,7 @@ export const registrationChecks: readonly RegistrationCheck[] = [
   { field: 'idcard', fails: (f) => f.idcard === '', message: '请输入身份证号' },
   { field: 'idcard', fails: (f) => !IDCARD_RULE.test(f.idcard), message: '请输入正确的身份证号' },
   { field: 'name', fails: (f) => f.name === '', message: '请输入姓名' },
-  { field: 'name', fails: (f) => !NAME_RULE.test(f.name) || CONTROL.test(f.name), message: '请输入正确的姓名' },
+  { field: 'name', fails: (f) => !NAME_RULE.test(f.name) || NAME_FORBIDDEN.test(f.name), message: '请输入正确的姓名' },
   { field: 'name', fails: (f) => [...f.name].length > NAME_MAX, message: `姓名不能超过${NAME_MAX}个字` },
   { field: 'newPassword', fails: (f) => f.newPassword === '', message: '请输入密码' },
   { field: 'newPassword', fails: (f) => !PASSWORD_RULE.test(f.newPassword), message: '请输入正确的密码格式' },

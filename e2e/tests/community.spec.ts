@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { expectTitle, shown, toast } from '../support/app.ts'
+import { expectTitle, loginAsDemo, shown, toast } from '../support/app.ts'
 
 // Unexpected console errors and Vue warnings fail the test.
 let problems: string[] = []
@@ -45,6 +45,9 @@ test.describe('management hub', () => {
       await back(page)
       await expectTitle(page, '管理功能')
     }
+    // The channel page, opened logged out, is refused by the message socket (it takes only a live
+    // session), and the browser logs that refusal.
+    problems = problems.filter((p) => !/\/imserver\/app\/' failed/.test(p))
   })
 
   test('a tap on 村民审核, or on a label that has no action, leaves the hub as it was and usable', async ({ page }) => {
@@ -142,6 +145,8 @@ test('pages/shangchuan/shangchuan is an empty page under a blank title bar', asy
 })
 
 test('the channel page sends its sentence and logs the answer, and its screen stays empty', async ({ page }) => {
+  // The message socket takes only a logged-in page: the session cookie goes with the upgrade.
+  await loginAsDemo(page)
   const received: string[] = []
   page.on('console', (m) => {
     if (m.text().startsWith('收到服务器内容：')) received.push(m.text())

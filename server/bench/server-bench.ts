@@ -1,6 +1,8 @@
-// npm run bench:server — requests per second and latency of the busiest read routes against a
-// bare JSON route served by the same process, then the article list's tail latency while logins
-// (scrypt at full cost) run at the same time, and while a burst of registrations arrives.
+// npm run bench:server — the article list against the limit of this machine (a bare node:http
+// server answering the same bytes), with one service process and with several, then the list's
+// tail latency while registrations and logins (scrypt at full cost) run at the same time.
+// Then the attack run (see attack.ts); BENCH_RUNS=attack runs it alone. Loopback only; every run is
+// bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -10,17 +12,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+import { attackRun, type AttackReport } from './attack.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
 const DURATION = Number(process.env.BENCH_SECONDS) || 10
 const WARMUP = 2
-// One load-generating thread saturates before the service does; two measure the service instead.
-const LOAD_WORKERS = 2
+const CORES = os.availableParallelism()
 const CONCURRENT_LOGINS = 20
-const REGISTRATION_BURST = 50
+const CONCURRENT_REGISTRATIONS = 50
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'bench-Demo-2026'
+const WORKER_COUNTS = [2, 4, 'auto'] as const
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,30 +36,93 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startService(dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+interface Running {
+  child: ChildProcess
+  base: string
+  port: number
+}
+
+const PICTURE = '/static/bench-picture.png'
+
+/** A built app of two files: the page and one picture of about the size of the app's own. */
+function writeApp(dir: string): string {
+  const appDir = path.join(dir, 'app')
+  fs.mkdirSync(path.join(appDir, 'static'), { recursive: true })
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+  fs.writeFileSync(path.join(appDir, PICTURE), Buffer.alloc(24 * 1024, 0x5a))
+  return appDir
+}
+
+async function waitFor(base: string, child: ChildProcess): Promise<void> {
+  let exited = false
+  child.once('exit', () => (exited = true))
+  const deadline = Date.now() + 60_000
+  while (!exited && Date.now() < deadline) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`process at ${base} did not start`)
+}
+
+async function startService(dbFile: string, workers: number | 'auto', dir: string, limits: Record<string, string> = NO_REGISTRATION_LIMIT): Promise<Running> {
+  const [port, imPort] = [await freePort(), await freePort()]
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
     cwd: path.join(here, '..'),
     env: {
       ...process.env,
       PORT: String(port),
-      DATABASE_URL: path.join(dir, 'bench.sqlite'),
+      IM_PORT: String(imPort),
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      DATABASE_URL: dbFile,
       DEMO_MOBILE,
       DEMO_PASSWORD,
-      APP_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      APP_DIR: writeApp(dir),
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+      ...limits,
     },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  await waitFor(base, child)
+  return { child, base, port }
+}
+
+// Every registration of the loaded run should cost its hash, not meet the per-address limit; the
+// attack run keeps the limits a county runs with.
+const NO_REGISTRATION_LIMIT = { REGISTRATIONS_PER_HOUR: '1000000' }
+
+/** CPU time of a process so far, in µs (Linux; 0 elsewhere). */
+function cpuMicros(pid: number | undefined): number {
+  if (pid === undefined) return 0
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100
+  } catch {
+    return 0
+  }
+}
+
+async function startBare(body: string, headers: Record<string, string>): Promise<Running> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare.ts')], {
+    env: { ...process.env, PORT: String(port), BARE_BODY: body, BARE_HEADERS: JSON.stringify(headers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      if (out.includes('ready\n')) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`service exited before it was ready (code ${code})`)))
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve())
+    child.once('exit', (code) => reject(new Error(`bare server exited (code ${code})`)))
   })
-  return { child, base: `http://127.0.0.1:${port}` }
+  return { child, base: `http://127.0.0.1:${port}`, port }
+}
+
+async function stop(running: Running): Promise<void> {
+  running.child.kill('SIGTERM')
+  await new Promise((resolve) => running.child.once('exit', resolve))
 }
 
 interface Credentials {
@@ -64,43 +130,42 @@ interface Credentials {
   password: string
 }
 
-const demoLogin: Credentials = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }
 // The limiter counts an attempt in flight as a failure until it succeeds, so the parallel logins
 // are spread over the seeded accounts to keep each under its own limit.
 const loginAccounts: Credentials[] = [
-  demoLogin,
+  { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
   { mobile: seedAccounts.zhang.mobile, password: SEED_PASSWORD },
   { mobile: seedAccounts.wang.mobile, password: SEED_PASSWORD },
 ]
 
-async function login(base: string, who: Credentials = demoLogin): Promise<{ status: number; cookie: string; ms: number }> {
+async function post(base: string, route: string, fields: Record<string, string>): Promise<{ status: number; cookie: string; ms: number }> {
   const started = performance.now()
-  const res = await fetch(base + accountPaths.login, {
+  const res = await fetch(base + route, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: who.mobile, password: who.password }).toString(),
+    body: new URLSearchParams(fields).toString(),
   })
   await res.arrayBuffer()
   const cookie = (res.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ')
   return { status: res.status, cookie, ms: performance.now() - started }
 }
 
-/** One registration with a sound form for a number nobody holds yet. */
-async function register(base: string, n: number): Promise<number> {
-  const res = await fetch(base + accountPaths.register, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mobile: `159${String(n).padStart(8, '0')}`,
-      name: '测试用户',
-      idcard: '990102199003071226',
-      newPassword: 'bench2026x',
-      pwd1: 'bench2026x',
-    }).toString(),
+const login = (base: string, who: Credentials) => post(base, accountPaths.login, { username: who.mobile, password: who.password })
+
+let registered = 0
+function register(base: string) {
+  const n = registered++
+  return post(base, accountPaths.register, {
+    mobile: `137${String(n).padStart(8, '0')}`,
+    name: '压测用户',
+    idcard: `11010119900101${String(n % 10000).padStart(4, '0')}`,
+    newPassword: 'bench2026pw',
+    pwd1: 'bench2026pw',
   })
-  await res.arrayBuffer()
-  return res.status
 }
+
+// A person whose login is answered "busy" tries again a moment later, not at once.
+const retryPause = () => new Promise((r) => setTimeout(r, 100))
 
 interface Route {
   name: string
@@ -109,112 +174,209 @@ interface Route {
   headers?: Record<string, string>
 }
 
-async function measure(base: string, route: Route, duration = DURATION): Promise<Result> {
-  return autocannon({
-    url: base + route.path,
-    method: route.method ?? 'GET',
-    headers: route.headers,
-    connections: CONNECTIONS,
-    duration,
-    workers: LOAD_WORKERS,
-  })
+// The load generator shares the machine: more of its threads for more service processes, but
+// never most of the cores.
+const loadThreads = (workers: number) => Math.max(2, Math.min(Math.ceil(workers / 2), Math.floor(CORES / 3)))
+
+async function measure(base: string, route: Route, threads: number, duration = DURATION): Promise<Result> {
+  return (await measureWithCpu(base, route, threads, undefined, duration)).result
 }
 
-/** A run whose answers were not all 2xx measured refusals, not the route; say so next to its figures. */
-function health(r: Result): string {
-  const bad = r.non2xx + r.errors + r.timeouts
-  return bad === 0 ? '' : `  ! ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`
+/** A run after a warm-up, with the CPU time each answered request cost `child` (Linux). */
+async function measureWithCpu(base: string, route: Route, threads: number, child?: ChildProcess, duration = DURATION) {
+  const options = { url: base + route.path, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, workers: threads }
+  await autocannon({ ...options, duration: WARMUP })
+  const before = cpuMicros(child?.pid)
+  const result = await autocannon({ ...options, duration })
+  const used = cpuMicros(child?.pid) - before
+  return { result, usPerRequest: before > 0 && used > 0 ? used / result.requests.total : 0 }
 }
 
+const bad = (r: Result) => r.non2xx + r.errors + r.timeouts
 const pad = (s: string | number, n: number) => String(s).padStart(n)
 const padEnd = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
 
+interface Row {
+  name: string
+  r: Result
+  ratio?: string
+}
+
+function table(rows: Row[]): void {
+  console.log(`${padEnd('run', 34)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('errors', 7)}  ratio`)
+  console.log('-'.repeat(80))
+  for (const { name, r, ratio } of rows) {
+    console.log(
+      `${padEnd(name, 34)} ${pad(Math.round(r.requests.average), 9)} ${pad(r.latency.p50, 7)} ${pad(r.latency.p99, 7)} ${pad(bad(r), 7)}  ${ratio ?? ''}`,
+    )
+  }
+}
+
+const ATTACK = { registrations: 200, slowSockets: 2000, saveLoops: 20 }
+
+function printAttack(a: AttackReport): void {
+  const counts = (m: Map<number | string, number>) => [...m].map(([k, n]) => `${n} × ${k}`).join(', ') || 'none'
+  const health = (r: Result) => (bad(r) === 0 ? '' : `  ! ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`)
+  console.log(`\nattack run: ${DURATION} s, normal client 10 + 10 connections from 127.0.0.1; attackers on other loopback addresses`)
+  console.log(`  registrations (${ATTACK.registrations} at once, one address each): ${counts(a.registrations)}`)
+  console.log(`  slow sockets (${ATTACK.slowSockets} kept open, reopened when cut): ${a.slow.opened} opened, ${a.slow.cutOff} cut off by a time-out, ${a.slow.refused} closed unanswered (cap or time-out)`)
+  console.log(`  one account's save flood (${ATTACK.saveLoops} loops, every fifth a list): ${counts(a.saves)}`)
+  console.log(`${padEnd('normal client', 24)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`)
+  for (const [name, r] of [['article list', a.list], ['static picture', a.picture]] as const) {
+    console.log(`${padEnd(name, 24)} ${pad(Math.round(r.requests.average), 9)} ${pad(r.latency.p50, 7)} ${pad(r.latency.p99, 7)}${health(r)}`)
+  }
+  const errors = bad(a.list) + bad(a.picture)
+  console.log('\ngoals (attack run)')
+  console.log(`  ${mark(a.list.latency.p99 <= 50)} article list p99 under attack at most 50 ms: ${a.list.latency.p99} ms`)
+  console.log(`  ${mark(a.picture.latency.p99 <= 50)} static picture p99 under attack at most 50 ms: ${a.picture.latency.p99} ms`)
+  console.log(`  ${mark(errors === 0)} no errors for the normal client: ${errors}`)
+}
+
+/** The attack run against one process on a database of its own, with the default limits. */
+async function attack(dir: string): Promise<AttackReport> {
+  const service = await startService(path.join(dir, 'attack.sqlite'), 1, dir, {})
+  try {
+    return await attackRun({
+      base: service.base,
+      port: service.port,
+      durationS: DURATION,
+      staticPath: PICTURE,
+      flooder: { mobile: seedAccounts.wang.mobile, password: SEED_PASSWORD, id: seedAccounts.wang.id },
+      ...ATTACK,
+    })
+  } finally {
+    await stop(service)
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-bench-'))
-  const { child, base } = await startService(dir)
+  const dbFile = path.join(dir, 'bench.sqlite')
+  const cid = categoryIds.bbgl
+  const list: Route = { name: 'article list', path: articlePaths.list + cid }
+  const rows: Row[] = []
   try {
-    const session = await login(base)
+    if (process.env.BENCH_RUNS === 'attack') {
+      printAttack(await attack(dir))
+      return
+    }
+    console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
+    console.log('(bare and one-process list: the better of two runs taken in turn)\n')
+
+    // One process: the list, then search and a logged-in list for comparison.
+    let one = await startService(dbFile, 1, dir)
+    const listAnswer = await fetch(one.base + list.path)
+    const listBytes = await listAnswer.text()
+    // Node writes date, connection and keep-alive itself.
+    const listHeaders = Object.fromEntries([...listAnswer.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)))
+    const session = await login(one.base, loginAccounts[0]!)
     if (session.status !== 200 || !session.cookie) throw new Error(`demo login failed with HTTP ${session.status}`)
 
-    const cid = categoryIds.bbgl
-    const routes: Route[] = [
-      { name: 'bare JSON (reference)', path: '/bench/bare' },
-      { name: 'article list', path: articlePaths.list + cid },
-      { name: 'article search', path: `${articlePaths.search}?q=${encodeURIComponent('村')}&cid=${cid}` },
-      {
-        name: 'loan list (logged in)',
-        path: `${loanPaths.list}?userid=${seedAccounts.demo.id}`,
-        method: 'POST',
-        headers: { cookie: session.cookie },
-      },
-    ]
+    // The limit and one process, measured in turn twice: other work on the machine only ever
+    // lowers a rate, so the better of each pair is the fairer figure.
+    const bareServer = await startBare(listBytes, listHeaders)
+    const pairs: { bare: Result; single: Result }[] = []
+    const cpu = { bare: [] as number[], single: [] as number[] }
+    for (let round = 0; round < 2; round++) {
+      const b = await measureWithCpu(bareServer.base, { name: 'bare', path: list.path }, 2, bareServer.child)
+      const o = await measureWithCpu(one.base, list, 2, one.child)
+      pairs.push({ bare: b.result, single: o.result })
+      cpu.bare.push(b.usPerRequest)
+      cpu.single.push(o.usPerRequest)
+    }
+    await stop(bareServer)
+    const best = (results: Result[]) => results.reduce((a, b) => (b.requests.average > a.requests.average ? b : a))
+    const bare = best(pairs.map((p) => p.bare))
+    const headerBytes = Object.entries(listHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0)
+    rows.push({ name: `bare node:http, same ${headerBytes} + ${Buffer.byteLength(listBytes)} bytes`, r: bare, ratio: '1.00 (the limit)' })
+    console.log('  measured the bare server')
 
-    console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per route, SQLite, Node ${process.version}\n`)
-    const results: Array<{ route: Route; r: Result }> = []
-    for (const route of routes) {
-      await measure(base, route, WARMUP)
-      const r = await measure(base, route)
-      results.push({ route, r })
-      console.log(`  measured ${route.name}${health(r)}`)
+    const single = best(pairs.map((p) => p.single))
+    const singleRate = single.requests.average
+    rows.push({ name: 'article list, 1 process', r: single, ratio: `${(singleRate / bare.requests.average).toFixed(2)} of bare` })
+    for (const route of [
+      { name: 'article search, 1 process', path: `${articlePaths.search}?q=${encodeURIComponent('村')}&cid=${cid}` },
+      { name: 'loan list (logged in), 1 process', path: `${loanPaths.list}?userid=${seedAccounts.demo.id}`, method: 'POST' as const, headers: { cookie: session.cookie } },
+    ]) {
+      const r = await measure(one.base, route, 2)
+      rows.push({ name: route.name, r, ratio: `${(r.requests.average / bare.requests.average).toFixed(2)} of bare` })
+    }
+    console.log('  measured one process')
+
+    // The list again while registrations and logins are always in flight.
+    let running = true
+    const side = { loginOk: 0, loginRefused: 0, regOk: 0, regRefused: 0, ms: [] as number[] }
+    const loops = [
+      ...Array.from({ length: CONCURRENT_LOGINS }, async (_, i) => {
+        while (running) {
+          const res = await login(one.base, loginAccounts[i % loginAccounts.length]!)
+          if (res.status === 200) side.loginOk++
+          else side.loginRefused++
+          side.ms.push(res.ms)
+          if (res.status !== 200) await retryPause()
+        }
+      }),
+      ...Array.from({ length: CONCURRENT_REGISTRATIONS }, async () => {
+        while (running) {
+          const res = await register(one.base)
+          if (res.status === 200) side.regOk++
+          else side.regRefused++
+          if (res.status !== 200) await retryPause()
+        }
+      }),
+    ]
+    const underLoad = await measure(one.base, list, 2)
+    running = false
+    await Promise.all(loops)
+    rows.push({ name: `list + ${CONCURRENT_REGISTRATIONS} registrations + ${CONCURRENT_LOGINS} logins`, r: underLoad })
+    console.log('  measured the list under registrations and logins')
+    await stop(one)
+    one = undefined as never
+
+    const scaled: { workers: number; r: Result }[] = []
+    for (const setting of WORKER_COUNTS) {
+      const workers = setting === 'auto' ? CORES : setting
+      const service = await startService(dbFile, setting, dir)
+      try {
+        const r = await measure(service.base, list, loadThreads(workers))
+        scaled.push({ workers, r })
+        const goal = 0.7 * Math.min(workers, CORES) * singleRate
+        rows.push({ name: `article list, ${setting === 'auto' ? `auto (${CORES})` : workers} workers`, r, ratio: `${(r.requests.average / singleRate).toFixed(2)}× one process (goal ${(goal / singleRate).toFixed(1)}×)` })
+        console.log(`  measured ${workers} workers`)
+      } finally {
+        await stop(service)
+      }
     }
 
-    // The article list again, while CONCURRENT_LOGINS logins are always in flight.
-    let running = true
-    const logins = { ok: 0, refused: 0, ms: [] as number[] }
-    const loginLoops = Array.from({ length: CONCURRENT_LOGINS }, async (_, i) => {
-      while (running) {
-        const res = await login(base, loginAccounts[i % loginAccounts.length])
-        if (res.status === 200) logins.ok++
-        else logins.refused++
-        logins.ms.push(res.ms)
-      }
-    })
-    const underLoad = await measure(base, routes[1]!)
-    running = false
-    await Promise.all(loginLoops)
-
-    // The article list again, while a burst of parallel registrations from one address arrives.
-    const burstStatuses: number[] = []
-    const burst = new Promise<void>((resolve) => setTimeout(resolve, 500)).then(() =>
-      Promise.all(Array.from({ length: REGISTRATION_BURST }, (_, i) => register(base, i).then((s) => void burstStatuses.push(s)))),
-    )
-    const underBurst = await measure(base, routes[1]!)
-    await burst
-
-    const bare = results[0]!.r.requests.average
     console.log('')
-    console.log(`${padEnd('route', 24)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('vs bare', 8)}`)
-    console.log('-'.repeat(59))
-    for (const { route, r } of results) {
-      const ratio = r.requests.average / bare
+    table(rows)
+    const leastCpu = (xs: number[]) => Math.min(...xs.filter((x) => x > 0))
+    if (cpu.bare.some((x) => x > 0)) {
       console.log(
-        `${padEnd(route.name, 24)} ${pad(Math.round(r.requests.average), 9)} ${pad(r.latency.p50, 7)} ${pad(r.latency.p99, 7)} ${pad(ratio.toFixed(2), 8)}`,
+        `\nCPU per request (less swayed by other work on the machine): bare ${leastCpu(cpu.bare).toFixed(1)} µs, ` +
+          `article list ${leastCpu(cpu.single).toFixed(1)} µs, so one process could reach ${(leastCpu(cpu.bare) / leastCpu(cpu.single)).toFixed(2)} of the bare rate`,
       )
     }
+    const sorted = [...side.ms].sort((a, b) => a - b)
     console.log(
-      `${padEnd(`article list + ${CONCURRENT_LOGINS} logins`, 24)} ${pad(Math.round(underLoad.requests.average), 9)} ${pad(underLoad.latency.p50, 7)} ${pad(underLoad.latency.p99, 7)} ${pad((underLoad.requests.average / bare).toFixed(2), 8)}${health(underLoad)}`,
+      `\nduring the loaded run: ${side.regOk} registrations (${side.regRefused} refused), ${side.loginOk} logins (${side.loginRefused} refused), median login ${Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0)} ms`,
     )
-    console.log(
-      `${padEnd(`article list + ${REGISTRATION_BURST} reg.`, 24)} ${pad(Math.round(underBurst.requests.average), 9)} ${pad(underBurst.latency.p50, 7)} ${pad(underBurst.latency.p99, 7)} ${pad((underBurst.requests.average / bare).toFixed(2), 8)}${health(underBurst)}`,
-    )
-    const sorted = [...logins.ms].sort((a, b) => a - b)
-    const median = sorted[Math.floor(sorted.length / 2)] ?? 0
-    console.log(`\nlogins during that run: ${logins.ok} accepted, ${logins.refused} refused, median ${Math.round(median)} ms each`)
 
-    const count = (status: number) => burstStatuses.filter((s) => s === status).length
-    console.log(`registrations in the burst: ${count(200)} accepted, ${count(429)} refused by the limit, ${burstStatuses.length - count(200) - count(429)} other`)
-
-    const list = results[1]!.r
+    const ratio = singleRate / bare.requests.average
     console.log('\ngoals')
-    console.log(`  ${mark(list.requests.average >= bare / 2)} article list at least half the bare rate: ${(list.requests.average / bare).toFixed(3)}`)
-    console.log(`  ${mark(list.latency.p99 <= 25)} article list p99 at most 25 ms: ${list.latency.p99} ms`)
-    console.log(`  ${mark(underLoad.latency.p99 <= 50)} article list p99 during logins at most 50 ms: ${underLoad.latency.p99} ms`)
-    console.log(`  ${mark(underBurst.latency.p99 <= 50)} article list p99 during ${REGISTRATION_BURST} parallel registrations at most 50 ms: ${underBurst.latency.p99} ms`)
-    if (logins.refused > 0) console.log('  note: some logins were refused (rate limit), so fewer hashes ran than were sent')
+    console.log(`  ${mark(ratio >= 0.6)} one process at least 0.6 of the bare rate: ${ratio.toFixed(2)}`)
+    for (const { workers, r } of scaled) {
+      const goal = 0.7 * Math.min(workers, CORES) * singleRate
+      console.log(`  ${mark(r.requests.average >= goal)} ${workers} workers at least ${Math.round(goal)} req/s: ${Math.round(r.requests.average)}`)
+    }
+    const errors = [single, underLoad, ...scaled.map((s) => s.r)].reduce((n, r) => n + bad(r), 0)
+    console.log(`  ${mark(errors === 0)} no errors on the list runs: ${errors}`)
+    console.log(`  ${mark(underLoad.latency.p99 <= 50)} list p99 during registrations and logins at most 50 ms: ${underLoad.latency.p99} ms`)
+    console.log(`  (the load generator runs on the same ${CORES} cores with ${loadThreads(CORES)} threads at most)`)
+
+    printAttack(await attack(dir))
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,11 +1,10 @@
 import cookie from '@fastify/cookie'
-import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
+import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { accountRoutes } from './accounts/routes.ts'
 import { articleRoutes } from './articles/routes.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
@@ -14,12 +13,18 @@ import type { Db } from './db/connect.ts'
 import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
+import { capConnectionsPerAddress } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
-import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
-import { parseStrictForm } from './http/input.ts'
+import { acceptFormBodies } from './http/input.ts'
+import { refuseCrossSiteWrites } from './http/origin.ts'
+import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
+import { healthRoutes } from './ops/health.ts'
+import { accessLog } from './ops/access-log.ts'
+import { securityHeaders } from './http/security-headers.ts'
+import { serviceLoggerOptions } from './ops/log.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {
@@ -27,6 +32,8 @@ declare module 'fastify' {
     db: Kysely<Database>
     dialect: Db['dialect']
     config: Config
+    /** Password hashes, on threads of their own. */
+    hashes: HashPool
   }
 }
 
@@ -38,9 +45,17 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel, serializers: redactingSerializers },
+    logger: options.logger ?? serviceLoggerOptions(config),
+    // The access log writes its own single line per request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
+    // A slow or silent client is cut off: headers, the whole request, the pause between requests
+    // and silence each have a limit. Node checks the first two once per interval.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     // Query strings are short here; a long one is an abuse, not a request.
     routerOptions: { maxParamLength: 200 },
     // A path that does not decode (or is over-long) is refused here, before any route or hook runs.
@@ -48,35 +63,21 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
   })
 
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
+  const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
+  app.decorate('hashes', hashes)
+  app.addHook('onClose', () => hashes.close())
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
+  acceptFormBodies(app)
   await app.register(cookie)
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
-        mediaSrc: ["'self'", ...config.mediaOrigins],
-        connectSrc: ["'self'", ...config.connectOrigins],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    strictTransportSecurity: config.secureCookies,
-  })
+  app.addHook('onRequest', securityHeaders(config))
+  accessLog(app)
 
   allowAppOrigin(app, config.appOrigin)
+  refuseCrossSiteWrites(app, config)
 
   await app.register(sessions, { sessionDays: config.sessionDays })
 
@@ -97,6 +98,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(equityRoutes)
   await app.register(catalogueRoutes)
   await app.register(feedRoutes)
+  await app.register(healthRoutes)
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,7 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seedOffices } from './seed/fixtures.ts'
 
 export interface Config {
   port: number
@@ -15,9 +17,30 @@ export interface Config {
   appOrigin: string
   /** Set when the service is reached over HTTPS (directly or behind a proxy). */
   secureCookies: boolean
-  /** Trust X-Forwarded-For from a reverse proxy for client addresses. */
-  trustProxy: boolean
+  /**
+   * The reverse proxies whose X-Forwarded-For entries are believed: false (none), a hop count, or
+   * their addresses (as Fastify's `trustProxy` takes them).
+   */
+  trustProxy: TrustProxy
+  /** Time-outs of an HTTP connection, in ms: all headers received, the whole request, idle keep-alive, silence. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  idleTimeoutMs: number
+  /** Open HTTP connections from one peer address; 0 for no cap. */
+  connectionsPerAddress: number
+  /** Password-hash threads, and hashes that may wait for one before logins are answered "busy". */
+  hashThreads: number
+  hashQueue: number
+  /** Saves of one kind of record (loans, schedule entries) per account and hour. */
+  recordSavesPerHour: number
+  /** Most records a list answers (the newest). */
+  recordListMax: number
+  /** Live sessions one account may hold; a new login ends the oldest beyond it. */
+  sessionsPerAccount: number
   sessionDays: number
+  /** The office (village) a self-registered account joins; the first office when it does not exist. */
+  registrationOfficeId: string
   /** scrypt cost parameter N; lowered only by tests. */
   scryptN: number
   logLevel: string
@@ -29,6 +52,10 @@ export interface Config {
   remoteImageOrigins: string[]
   mediaOrigins: string[]
   connectOrigins: string[]
+  /** How long a stop waits for open requests before cutting them off, in ms. */
+  shutdownGraceMs: number
+  /** Service processes sharing the port; 1 runs everything in one process. */
+  workers: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -42,8 +69,28 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+/** Like `int`, where "0" turns the limit off. */
+function intOrOff(value: string | undefined, fallback: number): number {
+  return value?.trim() === '0' ? 0 : int(value, fallback)
+}
+
+export type TrustProxy = false | number | string[]
+
+/**
+ * `TRUST_PROXY`: off by default; a number of proxy hops ("1"/"true" is the one proxy in front);
+ * or the proxies' addresses and ranges, comma or space separated.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (text === '' || text === '0' || text === 'false') return false
+  if (text === 'true') return 1
+  if (/^[0-9]+$/.test(text)) return Number(text)
+  return list(text)
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080)
+  const workers = env.WORKERS === 'auto' ? os.availableParallelism() : int(env.WORKERS, 1)
   return {
     port,
     imPort: int(env.IM_PORT, 4433),
@@ -54,14 +101,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 15_000),
+    connectionsPerAddress: intOrOff(env.CONNECTIONS_PER_ADDRESS, 512),
+    // Each worker has its own hash threads; together they stay within half the cores.
+    hashThreads: int(env.HASH_THREADS, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / workers)))),
+    hashQueue: int(env.HASH_QUEUE, 32),
+    recordSavesPerHour: intOrOff(env.RECORD_SAVES_PER_HOUR, 60),
+    recordListMax: int(env.RECORD_LIST_MAX, 500),
+    sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 10),
     sessionDays: int(env.SESSION_DAYS, 90),
+    registrationOfficeId: env.REGISTRATION_OFFICE_ID ?? seedOffices.qinghe.id,
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
     listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
     registrationsPerHour: int(env.REGISTRATIONS_PER_HOUR, 10),
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
-    connectOrigins: [`ws://*:${int(env.IM_PORT, 4433)}`, ...list(env.CONNECT_ORIGINS)],
+    connectOrigins: list(env.CONNECT_ORIGINS),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
+    workers,
   }
 }

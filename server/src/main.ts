@@ -1,25 +1,93 @@
-import { buildApp } from './app.ts'
+import cluster from 'node:cluster'
 import { loadConfig } from './config.ts'
-import { connect } from './db/connect.ts'
-import { migrate } from './db/migrate.ts'
-import { startImServer } from './im/server.ts'
+import { connect, type Db } from './db/connect.ts'
+import { migrate, NewerDatabaseError } from './db/migrate.ts'
+import { EXIT_PORT_TAKEN, superviseWorkers } from './ops/cluster.ts'
+import { stopGracefully } from './ops/lifecycle.ts'
+import { supervisorLogger } from './ops/log.ts'
 import { seedIfEmpty } from './seed/index.ts'
+import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfig()
-const db = await connect(config.databaseUrl)
-await migrate(db)
-const seeded = await seedIfEmpty(db.kysely, config)
-const app = await buildApp(config, db)
-await app.listen({ port: config.port, host: config.host })
-const im = await startImServer(config)
+// Several workers share one PostgreSQL server's connection limit (100 by default).
+const poolSize = config.workers > 1 ? Math.max(2, Math.ceil(40 / config.workers)) : 10
 
-// The demo password is shown only while it is the built-in default; an operator's own stays unprinted.
-const shownPassword = process.env.DEMO_PASSWORD ? '（见 DEMO_PASSWORD）' : config.demoPassword
-console.log(`Lindmere 已启动：http://localhost:${config.port}${seeded ? '（已写入示例数据）' : ''}`)
-console.log(`演示账号：${config.demoMobile}  密码：${shownPassword}`)
+/** SIGINT (Ctrl-C reaches every process of the group) or SIGTERM: one stop, however many arrive. */
+function onStop(stop: () => Promise<unknown>): void {
+  let stopping = false
+  const handler = () => {
+    if (stopping) return
+    stopping = true
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', handler)
+  process.on('SIGTERM', handler)
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void Promise.all([app.close(), im.close()]).finally(() => db.close().finally(() => process.exit(0)))
+function exitWith(message: string, code = 1): never {
+  console.error(message)
+  process.exit(code)
+}
+
+/** Migrates and seeds once, before any worker serves. */
+async function prepare(): Promise<{ db: Db; seeded: boolean }> {
+  const db = await connect(config.databaseUrl, { poolSize })
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.close()
+    if (error instanceof NewerDatabaseError) exitWith(error.message)
+    throw error
+  }
+  return { db, seeded: await seedIfEmpty(db.kysely, config) }
+}
+
+function announce(seeded: boolean, processes: number): void {
+  // The demo password is shown only while it is the built-in default; an operator's own stays unprinted.
+  const shownPassword = process.env.DEMO_PASSWORD ? '（见 DEMO_PASSWORD）' : config.demoPassword
+  const extra = [seeded ? '已写入示例数据' : '', processes > 1 ? `${processes} 个服务进程` : ''].filter(Boolean).join('，')
+  console.log(`Lindmere 已启动：http://localhost:${config.port}${extra ? `（${extra}）` : ''}`)
+  console.log(`演示账号：${config.demoMobile}  密码：${shownPassword}`)
+}
+
+if (cluster.isWorker) {
+  const db = await connect(config.databaseUrl, { poolSize })
+  const app = await listenApp(config, db).catch(async (error: unknown) => {
+    await db.close()
+    if (error instanceof PortTakenError) exitWith(error.message, EXIT_PORT_TAKEN)
+    throw error
   })
+  onStop(() => stopGracefully(app, [], db, config.shutdownGraceMs))
+} else if (config.workers > 1) {
+  const { db, seeded } = await prepare()
+  const log = supervisorLogger(config)
+  // The message socket holds little state and few peers; one process serves it for all, and keeps
+  // a database connection to check the sessions of those who connect.
+  const im = await listenIm(config, db).catch((error: unknown) => exitWith(error instanceof Error ? error.message : String(error)))
+  const workers = superviseWorkers(config.workers, log)
+  onStop(async () => {
+    await Promise.all([workers.stop(config.shutdownGraceMs + 5000), im.close()])
+    await db.close()
+  })
+  await workers.ready.catch(async () => {
+    await Promise.all([workers.stop(1000), im.close()])
+    await db.close()
+    process.exit(1)
+  })
+  announce(seeded, config.workers)
+} else {
+  const { db, seeded } = await prepare()
+  const running = await start(config, db).catch(async (error: unknown) => {
+    await db.close()
+    if (error instanceof PortTakenError) exitWith(error.message)
+    throw error
+  })
+  announce(seeded, 1)
+  onStop(() => stopGracefully(running.app, [running.im], db, config.shutdownGraceMs))
 }

@@ -57,6 +57,19 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-powered-by']).toBeUndefined()
     expect(res.headers.server).toBeUndefined()
+    // One framing policy: frame-ancestors, without an X-Frame-Options that says otherwise.
+    expect(res.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it.each([
+    ['localhost', 'localhost:8080', 'ws://localhost:4433'],
+    ['the machine address', '192.168.1.5:8080', 'ws://192.168.1.5:4433'],
+    ['an IPv6 address', '[::1]:8080', 'ws://[::1]:4433'],
+    ['a Host that is no host name', 'evil.example;script-src *', "'self'"],
+  ])('lets pages connect to the socket on the host they came from: %s', async (_case, host, expected) => {
+    const res = await t.app.inject({ url: '/', headers: { host } })
+    const sources = directives(res.headers['content-security-policy'] as string).get('connect-src')
+    expect(sources).toEqual(["'self'", expected])
   })
 
   it('serves the app page itself, not a refusal', async () => {

@@ -15,7 +15,7 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
   beforeEach(async () => {
     db = await openTestDb(dialect, undefined, false)
     clock = Date.UTC(2026, 2, 1, 1, 0, 0)
-    limiter = createLoginLimiter(db.kysely, { now, perAccount: 10, perAddress: 100 })
+    limiter = createLoginLimiter(db.kysely, { now, perPair: 10, perAccount: 30, perAddress: 100 })
   })
   afterEach(async () => {
     await db.close()
@@ -28,11 +28,12 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     }
   }
 
-  it('refuses an account after 10 failures until the window has passed since them', async () => {
+  it('refuses an account from an address after 10 failures there until the window has passed since them', async () => {
     await fail('13900000001', '198.51.100.1', 10)
     later(60_000)
-    expect((await limiter.begin('13900000001', '198.51.100.2')).allowed).toBe(false)
-    // Other accounts from the same address are not held up.
+    expect((await limiter.begin('13900000001', '198.51.100.1')).allowed).toBe(false)
+    // The owner elsewhere, and other accounts from the same address, are not held up.
+    expect((await limiter.begin('13900000001', '198.51.100.2')).allowed).toBe(true)
     expect((await limiter.begin('13900000002', '198.51.100.1')).allowed).toBe(true)
     later(LOGIN_WINDOW_MS - 60_000 - 1)
     expect((await limiter.begin('13900000001', '198.51.100.1')).allowed).toBe(false)
@@ -46,6 +47,17 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     expect((await limiter.begin('13812345678', '203.0.113.10')).allowed).toBe(true)
     later(LOGIN_WINDOW_MS)
     expect((await limiter.begin('13812345678', '203.0.113.9')).allowed).toBe(true)
+  })
+
+  it('after many failures of one account spread over addresses, refuses each address that has failed for it, not a fresh one', async () => {
+    for (let i = 0; i < 30; i++) await fail('13900000008', `198.51.101.${i}`, 1)
+    expect((await limiter.begin('13900000008', '198.51.101.3')).allowed).toBe(false)
+    const fresh = await limiter.begin('13900000008', '198.51.101.200')
+    expect(fresh.allowed).toBe(true)
+    // Its one failure makes it an address that has failed, too.
+    expect((await limiter.begin('13900000008', '198.51.101.200')).allowed).toBe(false)
+    later(LOGIN_WINDOW_MS)
+    expect((await limiter.begin('13900000008', '198.51.101.3')).allowed).toBe(true)
   })
 
   it('counts failures without a usable mobile number against the address only', async () => {
@@ -64,7 +76,7 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     expect((await limiter.begin('13900000003', '198.51.100.3')).allowed).toBe(true)
   })
 
-  it("forgets a successful attempt and the account's earlier failures", async () => {
+  it("forgets a successful attempt and the account's earlier failures from that address", async () => {
     await fail('13900000004', '198.51.100.4', 9)
     const attempt = await limiter.begin('13900000004', '198.51.100.4')
     if (!attempt.allowed) throw new Error('the tenth attempt is allowed')
@@ -80,7 +92,7 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     const allowed = attempts.filter((a) => a.allowed).length
     expect(allowed).toBeLessThanOrEqual(10)
     // Refused attempts leave no rows behind; the allowed ones stay counted as failures.
-    const rows = await db.kysely.selectFrom('login_failures').select('id').where('subject', '=', 'mobile:13900000005').execute()
+    const rows = await db.kysely.selectFrom('login_failures').select('id').where('subject', '=', 'pair:13900000005@198.51.100.5').execute()
     expect(rows).toHaveLength(allowed)
   })
 
@@ -89,6 +101,6 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     later(LOGIN_WINDOW_MS + 60_000)
     await fail('13900000007', '198.51.100.7', 1)
     const rows = await db.kysely.selectFrom('login_failures').select('subject').execute()
-    expect(rows.map((r) => r.subject).sort()).toEqual(['ip:198.51.100.7', 'mobile:13900000007'])
+    expect(rows.map((r) => r.subject).sort()).toEqual(['ip:198.51.100.7', 'mobile:13900000007', 'pair:13900000007@198.51.100.7'])
   })
 })

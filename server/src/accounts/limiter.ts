@@ -11,28 +11,37 @@ import {
 export interface LimiterOptions {
   now?: () => Date
   windowMs?: number
-  /** Failures of one mobile number within the window after which its logins are refused. */
+  /** Failures of one mobile number from one address within the window after which that pair is refused. */
+  perPair?: number
+  /**
+   * Failures of one mobile number from all addresses after which only addresses that have not
+   * failed for it may still try (guessing spread over many addresses; the owner elsewhere still logs in).
+   */
   perAccount?: number
   /** Failures from one client address within the window after which its logins are refused. */
   perAddress?: number
 }
 
 export const LOGIN_WINDOW_MS = 15 * 60_000
-export const PER_ACCOUNT = 10
+export const PER_PAIR = 10
+export const PER_ACCOUNT = 200
 export const PER_ADDRESS = 100
 const PRUNE_EVERY_MS = 60_000
 
-export type Attempt = { allowed: false } | { allowed: true; ids: string[]; mobileSubject: string | null }
+export type Attempt = { allowed: false } | { allowed: true; ids: string[]; pairSubject: string | null }
 
 export interface LoginLimiter {
   /** Starts an attempt: refused while a limit is reached, otherwise counted as a failure until it succeeds. */
   begin(mobile: string | null, address: string): Promise<Attempt>
-  /** The attempt was right: it no longer counts, nor do the account's earlier failures. */
+  /** The attempt was right: it no longer counts, nor do earlier failures of the account from that address. */
   succeeded(attempt: Attempt & { allowed: true }): Promise<void>
+  /** The attempt was not judged (the service was busy): it does not count. */
+  abandoned(attempt: Attempt & { allowed: true }): Promise<void>
 }
 
 export const mobileSubject = (mobile: string): string => `mobile:${mobile}`
 export const addressSubject = (address: string): string => `ip:${address}`
+export const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
 
 /**
  * Failures live in the database so that every process sees them. An attempt is written before the
@@ -42,6 +51,7 @@ export const addressSubject = (address: string): string => `ip:${address}`
 export function createLoginLimiter(db: Kysely<Database>, options: LimiterOptions = {}): LoginLimiter {
   const now = options.now ?? (() => new Date())
   const windowMs = options.windowMs ?? LOGIN_WINDOW_MS
+  const perPair = options.perPair ?? PER_PAIR
   const perAccount = options.perAccount ?? PER_ACCOUNT
   const perAddress = options.perAddress ?? PER_ADDRESS
   let lastPrune = 0
@@ -54,25 +64,33 @@ export function createLoginLimiter(db: Kysely<Database>, options: LimiterOptions
         lastPrune = at.getTime()
         await pruneLoginFailures(db, since)
       }
-      const account = mobile === null ? null : mobileSubject(mobile)
       const ip = addressSubject(address)
-      const subjects = account === null ? [ip] : [account, ip]
+      const account = mobile === null ? null : mobileSubject(mobile)
+      const pair = mobile === null ? null : pairSubject(mobile, address)
+      const subjects = account === null || pair === null ? [ip] : [ip, account, pair]
       const ids = await addLoginFailures(db, subjects, at)
       const counts = await countLoginFailures(db, subjects, since)
       // Each count includes this attempt's own row.
+      const pairFailures = pair === null ? 0 : (counts.get(pair) ?? 0)
       const blocked =
-        (account !== null && (counts.get(account) ?? 0) > perAccount) || (counts.get(ip) ?? 0) > perAddress
+        (counts.get(ip) ?? 0) > perAddress ||
+        pairFailures > perPair ||
+        (account !== null && (counts.get(account) ?? 0) > perAccount && pairFailures > 1)
       if (blocked) {
         // A refused attempt does not prolong the wait.
         await deleteLoginFailures(db, ids)
         return { allowed: false }
       }
-      return { allowed: true, ids, mobileSubject: account }
+      return { allowed: true, ids, pairSubject: pair }
     },
 
     async succeeded(attempt) {
       await deleteLoginFailures(db, attempt.ids)
-      if (attempt.mobileSubject !== null) await clearLoginFailures(db, attempt.mobileSubject)
+      if (attempt.pairSubject !== null) await clearLoginFailures(db, attempt.pairSubject)
+    },
+
+    async abandoned(attempt) {
+      await deleteLoginFailures(db, attempt.ids)
     },
   }
 }

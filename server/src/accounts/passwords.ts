@@ -11,16 +11,24 @@ const MAX_N = 2 ** 20
 const MAX_P = 16
 const MAX_MEMORY = 256 * 1024 * 1024
 
-interface Params {
+export interface Params {
   N: number
   r: number
   p: number
 }
 
-function derive(password: string, salt: Buffer, keyBytes: number, { N, r, p }: Params): Promise<Buffer> {
+/** Derives a scrypt key; the service runs it on the hash threads (`hash-pool.ts`). */
+export type Derive = (password: string, salt: Buffer, keyBytes: number, params: Params) => Promise<Buffer>
+
+/** Memory scrypt may take: it needs 128·N·r bytes; twice that leaves room for its other buffers. */
+export function scryptMaxmem({ N, r, p }: Params): number {
+  return 256 * N * r + 1024 * r * p
+}
+
+/** scrypt on Node's own thread pool: for seeds and tools that run before the service does. */
+export const deriveInline: Derive = (password, salt, keyBytes, { N, r, p }) => {
   return new Promise((resolve, reject) => {
-    // scrypt needs 128·N·r bytes; twice that leaves room for its other buffers.
-    scrypt(password, salt, keyBytes, { N, r, p, maxmem: 256 * N * r + 1024 * r * p }, (err, key) =>
+    scrypt(password, salt, keyBytes, { N, r, p, maxmem: scryptMaxmem({ N, r, p }) }, (err, key) =>
       err ? reject(err) : resolve(key),
     )
   })
@@ -34,7 +42,7 @@ function validParams({ N, r, p }: Params): boolean {
   return validN(N) && Number.isInteger(r) && r >= 1 && 128 * N * r <= MAX_MEMORY && Number.isInteger(p) && p >= 1 && p <= MAX_P
 }
 
-export async function hashPassword(password: string, N: number): Promise<string> {
+export async function hashPassword(password: string, N: number, derive: Derive = deriveInline): Promise<string> {
   if (!validParams({ N, r: R, p: P })) throw new Error(`scrypt N must be a power of two that fits in ${MAX_MEMORY} bytes`)
   const salt = randomBytes(SALT_BYTES)
   const key = await derive(password, salt, KEY_BYTES, { N, r: R, p: P })
@@ -56,7 +64,7 @@ function parse(stored: string): (Params & { salt: Buffer; key: Buffer }) | null 
 }
 
 /** True when the password matches the stored hash; a malformed hash matches nothing. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, derive: Derive = deriveInline): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed) return false
   const key = await derive(password, parsed.salt, parsed.key.length, parsed)
@@ -64,7 +72,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** Costs as much as a verification and matches nothing: the answer for an unknown account. */
-export async function spendHash(password: string, N: number): Promise<false> {
+export async function spendHash(password: string, N: number, derive: Derive = deriveInline): Promise<false> {
   await derive(password, randomBytes(SALT_BYTES), KEY_BYTES, { N, r: R, p: P })
   return false
 }

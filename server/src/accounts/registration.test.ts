@@ -105,6 +105,23 @@ describe('registration', () => {
   })
 })
 
+describe('the office new accounts join', () => {
+  it.each([
+    ['the configured office', seedOffices.dongshan.id, seedOffices.dongshan.id],
+    ['the first office when the configured one does not exist', 'f'.repeat(32), seedOffices.qinghe.id],
+  ])('%s', async (_case, configured, joined) => {
+    const t = await buildTestApp({ config: { registrationOfficeId: configured } })
+    try {
+      const res = await postForm(t.app, accountPaths.register, { ...valid })
+      expect(res.json()).toEqual({ code: 1, message: '注册成功' })
+      const row = await t.db.kysely.selectFrom('accounts').select('office_id').where('mobile', '=', valid.mobile).executeTakeFirstOrThrow()
+      expect(row.office_id).toBe(joined)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe('the registration limit per client address', () => {
   let t: TestApp
   beforeAll(async () => {

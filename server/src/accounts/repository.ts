@@ -48,29 +48,29 @@ export interface NewAccount {
   id?: string
 }
 
-/** Stores an account; null when its mobile number is already registered. */
+/**
+ * Stores an account; null when its mobile number is already registered. Runs inside a caller's
+ * transaction too (the seed's), so it opens none of its own.
+ */
 export async function insertAccount(db: Kysely<Database>, account: NewAccount): Promise<{ id: string } | null> {
   const id = account.id ?? newId()
+  if (await mobileRegistered(db, account.mobile)) return null
   try {
-    return await db.transaction().execute(async (trx) => {
-      const taken = await trx.selectFrom('accounts').select('id').where('mobile', '=', account.mobile).executeTakeFirst()
-      if (taken) return null
-      await trx
-        .insertInto('accounts')
-        .values({
-          id,
-          mobile: account.mobile,
-          name: account.name,
-          idcard: account.idcard,
-          password_hash: account.passwordHash,
-          email: account.email ?? '',
-          office_id: account.officeId,
-          role_ids: account.roleIds,
-          created_at: account.createdAt ?? nowText(),
-        })
-        .execute()
-      return { id }
-    })
+    await db
+      .insertInto('accounts')
+      .values({
+        id,
+        mobile: account.mobile,
+        name: account.name,
+        idcard: account.idcard,
+        password_hash: account.passwordHash,
+        email: account.email ?? '',
+        office_id: account.officeId,
+        role_ids: account.roleIds,
+        created_at: account.createdAt ?? nowText(),
+      })
+      .execute()
+    return { id }
   } catch (error) {
     // Two registrations of one number at once: the unique index decides.
     if (isUniqueViolation(error)) return null
@@ -180,4 +180,14 @@ export async function registrationOfficeId(db: Kysely<Database>, preferred: stri
     (await db.selectFrom('offices').select('id').where('id', '=', preferred).executeTakeFirst()) ??
     (await db.selectFrom('offices').select('id').orderBy('id').limit(1).executeTakeFirst())
   return row?.id
+}
+
+export async function hasAccounts(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertOffices(db: Kysely<Database>, offices: { id: string; name: string; areaName: string }[]): Promise<void> {
+  if (offices.length === 0) return
+  await db.insertInto('offices').values(offices.map((o) => ({ id: o.id, name: o.name, area_name: o.areaName }))).execute()
 }

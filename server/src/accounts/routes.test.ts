@@ -102,8 +102,8 @@ describe('session cookie flags', () => {
   it.each([
     ['plain HTTP', {}, {}, false],
     ['SECURE_COOKIES set', { secureCookies: true }, {}, true],
-    ['HTTPS behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
-    ['a forwarded scheme from an untrusted client', { trustProxy: false }, { 'x-forwarded-proto': 'https' }, false],
+    ['HTTPS behind a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded scheme from an untrusted client', { trustProxy: false as const }, { 'x-forwarded-proto': 'https' }, false],
   ])('over %s', async (_label, config, headers, secure) => {
     const t = await buildTestApp({ config })
     try {
@@ -197,25 +197,27 @@ describe('login limits', () => {
 
   const limited = { code: 0, message: '登录尝试过于频繁，请15分钟后再试' }
 
-  it('refuses an account after 10 failures, even with the right password, until 15 minutes have passed', async () => {
+  it('refuses an account from an address after 10 failures there, even with the right password, until 15 minutes have passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
     const { mobile } = seedAccounts.zhang
     for (let i = 0; i < 10; i++) {
-      const res = await login(t.app, mobile, 'wrong2026pass', { remoteAddress: `198.51.100.${i}` })
+      const res = await login(t.app, mobile, 'wrong2026pass', { remoteAddress: '198.51.100.1' })
       expect(res.json()).toEqual(refused)
     }
     for (const password of [SEED_PASSWORD, 'wrong2026pass']) {
-      const res = await login(t.app, mobile, password, { remoteAddress: '198.51.100.99' })
+      const res = await login(t.app, mobile, password, { remoteAddress: '198.51.100.1' })
       expect(res.statusCode).toBe(429)
       expect(res.json()).toEqual(limited)
       expect(sessionCookieOf(res)).toBeUndefined()
     }
-    // The address of those failures is not held up for other accounts.
-    expect(sessionCookieOf(await login(t.app, seedAccounts.wang.mobile, SEED_PASSWORD, { remoteAddress: '198.51.100.0' }))).toBeDefined()
+    // The owner's right password from an address that has not failed still logs in, and the
+    // address of those failures is not held up for other accounts.
+    expect(sessionCookieOf(await login(t.app, mobile, SEED_PASSWORD, { remoteAddress: '198.51.100.99' }))).toBeDefined()
+    expect(sessionCookieOf(await login(t.app, seedAccounts.wang.mobile, SEED_PASSWORD, { remoteAddress: '198.51.100.1' }))).toBeDefined()
 
     vi.setSystemTime(new Date('2026-03-01T02:15:01Z'))
-    const res = await login(t.app, mobile, SEED_PASSWORD, { remoteAddress: '198.51.100.99' })
+    const res = await login(t.app, mobile, SEED_PASSWORD, { remoteAddress: '198.51.100.1' })
     expect(res.statusCode).toBe(200)
     expect(sessionCookieOf(res)).toBeDefined()
   })

@@ -1,8 +1,7 @@
 import { accountPaths, ID_PATTERN, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
-import { seedOffices } from '../seed/fixtures.ts'
 import { sessionCookieOptions } from './cookie.ts'
 import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
@@ -15,11 +14,14 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { requireUser, SESSION_COOKIE } from '../http/session.ts'
-import { createSession, endSession } from './session-repository.ts'
+import { requireUser, SESSION_COOKIE, userOf } from '../http/session.ts'
+import { HashBusyError } from './hash-pool.ts'
+import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
 export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
+export const BUSY = '服务繁忙，请稍后再试'
+const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
@@ -42,6 +44,12 @@ export interface AccountRouteOptions {
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
   const { config } = app
   const limiter = createLoginLimiter(app.db, options.limiter)
+  const { derive } = app.hashes
+  let lastSessionPrune = 0
+
+  function busy(reply: FastifyReply): FastifyReply {
+    return refuse(reply.header('retry-after', '5'), 503, BUSY)
+  }
   const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour, ...options.registrationLimit })
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
@@ -57,16 +65,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (!attempt.allowed) return refuse(reply, 429, TOO_MANY_LOGINS)
 
     const account = mobile === null ? undefined : await findLoginAccount(app.db, mobile)
-    const right = account
-      ? await verifyPassword(password, account.passwordHash)
-      : await spendHash(password, config.scryptN)
+    let right: boolean
+    try {
+      right = account
+        ? await verifyPassword(password, account.passwordHash, derive)
+        : await spendHash(password, config.scryptN, derive)
+    } catch (error) {
+      if (!(error instanceof HashBusyError)) throw error
+      await limiter.abandoned(attempt)
+      return busy(reply)
+    }
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
 
     await limiter.succeeded(attempt)
+    if (Date.now() - lastSessionPrune >= EXPIRED_SESSIONS_EVERY_MS) {
+      lastSessionPrune = Date.now()
+      await deleteExpiredSessions(app.db)
+    }
     // A login always starts a fresh session; the one this browser held before ends.
     const previous = request.cookies[SESSION_COOKIE]
     if (previous) await endSession(app.db, previous)
-    const token = await createSession(app.db, account.id, config.sessionDays)
+    const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
     const answer: LoginAnswer & { code: 1 } = {
       code: 1,
@@ -108,10 +127,16 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     // Counted once the form is sound: a duplicate number counts too, so numbers cannot be probed freely.
     if (!(await registrations.admit(request.ip))) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
     if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
-    const officeId = await registrationOfficeId(app.db, seedOffices.qinghe.id)
+    const officeId = await registrationOfficeId(app.db, config.registrationOfficeId)
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
 
-    const passwordHash = await hashPassword(registration.newPassword, config.scryptN)
+    let passwordHash: string
+    try {
+      passwordHash = await hashPassword(registration.newPassword, config.scryptN, derive)
+    } catch (error) {
+      if (!(error instanceof HashBusyError)) throw error
+      return busy(reply)
+    }
     const created = await insertAccount(app.db, {
       mobile: registration.mobile,
       name: registration.name,
@@ -128,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
-    const user = request.user!
+    const user = userOf(request)
     if (id !== user.accountId) return refuse(reply, 403, '只能注销自己的账号')
     await requestCancellation(app.db, user.accountId)
     return { code: 1, message: '注销申请已提交' }

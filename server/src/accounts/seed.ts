@@ -3,6 +3,7 @@ import type { Database } from '../db/types.ts'
 import { seedAccounts, SEED_PASSWORD, seedOffices } from '../seed/fixtures.ts'
 import type { SeedConfig } from '../seed/index.ts'
 import { hashPassword } from './passwords.ts'
+import { insertAccount, insertOffices } from './repository.ts'
 import { roleIds } from './roles.ts'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -20,10 +21,7 @@ export function sampleIdcard(region: string, birth: string, sequence: string): s
 }
 
 export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await db
-    .insertInto('offices')
-    .values(Object.values(seedOffices).map((o) => ({ id: o.id, name: o.name, area_name: o.areaName })))
-    .execute()
+  await insertOffices(db, Object.values(seedOffices))
 
   const people = [
     {
@@ -53,19 +51,17 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
     },
   ]
   for (const p of people) {
-    await db
-      .insertInto('accounts')
-      .values({
-        id: p.id,
-        mobile: p.mobile,
-        name: p.name,
-        idcard: p.idcard,
-        password_hash: await hashPassword(p.password, config.scryptN),
-        email: p.email,
-        office_id: seedOffices[p.office].id,
-        role_ids: p.roles,
-        created_at: p.createdAt,
-      })
-      .execute()
+    const created = await insertAccount(db, {
+      id: p.id,
+      mobile: p.mobile,
+      name: p.name,
+      idcard: p.idcard,
+      passwordHash: await hashPassword(p.password, config.scryptN),
+      email: p.email,
+      officeId: seedOffices[p.office].id,
+      roleIds: p.roles,
+      createdAt: p.createdAt,
+    })
+    if (!created) throw new Error(`two seeded accounts share the mobile number ${p.mobile}`)
   }
 }

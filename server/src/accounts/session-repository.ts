@@ -14,20 +14,52 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session for the account and returns its cookie token (256 random bits). */
-export async function createSession(db: Kysely<Database>, accountId: string, days: number): Promise<string> {
+/**
+ * Starts a session for the account and returns its cookie token (256 random bits). With `maxLive`,
+ * the account's oldest sessions beyond that many end.
+ */
+export async function createSession(
+  db: Kysely<Database>,
+  accountId: string,
+  days: number,
+  maxLive?: number,
+  now = new Date(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  const now = new Date()
+  const tokenHash = hashToken(token)
   await db
     .insertInto('sessions')
     .values({
-      token_hash: hashToken(token),
+      token_hash: tokenHash,
       account_id: accountId,
-      created_at: nowText(now),
+      // Milliseconds order the sessions of one second; the text still sorts with older whole-second rows.
+      created_at: `${nowText(now)}.${String(now.getMilliseconds()).padStart(3, '0')}`,
       expires_at: new Date(now.getTime() + days * 86_400_000).toISOString(),
     })
     .execute()
+  if (maxLive !== undefined) {
+    // The new session and the newest others up to the bound stay.
+    const others = db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('account_id', '=', accountId)
+      .where('token_hash', '!=', tokenHash)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash', 'desc')
+      .limit(Math.max(0, maxLive - 1))
+    await db
+      .deleteFrom('sessions')
+      .where('account_id', '=', accountId)
+      .where('token_hash', '!=', tokenHash)
+      .where('token_hash', 'not in', others)
+      .execute()
+  }
   return token
+}
+
+/** Deletes every session that has expired. */
+export async function deleteExpiredSessions(db: Kysely<Database>, now = new Date()): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute()
 }
 
 /** The session's account, renewing a session that is past half its life. */

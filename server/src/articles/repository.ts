@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { DialectName } from '../db/connect.ts'
+import { likeContains } from '../db/patterns.ts'
 import type { Database } from '../db/types.ts'
 import { searchText } from './content.ts'
 import type { ArticleTable } from './tables.ts'
@@ -64,11 +65,6 @@ export function searchTerms(query: string): string[] {
   return query.split(/\s+/u).filter(Boolean)
 }
 
-/** A LIKE pattern that finds `term` literally anywhere: % _ and \ lose their meaning. */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** An FTS5 query of quoted phrases, so no character of the user's text is query syntax. */
 export function ftsPhrases(terms: string[]): string {
   return terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' ')
@@ -93,9 +89,79 @@ export async function searchArticles(
         sql<string>`(select article_id from article_search where article_search match ${ftsPhrases(indexed)})`,
       )
     }
-    for (const term of short) q = q.where(sql<boolean>`search_text like ${containsPattern(term)} escape '\\'`)
+    for (const term of short) q = q.where(likeContains(sql.ref<string>('search_text'), term))
   } else {
-    for (const term of terms) q = q.where(sql<boolean>`search_text ilike ${containsPattern(term)} escape '\\'`)
+    for (const term of terms) q = q.where(likeContains(sql.ref<string>('search_text'), term, 'ilike'))
   }
   return inDisplayOrder(q).execute()
+}
+
+export async function categoryIdsPresent(db: Kysely<Database>, ids: string[]): Promise<Set<string>> {
+  if (!ids.length) return new Set()
+  const rows = await db.selectFrom('article_categories').select('id').where('id', 'in', ids).execute()
+  return new Set(rows.map((r) => r.id))
+}
+
+/**
+ * Adds articles, or rewrites those whose id exists (their weight is kept), in one transaction.
+ * Answers how many were new.
+ */
+export async function upsertArticles(db: Kysely<Database>, articles: NewArticle[]): Promise<{ added: number; updated: number }> {
+  return db.transaction().execute(async (trx) => {
+    let added = 0
+    for (let i = 0; i < articles.length; i += 20) {
+      const batch = articles.slice(i, i + 20)
+      const existing = await trx.selectFrom('articles').select('id').where('id', 'in', batch.map((a) => a.id)).execute()
+      added += batch.length - existing.length
+      await trx
+        .insertInto('articles')
+        .values(batch.map((a) => ({ ...a, sort_order: a.sort_order ?? 0, search_text: searchText(a.title, a.description, a.content) })))
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            category_id: eb.ref('excluded.category_id'),
+            title: eb.ref('excluded.title'),
+            description: eb.ref('excluded.description'),
+            author_name: eb.ref('excluded.author_name'),
+            created_at: eb.ref('excluded.created_at'),
+            content: eb.ref('excluded.content'),
+            search_text: eb.ref('excluded.search_text'),
+          })),
+        )
+        .execute()
+    }
+    return { added, updated: articles.length - added }
+  })
+}
+
+/** Removes the articles with these ids; answers how many there were. */
+export async function deleteArticles(db: Kysely<Database>, ids: string[]): Promise<number> {
+  if (!ids.length) return 0
+  let removed = 0
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < ids.length; i += 200) {
+      const result = await trx.deleteFrom('articles').where('id', 'in', ids.slice(i, i + 200)).executeTakeFirst()
+      removed += Number(result.numDeletedRows)
+    }
+  })
+  return removed
+}
+
+/** The stored title and body of these articles, to tell an untouched sample from an edited one. */
+export async function articleBodies(db: Kysely<Database>, ids: string[]): Promise<{ id: string; title: string; content: string }[]> {
+  const rows: { id: string; title: string; content: string }[] = []
+  for (let i = 0; i < ids.length; i += 200) {
+    rows.push(...(await db.selectFrom('articles').select(['id', 'title', 'content']).where('id', 'in', ids.slice(i, i + 200)).execute()))
+  }
+  return rows
+}
+
+export async function listCategories(db: Kysely<Database>): Promise<{ id: string; name: string; articles: number }[]> {
+  const rows = await db
+    .selectFrom('article_categories')
+    .leftJoin('articles', 'articles.category_id', 'article_categories.id')
+    .select(['article_categories.id', 'article_categories.name', (eb) => eb.fn.count<number | string>('articles.id').as('n')])
+    .groupBy(['article_categories.id', 'article_categories.name'])
+    .orderBy('article_categories.name')
+    .execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, articles: Number(r.n) }))
 }

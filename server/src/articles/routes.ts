@@ -9,7 +9,7 @@ import type {
 import type { FastifyInstance } from 'fastify'
 import { createAnswerCache } from '../http/answer-cache.ts'
 import { refuse } from '../http/reply.ts'
-import { parseRawQuery } from './query.ts'
+import { parseRawQuery } from '../http/query.ts'
 import { countArticles, findArticle, listArticles, searchArticles, type ArticleListRow } from './repository.ts'
 
 /** Articles per page of the paged list, and the most a request may ask for. */

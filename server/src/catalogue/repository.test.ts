@@ -2,19 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestDb, dialects } from '../../test/helper.ts'
 import type { Db } from '../db/connect.ts'
 import { newId } from '../db/ids.ts'
-import { containsPattern, findSupplier, listDemands, searchDemands, searchSuppliers } from './repository.ts'
-
-describe('containsPattern', () => {
-  it.each([
-    ['GY1', '%GY1%'],
-    ['50%', '%50\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['c:\\d', '%c:\\\\d%'],
-    ['', '%%'],
-  ])('%j → %j', (text, pattern) => {
-    expect(containsPattern(text)).toBe(pattern)
-  })
-})
+import { findSupplier, listDemands, searchDemands, searchSuppliers } from './repository.ts'
 
 describe.each(dialects)('catalogue repository on $name', (dialect) => {
   let db: Db

@@ -1,15 +1,11 @@
 import type { QvrProducte, QvrShopInfo, XcGongxu } from '@lindmere/contract'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely } from 'kysely'
+import { likeContains } from '../db/patterns.ts'
 import type { Database } from '../db/types.ts'
+import type { DemandTable, ProductTable, SupplierTable } from './tables.ts'
 
-/** A LIKE pattern that matches `text` anywhere, with the pattern characters taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-// Both dialects: explicit ESCAPE (SQLite has no default) and lower() on both sides (PostgreSQL's LIKE is case-sensitive).
-function contains(column: string, text: string) {
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`
+function contains(column: 'shop_number' | 'context', text: string) {
+  return likeContains(sql.ref<string>(column), text, 'ignore')
 }
 
 const supplierColumns = [
@@ -57,4 +53,16 @@ export async function findDemand(db: Kysely<Database>, id: string): Promise<XcGo
 
 export async function listProducts(db: Kysely<Database>): Promise<QvrProducte[]> {
   return db.selectFrom('products').select(['id', 'name', 'price']).orderBy('position').orderBy('id').execute()
+}
+
+export async function insertSuppliers(db: Kysely<Database>, rows: Insertable<SupplierTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('suppliers').values(rows).execute()
+}
+
+export async function insertDemands(db: Kysely<Database>, rows: Insertable<DemandTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('demands').values(rows).execute()
+}
+
+export async function insertProducts(db: Kysely<Database>, rows: Insertable<ProductTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('products').values(rows).execute()
 }

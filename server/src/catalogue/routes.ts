@@ -1,5 +1,6 @@
 import { demandPaths, ID_PATTERN, productPaths, supplierPaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { decodeQuery } from '../http/query.ts'
 import { refuse } from '../http/reply.ts'
 import {
   findDemand,
@@ -13,14 +14,14 @@ import {
 
 export const SEARCH_MAX_LENGTH = 100
 
-type Query = Record<string, string | string[] | undefined>
-
 /** One query value as text, or the refusal to send. A missing value reads as empty. */
 function queryText(request: FastifyRequest, name: string): { value: string } | { refusal: string } {
-  const value = (request.query as Query)[name]
-  if (value === undefined) return { value: '' }
-  if (typeof value !== 'string') return { refusal: '参数重复或格式不正确' }
-  return { value }
+  const query = decodeQuery(request.raw.url ?? '')
+  // The hook below has refused a query that does not decode.
+  const values = query.ok ? query.values.get(name) : undefined
+  if (values === undefined) return { value: '' }
+  if (values.length > 1) return { refusal: '参数重复或格式不正确' }
+  return { value: values[0]! }
 }
 
 function searchText(request: FastifyRequest, reply: FastifyReply, name: string): string | null {
@@ -54,23 +55,9 @@ function recordId(request: FastifyRequest, reply: FastifyReply): string | null {
   return id.value
 }
 
-/** Whether every name and value of a raw query string decodes; a lenient parser would search for "%E4%B8" literally. */
-export function queryDecodes(url: string): boolean {
-  const q = url.indexOf('?')
-  if (q < 0) return true
-  for (const part of url.slice(q + 1).split(/[&=]/)) {
-    try {
-      decodeURIComponent(part.replaceAll('+', ' '))
-    } catch {
-      return false
-    }
-  }
-  return true
-}
-
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
-    if (!queryDecodes(request.raw.url ?? '')) return refuse(reply, 400, '请求参数编码不正确')
+    if (!decodeQuery(request.raw.url ?? '').ok) return refuse(reply, 400, '请求参数编码不正确')
   })
 
   app.get(supplierPaths.list, async () => listSuppliers(app.db))

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { insertDemands, insertProducts, insertSuppliers } from './repository.ts'
 
 // Stable identifiers, so a reseed keeps links (and tests) pointing at the same records.
 function seedId(label: string): string {
@@ -66,36 +67,32 @@ const products = [
 export const seedSupplierId = (shopNumber: string): string => seedId(`supplier:${shopNumber}`)
 
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
-  await db
-    .insertInto('suppliers')
-    .values(
-      suppliers.map(([shopNumber, name, numbering, legalperson, contacts, phone, describe], i) => ({
-        id: seedSupplierId(shopNumber),
-        name,
-        shop_number: shopNumber,
-        numbering,
-        legalperson,
-        contacts,
-        phone,
-        shop_describe: describe,
-        created_at: `2026-10-${String(i + 10).padStart(2, '0')} 09:00:00`,
-      })),
-    )
-    .execute()
-  await db
-    .insertInto('demands')
-    .values(
-      demands.map(([context, gyid, starttime, endtime], i) => ({
-        id: seedId(`demand:${i + 1}`),
-        context,
-        gyid,
-        starttime,
-        endtime,
-      })),
-    )
-    .execute()
-  await db
-    .insertInto('products')
-    .values(products.map(([name, price], i) => ({ id: seedId(`product:${i + 1}`), name, price, position: i + 1 })))
-    .execute()
+  await insertSuppliers(
+    db,
+    suppliers.map(([shopNumber, name, numbering, legalperson, contacts, phone, describe], i) => ({
+      id: seedSupplierId(shopNumber),
+      name,
+      shop_number: shopNumber,
+      numbering,
+      legalperson,
+      contacts,
+      phone,
+      shop_describe: describe,
+      created_at: `2026-10-${String(i + 10).padStart(2, '0')} 09:00:00`,
+    })),
+  )
+  await insertDemands(
+    db,
+    demands.map(([context, gyid, starttime, endtime], i) => ({
+      id: seedId(`demand:${i + 1}`),
+      context,
+      gyid,
+      starttime,
+      endtime,
+    })),
+  )
+  await insertProducts(
+    db,
+    products.map(([name, price], i) => ({ id: seedId(`product:${i + 1}`), name, price, position: i + 1 })),
+  )
 }

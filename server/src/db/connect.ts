@@ -16,10 +16,10 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Opens the database named by a `postgres://` address or a SQLite file path (`file:` optional). */
-export async function connect(url: string): Promise<Db> {
+export async function connect(url: string, options: { poolSize?: number } = {}): Promise<Db> {
   if (isPostgresUrl(url)) {
     const pg = await import('pg')
-    const pool = new pg.default.Pool({ connectionString: url, max: 10 })
+    const pool = new pg.default.Pool({ connectionString: url, max: options.poolSize ?? 10 })
     return fromDialect(new PostgresDialect({ pool }), 'postgres')
   }
   const file = url.replace(/^file:/, '')

@@ -1,4 +1,4 @@
-import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
 import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as articles from '../articles/migration.ts'
@@ -8,6 +8,7 @@ import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
 import * as saveKeys from './save-keys-migration.ts'
 import type { Db } from './connect.ts'
+import type { Database } from './types.ts'
 
 // Order matters: later migrations may reference earlier tables.
 const migrations: Record<string, Migration> = {
@@ -24,13 +25,58 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db): Promise<void> {
+  if (db.dialect !== 'postgres') return migrateOn(db.kysely, db.dialect)
+  // Service processes that start together on one server take turns, so the bookkeeping tables
+  // are created once and each migration runs once.
+  await db.kysely.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+    try {
+      await migrateOn(conn, db.dialect)
+    } finally {
+      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
+    }
+  })
+}
+
+/** Advisory lock key of schema set-up on PostgreSQL. */
+export const SETUP_LOCK = 0x4c4d5201
+
+async function migrateOn(kysely: Kysely<Database>, dialect: Db['dialect']): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema; pin it to ours, or a database that holds
   // several schemas (one per test run) would find another schema's tables and skip creating its own.
   const migrationTableSchema =
-    db.dialect === 'postgres'
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db.kysely)).rows[0]?.name
-      : undefined
-  const migrator = new Migrator({ db: db.kysely, provider, migrationTableSchema })
+    dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(kysely)).rows[0]?.name : undefined
+  const migrator = new Migrator({ db: kysely, provider, migrationTableSchema })
+  const unknown = unknownNames(await appliedMigrations(kysely, migrationTableSchema))
+  if (unknown.length) throw new NewerDatabaseError(unknown)
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
+}
+
+/** Names of the migrations this version ships, oldest first. */
+export const migrationNames = Object.keys(migrations)
+
+/** Thrown when the database was last opened by a newer version of the service. */
+export class NewerDatabaseError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `数据库由更新版本的 Lindmere 建立（本版本不认识其迁移 ${unknown.join('、')}），为免损坏数据已拒绝打开。` +
+        '请换用建立它的版本或更新的版本，或恢复一份本版本的备份。',
+    )
+    this.name = 'NewerDatabaseError'
+  }
+}
+
+/** Migrations the database has run that this version does not know. */
+export function unknownNames(applied: string[]): string[] {
+  return applied.filter((name) => !(name in migrations))
+}
+
+/** Migrations the database has run, by name; none for a new database. */
+export async function appliedMigrations(kysely: Kysely<Database>, schema?: string): Promise<string[]> {
+  const tables = await kysely.introspection.getTables({ withInternalKyselyTables: true })
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE && (schema === undefined || t.schema === schema))) return []
+  const table = schema === undefined ? sql.table(DEFAULT_MIGRATION_TABLE) : sql.table(`${schema}.${DEFAULT_MIGRATION_TABLE}`)
+  const rows = await sql<{ name: string }>`select name from ${table}`.execute(kysely)
+  return rows.rows.map((r) => r.name)
 }

@@ -76,13 +76,13 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       return row as OwnedRecord<T> | undefined
     },
     async save(db, accountId, fields, now = new Date()) {
-      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now), save_key: null }
+      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now), save_key: null }
       await any(db).insertInto(name).values(record).execute()
       return record as unknown as OwnedRecord<T>
     },
     findByKey,
     async saveOnce(db, accountId, key, fields, now = new Date()) {
-      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now), save_key: key }
+      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now), save_key: key }
       // The unique index decides between racing saves: the loser inserts nothing and waits for the winner.
       const inserted = await any(db)
         .insertInto(name)

@@ -8,7 +8,9 @@ export function pgliteDb(pglite: PGlite): Db {
   const client = {
     async query(sql: string, params: readonly unknown[]) {
       const result = await pglite.query(sql, params as unknown[])
-      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length, command: '' }
+      // Kysely reads affected-row counts only for the commands it names here.
+      const command = /^\s*(\w+)/.exec(sql)?.[1]?.toUpperCase() ?? ''
+      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length, command }
     },
     release() {},
   }

@@ -7,11 +7,13 @@ import type { FastifyInstance } from 'fastify'
 export function allowAppOrigin(app: FastifyInstance, appOrigin: string): void {
   const allowed = new URL(appOrigin).origin
   app.addHook('onRequest', async (request, reply) => {
+    // Every answer may differ by Origin (these headers, the refusal of a foreign write), so a
+    // shared cache must keep them apart.
+    reply.header('vary', 'Origin')
     const origin = request.headers.origin
     if (origin !== allowed) return
     reply.header('access-control-allow-origin', allowed)
     reply.header('access-control-allow-credentials', 'true')
-    reply.header('vary', 'Origin')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('access-control-allow-methods', 'GET, POST')
       reply.header('access-control-allow-headers', 'content-type, idempotency-key')

@@ -1,5 +1,5 @@
 // Input checks shared by the user-scoped record areas (loans, schedule, equity).
-import { ID_PATTERN } from '@lindmere/contract'
+import { ID_PATTERN, TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from './session.ts'
 
@@ -41,20 +41,42 @@ export function parseStrictForm(body: string): Record<string, string | string[]>
   return fields
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+/**
+ * Parses the bytes of an urlencoded body: they must be UTF-8 (a lenient decoder would store broken
+ * bytes as U+FFFD), and so must every percent-encoded value.
+ */
+export function parseFormBytes(body: Buffer): Record<string, string | string[]> {
+  let text: string
+  try {
+    text = utf8.decode(body)
+  } catch {
+    throw new BadEncodingError('body is not UTF-8')
+  }
+  return parseStrictForm(text)
+}
+
+/** Parses urlencoded bodies strictly in this plugin context. */
+export function acceptFormBodies(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseFormBytes(body as Buffer))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+}
+
 /**
  * Makes the plugin context accept urlencoded bodies only, parsed strictly; anything else
  * (JSON, plain text, a body without a type) is refused with 415 by Fastify itself.
  */
 export function acceptFormBodiesOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseStrictForm(body as string))
-    } catch (error) {
-      done(error as Error, undefined)
-    }
-  })
+  acceptFormBodies(app)
 }
+
 
 /** The named value of a parsed query or form, or undefined when absent; repeated values stay an array. */
 export function field(source: unknown, name: string): unknown {
@@ -111,8 +133,8 @@ export function readTextFields<K extends string>(
     }
     if (typeof value !== 'string') return { ok: false, message: `${label}只能填写一项` }
     if (textLength(value) > max) return { ok: false, message: `${label}不能超过${max}个字` }
-    // PostgreSQL cannot store U+0000 in text; refuse it on every back-end alike.
-    if (value.includes('\u0000')) return { ok: false, message: `${label}含有无法保存的字符` }
+    // U+0000 among them, which PostgreSQL cannot store in text.
+    if (TEXT_FORBIDDEN.test(value)) return { ok: false, message: `${label}含有无法保存的字符` }
     values[name] = value
   }
   return { ok: true, values }

@@ -4,6 +4,8 @@ import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } 
 import { refuse } from './reply.ts'
 import { requireUser, userOf, type SessionUser } from './session.ts'
 
+export const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
+
 type Refusal = (reply: FastifyReply, status: number, message: string) => FastifyReply
 
 /**
@@ -73,7 +75,9 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
       handler: async (request, reply) => {
         const user = ownerOf(request, reply, 'query')
         if (!user) return reply
-        const records = await area.records.list(app.db, user.accountId)
+        // The newest records up to a bound no real household reaches, so a flood of saves cannot
+        // make one answer huge.
+        const records = await area.records.list(app.db, user.accountId, app.config.recordListMax)
         return { page: { count: records.length, list: records.map(area.toWire) } }
       },
     })
@@ -101,6 +105,10 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
       // A repeat of a save already filed gets the first answer, before anything else is checked.
       const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
       if (filed) return { code: 1, message: area.saved, id: filed.id }
+      const perHour = app.config.recordSavesPerHour
+      if (perHour > 0 && (await area.records.countSince(app.db, user.accountId, new Date(Date.now() - 3600_000))) >= perHour) {
+        return refuse(reply, 429, TOO_MANY_SAVES)
+      }
       const form = readTextFields(request.body, area.columns, area.fieldMax)
       if (!form.ok) return refuse(reply, 400, form.message)
       const incomplete = area.incomplete(form.values)

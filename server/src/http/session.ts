@@ -2,12 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { findSession, type SessionUser } from '../accounts/session-repository.ts'
 import { refuse } from './reply.ts'
+import { SESSION_COOKIE } from './session-cookie.ts'
 
 export type { SessionUser }
 
-export const SESSION_COOKIE = 'lindmere_session'
+export { SESSION_COOKIE }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live session of the request's cookie, or null. */
+    sessionOf(request: FastifyRequest): Promise<SessionUser | null>
+  }
   interface FastifyRequest {
     /** The account of the session cookie, or null. */
     user: SessionUser | null
@@ -16,6 +21,7 @@ declare module 'fastify' {
 
 /** Hook for user-scoped routes: refuses a request without a live session. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.user) request.user = await request.server.sessionOf(request)
   if (!request.user) return refuse(reply, 401, '请先登录')
 }
 
@@ -25,13 +31,16 @@ export function userOf(request: FastifyRequest): SessionUser {
   return request.user
 }
 
-/** Reads the session cookie of every request into `request.user`. Needs @fastify/cookie. */
+/**
+ * Reads the session cookie into `request.user` on the routes that ask for it (`requireUser`); the
+ * public routes, read far more often, never look a session up.
+ */
 export const sessions = fp(
   async (app: FastifyInstance, options: { sessionDays: number }) => {
     app.decorateRequest('user', null)
-    app.addHook('onRequest', async (request) => {
+    app.decorate('sessionOf', async (request: FastifyRequest) => {
       const token = request.cookies[SESSION_COOKIE]
-      if (token) request.user = await findSession(app.db, token, options.sessionDays)
+      return token ? findSession(app.db, token, options.sessionDays) : null
     })
   },
   { name: 'lindmere-sessions', dependencies: ['@fastify/cookie'] },

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { testConfig } from '../../test/helper.ts'
-import { startImServer, type ImOptions, type ImServer } from './server.ts'
+import { sessionToken, startImServer, type ImOptions, type ImServer } from './server.ts'
 
 const APP_ORIGIN = 'http://localhost:8080'
+const LIVE = 'lindmere_session=live-token'
+/** What a logged-in page of the app sends with its upgrade. */
+const APP_PAGE = { origin: APP_ORIGIN, cookie: LIVE }
+const lookups: (string | undefined)[] = []
 
 let servers: ImServer[] = []
 let sockets: WebSocket[] = []
@@ -16,7 +20,12 @@ afterEach(async () => {
 })
 
 async function start(options: ImOptions = {}): Promise<ImServer> {
-  const server = await startImServer(testConfig({ appOrigin: APP_ORIGIN }), { port: 0, host: '127.0.0.1', ...options })
+  const sessions = async (cookie: string | undefined) => {
+    lookups.push(cookie)
+    return sessionToken(cookie) === 'live-token' ? { accountId: 'a' } : null
+  }
+  const config = testConfig({ appOrigin: APP_ORIGIN, port: 8080 })
+  const server = await startImServer(config, { session: sessions, port: 0, host: '127.0.0.1', ...options })
   servers.push(server)
   return server
 }
@@ -24,7 +33,7 @@ async function start(options: ImOptions = {}): Promise<ImServer> {
 type Outcome = { open: WebSocket } | { status: number; body: string }
 
 /** Opens a socket, or reports the HTTP status of a refused upgrade. */
-function dial(server: ImServer, path: string, headers: Record<string, string> = {}): Promise<Outcome> {
+function dial(server: ImServer, path: string, headers: Record<string, string> = APP_PAGE): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers })
     sockets.push(ws)
@@ -100,16 +109,36 @@ describe('instant-message socket', () => {
   })
 
   it.each([
-    ['no Origin (the native app)', undefined, 'open'],
+    ['no Origin', undefined, 403],
     ['the app origin', APP_ORIGIN, 'open'],
     ['the app origin with a trailing slash and capitals', 'HTTP://LOCALHOST:8080/', 'open'],
+    ['the host the socket was reached by, on the app port', 'http://127.0.0.1:8080', 'open'],
     ['another site', 'http://evil.example', 403],
     ['the app host on another port', 'http://localhost:9999', 403],
     ['an opaque origin', 'null', 403],
   ])('with %s: %s', async (_case, origin, expected) => {
-    const outcome = await dial(await start(), '/imserver/app/', origin ? { origin } : {})
+    const outcome = await dial(await start(), '/imserver/app/', origin ? { origin, cookie: LIVE } : { cookie: LIVE })
     if (expected === 'open') expect(outcome).toHaveProperty('open')
     else expect(outcome).toMatchObject({ status: expected })
+  })
+
+  it.each([
+    ['no cookie', {}],
+    ['another cookie only', { cookie: 'theme=dark' }],
+    ['a session that is not live', { cookie: 'lindmere_session=ended' }],
+  ])('refuses %s with 401, and counts it against no bound', async (_case, cookie) => {
+    const server = await start({ perAddress: 1, maxConnections: 1 })
+    for (let i = 0; i < 3; i++) {
+      const outcome = await dial(server, '/imserver/app/', { origin: APP_ORIGIN, ...cookie })
+      expect(outcome).toMatchObject({ status: 401 })
+    }
+    expect(await dial(server, '/imserver/app/')).toHaveProperty('open')
+  })
+
+  it('looks up no session for a foreign origin', async () => {
+    lookups.length = 0
+    await dial(await start(), '/imserver/app/', { origin: 'http://evil.example', cookie: LIVE })
+    expect(lookups).toEqual([])
   })
 
   it('closes the socket on a frame above the size bound and takes one at the bound', async () => {

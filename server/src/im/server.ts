@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config.ts'
+import { appOrigins } from '../http/origin.ts'
+import { clientAddress, trustFunction } from '../http/proxy.ts'
+import { SESSION_COOKIE } from '../http/session-cookie.ts'
 
 // The instant-message channel: every text frame is answered by one acknowledgement,
 //   {"type":"ack","seq":<n>,"received":<characters in the frame>}
@@ -18,7 +21,12 @@ export interface ImServer {
   close(): Promise<void>
 }
 
+/** The live session a Cookie header carries, or null. */
+export type SessionLookup = (cookieHeader: string | undefined) => Promise<unknown | null>
+
 export interface ImOptions {
+  /** Finds the live session of an upgrade's cookie; without it no one is let in. */
+  session?: SessionLookup
   /** Overrides `config.imPort`; 0 picks a free port. */
   port?: number
   host?: string
@@ -36,7 +44,7 @@ export interface ImOptions {
   maxTokenLength?: number
 }
 
-const defaults: Required<Omit<ImOptions, 'port' | 'host'>> = {
+const defaults: Required<Omit<ImOptions, 'port' | 'host' | 'session'>> = {
   maxPayload: 4 * 1024,
   perAddress: 5,
   maxConnections: 1000,
@@ -80,19 +88,20 @@ function normalOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
 }
 
-function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = request.headers['x-forwarded-for']
-    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim()
-    if (first) return first
+/** The session token of a Cookie header, or undefined. */
+export function sessionToken(cookieHeader: string | undefined): string | undefined {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim() || undefined
   }
-  return request.socket.remoteAddress ?? ''
+  return undefined
 }
 
 export async function startImServer(config: Config, options: ImOptions = {}): Promise<ImServer> {
   const limits = { ...defaults, ...options }
-  const allowedOrigin = normalOrigin(config.appOrigin)
+  const scheme = config.secureCookies ? 'https' : 'http'
   const perAddress = new Map<string, number>()
+  const trust = trustFunction(config.trustProxy)
   let open = 0
 
   const server = http.createServer((_request, response) => {
@@ -108,12 +117,22 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
     if (channelToken(request.url, limits.maxTokenLength) === null) {
       return refuseUpgrade(socket, 404, '请求的地址不存在')
     }
-    // Browsers always send Origin; the phone app's native socket sends none, and is let in.
+    // Only the app's own pages may connect: the app origin, or the host this socket was reached
+    // by on the app's port. The session cookie comes along, since cookies are not bound to a port.
     const origin = request.headers.origin
-    if (origin !== undefined && normalOrigin(origin) !== allowedOrigin) {
+    const allowed = appOrigins(config, scheme, request.headers.host).map(normalOrigin)
+    if (origin === undefined || !allowed.includes(normalOrigin(origin))) {
       return refuseUpgrade(socket, 403, '不允许从此来源连接')
     }
-    const address = clientAddress(request, config.trustProxy)
+    void (options.session?.(request.headers.cookie) ?? Promise.resolve(null)).then(
+      (user) => (user ? admit(request, socket, head) : refuseUpgrade(socket, 401, '请先登录')),
+      () => refuseUpgrade(socket, 503, '服务繁忙，请稍后再试'),
+    )
+  })
+
+  function admit(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (socket.destroyed) return
+    const address = clientAddress(request, trust)
     if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
       return refuseUpgrade(socket, 429, '连接过多，请稍后再试')
     }
@@ -132,7 +151,7 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
       })
       serve(ws)
     })
-  })
+  }
 
   function serve(ws: WebSocket): void {
     let seq = 0

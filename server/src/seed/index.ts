@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { hasAccounts } from '../accounts/repository.ts'
 import { seedAccountsArea } from '../accounts/seed.ts'
 import { seedArticles } from '../articles/seed.ts'
 import { seedCatalogue } from '../catalogue/seed.ts'
@@ -7,6 +8,7 @@ import type { Database } from '../db/types.ts'
 import { seedEquity } from '../equity/seed.ts'
 import { seedLoans } from '../loans/seed.ts'
 import { seedSchedule } from '../schedule/seed.ts'
+import { emptyTables, holdSetupLock } from './repository.ts'
 
 export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 
@@ -23,32 +25,35 @@ const allTables = [
 ] as const
 
 export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
-  return row !== undefined
+  return hasAccounts(db)
+}
+
+async function seedAll(trx: Kysely<Database>, config: SeedConfig): Promise<void> {
+  await seedAccountsArea(trx, config)
+  await seedArticles(trx)
+  await seedLoans(trx)
+  await seedSchedule(trx)
+  await seedEquity(trx)
+  await seedCatalogue(trx)
 }
 
 /** Writes every area's sample data in one transaction. */
 export async function seed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await seedAccountsArea(trx, config)
-    await seedArticles(trx)
-    await seedLoans(trx)
-    await seedSchedule(trx)
-    await seedEquity(trx)
-    await seedCatalogue(trx)
-  })
+  await db.transaction().execute((trx) => seedAll(trx, config))
 }
 
 export async function seedIfEmpty(db: Kysely<Database>, config: SeedConfig): Promise<boolean> {
   if (await isSeeded(db)) return false
-  await seed(db, config)
-  return true
+  return db.transaction().execute(async (trx) => {
+    await holdSetupLock(trx)
+    if (await isSeeded(trx)) return false
+    await seedAll(trx, config)
+    return true
+  })
 }
 
 /** Empties every table and seeds again. */
 export async function reseed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const table of allTables) await trx.deleteFrom(table).execute()
-  })
+  await db.transaction().execute((trx) => emptyTables(trx, allTables))
   await seed(db, config)
 }

@@ -51,7 +51,10 @@ function watchLog() {
 }
 
 async function startServer(): Promise<ImServer> {
-  const server = await startImServer(loadConfig({ APP_ORIGIN: location.origin, IM_PORT: '1' }), { port: 0, host: '127.0.0.1' })
+  // The browser sends the session cookie with the upgrade; the test browser keeps none, so every
+  // upgrade counts as logged in here.
+  const session = async () => ({ accountId: 'test' })
+  const server = await startImServer(loadConfig({ APP_ORIGIN: location.origin, IM_PORT: '1' }), { port: 0, host: '127.0.0.1', session })
   servers.push(server)
   target.port = server.port
   return server

@@ -1,0 +1,28 @@
+import { loadConfig } from '../config.ts'
+import { isPostgresUrl } from '../db/connect.ts'
+import { postgresAdvice } from '../ops/postgres-advice.ts'
+import { OpsError, sqliteFile } from '../ops/sqlite-files.ts'
+import { operatorPath } from './paths.ts'
+
+/**
+ * The frame of `npm run backup|restore -- FILE`: one file argument, SQLite only (PostgreSQL's own
+ * tools are named instead), an operator's error as one line and exit 1.
+ */
+export async function fileCommand(action: 'backup' | 'restore', usage: string, run: (dbFile: string, file: string) => unknown): Promise<void> {
+  const file = process.argv[2]
+  if (!file || process.argv.length > 3) {
+    console.error(usage)
+    process.exit(1)
+  }
+  const { databaseUrl } = loadConfig()
+  if (isPostgresUrl(databaseUrl)) {
+    console.error(postgresAdvice(action, databaseUrl, operatorPath(file)))
+    process.exit(1)
+  }
+  try {
+    await run(sqliteFile(databaseUrl), operatorPath(file))
+  } catch (error) {
+    console.error(error instanceof OpsError ? error.message : error)
+    process.exit(1)
+  }
+}

@@ -1,0 +1,76 @@
+import Sqlite from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, describe, expect, it } from 'vitest'
+import { connect } from './connect.ts'
+import { migrate, migrationNames, NewerDatabaseError } from './migrate.ts'
+
+// A database written by the first released schema (migrations 0001–0006, sample data, three
+// sessions), kept compressed. Every later version must open it and keep every row.
+const fixture = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../test/fixtures/first-schema.sqlite.gz')
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-upgrade-'))
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+function fixtureCopy(name: string): string {
+  const file = path.join(dir, name)
+  fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(fixture)))
+  return file
+}
+
+type Rows = Record<string, Record<string, unknown>[]>
+
+/** Every row of every ordinary table, ordered, keyed by table. */
+function snapshot(file: string): Rows {
+  const db = new Sqlite(file, { readonly: true })
+  try {
+    const tables = (
+      db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'article_search%'").all() as { name: string }[]
+    ).map((t) => t.name)
+    return Object.fromEntries(tables.map((t) => [t, db.prepare(`select * from "${t}" order by rowid`).all() as Record<string, unknown>[]]))
+  } finally {
+    db.close()
+  }
+}
+
+describe('upgrade', () => {
+  it('brings a first-schema database to the latest schema with every row kept', async () => {
+    const file = fixtureCopy('old.sqlite')
+    const before = snapshot(file)
+    expect(before.articles!.length).toBeGreaterThan(100)
+    expect(before.sessions!.length).toBe(3)
+
+    const db = await connect(file)
+    await migrate(db)
+    await db.close()
+
+    const after = snapshot(file)
+    expect(after.kysely_migration!.map((m) => m.name)).toEqual(migrationNames)
+    for (const [table, rows] of Object.entries(before)) {
+      if (table === 'kysely_migration') continue
+      // Rows keep every column they had; columns added later may sit beside them.
+      expect(after[table], table).toHaveLength(rows.length)
+      expect(after[table], table).toEqual(rows.map((row, i) => ({ ...after[table]![i], ...row })))
+    }
+    const check = new Sqlite(file, { readonly: true })
+    expect(check.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
+    check.close()
+  })
+
+  it('refuses a database made by a newer version, and leaves it untouched', async () => {
+    const file = fixtureCopy('newer.sqlite')
+    const raw = new Sqlite(file)
+    raw.prepare('insert into kysely_migration (name, timestamp) values (?, ?)').run('9999_from_the_future', new Date().toISOString())
+    raw.close()
+    const before = snapshot(file)
+
+    const db = await connect(file)
+    const error = await migrate(db).then(() => null, (e: unknown) => e)
+    await db.close()
+    expect(error).toBeInstanceOf(NewerDatabaseError)
+    expect((error as Error).message).toContain('9999_from_the_future')
+    expect((error as Error).message).toMatch(/更新版本/)
+    expect(snapshot(file)).toEqual(before)
+  })
+})
