@@ -7,7 +7,7 @@ interface Finding {
   value: string
 }
 
-/** Visible text smaller than 18 px or set tighter than 1.3 lines, and tap targets under 60 × 60 px. */
+/** Visible text smaller than 18 px or set tighter than 1.3 lines, tap targets under 60 × 60 px, and what is cut, outside the screen or overlapping. */
 function measure(page: Page): Promise<{ text: Finding[]; targets: Finding[]; overflow: Finding[] }> {
   return page.evaluate(() => {
     const front = [...document.querySelectorAll<HTMLElement>('.lm-page')].find((p) => !p.hidden)!
@@ -22,6 +22,8 @@ function measure(page: Page): Promise<{ text: Finding[]; targets: Finding[]; ove
     const targets: { what: string; value: string }[] = []
     const overflow: { what: string; value: string }[] = []
     for (const root of roots) {
+      // the tab bar sits below the page's scrolling body, so only targets of one root can overlap
+      const placed: Element[] = []
       for (const el of root.querySelectorAll('*')) {
         if (!visible(el)) continue
         const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
@@ -46,6 +48,18 @@ function measure(page: Page): Promise<{ text: Finding[]; targets: Finding[]; ove
         if (tappable) {
           const box = el.getBoundingClientRect()
           if (box.width < 59.5 || box.height < 59.5) targets.push({ what: name(el), value: `${Math.round(box.width)}×${Math.round(box.height)}` })
+          placed.push(el)
+        }
+      }
+      // two targets, neither inside the other, that share more than a sliver: a tap may land on either
+      for (const [i, a] of placed.entries()) {
+        for (const b of placed.slice(i + 1)) {
+          if (a.contains(b) || b.contains(a)) continue
+          const p = a.getBoundingClientRect()
+          const q = b.getBoundingClientRect()
+          const w = Math.min(p.right, q.right) - Math.max(p.left, q.left)
+          const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top)
+          if (w > 1 && h > 1) overflow.push({ what: `${name(a)} / ${name(b)}`, value: `overlap ${Math.round(w)}×${Math.round(h)}` })
         }
       }
     }
