@@ -156,6 +156,11 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'equity record', open: loggedIn(at('pages/gq/gq', '家庭股数')) },
   { name: 'equity form, with a switch', open: loggedIn(at('pages/gqxs/gqxs', '校验表单')) },
   { name: 'equity changes', open: loggedIn(at('pages/gqbg/gqbg', '李秀英')) },
+  { name: 'schedule detail', open: loggedIn(at('pages/rcap/rcap', '个人日程', firstRow)) },
+  { name: 'supplier detail', open: loggedIn(at('pages/gongy/gongy', '详细页面', firstRow)) },
+  { name: 'shop', open: loggedIn(at('pages/shop/shop', '花生油')) },
+  { name: 'shop categories', open: loggedIn(at('pages/shop-classSide/shop-classSide', '肉制品')) },
+  { name: 'help, with its video', open: at('pages/help/help', /欢迎使用Lindmere/) },
 ]
 
 test.describe('elder mode', () => {
