@@ -60,22 +60,32 @@ function postgres(url: string): TestDialect {
   return {
     name: 'postgres',
     async open() {
-      const name = `t_${process.pid}_${Date.now()}_${counter++}`
-      const admin = await connect(url)
-      await sql`create database ${sql.id(name)}`.execute(admin.kysely)
-      await admin.close()
-      const target = new URL(url)
-      target.pathname = `/${name}`
-      const db = await connect(target.toString())
+      const scratch = await scratchPostgres(url, `t_${process.pid}_${Date.now()}_${counter++}`)
+      const db = await connect(scratch.url)
       return {
         ...db,
         close: async () => {
           await db.close()
-          const cleanup = await connect(url)
-          await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup.kysely)
-          await cleanup.close()
+          await scratch.drop()
         },
       }
+    },
+  }
+}
+
+/** A new database `name` on the PostgreSQL server of `url` (the role needs CREATEDB), and how to drop it. */
+export async function scratchPostgres(url: string, name: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = await connect(url)
+  await sql`create database ${sql.id(name)}`.execute(admin.kysely)
+  await admin.close()
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  return {
+    url: target.toString(),
+    async drop() {
+      const cleanup = await connect(url)
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup.kysely)
+      await cleanup.close()
     },
   }
 }
