@@ -1,7 +1,7 @@
 import { accountPaths, loanPaths } from '@lindmere/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PER_PAIR } from '../src/accounts/limiter.ts'
+import { PER_PAIR } from '../src/accounts/login-limiter.ts'
 import { connect } from '../src/db/connect.ts'
 import { migrationNames } from '../src/db/migrate.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'

@@ -8,7 +8,7 @@ import {
   pruneLoginFailures,
 } from './repository.ts'
 
-export interface LimiterOptions {
+export interface LoginLimiterOptions {
   now?: () => Date
   windowMs?: number
   /** Failures of one mobile number from one address within the window after which that pair is refused. */
@@ -48,7 +48,7 @@ export const pairSubject = (mobile: string, address: string): string => `pair:${
  * password is checked and then counted, so parallel attempts cannot slip past the limit together:
  * whichever counts last sees the others' rows.
  */
-export function createLoginLimiter(db: Kysely<Database>, options: LimiterOptions = {}): LoginLimiter {
+export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOptions = {}): LoginLimiter {
   const now = options.now ?? (() => new Date())
   const windowMs = options.windowMs ?? LOGIN_WINDOW_MS
   const perPair = options.perPair ?? PER_PAIR

@@ -1,7 +1,5 @@
-// Registration is judged by the table the page uses, so a request that skips the page is judged
-// exactly as the page would judge it. Each registration that passes those checks costs a password
-// hash, so registrations per client address are limited; the count lives in the database so that
-// every service process shares it.
+// Each registration that passes the form's checks costs a password hash, so registrations per
+// client address are limited; the count lives in the database so that every service process shares it.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import {
@@ -11,14 +9,12 @@ import {
   pruneRegistrationAttempts,
 } from './repository.ts'
 
-export { registrationError } from '@lindmere/contract'
-
 export const REGISTRATION_WINDOW_MS = 60 * 60_000
 export const REGISTRATIONS_PER_ADDRESS = 10
 export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请1小时后再试'
 const PRUNE_EVERY_MS = 60_000
 
-export interface RegistrationLimitOptions {
+export interface RegistrationLimiterOptions {
   now?: () => Date
   windowMs?: number
   /** Registrations from one client address within the window after which its registrations are refused. */
@@ -30,7 +26,7 @@ export interface RegistrationLimiter {
   admit(address: string): Promise<boolean>
 }
 
-export function createRegistrationLimiter(db: Kysely<Database>, options: RegistrationLimitOptions = {}): RegistrationLimiter {
+export function createRegistrationLimiter(db: Kysely<Database>, options: RegistrationLimiterOptions = {}): RegistrationLimiter {
   const now = options.now ?? (() => new Date())
   const windowMs = options.windowMs ?? REGISTRATION_WINDOW_MS
   const perAddress = options.perAddress ?? REGISTRATIONS_PER_ADDRESS
