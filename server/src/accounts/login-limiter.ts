@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { occasionalPrune } from './occasional-prune.ts'
 import {
   addLoginFailures,
   clearLoginFailures,
@@ -26,7 +27,6 @@ export const LOGIN_WINDOW_MS = 15 * 60_000
 export const PER_PAIR = 10
 export const PER_ACCOUNT = 200
 export const PER_ADDRESS = 100
-const PRUNE_EVERY_MS = 60_000
 
 export type Attempt = { allowed: false } | { allowed: true; ids: string[]; pairSubject: string | null }
 
@@ -54,16 +54,13 @@ export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOp
   const perPair = options.perPair ?? PER_PAIR
   const perAccount = options.perAccount ?? PER_ACCOUNT
   const perAddress = options.perAddress ?? PER_ADDRESS
-  let lastPrune = 0
+  const prune = occasionalPrune((before) => pruneLoginFailures(db, before))
 
   return {
     async begin(mobile, address) {
       const at = now()
       const since = new Date(at.getTime() - windowMs)
-      if (at.getTime() - lastPrune >= PRUNE_EVERY_MS) {
-        lastPrune = at.getTime()
-        await pruneLoginFailures(db, since)
-      }
+      await prune(at, since)
       const ip = addressSubject(address)
       const account = mobile === null ? null : mobileSubject(mobile)
       const pair = mobile === null ? null : pairSubject(mobile, address)

@@ -2,6 +2,7 @@
 // client address are limited; the count lives in the database so that every service process shares it.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { occasionalPrune } from './occasional-prune.ts'
 import {
   addRegistrationAttempt,
   countRegistrationAttempts,
@@ -12,7 +13,6 @@ import {
 export const REGISTRATION_WINDOW_MS = 60 * 60_000
 export const REGISTRATIONS_PER_ADDRESS = 10
 export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请1小时后再试'
-const PRUNE_EVERY_MS = 60_000
 
 export interface RegistrationLimiterOptions {
   now?: () => Date
@@ -30,16 +30,13 @@ export function createRegistrationLimiter(db: Kysely<Database>, options: Registr
   const now = options.now ?? (() => new Date())
   const windowMs = options.windowMs ?? REGISTRATION_WINDOW_MS
   const perAddress = options.perAddress ?? REGISTRATIONS_PER_ADDRESS
-  let lastPrune = 0
+  const prune = occasionalPrune((before) => pruneRegistrationAttempts(db, before))
 
   return {
     async admit(address) {
       const at = now()
       const since = new Date(at.getTime() - windowMs)
-      if (at.getTime() - lastPrune >= PRUNE_EVERY_MS) {
-        lastPrune = at.getTime()
-        await pruneRegistrationAttempts(db, since)
-      }
+      await prune(at, since)
       // Written before it is counted, so parallel attempts cannot slip past the limit together:
       // whichever counts last sees the others' rows.
       const id = await addRegistrationAttempt(db, address, at)
