@@ -26,7 +26,7 @@ function queryText(request: FastifyRequest, name: string): { value: string } | {
   return { value: values[0]! }
 }
 
-function searchText(request: FastifyRequest, reply: FastifyReply, name: string): string | null {
+function searchQuery(request: FastifyRequest, reply: FastifyReply, name: string): string | null {
   const text = queryText(request, name)
   if ('refusal' in text) {
     refuse(reply, 400, text.refusal)
@@ -91,7 +91,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   for (const area of searchables) {
     app.get(area.paths.search, async (request, reply) => {
-      const text = searchText(request, reply, area.searchParam)
+      const text = searchQuery(request, reply, area.searchParam)
       if (text === null) return reply
       return { [area.answerKey]: await area.search(app.db, text) }
     })

@@ -1,4 +1,4 @@
-// Input checks shared by the user-scoped record areas (loans, schedule, equity).
+// Strict decoding of form bodies, and the checks of the fields that forms and queries send.
 import { ID_PATTERN, TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from './session.ts'
