@@ -1,6 +1,6 @@
 import { ID_PATTERN } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import { escapeHtml } from '../articles/content.ts'
+import { pictureParagraph } from '../articles/content.ts'
 import { categoryIdsPresent, upsertArticles, type NewArticle } from '../articles/repository.ts'
 import { newId } from '../db/ids.ts'
 import type { Database } from '../db/types.ts'
@@ -72,7 +72,7 @@ export function checkRecord(value: unknown): FieldProblem[] {
 /** The body with the picture after its first paragraph, where the sample articles keep theirs. */
 export function withPicture(content: string, image: string | undefined, alt: string): string {
   if (!image) return content
-  const picture = `<p><img src="${escapeHtml(image)}" alt="${escapeHtml(alt)}"></p>`
+  const picture = pictureParagraph(image, alt)
   const end = content.indexOf('</p>')
   return end < 0 ? picture + content : content.slice(0, end + 4) + picture + content.slice(end + 4)
 }
