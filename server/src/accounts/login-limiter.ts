@@ -25,8 +25,8 @@ export interface LoginLimiterOptions {
 
 export const LOGIN_WINDOW_MS = 15 * 60_000
 export const PER_PAIR = 10
-export const PER_ACCOUNT = 200
-export const PER_ADDRESS = 100
+const PER_ACCOUNT = 200
+const PER_ADDRESS = 100
 
 export type Attempt = { allowed: false } | { allowed: true; ids: string[]; pairSubject: string | null }
 
@@ -39,9 +39,9 @@ export interface LoginLimiter {
   abandoned(attempt: Attempt & { allowed: true }): Promise<void>
 }
 
-export const mobileSubject = (mobile: string): string => `mobile:${mobile}`
-export const addressSubject = (address: string): string => `ip:${address}`
-export const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
+const mobileSubject = (mobile: string): string => `mobile:${mobile}`
+const addressSubject = (address: string): string => `ip:${address}`
+const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
 
 /**
  * Failures live in the database so that every process sees them. An attempt is written before the

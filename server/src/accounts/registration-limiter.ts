@@ -11,7 +11,7 @@ import {
 } from './repository.ts'
 
 export const REGISTRATION_WINDOW_MS = 60 * 60_000
-export const REGISTRATIONS_PER_ADDRESS = 10
+const REGISTRATIONS_PER_ADDRESS = 10
 export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请1小时后再试'
 
 export interface RegistrationLimiterOptions {

@@ -18,9 +18,9 @@ import { requireUser, userOf } from '../http/session.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
-export const WRONG_LOGIN = '用户或者密码错误'
-export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
-export const BUSY = '服务繁忙，请稍后再试'
+const WRONG_LOGIN = '用户或者密码错误'
+const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
+const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
 

@@ -14,7 +14,7 @@ import { countArticles, findArticle, listArticles, searchArticles, type ArticleL
 
 /** Articles per page of the paged list, and the most a request may ask for. */
 export const PAGE_SIZE = 5
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 /** Longest search text, in characters. */
 export const MAX_QUERY_LENGTH = 100
 

@@ -14,7 +14,7 @@ import {
   searchSuppliers,
 } from './repository.ts'
 
-export const SEARCH_MAX_LENGTH = 100
+const SEARCH_MAX_LENGTH = 100
 
 /** One query value as text, or the refusal to send. A missing value reads as empty. */
 function queryText(request: FastifyRequest, name: string): { value: string } | { refusal: string } {

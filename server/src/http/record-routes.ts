@@ -4,7 +4,7 @@ import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } 
 import { refuse } from './reply.ts'
 import { requireUser, userOf, type SessionUser } from './session.ts'
 
-export const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
+const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
 
 type Refusal = (reply: FastifyReply, status: number, message: string) => FastifyReply
 
@@ -29,7 +29,7 @@ export const SAVE_KEY_HEADER = 'idempotency-key'
 const SAVE_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 
 /** The save's key: "" when it sends none, null when the one it sends is malformed. */
-export function saveKeyOf(request: FastifyRequest): string | null {
+function saveKeyOf(request: FastifyRequest): string | null {
   const value = request.headers[SAVE_KEY_HEADER]
   if (value === undefined) return ''
   return typeof value === 'string' && SAVE_KEY_PATTERN.test(value) ? value : null

@@ -54,9 +54,9 @@ const defaults: Required<Omit<ImOptions, 'port' | 'host' | 'session'>> = {
   maxTokenLength: 512,
 }
 
-export const CLOSE_IDLE = 1000
-export const CLOSE_UNSUPPORTED = 1003
-export const CLOSE_GOING_AWAY = 1001
+const CLOSE_IDLE = 1000
+const CLOSE_UNSUPPORTED = 1003
+const CLOSE_GOING_AWAY = 1001
 
 function statusLine(status: number): string {
   return `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`
@@ -73,7 +73,7 @@ function refuseUpgrade(socket: Duplex, status: number, message: string): void {
 }
 
 /** The token of a channel path, or null when the path is not a channel address. */
-export function channelToken(url: string | undefined, maxLength: number): string | null {
+function channelToken(url: string | undefined, maxLength: number): string | null {
   const path = (url ?? '').split('?')[0] ?? ''
   if (!path.startsWith(IM_PATH_PREFIX)) return null
   const segment = path.slice(IM_PATH_PREFIX.length)

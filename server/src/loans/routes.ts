@@ -2,7 +2,7 @@ import { loanFormFields, loanPaths, type NxDaikuan } from '@lindmere/contract'
 import { recordRoutes } from '../http/record-routes.ts'
 import { loanRecords } from './repository.ts'
 
-export const LOAN_FIELD_MAX = 100
+const LOAN_FIELD_MAX = 100
 
 export const loanRoutes = recordRoutes<'loans', (typeof loanFormFields)[number], NxDaikuan>({
   paths: loanPaths,

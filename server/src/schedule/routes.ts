@@ -3,7 +3,7 @@ import { recordRoutes } from '../http/record-routes.ts'
 import { scheduleRecords } from './repository.ts'
 
 /** The add screen's boxes take at most 140 characters. */
-export const SCHEDULE_FIELD_MAX = 140
+const SCHEDULE_FIELD_MAX = 140
 
 // Search results on the list screen are articles: their ids, like another account's entries, find
 // nothing in the details route.

@@ -29,7 +29,7 @@ type Unlisted = Exclude<keyof Database, (typeof allTables)[number]>
 const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
 void everyTableListed
 
-export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
+async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   return hasAccounts(db)
 }
 
