@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { createSession } from '../src/accounts/session-repository.ts'
+import { login, sessionCookieOf } from '../src/accounts/testing.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { connect, type Db } from '../src/db/connect.ts'
@@ -128,15 +129,10 @@ export async function buildTestApp(
 
 /** Logs in through the real endpoint and returns the Cookie header value for later requests. */
 export async function loginCookie(app: FastifyInstance, mobile: string, password: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/ajax/weiapp/baseLeaderInfo/login',
-    payload: new URLSearchParams({ username: mobile, password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
+  const res = await login(app, mobile, password)
+  const cookie = sessionCookieOf(res)
   if (!cookie) throw new Error(`login of ${mobile} failed: ${res.statusCode} ${res.body}`)
-  return `${SESSION_COOKIE}=${cookie.value}`
+  return cookie
 }
 
 export interface UserClient {
