@@ -37,7 +37,7 @@ declare module 'fastify' {
   }
 }
 
-export const BODY_LIMIT = 64 * 1024
+const BODY_LIMIT = 64 * 1024
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']

@@ -69,7 +69,7 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
-/** Like `int`, where "0" turns the limit off. */
+/** Like `int`, where "0" turns the limit (or the cache) off. */
 function intOrOff(value: string | undefined, fallback: number): number {
   return value?.trim() === '0' ? 0 : int(value, fallback)
 }
@@ -117,7 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     registrationOfficeId: env.REGISTRATION_OFFICE_ID ?? seedOffices.qinghe.id,
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
-    listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
+    listCacheMs: intOrOff(env.LIST_CACHE_MS, 5000),
     registrationsPerHour: int(env.REGISTRATIONS_PER_HOUR, 10),
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),

@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { createSession } from '../src/accounts/session-repository.ts'
-import { SESSION_COOKIE } from '../src/http/session.ts'
+import { login, sessionCookieOf } from '../src/accounts/testing.ts'
+import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { connect, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -60,22 +61,32 @@ function postgres(url: string): TestDialect {
   return {
     name: 'postgres',
     async open() {
-      const name = `t_${process.pid}_${Date.now()}_${counter++}`
-      const admin = await connect(url)
-      await sql`create database ${sql.id(name)}`.execute(admin.kysely)
-      await admin.close()
-      const target = new URL(url)
-      target.pathname = `/${name}`
-      const db = await connect(target.toString())
+      const scratch = await scratchPostgres(url, `t_${process.pid}_${Date.now()}_${counter++}`)
+      const db = await connect(scratch.url)
       return {
         ...db,
         close: async () => {
           await db.close()
-          const cleanup = await connect(url)
-          await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup.kysely)
-          await cleanup.close()
+          await scratch.drop()
         },
       }
+    },
+  }
+}
+
+/** A new database `name` on the PostgreSQL server of `url` (the role needs CREATEDB), and how to drop it. */
+export async function scratchPostgres(url: string, name: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = await connect(url)
+  await sql`create database ${sql.id(name)}`.execute(admin.kysely)
+  await admin.close()
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  return {
+    url: target.toString(),
+    async drop() {
+      const cleanup = await connect(url)
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup.kysely)
+      await cleanup.close()
     },
   }
 }
@@ -118,15 +129,10 @@ export async function buildTestApp(
 
 /** Logs in through the real endpoint and returns the Cookie header value for later requests. */
 export async function loginCookie(app: FastifyInstance, mobile: string, password: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/ajax/weiapp/baseLeaderInfo/login',
-    payload: new URLSearchParams({ username: mobile, password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
+  const res = await login(app, mobile, password)
+  const cookie = sessionCookieOf(res)
   if (!cookie) throw new Error(`login of ${mobile} failed: ${res.statusCode} ${res.body}`)
-  return `${SESSION_COOKIE}=${cookie.value}`
+  return cookie
 }
 
 export interface UserClient {

@@ -149,6 +149,15 @@ export async function halfSentLogin(port: number) {
   return { finish: () => socket.write(slowBody.slice(10)), closed, answer: () => answer }
 }
 
+/** Waits until `done` holds, checking every 100 ms; throws after `limitMs`. */
+export async function until(done: () => boolean | Promise<boolean>, limitMs = 20_000): Promise<void> {
+  const deadline = Date.now() + limitMs
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 export function connects(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.connect(port, '127.0.0.1')

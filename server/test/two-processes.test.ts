@@ -1,10 +1,11 @@
 import { accountPaths, loanPaths } from '@lindmere/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PER_PAIR } from '../src/accounts/limiter.ts'
+import { PER_PAIR } from '../src/accounts/login-limiter.ts'
 import { connect } from '../src/db/connect.ts'
 import { migrationNames } from '../src/db/migrate.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+import { scratchPostgres } from './helper.ts'
 import { demoLogin, form, killChildren, startService, stopService, type Service } from './service.ts'
 
 // Two services, as on two machines, sharing one PostgreSQL database (the CI's real server), the
@@ -18,25 +19,19 @@ const limits = { REGISTRATIONS_PER_HOUR: String(REGISTRATIONS_PER_HOUR) }
 
 describe.skipIf(!url)('two service processes on one PostgreSQL database', () => {
   let target: string
+  let drop = async () => {}
   let a: Service
   let b: Service
 
   beforeAll(async () => {
-    const admin = await connect(url!)
-    await sql`create database ${sql.id(name)}`.execute(admin.kysely)
-    await admin.close()
-    const u = new URL(url!)
-    u.pathname = `/${name}`
-    target = u.toString()
+    ;({ url: target, drop } = await scratchPostgres(url!, name))
     ;[a, b] = await Promise.all([startService(target, { ...limits, WORKERS: '2' }), startService(target, limits)])
   }, 120_000)
 
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map((s) => stopService(s)))
     killChildren()
-    const admin = await connect(url!)
-    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.kysely)
-    await admin.close()
+    await drop()
   })
 
   it('migrate and seed the database once when they start together', async () => {

@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { connects, demoLogin, form, halfSentLogin, killChildren, startService, type Service } from './service.ts'
+import { connects, demoLogin, form, halfSentLogin, killChildren, startService, until, type Service } from './service.ts'
 
 // The service with WORKERS=4 on one SQLite file: parallel saves, a worker's death, the message
 // socket, and a stop that drains.
@@ -35,14 +35,6 @@ function workerPids(): number[] {
     .split('\n')
     .filter((line) => line.includes('src/main.ts'))
     .map((line) => Number(line.trim().split(/\s+/)[0]))
-}
-
-async function until(done: () => boolean | Promise<boolean>, limitMs = 20_000): Promise<void> {
-  const deadline = Date.now() + limitMs
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 describe('several workers', () => {

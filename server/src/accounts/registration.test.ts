@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Db } from '../db/connect.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 import { buildTestApp, dialects, openTestDb, seedAccounts, type TestApp } from '../../test/helper.ts'
-import { createRegistrationLimiter, REGISTRATION_WINDOW_MS } from './registration.ts'
+import { createRegistrationLimiter, REGISTRATION_WINDOW_MS } from './registration-limiter.ts'
 import { roleIds } from './roles.ts'
 import { login, postForm, sessionCookieOf, type Fields } from './testing.ts'
 

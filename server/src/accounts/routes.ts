@@ -1,11 +1,11 @@
-import { accountPaths, ID_PATTERN, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import { accountPaths, ID_PATTERN, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
-import { sessionCookieOptions } from './cookie.ts'
-import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
+import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
+import { createLoginLimiter } from './login-limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
-import { createRegistrationLimiter, registrationError, TOO_MANY_REGISTRATIONS, type RegistrationLimitOptions } from './registration.ts'
+import { createRegistrationLimiter, TOO_MANY_REGISTRATIONS } from './registration-limiter.ts'
 import {
   findLoginAccount,
   insertAccount,
@@ -14,13 +14,13 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { requireUser, SESSION_COOKIE, userOf } from '../http/session.ts'
+import { requireUser, userOf } from '../http/session.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
-export const WRONG_LOGIN = '用户或者密码错误'
-export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
-export const BUSY = '服务繁忙，请稍后再试'
+const WRONG_LOGIN = '用户或者密码错误'
+const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
+const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
 
@@ -36,21 +36,16 @@ function plausibleMobile(value: string): boolean {
   return value.length > 0 && value.length <= 32 && !/[\u0000-\u001f\u007f]/.test(value)
 }
 
-export interface AccountRouteOptions {
-  limiter?: LimiterOptions
-  registrationLimit?: RegistrationLimitOptions
-}
-
-export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const limiter = createLoginLimiter(app.db, options.limiter)
+  const logins = createLoginLimiter(app.db)
+  const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour })
   const { derive } = app.hashes
   let lastSessionPrune = 0
 
   function busy(reply: FastifyReply): FastifyReply {
     return refuse(reply.header('retry-after', '5'), 503, BUSY)
   }
-  const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour, ...options.registrationLimit })
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
 
@@ -61,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (username === null || password === null) return refuse(reply, 400, BAD_REQUEST)
     const mobile = plausibleMobile(username) ? username : null
 
-    const attempt = await limiter.begin(mobile, request.ip)
+    const attempt = await logins.begin(mobile, request.ip)
     if (!attempt.allowed) return refuse(reply, 429, TOO_MANY_LOGINS)
 
     const account = mobile === null ? undefined : await findLoginAccount(app.db, mobile)
@@ -72,12 +67,12 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
         : await spendHash(password, config.scryptN, derive)
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
-      await limiter.abandoned(attempt)
+      await logins.abandoned(attempt)
       return busy(reply)
     }
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
 
-    await limiter.succeeded(attempt)
+    await logins.succeeded(attempt)
     if (Date.now() - lastSessionPrune >= EXPIRED_SESSIONS_EVERY_MS) {
       lastSessionPrune = Date.now()
       await deleteExpiredSessions(app.db)
@@ -122,6 +117,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (Object.values(values).some((v) => v === null)) return refuse(reply, 400, BAD_REQUEST)
     const registration = values as RegistrationForm
 
+    // The table the page judges by, so a request that skips the page is judged exactly as the page would.
     const error = registrationError(registration)
     if (error) return refuse(reply, 400, error)
     // Counted once the form is sound: a duplicate number counts too, so numbers cannot be probed freely.

@@ -19,6 +19,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c]!)
 }
 
+/** A picture as a paragraph of its own, the way every body holds one. */
+export function pictureParagraph(src: string, alt: string): string {
+  return `<p><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}"></p>`
+}
+
 /** Escapes the text, then turns the emphasis marks into tags. */
 export function inlineMarkup(text: string): string {
   return escapeHtml(text)
@@ -34,7 +39,7 @@ export function renderBody(source: BodySource): string {
   const row = (cells: string[], tag: 'th' | 'td') => `<tr>${cells.map((c) => `<${tag}>${inlineMarkup(c)}</${tag}>`).join('')}</tr>`
   return [
     first === undefined ? '' : paragraph(first),
-    `<p><img src="${escapeHtml(source.image.src)}" alt="${escapeHtml(source.image.alt)}"></p>`,
+    pictureParagraph(source.image.src, source.image.alt),
     ...rest.map(paragraph),
     '<table>',
     `<caption>${inlineMarkup(table.caption)}</caption>`,

@@ -12,7 +12,7 @@ export type ArticleListRow = Omit<ArticleRow, 'content'>
 export type NewArticle = Omit<ArticleTable, 'search_text' | 'sort_order'> & { sort_order?: number }
 
 /** The trigram index finds substrings of this many characters or more. */
-export const TRIGRAM_MIN = 3
+const TRIGRAM_MIN = 3
 
 const listColumns = ['id', 'category_id', 'title', 'description', 'author_name', 'created_at', 'sort_order'] as const
 
@@ -61,12 +61,12 @@ export async function findArticle(db: Kysely<Database>, id: string): Promise<Art
 }
 
 /** Splits a search on blanks: every term must occur in the article. No terms means no filter. */
-export function searchTerms(query: string): string[] {
+function searchTerms(query: string): string[] {
   return query.split(/\s+/u).filter(Boolean)
 }
 
 /** An FTS5 query of quoted phrases, so no character of the user's text is query syntax. */
-export function ftsPhrases(terms: string[]): string {
+function ftsPhrases(terms: string[]): string {
   return terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' ')
 }
 

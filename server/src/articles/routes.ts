@@ -6,7 +6,7 @@ import type {
   ArticleSummary,
   SearchResult,
 } from '@lindmere/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createAnswerCache } from '../http/answer-cache.ts'
 import { refuse } from '../http/reply.ts'
 import { parseRawQuery } from '../http/query.ts'
@@ -14,7 +14,7 @@ import { countArticles, findArticle, listArticles, searchArticles, type ArticleL
 
 /** Articles per page of the paged list, and the most a request may ask for. */
 export const PAGE_SIZE = 5
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 /** Longest search text, in characters. */
 export const MAX_QUERY_LENGTH = 100
 
@@ -89,19 +89,27 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     return { count: rows.length, list: rows.map(summary) } satisfies SearchResult
   })
 
-  app.get<{ Params: ArticleParams }>(`${articlePaths.withBody}:id`, async (request, reply) => {
+  /** The article the address names, or null once the refusal is sent. */
+  async function addressedArticle(request: FastifyRequest<{ Params: ArticleParams }>, reply: FastifyReply) {
     const { id } = request.params
-    if (!ID_PATTERN.test(id)) return refuse(reply, 400, messages.article)
+    if (!ID_PATTERN.test(id)) {
+      refuse(reply, 400, messages.article)
+      return null
+    }
     const row = await findArticle(app.db, id)
-    if (!row) return refuse(reply, 404, messages.missing)
+    if (!row) refuse(reply, 404, messages.missing)
+    return row ?? null
+  }
+
+  app.get<{ Params: ArticleParams }>(`${articlePaths.withBody}:id`, async (request, reply) => {
+    const row = await addressedArticle(request, reply)
+    if (!row) return reply
     return { title: row.title, createDate: row.created_at, articleData: { content: row.content } } satisfies ArticleDetailWithBody
   })
 
   app.get<{ Params: ArticleParams }>(`${articlePaths.withoutBody}:id`, async (request, reply) => {
-    const { id } = request.params
-    if (!ID_PATTERN.test(id)) return refuse(reply, 400, messages.article)
-    const row = await findArticle(app.db, id)
-    if (!row) return refuse(reply, 404, messages.missing)
+    const row = await addressedArticle(request, reply)
+    if (!row) return reply
     return {
       title: row.title,
       description: row.description,

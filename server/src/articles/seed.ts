@@ -7,7 +7,7 @@ import { insertArticles, insertCategories, type NewArticle } from './repository.
 import { categorySeeds, FIXED_CATEGORY, fixedArticles, type ArticleSeed } from './seed-data/index.ts'
 
 /** Stable identifiers, so an article keeps its address across a reseed. */
-export function seedArticleId(title: string): string {
+function seedArticleId(title: string): string {
   return createHash('md5').update(`lindmere-article:${title}`).digest('hex')
 }
 

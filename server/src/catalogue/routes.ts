@@ -1,5 +1,7 @@
 import { demandPaths, ID_PATTERN, productPaths, supplierPaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
 import { decodeQuery } from '../http/query.ts'
 import { refuse } from '../http/reply.ts'
 import {
@@ -12,7 +14,7 @@ import {
   searchSuppliers,
 } from './repository.ts'
 
-export const SEARCH_MAX_LENGTH = 100
+const SEARCH_MAX_LENGTH = 100
 
 /** One query value as text, or the refusal to send. A missing value reads as empty. */
 function queryText(request: FastifyRequest, name: string): { value: string } | { refusal: string } {
@@ -24,7 +26,7 @@ function queryText(request: FastifyRequest, name: string): { value: string } | {
   return { value: values[0]! }
 }
 
-function searchText(request: FastifyRequest, reply: FastifyReply, name: string): string | null {
+function searchQuery(request: FastifyRequest, reply: FastifyReply, name: string): string | null {
   const text = queryText(request, name)
   if ('refusal' in text) {
     refuse(reply, 400, text.refusal)
@@ -55,6 +57,21 @@ function recordId(request: FastifyRequest, reply: FastifyReply): string | null {
   return id.value
 }
 
+/** A searchable list: its search and details routes, the query value searched and the answer's key. */
+interface Searchable {
+  paths: { search: string; info: string }
+  searchParam: string
+  answerKey: string
+  search(db: Kysely<Database>, text: string): Promise<unknown[]>
+  find(db: Kysely<Database>, id: string): Promise<unknown>
+  notFound: string
+}
+
+const searchables: Searchable[] = [
+  { paths: supplierPaths, searchParam: 'shopNumber', answerKey: 'qvrShopInfo', search: searchSuppliers, find: findSupplier, notFound: '未找到该供应商' },
+  { paths: demandPaths, searchParam: 'context', answerKey: 'xcGongxu', search: searchDemands, find: findDemand, notFound: '未找到该供需信息' },
+]
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     if (!decodeQuery(request.raw.url ?? '').ok) return refuse(reply, 400, '请求参数编码不正确')
@@ -62,41 +79,29 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(supplierPaths.list, async () => listSuppliers(app.db))
 
-  app.get(supplierPaths.search, async (request, reply) => {
-    const text = searchText(request, reply, 'shopNumber')
-    if (text === null) return reply
-    return { qvrShopInfo: await searchSuppliers(app.db, text) }
-  })
-
-  app.get(supplierPaths.info, async (request, reply) => {
-    const id = recordId(request, reply)
-    if (id === null) return reply
-    const supplier = await findSupplier(app.db, id)
-    if (!supplier) return refuse(reply, 404, '未找到该供应商')
-    return { qvrShopInfo: supplier }
-  })
-
   app.get(demandPaths.list, async () => {
     const list = await listDemands(app.db)
     return { page: { count: list.length, list } }
-  })
-
-  app.get(demandPaths.search, async (request, reply) => {
-    const text = searchText(request, reply, 'context')
-    if (text === null) return reply
-    return { xcGongxu: await searchDemands(app.db, text) }
-  })
-
-  app.get(demandPaths.info, async (request, reply) => {
-    const id = recordId(request, reply)
-    if (id === null) return reply
-    const demand = await findDemand(app.db, id)
-    if (!demand) return refuse(reply, 404, '未找到该供需信息')
-    return { xcGongxu: demand }
   })
 
   app.get(productPaths.list, async () => {
     const list = await listProducts(app.db)
     return { page: { count: list.length, list } }
   })
+
+  for (const area of searchables) {
+    app.get(area.paths.search, async (request, reply) => {
+      const text = searchQuery(request, reply, area.searchParam)
+      if (text === null) return reply
+      return { [area.answerKey]: await area.search(app.db, text) }
+    })
+
+    app.get(area.paths.info, async (request, reply) => {
+      const id = recordId(request, reply)
+      if (id === null) return reply
+      const record = await area.find(app.db, id)
+      if (!record) return refuse(reply, 404, area.notFound)
+      return { [area.answerKey]: record }
+    })
+  }
 }

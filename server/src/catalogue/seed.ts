@@ -64,7 +64,7 @@ const products = [
   ['干香菇', '45元/斤'],
 ] as const
 
-export const seedSupplierId = (shopNumber: string): string => seedId(`supplier:${shopNumber}`)
+const seedSupplierId = (shopNumber: string): string => seedId(`supplier:${shopNumber}`)
 
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   await insertSuppliers(

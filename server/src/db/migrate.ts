@@ -73,7 +73,7 @@ export function unknownNames(applied: string[]): string[] {
 }
 
 /** Migrations the database has run, by name; none for a new database. */
-export async function appliedMigrations(kysely: Kysely<Database>, schema?: string): Promise<string[]> {
+async function appliedMigrations(kysely: Kysely<Database>, schema?: string): Promise<string[]> {
   const tables = await kysely.introspection.getTables({ withInternalKyselyTables: true })
   if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE && (schema === undefined || t.schema === schema))) return []
   const table = schema === undefined ? sql.table(DEFAULT_MIGRATION_TABLE) : sql.table(`${schema}.${DEFAULT_MIGRATION_TABLE}`)

@@ -46,15 +46,22 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
   // Kysely cannot follow a table name that is a type parameter; the signatures above carry the types.
   const any = (db: Kysely<Database>) => db as unknown as Kysely<{ owned: OwnedRow }>
   const name = table as unknown as 'owned'
-  async function findByKey(db: Kysely<Database>, accountId: string, key: string): Promise<OwnedRecord<T> | undefined> {
+  async function findBy(db: Kysely<Database>, accountId: string, column: 'id' | 'save_key', value: string) {
     const row = await any(db)
       .selectFrom(name)
       .selectAll()
       .where('account_id', '=', accountId)
-      .where('save_key', '=', key)
+      .where(column, '=', value)
       .executeTakeFirst()
     return row as OwnedRecord<T> | undefined
   }
+  const newRow = (accountId: string, fields: OwnedFields<T>, now: Date, key: string | null) => ({
+    id: newId(now.getTime()),
+    account_id: accountId,
+    ...fields,
+    created_at: nowText(now),
+    save_key: key,
+  })
   return {
     async list(db, accountId, limit) {
       let query = any(db)
@@ -66,23 +73,15 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       if (limit !== undefined) query = query.limit(limit)
       return (await query.execute()) as OwnedRecord<T>[]
     },
-    async find(db, accountId, id) {
-      const row = await any(db)
-        .selectFrom(name)
-        .selectAll()
-        .where('id', '=', id)
-        .where('account_id', '=', accountId)
-        .executeTakeFirst()
-      return row as OwnedRecord<T> | undefined
-    },
+    find: (db, accountId, id) => findBy(db, accountId, 'id', id),
     async save(db, accountId, fields, now = new Date()) {
-      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now), save_key: null }
+      const record = newRow(accountId, fields, now, null)
       await any(db).insertInto(name).values(record).execute()
       return record as unknown as OwnedRecord<T>
     },
-    findByKey,
+    findByKey: (db, accountId, key) => findBy(db, accountId, 'save_key', key),
     async saveOnce(db, accountId, key, fields, now = new Date()) {
-      const record = { id: newId(now.getTime()), account_id: accountId, ...fields, created_at: nowText(now), save_key: key }
+      const record = newRow(accountId, fields, now, key)
       // The unique index decides between racing saves: the loser inserts nothing and waits for the winner.
       const inserted = await any(db)
         .insertInto(name)
@@ -90,7 +89,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
         .executeTakeFirst()
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
-      const first = await findByKey(db, accountId, key)
+      const first = await findBy(db, accountId, 'save_key', key)
       if (!first) throw new Error(`a save with key ${key} conflicted but cannot be found`)
       return { record: first, repeated: true }
     },

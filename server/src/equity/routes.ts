@@ -5,9 +5,9 @@ import { checkId, field } from '../http/input.ts'
 import { ownerOf } from '../http/record-routes.ts'
 import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'
 
-export const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
+const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
 
-export function toChangeRecord(change: EquityChange): EquityChangeRecord {
+function toChangeRecord(change: EquityChange): EquityChangeRecord {
   return {
     bianggen: { personname: change.holder_name, guquannum: change.shares_after },
     yuannum: change.shares_before,
@@ -18,7 +18,7 @@ export function toChangeRecord(change: EquityChange): EquityChangeRecord {
   }
 }
 
-export function toQvrGuquanfang(payout: EquityPayout): QvrGuquanfang {
+function toQvrGuquanfang(payout: EquityPayout): QvrGuquanfang {
   return {
     shouyi: payout.beneficiary,
     num: payout.shares,

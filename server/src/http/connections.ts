@@ -1,5 +1,6 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
+import { AddressCounts } from './address-counts.ts'
 
 /**
  * Closes a new connection at once while its peer address already holds `max` open ones, so one
@@ -7,19 +8,14 @@ import type { Socket } from 'node:net'
  */
 export function capConnectionsPerAddress(server: Server, max: number): void {
   if (max <= 0) return
-  const open = new Map<string, number>()
+  const open = new AddressCounts()
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const count = open.get(address) ?? 0
-    if (count >= max) {
+    if (open.of(address) >= max) {
       socket.destroy()
       return
     }
-    open.set(address, count + 1)
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
-    })
+    open.add(address)
+    socket.once('close', () => open.remove(address))
   })
 }

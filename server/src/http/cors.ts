@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SAVE_KEY_HEADER } from './record-routes.ts'
 
 /**
  * Where the app is served from another origin than the service (the default is one origin), the
@@ -16,7 +17,7 @@ export function allowAppOrigin(app: FastifyInstance, appOrigin: string): void {
     reply.header('access-control-allow-credentials', 'true')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('access-control-allow-methods', 'GET, POST')
-      reply.header('access-control-allow-headers', 'content-type, idempotency-key')
+      reply.header('access-control-allow-headers', `content-type, ${SAVE_KEY_HEADER}`)
       reply.header('access-control-max-age', '86400')
       return reply.code(204).send()
     }

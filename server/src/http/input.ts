@@ -1,4 +1,4 @@
-// Input checks shared by the user-scoped record areas (loans, schedule, equity).
+// Strict decoding of form bodies, and the checks of the fields that forms and queries send.
 import { ID_PATTERN, TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from './session.ts'
@@ -47,7 +47,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
  * Parses the bytes of an urlencoded body: they must be UTF-8 (a lenient decoder would store broken
  * bytes as U+FFFD), and so must every percent-encoded value.
  */
-export function parseFormBytes(body: Buffer): Record<string, string | string[]> {
+function parseFormBytes(body: Buffer): Record<string, string | string[]> {
   let text: string
   try {
     text = utf8.decode(body)
@@ -109,7 +109,7 @@ export type FormResult<K extends string> =
   | { ok: false; message: string }
 
 /** Length in characters as a person counts them (code points, so an emoji is one). */
-export function textLength(text: string): number {
+function textLength(text: string): number {
   let n = 0
   for (const _ of text) n++
   return n

@@ -34,7 +34,7 @@ export function appOrigins(config: Pick<Config, 'appOrigin' | 'port'>, protocol:
 }
 
 /** Whether the request comes from a page of another site: its Origin, or else its Sec-Fetch-Site. */
-export function isCrossSite(request: FastifyRequest, config: Config): boolean {
+function isCrossSite(request: FastifyRequest, config: Config): boolean {
   const origin = request.headers.origin
   if (origin !== undefined) return !appOrigins(config, request.protocol, request.headers.host).includes(origin.toLowerCase())
   const site = request.headers['sec-fetch-site']

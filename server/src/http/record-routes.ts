@@ -4,7 +4,7 @@ import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } 
 import { refuse } from './reply.ts'
 import { requireUser, userOf, type SessionUser } from './session.ts'
 
-export const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
+const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
 
 type Refusal = (reply: FastifyReply, status: number, message: string) => FastifyReply
 
@@ -29,7 +29,7 @@ export const SAVE_KEY_HEADER = 'idempotency-key'
 const SAVE_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 
 /** The save's key: "" when it sends none, null when the one it sends is malformed. */
-export function saveKeyOf(request: FastifyRequest): string | null {
+function saveKeyOf(request: FastifyRequest): string | null {
   const value = request.headers[SAVE_KEY_HEADER]
   if (value === undefined) return ''
   return typeof value === 'string' && SAVE_KEY_PATTERN.test(value) ? value : null
@@ -54,7 +54,8 @@ export interface RecordArea<T extends OwnedTable, Name extends string, Wire> {
   fieldMax: number
   /** The refusal of a form that could not be reviewed, or null when it can be saved. */
   incomplete(values: Record<Name, string>): string | null
-  toWire(record: OwnedRecord<T>): Wire
+  /** What the client reads of a record besides its id and its columns under their wire names. */
+  moreOnWire?(record: OwnedRecord<T>): Omit<Wire, 'id' | Name>
   /** The key of the record in the details answer (the details screen reads it). */
   detailKey: string
   /** What the record's id is called in refusals ("缺少…"). */
@@ -64,7 +65,14 @@ export interface RecordArea<T extends OwnedTable, Name extends string, Wire> {
 }
 
 /** Routes of one account's records: its list, one record's details, and the save of a new one. */
-export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(area: RecordArea<T, Name, Wire>) {
+export function recordRoutes<T extends OwnedTable, Name extends string, Wire extends { id: string } & Record<Name, string>>(
+  area: RecordArea<T, Name, Wire>,
+) {
+  const toWire = (record: OwnedRecord<T>): Wire => {
+    const wire: Record<string, unknown> = { id: record.id }
+    for (const { name, column } of area.columns) wire[name] = record[column]
+    return { ...wire, ...area.moreOnWire?.(record) } as Wire
+  }
   return async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
     app.addHook('onRequest', requireUser)
@@ -78,7 +86,7 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
         // The newest records up to a bound no real household reaches, so a flood of saves cannot
         // make one answer huge.
         const records = await area.records.list(app.db, user.accountId, app.config.recordListMax)
-        return { page: { count: records.length, list: records.map(area.toWire) } }
+        return { page: { count: records.length, list: records.map(toWire) } }
       },
     })
 
@@ -93,7 +101,7 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire>(ar
         // details screen showing empty fields.
         const record = await area.records.find(app.db, userOf(request).accountId, id as string)
         if (!record) return reply.code(404).send({ code: 0, message: area.notFound, [area.detailKey]: {} })
-        return { [area.detailKey]: area.toWire(record) }
+        return { [area.detailKey]: toWire(record) }
       },
     })
 

@@ -6,8 +6,6 @@ import { SESSION_COOKIE } from './session-cookie.ts'
 
 export type { SessionUser }
 
-export { SESSION_COOKIE }
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** The live session of the request's cookie, or null. */

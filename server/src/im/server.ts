@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config.ts'
+import { AddressCounts } from '../http/address-counts.ts'
 import { appOrigins } from '../http/origin.ts'
 import { clientAddress, trustFunction } from '../http/proxy.ts'
 import { SESSION_COOKIE } from '../http/session-cookie.ts'
@@ -53,9 +54,9 @@ const defaults: Required<Omit<ImOptions, 'port' | 'host' | 'session'>> = {
   maxTokenLength: 512,
 }
 
-export const CLOSE_IDLE = 1000
-export const CLOSE_UNSUPPORTED = 1003
-export const CLOSE_GOING_AWAY = 1001
+const CLOSE_IDLE = 1000
+const CLOSE_UNSUPPORTED = 1003
+const CLOSE_GOING_AWAY = 1001
 
 function statusLine(status: number): string {
   return `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`
@@ -72,7 +73,7 @@ function refuseUpgrade(socket: Duplex, status: number, message: string): void {
 }
 
 /** The token of a channel path, or null when the path is not a channel address. */
-export function channelToken(url: string | undefined, maxLength: number): string | null {
+function channelToken(url: string | undefined, maxLength: number): string | null {
   const path = (url ?? '').split('?')[0] ?? ''
   if (!path.startsWith(IM_PATH_PREFIX)) return null
   const segment = path.slice(IM_PATH_PREFIX.length)
@@ -100,7 +101,7 @@ export function sessionToken(cookieHeader: string | undefined): string | undefin
 export async function startImServer(config: Config, options: ImOptions = {}): Promise<ImServer> {
   const limits = { ...defaults, ...options }
   const scheme = config.secureCookies ? 'https' : 'http'
-  const perAddress = new Map<string, number>()
+  const perAddress = new AddressCounts()
   const trust = trustFunction(config.trustProxy)
   let open = 0
 
@@ -133,7 +134,7 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
   function admit(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     if (socket.destroyed) return
     const address = clientAddress(request, trust)
-    if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
+    if (perAddress.of(address) >= limits.perAddress) {
       return refuseUpgrade(socket, 429, '连接过多，请稍后再试')
     }
     if (open >= limits.maxConnections) {
@@ -142,12 +143,10 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
     // Without compression the handshake completes synchronously, so the counts below stay exact.
     wss.handleUpgrade(request, socket, head, (ws) => {
       open += 1
-      perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+      perAddress.add(address)
       ws.once('close', () => {
         open -= 1
-        const left = (perAddress.get(address) ?? 1) - 1
-        if (left > 0) perAddress.set(address, left)
-        else perAddress.delete(address)
+        perAddress.remove(address)
       })
       serve(ws)
     })

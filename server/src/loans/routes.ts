@@ -1,25 +1,8 @@
 import { loanFormFields, loanPaths, type NxDaikuan } from '@lindmere/contract'
 import { recordRoutes } from '../http/record-routes.ts'
-import { loanRecords, type Loan } from './repository.ts'
+import { loanRecords } from './repository.ts'
 
-export const LOAN_FIELD_MAX = 100
-
-export function toNxDaikuan(loan: Loan): NxDaikuan {
-  return {
-    id: loan.id,
-    shenqinren: loan.applicant,
-    shenqingjiner: loan.amount,
-    daikentype: loan.kind,
-    shenqingtime: loan.applied_on,
-    shenqingzuorong: loan.purpose,
-    yinghangzhanhao: loan.bank_account,
-    kaihuyinhang: loan.bank,
-    danbaoren: loan.guarantor,
-    danbaodanwei: loan.guarantor_company,
-    userid: loan.account_id,
-    createDate: loan.created_at,
-  }
-}
+const LOAN_FIELD_MAX = 100
 
 export const loanRoutes = recordRoutes<'loans', (typeof loanFormFields)[number], NxDaikuan>({
   paths: loanPaths,
@@ -41,7 +24,7 @@ export const loanRoutes = recordRoutes<'loans', (typeof loanFormFields)[number],
   // The screen sends whatever was typed; an application without applicant or amount could never be reviewed.
   incomplete: (form) =>
     form.shenqinren.trim() === '' || form.shenqingjiner.trim() === '' ? '请填写申请人和申请金额' : null,
-  toWire: toNxDaikuan,
+  moreOnWire: (loan) => ({ userid: loan.account_id, createDate: loan.created_at }),
   detailKey: 'nxDaikuan',
   idLabel: '贷款申请编号',
   notFound: '未找到该贷款申请',

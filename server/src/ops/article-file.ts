@@ -1,6 +1,6 @@
 import { ID_PATTERN } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import { escapeHtml } from '../articles/content.ts'
+import { pictureParagraph } from '../articles/content.ts'
 import { categoryIdsPresent, upsertArticles, type NewArticle } from '../articles/repository.ts'
 import { newId } from '../db/ids.ts'
 import type { Database } from '../db/types.ts'
@@ -29,7 +29,7 @@ const maxLength: Record<string, number> = { title: 200, description: 1000, autho
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /** "YYYY-MM-DD HH:mm:ss" naming a real moment (no 31 April, no hour 24). */
-export function isDateTime(text: string): boolean {
+function isDateTime(text: string): boolean {
   const m = DATE_TIME.exec(text)
   if (!m) return false
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number]
@@ -41,7 +41,7 @@ export function isDateTime(text: string): boolean {
 const PICTURE = /^(\/(?!\/)|https?:\/\/)[^\s"'<>\\]+$/
 
 /** Checks one record; answers its problems, or none. */
-export function checkRecord(value: unknown): FieldProblem[] {
+function checkRecord(value: unknown): FieldProblem[] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [{ field: '（整条）', problem: '应为一个对象 { … }' }]
   const record = value as Record<string, unknown>
   const problems: FieldProblem[] = []
@@ -72,12 +72,12 @@ export function checkRecord(value: unknown): FieldProblem[] {
 /** The body with the picture after its first paragraph, where the sample articles keep theirs. */
 export function withPicture(content: string, image: string | undefined, alt: string): string {
   if (!image) return content
-  const picture = `<p><img src="${escapeHtml(image)}" alt="${escapeHtml(alt)}"></p>`
+  const picture = pictureParagraph(image, alt)
   const end = content.indexOf('</p>')
   return end < 0 ? picture + content : content.slice(0, end + 4) + picture + content.slice(end + 4)
 }
 
-export function toNewArticle(record: ArticleRecord): NewArticle {
+function toNewArticle(record: ArticleRecord): NewArticle {
   return {
     id: record.id ? record.id.toLowerCase() : newId(),
     category_id: record.cid.toLowerCase(),
@@ -93,7 +93,7 @@ export type ImportOutcome =
   | { ok: true; added: number; updated: number; ids: string[] }
   | { ok: false; errors: string[] }
 
-export const recordProblem = (position: number, p: FieldProblem) => `第 ${position} 条记录的 ${p.field}：${p.problem}`
+const recordProblem = (position: number, p: FieldProblem) => `第 ${position} 条记录的 ${p.field}：${p.problem}`
 
 /**
  * Reads a file of article records and writes them all, or, when any record is bad, nothing: every

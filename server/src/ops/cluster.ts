@@ -12,7 +12,7 @@ export interface Supervisor {
 }
 
 /** Replacement delay: at once for a rare death, growing to 30 s when workers keep dying. */
-export function restartDelay(recentDeaths: number): number {
+function restartDelay(recentDeaths: number): number {
   return recentDeaths <= 1 ? 0 : Math.min(30_000, 250 * 2 ** (recentDeaths - 2))
 }
 

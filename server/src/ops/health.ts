@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ping } from './repository.ts'
 
-export const HEALTH_PATH = '/healthz'
+const HEALTH_PATH = '/healthz'
 /** A database that takes longer than this to answer counts as unreachable. */
-export const HEALTH_TIMEOUT_MS = 2000
+const HEALTH_TIMEOUT_MS = 2000
 
 /** Resolves true when the database answers within the time limit. */
 export async function databaseReachable(check: () => Promise<void>, timeoutMs = HEALTH_TIMEOUT_MS): Promise<boolean> {

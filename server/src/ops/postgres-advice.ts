@@ -1,5 +1,5 @@
 /** The database address with its password left out, for messages. */
-export function withoutPassword(url: string): string {
+function withoutPassword(url: string): string {
   const u = new URL(url)
   if (u.password) u.password = ''
   return u.toString().replace(/:@/, '@')

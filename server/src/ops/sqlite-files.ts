@@ -24,7 +24,7 @@ function opened(file: string): Handle {
  * Checks that a file is a whole Lindmere database this version can open: SQLite's integrity check
  * passes and every migration it has run is one we ship. Answers the migrations it has run.
  */
-export function checkDatabaseFile(file: string): string[] {
+function checkDatabaseFile(file: string): string[] {
   const db = opened(file)
   try {
     let result: { integrity_check: string }[]

@@ -1,20 +1,9 @@
 import { schedulePaths, scheduleFormFields, type OaPersonplay } from '@lindmere/contract'
 import { recordRoutes } from '../http/record-routes.ts'
-import { scheduleRecords, type ScheduleEntry } from './repository.ts'
+import { scheduleRecords } from './repository.ts'
 
 /** The add screen's boxes take at most 140 characters. */
-export const SCHEDULE_FIELD_MAX = 140
-
-export function toOaPersonplay(entry: ScheduleEntry): OaPersonplay {
-  return {
-    id: entry.id,
-    title: entry.title,
-    address: entry.address,
-    startdate: entry.starts_at,
-    context: entry.content,
-    persons: entry.persons,
-  }
-}
+const SCHEDULE_FIELD_MAX = 140
 
 // Search results on the list screen are articles: their ids, like another account's entries, find
 // nothing in the details route.
@@ -32,7 +21,6 @@ export const scheduleRoutes = recordRoutes<'schedule_entries', (typeof scheduleF
   ],
   fieldMax: SCHEDULE_FIELD_MAX,
   incomplete: (form) => (Object.values(form).every((v) => v.trim() === '') ? '请至少填写一项内容' : null),
-  toWire: toOaPersonplay,
   detailKey: 'oaPersonplay',
   idLabel: '日程编号',
   notFound: '未找到该日程',

@@ -12,7 +12,7 @@ import { emptyTables, holdSetupLock } from './repository.ts'
 
 export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 
-/** Every table, in the order they can be emptied (children before parents). Add new tables here. */
+/** Every table, in the order they can be emptied (children before parents). */
 const allTables = [
   'articles', 'article_categories',
   'products', 'demands', 'suppliers',
@@ -20,11 +20,16 @@ const allTables = [
   'sessions',
   'cancellation_requests',
   'login_failures',
+  'registration_attempts',
   'accounts',
   'offices',
 ] as const
+type Unlisted = Exclude<keyof Database, (typeof allTables)[number]>
+// A table missing from the list fails the type check here, naming the table.
+const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
+void everyTableListed
 
-export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
+async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   return hasAccounts(db)
 }
 

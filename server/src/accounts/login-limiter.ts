@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { occasionalPrune } from './occasional-prune.ts'
 import {
   addLoginFailures,
   clearLoginFailures,
@@ -8,7 +9,7 @@ import {
   pruneLoginFailures,
 } from './repository.ts'
 
-export interface LimiterOptions {
+export interface LoginLimiterOptions {
   now?: () => Date
   windowMs?: number
   /** Failures of one mobile number from one address within the window after which that pair is refused. */
@@ -24,9 +25,8 @@ export interface LimiterOptions {
 
 export const LOGIN_WINDOW_MS = 15 * 60_000
 export const PER_PAIR = 10
-export const PER_ACCOUNT = 200
-export const PER_ADDRESS = 100
-const PRUNE_EVERY_MS = 60_000
+const PER_ACCOUNT = 200
+const PER_ADDRESS = 100
 
 export type Attempt = { allowed: false } | { allowed: true; ids: string[]; pairSubject: string | null }
 
@@ -39,31 +39,28 @@ export interface LoginLimiter {
   abandoned(attempt: Attempt & { allowed: true }): Promise<void>
 }
 
-export const mobileSubject = (mobile: string): string => `mobile:${mobile}`
-export const addressSubject = (address: string): string => `ip:${address}`
-export const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
+const mobileSubject = (mobile: string): string => `mobile:${mobile}`
+const addressSubject = (address: string): string => `ip:${address}`
+const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
 
 /**
  * Failures live in the database so that every process sees them. An attempt is written before the
  * password is checked and then counted, so parallel attempts cannot slip past the limit together:
  * whichever counts last sees the others' rows.
  */
-export function createLoginLimiter(db: Kysely<Database>, options: LimiterOptions = {}): LoginLimiter {
+export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOptions = {}): LoginLimiter {
   const now = options.now ?? (() => new Date())
   const windowMs = options.windowMs ?? LOGIN_WINDOW_MS
   const perPair = options.perPair ?? PER_PAIR
   const perAccount = options.perAccount ?? PER_ACCOUNT
   const perAddress = options.perAddress ?? PER_ADDRESS
-  let lastPrune = 0
+  const prune = occasionalPrune((before) => pruneLoginFailures(db, before))
 
   return {
     async begin(mobile, address) {
       const at = now()
       const since = new Date(at.getTime() - windowMs)
-      if (at.getTime() - lastPrune >= PRUNE_EVERY_MS) {
-        lastPrune = at.getTime()
-        await pruneLoginFailures(db, since)
-      }
+      await prune(at, since)
       const ip = addressSubject(address)
       const account = mobile === null ? null : mobileSubject(mobile)
       const pair = mobile === null ? null : pairSubject(mobile, address)

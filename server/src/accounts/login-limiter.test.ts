@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connect.ts'
 import { dialects, openTestDb } from '../../test/helper.ts'
-import { createLoginLimiter, LOGIN_WINDOW_MS, type LoginLimiter } from './limiter.ts'
+import { createLoginLimiter, LOGIN_WINDOW_MS, type LoginLimiter } from './login-limiter.ts'
 
 describe.each(dialects)('login limiter on $name', (dialect) => {
   let db: Db
