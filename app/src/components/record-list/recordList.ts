@@ -63,3 +63,18 @@ export function searched(state: ListState, answer: Rows): Step {
 export function rowsOf<T>(list: readonly T[], row: (r: T) => Row, count: number | undefined): Rows {
   return { count, rows: list.map(row) }
 }
+
+/** Rows of a service's plain list, whose length stands as its count. */
+export async function listRows<T>(answer: Promise<readonly T[] | undefined>, row: (r: T) => Row): Promise<Rows | undefined> {
+  const list = await answer
+  return list && rowsOf(list, row, list.length)
+}
+
+/** Rows of a list answer that carries its own count. */
+export async function countedRows<T>(
+  answer: Promise<{ list: readonly T[]; count?: number | undefined } | undefined>,
+  row: (r: T) => Row,
+): Promise<Rows | undefined> {
+  const page = await answer
+  return page && rowsOf(page.list, row, page.count)
+}
