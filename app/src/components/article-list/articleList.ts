@@ -6,7 +6,7 @@ import { pageUrl, type PageUrl } from '@/registry/paths.ts'
 /** What a category row shows under its title; search rows always show the description. */
 export type NoteKind = 'description' | 'date' | 'publisher'
 
-export interface Tile {
+interface Tile {
   label: string
   /** picture address */
   icon: string
@@ -39,7 +39,7 @@ export interface ArticleListProps {
   extras?: ListExtras
 }
 
-export type Phase = 'browsing' | 'results' | 'nothing'
+type Phase = 'browsing' | 'results' | 'nothing'
 
 export interface ListState {
   list: ArticleRow[]

@@ -31,7 +31,7 @@ export interface RecordListMember {
   detail?: PageUrl
 }
 
-export const NO_RESULTS_TEXT = '暂无数据'
+const NO_RESULTS_TEXT = '暂无数据'
 
 export interface ListState {
   entries: Row[]
