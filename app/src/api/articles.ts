@@ -45,7 +45,7 @@ export interface PageFigures {
   pageSize?: number
 }
 
-export interface Paging {
+interface Paging {
   pageNo: number
   /** the service's own page size when absent */
   pageSize?: number
@@ -61,7 +61,7 @@ function segment(id: string): string | undefined {
   return ID_PATTERN.test(id) ? id : undefined
 }
 
-export function decodeRow(value: unknown): ArticleRow {
+function decodeRow(value: unknown): ArticleRow {
   return {
     id: str(value, 'id'),
     title: str(value, 'title'),
@@ -75,7 +75,7 @@ function decodeRows(value: unknown): ArticleRow[] {
   return arr(value).map(decodeRow)
 }
 
-export function listAddress(categoryId: string, service: Service = 'webUrl', paging?: Paging): string | undefined {
+function listAddress(categoryId: string, service: Service = 'webUrl', paging?: Paging): string | undefined {
   const cid = segment(categoryId)
   if (cid === undefined) return undefined
   let query = ''
@@ -91,12 +91,12 @@ export function searchAddress(text: string, categoryId: string): string {
   return endpoint('webUrl', `${articlePaths.search}?q=${enc(text)}&cid=${enc(categoryId)}`)
 }
 
-export function articleAddress(id: string, withBody: boolean): string | undefined {
+function articleAddress(id: string, withBody: boolean): string | undefined {
   const aid = segment(id)
   return aid === undefined ? undefined : endpoint('webUrl', (withBody ? articlePaths.withBody : articlePaths.withoutBody) + aid)
 }
 
-export function pageInfoAddress(categoryId: string): string | undefined {
+function pageInfoAddress(categoryId: string): string | undefined {
   const cid = segment(categoryId)
   return cid === undefined ? undefined : endpoint('villageUrl', articlePaths.pageInfo + cid + PAGE_INFO_QUERY)
 }

@@ -5,7 +5,7 @@ import { textRecord } from './records.ts'
 import { endpoint } from './service.ts'
 import { get } from './request.ts'
 
-export const decodeProduct = (v: unknown): QvrProducte => textRecord(v, ['id', 'name', 'price'] as const)
+const decodeProduct = (v: unknown): QvrProducte => textRecord(v, ['id', 'name', 'price'] as const)
 
 /** `page.list` of the product list; undefined for no answer. */
 export async function listProducts(): Promise<QvrProducte[] | undefined> {

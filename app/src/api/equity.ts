@@ -5,22 +5,22 @@ import { textRecord } from './records.ts'
 import { endpoint } from './service.ts'
 import { enc, get, isRefusal } from './request.ts'
 
-export function decodeChange(v: unknown): EquityChange {
+function decodeChange(v: unknown): EquityChange {
   return {
     bianggen: { personname: str(v, 'bianggen', 'personname'), guquannum: str(v, 'bianggen', 'guquannum') },
     ...textRecord(v, ['yuannum', 'shengxiaotime', 'biangengren', 'yuanyin', 'updateDate'] as const),
   }
 }
 
-export const decodePayout = (v: unknown): QvrGuquanfang =>
+const decodePayout = (v: unknown): QvrGuquanfang =>
   textRecord(v, ['shouyi', 'num', 'danjian', 'jiner', 'homeheji', 'cunheji', 'fafangtime'] as const)
 
-export interface EquityChanges {
+interface EquityChanges {
   count: number | undefined
   list: EquityChange[]
 }
 
-export interface HouseholdPayouts {
+interface HouseholdPayouts {
   /** `code` 0: the user does not belong to the village; the list is shown all the same. */
   refused: boolean
   list: QvrGuquanfang[]

@@ -17,13 +17,13 @@ import { enc, get, postForm, postQuery } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
 /** A list answer: `count` as the service gave it (undefined when absent) and its records. */
-export interface Listed<T> {
+interface Listed<T> {
   count: number | undefined
   list: T[]
 }
 
 /** Header that makes a repeated save of one opened form file one record. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 /** Decodes a record as text fields; everything the table names is present. */
 export function textRecord<K extends string>(value: unknown, fields: readonly K[]): Record<K, string> {
@@ -46,13 +46,13 @@ const supplierFields = [
 ] as const satisfies readonly (keyof QvrShopInfo)[]
 const demandFields = ['id', 'context', 'gyid', 'starttime', 'endtime'] as const satisfies readonly (keyof XcGongxu)[]
 
-export const decodeLoan = (v: unknown): NxDaikuan => textRecord(v, loanFields)
-export const decodeSchedule = (v: unknown): OaPersonplay => textRecord(v, scheduleFields)
-export const decodeSupplier = (v: unknown): QvrShopInfo => textRecord(v, supplierFields)
-export const decodeDemand = (v: unknown): XcGongxu => textRecord(v, demandFields)
+const decodeLoan = (v: unknown): NxDaikuan => textRecord(v, loanFields)
+const decodeSchedule = (v: unknown): OaPersonplay => textRecord(v, scheduleFields)
+const decodeSupplier = (v: unknown): QvrShopInfo => textRecord(v, supplierFields)
+const decodeDemand = (v: unknown): XcGongxu => textRecord(v, demandFields)
 
 /** `page.count` and `page.list` of a list answer; undefined for no answer. */
-export function decodePage<T>(answer: unknown, decode: (v: unknown) => T): Listed<T> | undefined {
+function decodePage<T>(answer: unknown, decode: (v: unknown) => T): Listed<T> | undefined {
   if (answer === undefined) return undefined
   return { count: num(answer, 'page', 'count'), list: arr(answer, 'page', 'list').map(decode) }
 }

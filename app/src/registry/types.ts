@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { PageUrl, TargetUrl } from './paths.ts'
 
-export type TitleButtonColor = 'white' | 'red' | 'blue'
+type TitleButtonColor = 'white' | 'red' | 'blue'
 
 export interface TitleButton {
   text: string

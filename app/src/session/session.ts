@@ -4,10 +4,10 @@ import { getStore } from './store.ts'
 export type SessionKey = 'user' | 'uid' | 'roleid' | 'off' | 'xingm' | 'email' | 'mobile' | 'city' | 'time'
 
 /** In the order a login writes them. */
-export const SESSION_KEYS: readonly SessionKey[] = ['user', 'roleid', 'uid', 'off', 'xingm', 'email', 'mobile', 'city', 'time']
+const SESSION_KEYS: readonly SessionKey[] = ['user', 'roleid', 'uid', 'off', 'xingm', 'email', 'mobile', 'city', 'time']
 
 /** What a logout removes, in this order; `token` is left alone. */
-export const LOGOUT_KEYS = ['xingm', 'email', 'mobile', 'city', 'time', 'user', 'pwd', 'roleid', 'uid', 'off'] as const
+const LOGOUT_KEYS = ['xingm', 'email', 'mobile', 'city', 'time', 'user', 'pwd', 'roleid', 'uid', 'off'] as const
 
 export function readKey(key: SessionKey | 'pwd' | 'token'): string {
   return getStore().get(key)

@@ -13,7 +13,7 @@ import { usePopupStore, type PopupRecord } from './popup-store.ts'
 import { settings } from './settings.ts'
 import { validate } from './validate.ts'
 
-export interface LaunchOptions {
+interface LaunchOptions {
   pages: readonly PageEntry[]
   tabs: readonly TabItem[]
   /** Registered globally by name, in this order (textscroll, then my-popup). */

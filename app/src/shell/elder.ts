@@ -3,7 +3,7 @@
 import { readonly, ref } from 'vue'
 import { getStore } from '@/session/store.ts'
 
-export const ELDER_KEY = 'elder'
+const ELDER_KEY = 'elder'
 const CLASS = 'lm-elder'
 
 const on = ref(false)

@@ -29,7 +29,7 @@ function isMark(value: unknown): value is Mark {
   return v.lindmere === 1 && typeof v.i === 'number' && Number.isInteger(v.i) && v.i >= 0 && typeof v.k === 'string'
 }
 
-export type PopKind =
+type PopKind =
   /** The answer to our own `go`; nothing for the caller to do. */
   | { kind: 'settled' }
   /** The user went back this many entries. */

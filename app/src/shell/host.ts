@@ -9,7 +9,7 @@ import { PageContext } from './page-context.ts'
 import * as machine from './stack.ts'
 import { addressOf, parseUrl, urlFromHash, type Target } from './url.ts'
 
-export interface HostOptions {
+interface HostOptions {
   pages: readonly PageEntry[]
   entryPage: string
   /** The browser history to keep in step; null for none. */

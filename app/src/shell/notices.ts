@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { registerOverlay } from './overlays.ts'
 
-export interface ToastOptions {
+interface ToastOptions {
   icon?: 'success'
   /** ms; 1500 unless given */
   duration?: number
@@ -24,7 +24,7 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   })
 }
 
-export interface ModalOptions {
+interface ModalOptions {
   title?: string
   content: string
   showCancel?: boolean

@@ -9,7 +9,7 @@ export interface PopupRecord {
   isClick: boolean
 }
 
-export const emptyPopup = (): PopupRecord => ({ type: '', content: '', timeout: 0, isClick: false })
+const emptyPopup = (): PopupRecord => ({ type: '', content: '', timeout: 0, isClick: false })
 
 export const usePopupStore = defineStore('popup', {
   state: () => ({ mypopup: emptyPopup() }),

@@ -1,9 +1,9 @@
 // Sizes in the logical px of the phone frame: on a wide window the app draws in a centred frame
 // no wider than FRAME_MAX_WIDTH, and every size follows the frame, not the window.
 
-export const FRAME_MAX_WIDTH = 480
-export const TITLE_BAR_HEIGHT = 44
-export const TAB_BAR_HEIGHT = 50
+const FRAME_MAX_WIDTH = 480
+const TITLE_BAR_HEIGHT = 44
+const TAB_BAR_HEIGHT = 50
 
 let frame: HTMLElement | null = null
 
@@ -11,7 +11,7 @@ export function setFrameElement(el: HTMLElement | null): void {
   frame = el
 }
 
-export interface SystemInfo {
+interface SystemInfo {
   windowWidth: number
   /** Height left for the page body in front (below its title bar, above the tab bar). */
   windowHeight: number

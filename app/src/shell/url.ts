@@ -15,7 +15,7 @@ function decode(part: string): string {
   }
 }
 
-export function parseQuery(search: string): Record<string, string> {
+function parseQuery(search: string): Record<string, string> {
   const query: Record<string, string> = {}
   const text = search.startsWith('?') ? search.slice(1) : search
   for (const pair of text.split('&')) {

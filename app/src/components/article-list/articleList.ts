@@ -1,12 +1,12 @@
 // The logic of a category list screen: its state, what each answer does to it, the row note, the
 // detail address, and which rows of a long list are drawn.
-import type { ArticleRow, SearchAnswer } from '@/api/articles.ts'
+import { isMiss, type ArticleRow, type SearchAnswer } from '@/api/articles.ts'
 import { pageUrl, type PageUrl } from '@/registry/paths.ts'
 
 /** What a category row shows under its title; search rows always show the description. */
 export type NoteKind = 'description' | 'date' | 'publisher'
 
-export interface Tile {
+interface Tile {
   label: string
   /** picture address */
   icon: string
@@ -39,7 +39,7 @@ export interface ArticleListProps {
   extras?: ListExtras
 }
 
-export type Phase = 'browsing' | 'results' | 'nothing'
+type Phase = 'browsing' | 'results' | 'nothing'
 
 export interface ListState {
   list: ArticleRow[]
@@ -63,7 +63,7 @@ export function applySearch(state: ListState, answer: SearchAnswer): '暂无数�
   state.wz = answer
   state.flag = false
   state.cang = true
-  if (answer.count === 0) {
+  if (isMiss(answer)) {
     state.cang = false
     return '暂无数据'
   }

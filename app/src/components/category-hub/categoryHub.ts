@@ -6,9 +6,9 @@ import type { NavItem } from '@/registry/types.ts'
 import type { SessionKey } from '@/session/session.ts'
 
 /** One tile: its label, the page it opens and its icon. */
-export type CategoryEntry = NavItem
+type CategoryEntry = NavItem
 
-export interface CategorySection {
+interface CategorySection {
   readonly name: string
   readonly subArr: readonly CategoryEntry[]
 }
@@ -37,7 +37,7 @@ export const ELDER_PER_ROW = 2
 /** Height of one side-menu entry; the marker moves in these steps. */
 export const MENU_ENTRY_H = 60
 /** A section is highlighted once its top is this close to the column's top. */
-export const HIGHLIGHT_SLACK = 30
+const HIGHLIGHT_SLACK = 30
 
 /** Icon height of a tile for a screen `width` px wide: a third of two thirds of it, less the margins. */
 export function tileHeight(width: number): number {
@@ -48,7 +48,7 @@ export function rowCount(entries: number, perRow = PER_ROW): number {
   return Math.ceil(entries / perRow)
 }
 
-export function sectionHeight(entries: number, iconHeight: number, perRow = PER_ROW): number {
+function sectionHeight(entries: number, iconHeight: number, perRow = PER_ROW): number {
   const rows = rowCount(entries, perRow)
   return TITLE_H + (iconHeight + LABEL_H) * rows + ROW_GAP * (rows - 1)
 }

@@ -2,7 +2,7 @@
 // what the counter reads, and how the owner's placeholder style and keyboard type become web input.
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 
-export type InputBoxMode = 'text' | 'select' | 'textarea'
+type InputBoxMode = 'text' | 'select' | 'textarea'
 
 export const lunInputBoxProps = {
   value: { type: String, default: '' },
@@ -26,8 +26,8 @@ export const ICONS = {
   arrow: '/components/lun-input-box/icon/arrow-down-fill.png',
 } as const
 
-export const FRAME_TAPPED = '点击了输入框'
-export const ARROW_TAPPED = '点击了选择按钮'
+const FRAME_TAPPED = '点击了输入框'
+const ARROW_TAPPED = '点击了选择按钮'
 
 export const isTextarea = (mode: string): boolean => mode === 'textarea'
 
@@ -65,7 +65,7 @@ export function counterText(num: number, maxlength: string | number): string {
 }
 
 /** HTML `type` and `inputmode` for a keyboard type of the one-line modes. */
-export type InputMode = 'numeric' | 'decimal' | 'text'
+type InputMode = 'numeric' | 'decimal' | 'text'
 
 export function inputKind(type: string, masked: boolean): { type: string; inputmode?: InputMode } {
   if (masked) return { type: 'password' }

@@ -4,7 +4,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 
 export type MemberSource<M extends object> = M | (() => Promise<M>)
 
-export interface Member<M> {
+interface Member<M> {
   /** The settings once known; at once for settings given as they are. */
   readonly current: ShallowRef<M | undefined>
   /** Runs `fn` with the settings once they are known; a loader that fails leaves the screen empty. */

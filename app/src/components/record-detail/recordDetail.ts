@@ -1,6 +1,6 @@
 // The shape of a read-only record screen: an optional banner and heading, then labelled values.
 
-export interface DetailLine<T> {
+interface DetailLine<T> {
   label: string
   value: (record: T) => string
   /** Shown while the value is empty. */

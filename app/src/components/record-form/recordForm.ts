@@ -44,13 +44,13 @@ export function saveBody(member: Pick<RecordFormMember, 'fields' | 'trim'>, type
 }
 
 /** A fresh key for one opened form: 128 random bits as hex. */
-export function newKey(): string {
+function newKey(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export interface Draft {
+interface Draft {
   typed: Typed
   key: string
   /** A save went out with this key; an edit after it needs a new key. */

@@ -31,7 +31,7 @@ export interface RecordListMember {
   detail?: PageUrl
 }
 
-export const NO_RESULTS_TEXT = '暂无数据'
+const NO_RESULTS_TEXT = '暂无数据'
 
 export interface ListState {
   entries: Row[]
@@ -62,4 +62,19 @@ export function searched(state: ListState, answer: Rows): Step {
 /** Rows of records; pass `list.length` as the count where the service sends no count of its own. */
 export function rowsOf<T>(list: readonly T[], row: (r: T) => Row, count: number | undefined): Rows {
   return { count, rows: list.map(row) }
+}
+
+/** Rows of a service's plain list, whose length stands as its count. */
+export async function listRows<T>(answer: Promise<readonly T[] | undefined>, row: (r: T) => Row): Promise<Rows | undefined> {
+  const list = await answer
+  return list && rowsOf(list, row, list.length)
+}
+
+/** Rows of a list answer that carries its own count. */
+export async function countedRows<T>(
+  answer: Promise<{ list: readonly T[]; count?: number | undefined } | undefined>,
+  row: (r: T) => Row,
+): Promise<Rows | undefined> {
+  const page = await answer
+  return page && rowsOf(page.list, row, page.count)
 }

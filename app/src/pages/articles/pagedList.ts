@@ -1,7 +1,7 @@
 // The paged broadcast list: the pager's figures and the page it shows.
 import type { ArticleRow, PageFigures } from '@/api/articles.ts'
 
-export interface PagedState {
+interface PagedState {
   title: string
   list: ArticleRow[]
   postCount: number

@@ -9,7 +9,7 @@ export interface Panel {
   fields: { label: string; value: string }[]
 }
 
-export interface PanelAnswer {
+interface PanelAnswer {
   /** Shown as a toast; the panels are shown all the same. */
   toast?: string
   panels: Panel[]
@@ -20,7 +20,7 @@ export interface EquityPanelsMember {
   load: () => Promise<PanelAnswer | undefined>
 }
 
-export function changePanel(c: EquityChange): Panel {
+function changePanel(c: EquityChange): Panel {
   return {
     title: c.bianggen.personname,
     fields: [
@@ -35,7 +35,7 @@ export function changePanel(c: EquityChange): Panel {
   }
 }
 
-export function payoutPanel(p: QvrGuquanfang): Panel {
+function payoutPanel(p: QvrGuquanfang): Panel {
   return {
     title: p.shouyi,
     fields: [

@@ -6,7 +6,7 @@ export const BIRTH_MAX = new Date(2030, 5, 1)
 
 export const GENDERS = ['男', '女'] as const
 
-export interface EquityDetails {
+interface EquityDetails {
   username: string
   /** household share total, typed */
   shares: string

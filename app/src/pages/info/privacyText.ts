@@ -1,5 +1,5 @@
 // The privacy policy, paragraph by paragraph, in its fixed order.
-export interface PolicyNames {
+interface PolicyNames {
   appName: string
   operatorName: string
   contactEmail: string

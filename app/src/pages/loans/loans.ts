@@ -3,17 +3,15 @@ import type { NxDaikuan } from '@lindmere/contract'
 import { listLoans, loanInfo, saveLoan } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
-import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { countedRows, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { readKey } from '@/session/session.ts'
 import { paths } from '@/registry/paths.ts'
 
 export const loanList: RecordListMember = {
   banner: { src: '/static/xinxy(1).png', fit: 'contain' },
   picture: '/static/dksq.png',
-  async load() {
-    const answer = await listLoans(readKey('uid'))
-    return answer && rowsOf(answer.list, (r) => ({ id: r.id, title: '贷款人: ' + r.shenqinren, note: '申请日期:' + r.createDate }), answer.count)
-  },
+  load: () =>
+    countedRows(listLoans(readKey('uid')), (r) => ({ id: r.id, title: '贷款人: ' + r.shenqinren, note: '申请日期:' + r.createDate })),
   emptyText: '暂无相关信息，申请后再次查看',
   detail: paths.loanShow,
 }

@@ -6,9 +6,9 @@ import type { NavItem } from '@/registry/types.ts'
  * A tile opens its page without the login guard on a tap anywhere on it (`tile`) or only on its
  * icon (`icon`); a `none` tile does nothing.
  */
-export type BoardTile = (NavItem & { readonly tap: 'tile' | 'icon' }) | { readonly name: string; readonly img: string; readonly tap: 'none' }
+type BoardTile = (NavItem & { readonly tap: 'tile' | 'icon' }) | { readonly name: string; readonly img: string; readonly tap: 'none' }
 
-export type BoardLine = { readonly header: string } | { readonly tiles: readonly BoardTile[] }
+type BoardLine = { readonly header: string } | { readonly tiles: readonly BoardTile[] }
 
 export const board: readonly BoardLine[] = [
   { header: '内容管理' },

@@ -9,7 +9,7 @@ export const RECEIVED_PREFIX = '收到服务器内容：'
 
 const WHERE = 'pages/aaaaa/aaaaa'
 
-export interface ChannelTarget {
+interface ChannelTarget {
   host: string
   port: number
   token: string
@@ -29,7 +29,7 @@ export interface Channel {
 
 type SocketConstructor = new (url: string) => WebSocket
 
-export interface ConnectOptions {
+interface ConnectOptions {
   /** A socket that has not opened by then is given up. */
   timeoutMs: number
   Socket?: SocketConstructor

@@ -5,23 +5,17 @@ import { categoryIds, searchArticles } from '@/api/articles.ts'
 import { listSchedule, saveSchedule, scheduleInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
-import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { countedRows, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { readKey } from '@/session/session.ts'
 import { paths } from '@/registry/paths.ts'
 
 export const scheduleList: RecordListMember = {
   picture: '/static/rcap.png',
-  async load() {
-    const answer = await listSchedule(readKey('uid'))
-    return answer && rowsOf(answer.list, (r) => ({ id: r.id, title: r.title, note: '日期:' + r.startdate }), answer.count)
-  },
+  load: () => countedRows(listSchedule(readKey('uid')), (r) => ({ id: r.id, title: r.title, note: '日期:' + r.startdate })),
   emptyText: '暂无相关信息，请添加',
   search: {
     placeholder: '搜索日程',
-    async run(text) {
-      const answer = await searchArticles(categoryIds.rcap, text)
-      return answer && rowsOf(answer.list, (a) => ({ id: a.id, title: a.title, note: a.description }), answer.count)
-    },
+    run: (text) => countedRows(searchArticles(categoryIds.rcap, text), (a) => ({ id: a.id, title: a.title, note: a.description })),
   },
   detail: paths.scheduleShow,
 }

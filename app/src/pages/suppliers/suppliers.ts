@@ -2,7 +2,7 @@
 import type { QvrShopInfo } from '@lindmere/contract'
 import { listSuppliers, searchSuppliers, supplierInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
-import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { listRows, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { paths } from '@/registry/paths.ts'
 
 // Rows use a half-width colon, the detail labels a full-width one.
@@ -10,16 +10,10 @@ const row = (r: QvrShopInfo) => ({ id: r.id, title: '供应商编号:' + r.shopN
 
 export const supplierList: RecordListMember = {
   picture: '/static/gongy.png',
-  async load() {
-    const list = await listSuppliers()
-    return list && rowsOf(list, row, list.length)
-  },
+  load: () => listRows(listSuppliers(), row),
   search: {
     placeholder: '请输入供应商编号',
-    async run(text) {
-      const list = await searchSuppliers(text)
-      return list && rowsOf(list, row, list.length)
-    },
+    run: (text) => listRows(searchSuppliers(text), row),
   },
   detail: paths.supplierShow,
 }

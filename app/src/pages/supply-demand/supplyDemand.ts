@@ -3,21 +3,15 @@
 import type { XcGongxu } from '@lindmere/contract'
 import { demandInfo, listDemands, searchDemands } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
-import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { listRows, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { paths } from '@/registry/paths.ts'
 
 export const demandList: RecordListMember = {
   picture: '/static/xuqiu1.png',
-  async load() {
-    const list = await listDemands()
-    return list && rowsOf(list, (r) => ({ id: r.id, title: '需求内容:' + r.context, note: '截止日期:' + r.endtime }), list.length)
-  },
+  load: () => listRows(listDemands(), (r) => ({ id: r.id, title: '需求内容:' + r.context, note: '截止日期:' + r.endtime })),
   search: {
     placeholder: '请输入需求内容',
-    async run(text) {
-      const list = await searchDemands(text)
-      return list && rowsOf(list, (r: XcGongxu) => ({ id: r.id, title: '需求内容:' + r.context, note: '供应商编号:' + r.gyid }), list.length)
-    },
+    run: (text) => listRows(searchDemands(text), (r) => ({ id: r.id, title: '需求内容:' + r.context, note: '供应商编号:' + r.gyid })),
   },
   detail: paths.demandShow,
 }
