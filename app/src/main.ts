@@ -6,7 +6,10 @@ import { urlFromHash } from '@/shell/url.ts'
 
 createLindmereApp({ pages, tabs, components: globalComponents, url: urlFromHash(location.hash), history: window.history }).mount('#app')
 
-// Installed once the first page has loaded, so it never competes with the start for bandwidth.
+// Installed a while after the first page has loaded, so that fetching the app's files for offline
+// use never competes with the start for a weak network.
+const INSTALL_DELAY_MS = 3000
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), { once: true })
+  const install = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  window.addEventListener('load', () => setTimeout(install, INSTALL_DELAY_MS), { once: true })
 }

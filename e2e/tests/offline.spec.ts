@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
 import { expectTitle, HOME_TITLE, launch, shown, tab } from '../support/app.ts'
 
 test.use({ serviceWorkers: 'allow' })
@@ -41,5 +43,43 @@ test.describe('installed app', () => {
     // the service's answers are never kept: a request fails as it would without the worker
     const outcome = await page.evaluate(() => fetch('./f/getArticleList/4ad7fe1618524937973edeaf075e03d2').then(() => 'answered', () => 'failed'))
     expect(outcome).toBe('failed')
+  })
+
+  test('a new version waits while the app is open and takes over at the next start', async ({ context, page }) => {
+    await launch(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expectTitle(page, HOME_TITLE)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    // a new build of the app: the service worker's script differs by a byte
+    const worker = path.join(process.env.E2E_DIR!, 'app', 'sw.js')
+    const original = fs.readFileSync(worker, 'utf8')
+    fs.writeFileSync(worker, `${original}\n// next version\n`)
+    try {
+      await tab(page, '我的').tap()
+      const waiting = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          await registration?.update()
+          return registration?.waiting?.state ?? null
+        })
+      await expect.poll(waiting).toBe('installed')
+      // still open, still the old version, still where the user was
+      await expectTitle(page, '我的')
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated')
+
+      await page.close()
+      const next = await context.newPage()
+      await launch(next)
+      await expect
+        .poll(() => next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          return { waiting: registration?.waiting ?? null, active: registration?.active?.state ?? null }
+        }))
+        .toEqual({ waiting: null, active: 'activated' })
+    } finally {
+      fs.writeFileSync(worker, original)
+    }
   })
 })
