@@ -1,0 +1,55 @@
+// Every registered page, read from the app's table of page addresses (the registry refuses to start
+// unless it draws exactly these), with the query a page needs to show something.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+const source = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/registry/paths.ts')
+
+export interface RegisteredPage {
+  /** its name in `paths` */
+  name: string
+  /** registry path, "pages/bbgl/bbgl" */
+  path: string
+}
+
+export function registeredPages(): RegisteredPage[] {
+  const text = fs.readFileSync(source, 'utf8')
+  const block = /export const paths = \{([\s\S]*?)\} as const/.exec(text)?.[1]
+  if (!block) throw new Error(`no paths table in ${source}`)
+  const pages = [...block.matchAll(/^\s*(\w+): '\/(pages\/[^']+)',/gm)].map(([, name, p]) => ({ name: name!, path: p! }))
+  if (pages.length < 50) throw new Error(`read only ${pages.length} pages from ${source}`)
+  return pages
+}
+
+/** The pages that are tabs of the bottom bar: they have no back button. */
+export const TAB_PAGES = ['pages/index/index', 'pages/ss-classSide/ss-classSide', 'pages/w2/w2']
+
+const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
+
+/** Queries that pages other than the article screens need, by path. */
+const queries: Record<string, (request: APIRequestContext) => Promise<Record<string, string>>> = {}
+
+/** The query a page opens with: an article's `id` for a "-show" screen, else its own entry, else none. */
+export async function queryFor(request: APIRequestContext, pagePath: string): Promise<string> {
+  let query: Record<string, string> = {}
+  if (queries[pagePath]) query = await queries[pagePath](request)
+  else if (pagePath.includes('-show')) {
+    const list = (await (await request.get(`/f/getArticleList/${BROADCASTS}`)).json()) as { id: string }[]
+    query = { id: list[0]!.id }
+  }
+  const search = new URLSearchParams(query).toString()
+  return search ? `?${search}` : ''
+}
+
+/** Console errors, Vue warnings and uncaught errors of a page, to be empty at the end of a test. */
+export function watchProblems(page: Page, expected: (text: string) => boolean = () => false): string[] {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    const text = m.text()
+    if ((m.type() === 'error' || (m.type() === 'warning' && text.includes('[Vue warn]'))) && !expected(text)) problems.push(text)
+  })
+  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`))
+  return problems
+}
