@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectTitle, launch, loginAsDemo, shown, tab } from '../support/app.ts'
 
@@ -73,16 +74,36 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expectTitle(page, '账号管理')
     },
   },
+  ...(
+    [
+      ['loan list', 'pages/jia/jia', '个人贷款'],
+      ['loan form', 'pages/daikuan-add/daikuan-add', '贷款申请'],
+      ['schedule list', 'pages/rcap/rcap', '日程安排'],
+      ['schedule form', 'pages/rcap-add/rcap-add', '日程添加'],
+      ['supplier list', 'pages/gongy/gongy', '供应商基本信息维护'],
+    ] as const
+  ).map(([name, path, title]) => ({
+    name,
+    open: async (page: Page) => {
+      await loginAsDemo(page)
+      await page.goto(`/#/${path}`)
+      await expectTitle(page, title)
+      await expect(page.getByRole('button', { name: '提交' }).or(page.locator('.record-list__row')).filter({ visible: true }).first()).toBeVisible()
+    },
+  })),
 ]
 
 test.describe('elder mode', () => {
   for (const screen of screens) {
-    test(`the ${screen.name} screen has large type, roomy lines and 60 px targets, all inside the screen`, async ({ page }) => {
+    test(`the ${screen.name} screen has large type, roomy lines, 60 px targets and 4.5:1 contrast, all inside the screen`, async ({ page }) => {
       await launch(page)
       await turnElderModeOn(page)
       await screen.open(page)
       await page.waitForTimeout(150)
       expect(await measure(page)).toEqual({ text: [], targets: [], overflow: [] })
+      const axe = new AxeBuilder({ page }).include('.lm-page:not([hidden])').include('.lm-tabbar').withRules(['color-contrast'])
+      const { violations } = await axe.analyze()
+      expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
     })
   }
 

@@ -1,6 +1,6 @@
 // npm run bench:server — requests per second and latency of the busiest read routes against a
 // bare JSON route served by the same process, then the article list's tail latency while logins
-// (scrypt at full cost) run at the same time.
+// (scrypt at full cost) run at the same time, and while a burst of registrations arrives.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -18,6 +18,7 @@ const WARMUP = 2
 // One load-generating thread saturates before the service does; two measure the service instead.
 const LOAD_WORKERS = 2
 const CONCURRENT_LOGINS = 20
+const REGISTRATION_BURST = 50
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'bench-Demo-2026'
 
@@ -82,6 +83,23 @@ async function login(base: string, who: Credentials = demoLogin): Promise<{ stat
   await res.arrayBuffer()
   const cookie = (res.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ')
   return { status: res.status, cookie, ms: performance.now() - started }
+}
+
+/** One registration with a sound form for a number nobody holds yet. */
+async function register(base: string, n: number): Promise<number> {
+  const res = await fetch(base + accountPaths.register, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      mobile: `159${String(n).padStart(8, '0')}`,
+      name: '测试用户',
+      idcard: '990102199003071226',
+      newPassword: 'bench2026x',
+      pwd1: 'bench2026x',
+    }).toString(),
+  })
+  await res.arrayBuffer()
+  return res.status
 }
 
 interface Route {
@@ -156,6 +174,14 @@ async function main(): Promise<void> {
     running = false
     await Promise.all(loginLoops)
 
+    // The article list again, while a burst of parallel registrations from one address arrives.
+    const burstStatuses: number[] = []
+    const burst = new Promise<void>((resolve) => setTimeout(resolve, 500)).then(() =>
+      Promise.all(Array.from({ length: REGISTRATION_BURST }, (_, i) => register(base, i).then((s) => void burstStatuses.push(s)))),
+    )
+    const underBurst = await measure(base, routes[1]!)
+    await burst
+
     const bare = results[0]!.r.requests.average
     console.log('')
     console.log(`${padEnd('route', 24)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('vs bare', 8)}`)
@@ -169,15 +195,22 @@ async function main(): Promise<void> {
     console.log(
       `${padEnd(`article list + ${CONCURRENT_LOGINS} logins`, 24)} ${pad(Math.round(underLoad.requests.average), 9)} ${pad(underLoad.latency.p50, 7)} ${pad(underLoad.latency.p99, 7)} ${pad((underLoad.requests.average / bare).toFixed(2), 8)}${health(underLoad)}`,
     )
+    console.log(
+      `${padEnd(`article list + ${REGISTRATION_BURST} reg.`, 24)} ${pad(Math.round(underBurst.requests.average), 9)} ${pad(underBurst.latency.p50, 7)} ${pad(underBurst.latency.p99, 7)} ${pad((underBurst.requests.average / bare).toFixed(2), 8)}${health(underBurst)}`,
+    )
     const sorted = [...logins.ms].sort((a, b) => a - b)
     const median = sorted[Math.floor(sorted.length / 2)] ?? 0
     console.log(`\nlogins during that run: ${logins.ok} accepted, ${logins.refused} refused, median ${Math.round(median)} ms each`)
+
+    const count = (status: number) => burstStatuses.filter((s) => s === status).length
+    console.log(`registrations in the burst: ${count(200)} accepted, ${count(429)} refused by the limit, ${burstStatuses.length - count(200) - count(429)} other`)
 
     const list = results[1]!.r
     console.log('\ngoals')
     console.log(`  ${mark(list.requests.average >= bare / 2)} article list at least half the bare rate: ${(list.requests.average / bare).toFixed(3)}`)
     console.log(`  ${mark(list.latency.p99 <= 25)} article list p99 at most 25 ms: ${list.latency.p99} ms`)
     console.log(`  ${mark(underLoad.latency.p99 <= 50)} article list p99 during logins at most 50 ms: ${underLoad.latency.p99} ms`)
+    console.log(`  ${mark(underBurst.latency.p99 <= 50)} article list p99 during ${REGISTRATION_BURST} parallel registrations at most 50 ms: ${underBurst.latency.p99} ms`)
     if (logins.refused > 0) console.log('  note: some logins were refused (rate limit), so fewer hashes ran than were sent')
   } finally {
     child.kill('SIGTERM')

@@ -7,7 +7,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { accountRoutes } from './accounts/routes.ts'
-import { findSession, SESSION_COOKIE } from './accounts/sessions.ts'
 import { articleRoutes } from './articles/routes.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
 import type { Config } from './config.ts'
@@ -18,6 +17,7 @@ import { feedRoutes } from './feed/routes.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { redactingSerializers } from './http/logging.ts'
 import { refuse } from './http/reply.ts'
+import { sessions } from './http/session.ts'
 import { parseStrictForm } from './http/input.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
@@ -51,7 +51,6 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
-  app.decorateRequest('user', null)
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseStrictForm })
   await app.register(cookie)
@@ -79,10 +78,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   allowAppOrigin(app, config.appOrigin)
 
-  app.addHook('onRequest', async (request) => {
-    const token = request.cookies[SESSION_COOKIE]
-    if (token) request.user = await findSession(app.db, token, config.sessionDays)
-  })
+  await app.register(sessions, { sessionDays: config.sessionDays })
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500

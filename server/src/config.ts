@@ -23,6 +23,8 @@ export interface Config {
   logLevel: string
   /** How long a published list answer (articles) is reused, in ms; 0 turns reuse off. */
   listCacheMs: number
+  /** Registrations one client address may make per hour. */
+  registrationsPerHour: number
   /** Extra origins for the Content Security Policy: remote pictures, media, and sockets. */
   remoteImageOrigins: string[]
   mediaOrigins: string[]
@@ -57,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     logLevel: env.LOG_LEVEL ?? 'info',
     listCacheMs: env.LIST_CACHE_MS === '0' ? 0 : int(env.LIST_CACHE_MS, 5000),
+    registrationsPerHour: int(env.REGISTRATIONS_PER_HOUR, 10),
     remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
     mediaOrigins: list(env.MEDIA_ORIGINS),
     connectOrigins: [`ws://*:${int(env.IM_PORT, 4433)}`, ...list(env.CONNECT_ORIGINS)],

@@ -1,9 +1,8 @@
 import { accountPaths, equityPaths, loanPaths, schedulePaths } from '@lindmere/contract'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession, SESSION_COOKIE } from '../src/accounts/sessions.ts'
 import { seedOffices } from '../src/seed/fixtures.ts'
-import { buildTestApp, seedAccounts, type TestApp } from './helper.ts'
+import { asUser, buildTestApp, seedAccounts, type TestApp } from './helper.ts'
 
 // Two accounts in two villages, every user-scoped endpoint, every way of naming the target:
 // no answer may carry the other account's data and no write may land in the other's records.
@@ -149,13 +148,10 @@ describe('access matrix', () => {
       'no session': records[actor][ep.kind],
     }[idCase]
     const request = ep.build(id, actor)
-    if (idCase !== 'no session') {
-      const token = await createSession(t.db.kysely, seedAccounts[actor].id, 90)
-      request.headers = { ...request.headers, cookie: `${SESSION_COOKIE}=${token}` }
-    }
+    const client = idCase === 'no session' ? t.app : await asUser(t, seedAccounts[actor].id)
 
     const before = await writeCounts()
-    const res = await t.app.inject(request)
+    const res = await client.inject(request)
     const after = await writeCounts()
 
     expect(res.statusCode).toBe(expectedStatus(idCase, ep.kind))

@@ -1,11 +1,12 @@
 import { PGlite } from '@electric-sql/pglite'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app.ts'
-import { SESSION_COOKIE } from '../src/accounts/sessions.ts'
+import { createSession } from '../src/accounts/session-repository.ts'
+import { SESSION_COOKIE } from '../src/http/session.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { connect, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -126,4 +127,20 @@ export async function loginCookie(app: FastifyInstance, mobile: string, password
   const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
   if (!cookie) throw new Error(`login of ${mobile} failed: ${res.statusCode} ${res.body}`)
   return `${SESSION_COOKIE}=${cookie.value}`
+}
+
+export interface UserClient {
+  /** The Cookie header value of the account's session. */
+  cookie: string
+  /** `app.inject` with the session cookie added to the request's own headers. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>
+}
+
+/** A client logged in as the account, through a session of its own (no login round trip). */
+export async function asUser(t: Pick<TestApp, 'app' | 'db' | 'config'>, accountId: string): Promise<UserClient> {
+  const cookie = `${SESSION_COOKIE}=${await createSession(t.db.kysely, accountId, t.config.sessionDays)}`
+  return {
+    cookie,
+    inject: (options) => t.app.inject({ ...options, headers: { ...options.headers, cookie } }),
+  }
 }

@@ -61,12 +61,16 @@ export function get(url: string, onFail?: (failure: Failure) => void): Promise<u
   return send(url, { method: 'GET', headers: { accept: 'application/json' } }, onFail)
 }
 
-export function postForm(url: string, fields: Record<string, string>): Promise<unknown | undefined> {
+export function postForm(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<unknown | undefined> {
   const body = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) body.append(name, value ?? '')
   return send(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
     body: body.toString(),
   })
 }

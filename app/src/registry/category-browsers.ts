@@ -1,6 +1,7 @@
-// The two-column category browser and its members: the services tab, and room for the shop
-// categories.
+// The two-column category browser and its members: the services tab and the shop's product
+// categories, an ordinary page.
 import type { CategoryHubProps } from '@/components/category-hub/categoryHub.ts'
+import { productTable } from '@/pages/shop/productTable.ts'
 import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
 import { family, type PageRow } from './families.ts'
 import { paths } from './paths.ts'
@@ -26,4 +27,5 @@ export const categoryBrowser = family<CategoryBrowserRow, CategoryHubProps>(
 
 export const categoryBrowsers: readonly (PageRow & CategoryBrowserRow)[] = [
   { url: paths.servicesHub, title: '服务', tab: true, quit: true, table: serviceTable, menuLabel: '服务分类', logOnShow: 'roleid' },
+  { url: paths.shopCategories, title: '商品', table: productTable, menuLabel: '商品分类' },
 ]

@@ -10,6 +10,17 @@ import { landTransferPage, landTransferPages, managementPlaceholder, managementP
 import { inRegistryOrder, plainPage, type PlainRow } from './families.ts'
 import { paths, type PageUrl } from './paths.ts'
 import type { PageEntry, TitleButton } from './types.ts'
+import {
+  equityPages,
+  equityPanelPages,
+  equityPanels,
+  recordDetail,
+  recordDetails,
+  recordForm,
+  recordForms,
+  recordList,
+  recordLists,
+} from './village-services.ts'
 
 const TEAL = '#179E97'
 
@@ -27,32 +38,15 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.samplePeople, title: '', screen: () => import('@/pages/demo/PeopleTable.vue') },
   { url: paths.managementHub, title: '管理功能', screen: () => import('@/pages/management/ManagementHub.vue') },
   { url: paths.messageChannel, title: '', screen: () => import('@/pages/messages/MessageChannel.vue') },
-  { url: paths.equityDemo, title: '股权信息' },
-  { url: paths.equityForm, title: '' },
   { url: paths.samplePanels, title: '', screen: () => import('@/pages/demo/PanelsDemo.vue') },
   { url: paths.speakFreely, title: '有话就说', titleBarColor: TEAL, ...addButton('发言', 16, 'white', paths.speakFreelyPost), screen: () => import('@/pages/speak-freely/SpeakBoard.vue') },
   { url: paths.speakFreelyPost, title: '有话就说', titleBarColor: '#F1F1F1', screen: () => import('@/pages/speak-freely/SpeakCompose.vue') },
   { url: paths.upload, title: '' },
   { url: paths.sampleNews, title: '', screen: () => import('@/pages/demo/SampleNews.vue') },
-  { url: paths.forgotPassword, title: '' },
-  { url: paths.registration, title: '' },
-  { url: paths.shop, title: '商城' },
+  { url: paths.forgotPassword, title: '', screen: () => import('@/pages/account/ForgetPasswordPage.vue') },
+  { url: paths.registration, title: '', screen: () => import('@/pages/account/RegistrationPage.vue') },
   { url: paths.pagedBroadcasts, title: '', screen: () => import('@/pages/articles/PagedList.vue') },
-  { url: paths.equityPayouts, title: '股权信息' },
-  { url: paths.loans, title: '个人贷款', ...addButton('+', 30, 'red', paths.loanAdd) },
-  { url: paths.equityChanges, title: '股权变更记录' },
   { url: paths.account, title: '账号管理', screen: () => import('@/pages/account/AccountPage.vue') },
-  { url: paths.shopCategories, title: '商品' },
-  { url: paths.equityChangeLayout, title: '' },
-  { url: paths.schedule, title: '日程安排', ...addButton('+', 30, 'blue', paths.scheduleAdd) },
-  { url: paths.scheduleShow, title: '个人日程' },
-  { url: paths.loanShow, title: '个人贷款信息' },
-  { url: paths.suppliers, title: '供应商基本信息维护' },
-  { url: paths.supplierShow, title: '详细页面' },
-  { url: paths.demands, title: '需求统计' },
-  { url: paths.demandShow, title: '供需基本信息' },
-  { url: paths.loanAdd, title: '贷款申请' },
-  { url: paths.scheduleAdd, title: '日程添加' },
   { url: paths.privacyPolicy, title: 'Lindmere隐私政策', screen: () => import('@/pages/info/PrivacyPolicy.vue') },
   { url: paths.about, title: '关于应用', screen: () => import('@/pages/info/AboutPage.vue') },
 ]
@@ -60,9 +54,14 @@ const plainPages: readonly PlainRow[] = [
 export const pages: readonly PageEntry[] = inRegistryOrder([
   ...plainPages.map(plainPage),
   ...categoryBrowsers.map(categoryBrowser),
-  ...articleLists.map(articleList),
-  ...articleDetails.map(articleDetail),
   ...managementPlaceholders.map(managementPlaceholder),
   ...publishForms.map(publishForm),
   ...landTransferPages.map(landTransferPage),
+  ...articleLists.map(articleList),
+  ...articleDetails.map(articleDetail),
+  ...equityPages.map(plainPage),
+  ...recordLists.map(recordList),
+  ...recordDetails.map(recordDetail),
+  ...recordForms.map(recordForm),
+  ...equityPanelPages.map(equityPanels),
 ])

@@ -98,7 +98,9 @@ export const paths = {
 
 /** Addresses that some tables name though no page is registered there: opening one changes nothing. */
 export const unregistered = {
-  /** the management hub's 村民审核 */
+  /** the shop's 大米 */
+  dami: '/pages/dami/dami',
+  /** the management hub's 村民审核 and the shop's 花生油 */
   villagerReview: '/pages/test/test',
 } as const satisfies Record<string, `/pages/${string}`>
 

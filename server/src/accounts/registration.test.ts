@@ -1,23 +1,21 @@
 import { accountPaths } from '@lindmere/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { registrationCases, validRegistration } from '@lindmere/contract/registration-cases'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../db/connect.ts'
 import { seedOffices } from '../seed/fixtures.ts'
-import { buildTestApp, seedAccounts, type TestApp } from '../../test/helper.ts'
+import { buildTestApp, dialects, openTestDb, seedAccounts, type TestApp } from '../../test/helper.ts'
+import { createRegistrationLimiter, REGISTRATION_WINDOW_MS } from './registration.ts'
 import { roleIds } from './roles.ts'
 import { login, postForm, sessionCookieOf, type Fields } from './testing.ts'
 
-const valid = {
-  mobile: '13712340000',
-  name: '赵小梅',
-  idcard: '990102199003071226',
-  newPassword: 'abc12345',
-  pwd1: 'abc12345',
-}
+const valid = validRegistration
 const taken = seedAccounts.zhang.mobile
 
 describe('registration', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await buildTestApp()
+    // every case below comes from one address; the limit has its own tests
+    t = await buildTestApp({ config: { registrationsPerHour: 1000 } })
   })
   afterAll(async () => {
     await t.close()
@@ -27,70 +25,27 @@ describe('registration', () => {
   const accountCount = async () =>
     Number((await t.db.kysely.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
-  // A value passes its rule when the request gets past every check to the next hurdle.
-  describe.each([
-    ['mobile', ['13812345678', '14812345678', '15812345678', '17812345678', '18812345678', '19812345678']],
-    ['idcard', ['990102199003071226', '99010219900307122x', '99010219900307122X', '990102900307122']],
-    ['name', ['张', 'Zhang张', '欧阳·娜娜', '张'.repeat(30)]],
-    ['password', ['abc12345', 'ABCD1234', '1a2b3c4d5e6f7g8h', 'a1234567']],
-  ])('a %s that passes', (field, values) => {
-    it.each(values)('%s', async (value) => {
-      const fields =
-        field === 'mobile'
-          ? { ...valid, mobile: value, pwd1: 'xyz12345' }
-          : field === 'password'
-            ? { ...valid, mobile: taken, newPassword: value, pwd1: value }
-            : { ...valid, mobile: taken, [field]: value }
-      const res = await register(fields)
-      expect(res.json().message).toBe(field === 'mobile' ? '密码输入两次不一致' : '该手机号已注册')
-    })
-  })
-
-  it.each([
-    ['every field empty', { mobile: '', name: '', idcard: '', newPassword: '', pwd1: '' }, '请输入手机号'],
-    ['an empty mobile number', { mobile: '' }, '请输入手机号'],
-    ['a second digit of 2', { mobile: '12812345678' }, '请输入正确的手机号'],
-    ['a second digit of 6', { mobile: '16812345678' }, '请输入正确的手机号'],
-    ['a first digit other than 1', { mobile: '23812345678' }, '请输入正确的手机号'],
-    ['ten digits', { mobile: '1381234567' }, '请输入正确的手机号'],
-    ['twelve digits', { mobile: '138123456789' }, '请输入正确的手机号'],
-    ['a letter in the number', { mobile: '1381234567a' }, '请输入正确的手机号'],
-    ['a space before the number', { mobile: ' 13812345678' }, '请输入正确的手机号'],
-    ['a line break after the number', { mobile: '13812345678\n' }, '请输入正确的手机号'],
-    ['an empty identity card', { idcard: '' }, '请输入身份证号'],
-    ['17 digits and a Y', { idcard: '99010219900307122Y' }, '请输入正确的身份证号'],
-    ['16 digits', { idcard: '9901021990030712' }, '请输入正确的身份证号'],
-    ['19 digits', { idcard: '9901021990030712261' }, '请输入正确的身份证号'],
-    ['an X inside the number', { idcard: '9901021990030X1226' }, '请输入正确的身份证号'],
-    ['an empty name', { name: '' }, '请输入姓名'],
-    ['a name of ASCII letters only', { name: 'Zhang' }, '请输入正确的姓名'],
-    ['a name outside the character range', { name: 'キム' }, '请输入正确的姓名'],
-    ['a name with a control character', { name: '赵\u0000小梅' }, '请输入正确的姓名'],
-    ['a name of 31 characters', { name: '张'.repeat(31) }, '姓名不能超过30个字'],
-    ['an empty password', { newPassword: '' }, '请输入密码'],
-    ['a password of digits only', { newPassword: '12345678', pwd1: '12345678' }, '请输入正确的密码格式'],
-    ['a password of letters only', { newPassword: 'abcdefgh', pwd1: 'abcdefgh' }, '请输入正确的密码格式'],
-    ['a password of 7 characters', { newPassword: 'abc1234', pwd1: 'abc1234' }, '请输入正确的密码格式'],
-    ['a password of 17 characters', { newPassword: 'abcd1234abcd12345', pwd1: 'abcd1234abcd12345' }, '请输入正确的密码格式'],
-    ['a password with an underscore', { newPassword: 'abc_12345', pwd1: 'abc_12345' }, '请输入正确的密码格式'],
-    ['a password with a space', { newPassword: 'abc 12345', pwd1: 'abc 12345' }, '请输入正确的密码格式'],
-    ['a password with a Chinese character', { newPassword: 'abc12345密', pwd1: 'abc12345密' }, '请输入正确的密码格式'],
-    ['an empty second password', { pwd1: '' }, '请输入第二次密码'],
-    ['a second password that breaks the rule', { pwd1: '12345678' }, '请输入正确的密码格式'],
-    ['two valid but different passwords', { pwd1: 'abc123456' }, '密码输入两次不一致'],
-    // Order of the checks, which is not the order of the fields on the screen.
-    ['a valid number, empty identity card and empty name', { idcard: '', name: '' }, '请输入身份证号'],
-    ['a bad number and a bad identity card', { mobile: '1', idcard: '1' }, '请输入正确的手机号'],
-    ['a bad identity card and a bad name', { idcard: '1', name: 'x' }, '请输入正确的身份证号'],
-    ['a bad name and bad passwords', { name: 'x', newPassword: '1', pwd1: '' }, '请输入正确的姓名'],
-    ['a bad password and an empty second one', { newPassword: '1', pwd1: '' }, '请输入正确的密码格式'],
-    ['a duplicate number with bad passwords', { mobile: taken, newPassword: '1' }, '请输入正确的密码格式'],
-  ])('refuses %s', async (_label, override, message) => {
+  // The page judges the same rows (app/src/pages/account/RegistrationPage.test.ts).
+  it.each(registrationCases)('judges %s as the page does', async (_label, change, message) => {
     const before = await accountCount()
-    const res = await register({ ...valid, ...override })
+    const res = await register({ ...validRegistration, ...change })
+    if (message === null) {
+      // past every check: the number is new, or taken by an earlier sound row
+      expect(res.json().message).toMatch(/^(注册成功|该手机号已注册)$/)
+      return
+    }
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 0, message })
     expect(await accountCount()).toBe(before)
+  })
+
+  it.each([
+    ['a line break after the number', { mobile: '13812345678\n' }, '请输入正确的手机号'],
+    ['a duplicate number with bad passwords', { mobile: taken, newPassword: '1' }, '请输入正确的密码格式'],
+  ])('refuses %s', async (_label, override, message) => {
+    const res = await register({ ...valid, ...override })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, message })
   })
 
   it('takes fields that were never sent as empty', async () => {
@@ -147,5 +102,73 @@ describe('registration', () => {
 
     const again = await register({ ...fields, name: '孙丽丽' })
     expect(again.json()).toEqual({ code: 0, message: '该手机号已注册' })
+  })
+})
+
+describe('the registration limit per client address', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ config: { registrationsPerHour: 2 } })
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  const from = (remoteAddress: string, fields: Fields) => postForm(t.app, accountPaths.register, fields, { remoteAddress })
+  const form = (mobile: string) => ({ ...valid, mobile })
+
+  it('counts sound forms, duplicates included, refuses the next with 429 and keeps other addresses apart', async () => {
+    const a = '198.51.100.7'
+    expect((await from(a, form('15000000001'))).statusCode).toBe(200)
+    expect((await from(a, form('15000000001'))).json()).toEqual({ code: 0, message: '该手机号已注册' })
+    // a form the checks refuse costs no hash and is not counted, nor answered with the limit
+    expect((await from(a, { ...form('15000000002'), pwd1: '' })).json()).toEqual({ code: 0, message: '请输入第二次密码' })
+
+    const refused = await from(a, form('15000000003'))
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 0, message: '注册过于频繁，请1小时后再试' })
+    const stored = await t.db.kysely.selectFrom('accounts').select('mobile').where('mobile', '=', '15000000003').executeTakeFirst()
+    expect(stored).toBeUndefined()
+
+    expect((await from('198.51.100.8', form('15000000003'))).statusCode).toBe(200)
+  })
+})
+
+describe.each(dialects)('registration limiter on $name', (dialect) => {
+  let db: Db
+  let clock: number
+  const now = () => new Date(clock)
+  beforeEach(async () => {
+    db = await openTestDb(dialect, undefined, false)
+    clock = Date.UTC(2026, 2, 1, 1, 0, 0)
+  })
+  afterEach(async () => {
+    await db.close()
+  })
+
+  it('admits the limit per window, does not prolong the wait while refused, and forgets old attempts', async () => {
+    const limiter = createRegistrationLimiter(db.kysely, { now, perAddress: 3 })
+    const admitted: boolean[] = []
+    for (let i = 0; i < 3; i++) admitted.push(await limiter.admit('203.0.113.1'))
+    clock += REGISTRATION_WINDOW_MS / 2
+    admitted.push(await limiter.admit('203.0.113.1'))
+    clock += REGISTRATION_WINDOW_MS / 2 - 1
+    admitted.push(await limiter.admit('203.0.113.1'))
+    // the window has passed since the first three, not since the refusals
+    clock += 1
+    admitted.push(await limiter.admit('203.0.113.1'))
+    expect(admitted).toEqual([true, true, true, false, false, true])
+    // old rows go at the next pruning, a minute on at most
+    clock += 60_000
+    expect(await limiter.admit('203.0.113.1')).toBe(true)
+    const rows = await db.kysely.selectFrom('registration_attempts').select('at').orderBy('at').execute()
+    expect(rows.map((r) => r.at)).toEqual([new Date(clock - 60_000).toISOString(), new Date(clock).toISOString()])
+  })
+
+  it('lets no more than the limit through when attempts arrive together', async () => {
+    const limiter = createRegistrationLimiter(db.kysely, { now, perAddress: 4 })
+    const results = await Promise.all(Array.from({ length: 12 }, () => limiter.admit('203.0.113.2')))
+    expect(results.filter(Boolean).length).toBeLessThanOrEqual(4)
+    expect(await limiter.admit('203.0.113.3')).toBe(true)
   })
 })

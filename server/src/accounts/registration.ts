@@ -1,36 +1,56 @@
-import type { RegistrationForm } from '@lindmere/contract'
+// Registration is judged by the table the page uses, so a request that skips the page is judged
+// exactly as the page would judge it. Each registration that passes those checks costs a password
+// hash, so registrations per client address are limited; the count lives in the database so that
+// every service process shares it.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
+import {
+  addRegistrationAttempt,
+  countRegistrationAttempts,
+  deleteRegistrationAttempt,
+  pruneRegistrationAttempts,
+} from './repository.ts'
 
-// The same checks, order and messages as the registration page, so a request that skips the page
-// is judged exactly as the page would judge it. Values are taken as typed, without trimming.
-export const MOBILE_RULE = /^1[345789][0-9]{9}$/
-export const IDCARD_RULE = /^(?:[0-9]{15}|[0-9]{18}|[0-9]{17}[Xx])$/
-export const NAME_RULE = /[\u4e00-\u9fa5]/
-export const PASSWORD_RULE = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{8,16}$/
+export { registrationError } from '@lindmere/contract'
 
-/** Longest name kept, in characters. */
-export const NAME_MAX = 30
-// Control characters have no place in a name, and PostgreSQL refuses a NUL in text.
-const CONTROL = /[\u0000-\u001f\u007f]/
+export const REGISTRATION_WINDOW_MS = 60 * 60_000
+export const REGISTRATIONS_PER_ADDRESS = 10
+export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请1小时后再试'
+const PRUNE_EVERY_MS = 60_000
 
-type Check = [failed: (form: RegistrationForm) => boolean, message: string]
+export interface RegistrationLimitOptions {
+  now?: () => Date
+  windowMs?: number
+  /** Registrations from one client address within the window after which its registrations are refused. */
+  perAddress?: number
+}
 
-const checks: Check[] = [
-  [(f) => f.mobile === '', '请输入手机号'],
-  [(f) => !MOBILE_RULE.test(f.mobile), '请输入正确的手机号'],
-  [(f) => f.idcard === '', '请输入身份证号'],
-  [(f) => !IDCARD_RULE.test(f.idcard), '请输入正确的身份证号'],
-  [(f) => f.name === '', '请输入姓名'],
-  [(f) => !NAME_RULE.test(f.name) || CONTROL.test(f.name), '请输入正确的姓名'],
-  [(f) => [...f.name].length > NAME_MAX, `姓名不能超过${NAME_MAX}个字`],
-  [(f) => f.newPassword === '', '请输入密码'],
-  [(f) => !PASSWORD_RULE.test(f.newPassword), '请输入正确的密码格式'],
-  [(f) => f.pwd1 === '', '请输入第二次密码'],
-  [(f) => !PASSWORD_RULE.test(f.pwd1), '请输入正确的密码格式'],
-  [(f) => f.newPassword !== f.pwd1, '密码输入两次不一致'],
-]
+export interface RegistrationLimiter {
+  /** Counts an attempt from `address`; false when the address has used up its registrations. */
+  admit(address: string): Promise<boolean>
+}
 
-/** The message of the first check the form fails, or null when it passes them all. */
-export function registrationError(form: RegistrationForm): string | null {
-  for (const [failed, message] of checks) if (failed(form)) return message
-  return null
+export function createRegistrationLimiter(db: Kysely<Database>, options: RegistrationLimitOptions = {}): RegistrationLimiter {
+  const now = options.now ?? (() => new Date())
+  const windowMs = options.windowMs ?? REGISTRATION_WINDOW_MS
+  const perAddress = options.perAddress ?? REGISTRATIONS_PER_ADDRESS
+  let lastPrune = 0
+
+  return {
+    async admit(address) {
+      const at = now()
+      const since = new Date(at.getTime() - windowMs)
+      if (at.getTime() - lastPrune >= PRUNE_EVERY_MS) {
+        lastPrune = at.getTime()
+        await pruneRegistrationAttempts(db, since)
+      }
+      // Written before it is counted, so parallel attempts cannot slip past the limit together:
+      // whichever counts last sees the others' rows.
+      const id = await addRegistrationAttempt(db, address, at)
+      if ((await countRegistrationAttempts(db, address, since)) <= perAddress) return true
+      // A refused attempt does not prolong the wait.
+      await deleteRegistrationAttempt(db, id)
+      return false
+    },
+  }
 }

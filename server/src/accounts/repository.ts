@@ -148,6 +148,32 @@ export async function pruneLoginFailures(db: Kysely<Database>, before: Date): Pr
   await db.deleteFrom('login_failures').where('at', '<=', before.toISOString()).execute()
 }
 
+export async function addRegistrationAttempt(db: Kysely<Database>, address: string, at: Date): Promise<string> {
+  const id = newId()
+  await db.insertInto('registration_attempts').values({ id, address, at: at.toISOString() }).execute()
+  return id
+}
+
+/** Attempts from `address` later than `since`. */
+export async function countRegistrationAttempts(db: Kysely<Database>, address: string, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('registration_attempts')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('address', '=', address)
+    .where('at', '>', since.toISOString())
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function deleteRegistrationAttempt(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom('registration_attempts').where('id', '=', id).execute()
+}
+
+/** Removes attempts at or before `before`. */
+export async function pruneRegistrationAttempts(db: Kysely<Database>, before: Date): Promise<void> {
+  await db.deleteFrom('registration_attempts').where('at', '<=', before.toISOString()).execute()
+}
+
 /** The office that a self-registered account joins: the preferred one if it exists, else the first. */
 export async function registrationOfficeId(db: Kysely<Database>, preferred: string): Promise<string | undefined> {
   const row =

@@ -4,7 +4,7 @@ import { seedOffices } from '../seed/fixtures.ts'
 import { buildTestApp, SEED_PASSWORD, seedAccounts, type TestApp } from '../../test/helper.ts'
 import { cancellationRequests } from './repository.ts'
 import { roleIds } from './roles.ts'
-import { SESSION_COOKIE } from './sessions.ts'
+import { SESSION_COOKIE } from '../http/session.ts'
 import { login, postForm, sessionCookieOf } from './testing.ts'
 
 const refused = { code: 0, message: '用户或者密码错误' }

@@ -6,7 +6,7 @@ import { seedOffices } from '../seed/fixtures.ts'
 import { sessionCookieOptions } from './cookie.ts'
 import { createLoginLimiter, type LimiterOptions } from './limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
-import { registrationError } from './registration.ts'
+import { createRegistrationLimiter, registrationError, TOO_MANY_REGISTRATIONS, type RegistrationLimitOptions } from './registration.ts'
 import {
   findLoginAccount,
   insertAccount,
@@ -15,7 +15,8 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { createSession, endSession, requireUser, SESSION_COOKIE } from './sessions.ts'
+import { requireUser, SESSION_COOKIE } from '../http/session.ts'
+import { createSession, endSession } from './session-repository.ts'
 
 export const WRONG_LOGIN = '用户或者密码错误'
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
@@ -35,11 +36,13 @@ function plausibleMobile(value: string): boolean {
 
 export interface AccountRouteOptions {
   limiter?: LimiterOptions
+  registrationLimit?: RegistrationLimitOptions
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
   const { config } = app
   const limiter = createLoginLimiter(app.db, options.limiter)
+  const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour, ...options.registrationLimit })
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
 
@@ -102,6 +105,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
     const error = registrationError(registration)
     if (error) return refuse(reply, 400, error)
+    // Counted once the form is sound: a duplicate number counts too, so numbers cannot be probed freely.
+    if (!(await registrations.admit(request.ip))) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
     if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
     const officeId = await registrationOfficeId(app.db, seedOffices.qinghe.id)
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')

@@ -45,10 +45,19 @@ export interface LoginFailureTable {
   at: string
 }
 
+/** One registration that got past the form checks, by client address. */
+export interface RegistrationAttemptTable {
+  id: string
+  address: string
+  /** ISO-8601 UTC */
+  at: string
+}
+
 export interface AccountTables {
   offices: OfficeTable
   accounts: AccountTable
   sessions: SessionTable
   cancellation_requests: CancellationRequestTable
   login_failures: LoginFailureTable
+  registration_attempts: RegistrationAttemptTable
 }

@@ -1,6 +1,6 @@
 import { accountPaths } from '@lindmere/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { SESSION_COOKIE } from './sessions.ts'
+import { SESSION_COOKIE } from '../http/session.ts'
 
 export type Fields = Record<string, string | string[]>
 

@@ -1,10 +1,12 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
+import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
+import * as saveKeys from './save-keys-migration.ts'
 import type { Db } from './connect.ts'
 
 // Order matters: later migrations may reference earlier tables.
@@ -15,6 +17,8 @@ const migrations: Record<string, Migration> = {
   '0004_schedule': schedule,
   '0005_equity': equity,
   '0006_catalogue': catalogue,
+  '0007_registration_attempts': registrationAttempts,
+  '0008_save_keys': saveKeys,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,7 +1,6 @@
 import { equityPaths } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, seedAccounts, type TestApp } from '../../test/helper.ts'
-import { createSession, SESSION_COOKIE } from '../accounts/sessions.ts'
+import { asUser, buildTestApp, seedAccounts, type TestApp } from '../../test/helper.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 
 const demo = seedAccounts.demo.id
@@ -14,7 +13,7 @@ let cookie: string
 
 beforeAll(async () => {
   t = await buildTestApp()
-  cookie = `${SESSION_COOKIE}=${await createSession(t.db.kysely, demo, 90)}`
+  cookie = (await asUser(t, demo)).cookie
 })
 afterAll(async () => {
   await t.close()

@@ -1,8 +1,8 @@
 import { equityPaths, type EquityChange as EquityChangeRecord, type QvrGuquanfang } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { requireUser } from '../accounts/sessions.ts'
-import { refuse } from '../http/reply.ts'
-import { checkId, checkOwnUserId, field } from '../http/input.ts'
+import { requireUser } from '../http/session.ts'
+import { checkId, field } from '../http/input.ts'
+import { ownerOf } from '../http/record-routes.ts'
 import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'
 
 export const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
@@ -39,17 +39,15 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser)
 
   app.get(equityPaths.changes, async (request, reply) => {
-    const user = request.user!
-    const denied = checkOwnUserId(user, field(request.query, 'userid'))
-    if (denied) return refuse(reply, denied.status, denied.message)
+    const user = ownerOf(request, reply, 'query')
+    if (!user) return reply
     const changes = await listEquityChanges(app.db, user.accountId)
     return { page: { count: changes.length, list: changes.map(toChangeRecord) } }
   })
 
   app.get(equityPaths.payouts, async (request, reply) => {
-    const user = request.user!
-    const denied = checkOwnUserId(user, field(request.query, 'userid'))
-    if (denied) return refusePayouts(reply, denied.status, denied.message)
+    const user = ownerOf(request, reply, 'query', refusePayouts)
+    if (!user) return reply
     const officeId = field(request.query, 'officeid')
     if (officeId === undefined || officeId === '') return refusePayouts(reply, 403, NOT_IN_VILLAGE)
     const bad = checkId(officeId, '村编号')

@@ -14,7 +14,7 @@ export function allowAppOrigin(app: FastifyInstance, appOrigin: string): void {
     reply.header('vary', 'Origin')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('access-control-allow-methods', 'GET, POST')
-      reply.header('access-control-allow-headers', 'content-type')
+      reply.header('access-control-allow-headers', 'content-type, idempotency-key')
       reply.header('access-control-max-age', '86400')
       return reply.code(204).send()
     }

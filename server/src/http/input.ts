@@ -1,7 +1,7 @@
 // Input checks shared by the user-scoped record areas (loans, schedule, equity).
 import { ID_PATTERN } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
-import type { SessionUser } from '../accounts/sessions.ts'
+import type { SessionUser } from './session.ts'
 
 export interface Denial {
   status: number

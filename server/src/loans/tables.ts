@@ -14,6 +14,8 @@ export interface LoanTable {
   guarantor_company: string
   /** Set by the service: "YYYY-MM-DD HH:mm:ss" (UTC+8). */
   created_at: string
+  /** The phone's key for one opened form; null for records saved without one. */
+  save_key: string | null
 }
 
 export interface LoanTables {

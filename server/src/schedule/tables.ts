@@ -9,6 +9,8 @@ export interface ScheduleEntryTable {
   persons: string
   /** Set by the service: "YYYY-MM-DD HH:mm:ss" (UTC+8); orders the list. */
   created_at: string
+  /** The phone's key for one opened form; null for records saved without one. */
+  save_key: string | null
 }
 
 export interface ScheduleTables {

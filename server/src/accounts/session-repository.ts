@@ -1,24 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { nowText } from '../db/time.ts'
-import { refuse } from '../http/reply.ts'
 
-export const SESSION_COOKIE = 'lindmere_session'
-
+/** The account a live session belongs to. */
 export interface SessionUser {
   accountId: string
   officeId: string
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The account of the session cookie, or null; filled by the session hook. */
-    user: SessionUser | null
-  }
-}
-
+// Rows hold a hash of the token: a copy of the table logs nobody in.
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -63,9 +54,4 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
 
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
-}
-
-/** preHandler for user-scoped routes: refuses a request without a live session. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.user) return refuse(reply, 401, '请先登录')
 }

@@ -1,0 +1,52 @@
+// The personal loan screens: the user's applications, one application, the application form.
+import type { NxDaikuan } from '@lindmere/contract'
+import { listLoans, loanInfo, saveLoan } from '@/api/records.ts'
+import { detailMember } from '@/components/record-detail/recordDetail.ts'
+import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
+import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { readKey } from '@/session/session.ts'
+import { paths } from '@/registry/paths.ts'
+
+export const loanList: RecordListMember = {
+  banner: { src: '/static/xinxy(1).png', fit: 'contain' },
+  picture: '/static/dksq.png',
+  async load() {
+    const answer = await listLoans(readKey('uid'))
+    return answer && rowsOf(answer.list, (r) => ({ id: r.id, title: '贷款人: ' + r.shenqinren, note: '申请日期:' + r.createDate }), answer.count)
+  },
+  emptyText: '暂无相关信息，申请后再次查看',
+  detail: paths.loanShow,
+}
+
+// The detail screen words three fields differently from the form; both stand as they are.
+export const loanDetail = detailMember<NxDaikuan>({
+  heading: '详细信息',
+  load: loanInfo,
+  lines: [
+    { label: '申请人', value: (r) => r.shenqinren },
+    { label: '申请金额', value: (r) => r.shenqingjiner + '￥' },
+    { label: '货款类别', value: (r) => r.daikentype },
+    { label: '申请时间', value: (r) => r.shenqingtime },
+    { label: '货款用途', value: (r) => r.shenqingzuorong },
+    { label: '银行账号', value: (r) => r.yinghangzhanhao },
+    { label: '开户银行', value: (r) => r.kaihuyinhang },
+  ],
+})
+
+export const loanForm: RecordFormMember = {
+  draft: 'loan',
+  widget: 'line',
+  trim: true,
+  fields: [
+    { name: 'shenqinren', label: '申请人' },
+    { name: 'shenqingjiner', label: '申请金额' },
+    { name: 'daikentype', label: '贷款类别' },
+    { name: 'shenqingtime', label: '申请时间' },
+    { name: 'shenqingzuorong', label: '贷款作用' },
+    { name: 'yinghangzhanhao', label: '银行账号' },
+    { name: 'kaihuyinhang', label: '开户账号' },
+    { name: 'danbaoren', label: '担保人' },
+    { name: 'danbaodanwei', label: '担保公司' },
+  ],
+  save: saveLoan,
+}

@@ -1,0 +1,33 @@
+// The supply-and-demand board: all demands, searched by content, and one demand. Rows of the full
+// list note the deadline, rows of a search result the supplier number.
+import type { XcGongxu } from '@lindmere/contract'
+import { demandInfo, listDemands, searchDemands } from '@/api/records.ts'
+import { detailMember } from '@/components/record-detail/recordDetail.ts'
+import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
+import { paths } from '@/registry/paths.ts'
+
+export const demandList: RecordListMember = {
+  picture: '/static/xuqiu1.png',
+  async load() {
+    const list = await listDemands()
+    return list && rowsOf(list, (r) => ({ id: r.id, title: '需求内容:' + r.context, note: '截止日期:' + r.endtime }), list.length)
+  },
+  search: {
+    placeholder: '请输入需求内容',
+    async run(text) {
+      const list = await searchDemands(text)
+      return list && rowsOf(list, (r: XcGongxu) => ({ id: r.id, title: '需求内容:' + r.context, note: '供应商编号:' + r.gyid }), list.length)
+    },
+  },
+  detail: paths.demandShow,
+}
+
+export const demandDetail = detailMember<XcGongxu>({
+  banner: '/static/xuqiu.png',
+  load: demandInfo,
+  lines: [
+    { label: '需求内容：', value: (r) => r.context },
+    { label: '发布时间：', value: (r) => r.starttime },
+    { label: '截至时间：', value: (r) => r.endtime },
+  ],
+})

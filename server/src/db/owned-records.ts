@@ -1,0 +1,107 @@
+import type { Kysely, Selectable } from 'kysely'
+import { newId } from './ids.ts'
+import { nowText } from './time.ts'
+import type { Database } from './types.ts'
+
+interface OwnedRow {
+  id: string
+  account_id: string
+  created_at: string
+  save_key: string | null
+}
+
+/** Tables of records that belong to one account each. */
+export type OwnedTable = {
+  [K in keyof Database]: Database[K] extends OwnedRow ? K : never
+}[keyof Database]
+
+export type OwnedRecord<T extends OwnedTable> = Selectable<Database[T]> & OwnedRow
+export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow>
+
+export interface OwnedRecords<T extends OwnedTable> {
+  /** The account's records, the latest added first; at most `limit` of them when given. */
+  list(db: Kysely<Database>, accountId: string, limit?: number): Promise<OwnedRecord<T>[]>
+  /** One record of the account; another account's record is not found. */
+  find(db: Kysely<Database>, accountId: string, id: string): Promise<OwnedRecord<T> | undefined>
+  save(db: Kysely<Database>, accountId: string, fields: OwnedFields<T>, now?: Date): Promise<OwnedRecord<T>>
+  /** The record the account saved with this key, if any. */
+  findByKey(db: Kysely<Database>, accountId: string, key: string): Promise<OwnedRecord<T> | undefined>
+  /**
+   * Saves once per key and account: a repeat of the key, also one racing the first, makes no
+   * record and finds the first one (`repeated`), whatever fields it carries.
+   */
+  saveOnce(
+    db: Kysely<Database>,
+    accountId: string,
+    key: string,
+    fields: OwnedFields<T>,
+    now?: Date,
+  ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
+  /** How many records the account added at or after `since`. */
+  countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
+}
+
+/** List, details and save of one account's records in `table`. */
+export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
+  // Kysely cannot follow a table name that is a type parameter; the signatures above carry the types.
+  const any = (db: Kysely<Database>) => db as unknown as Kysely<{ owned: OwnedRow }>
+  const name = table as unknown as 'owned'
+  async function findByKey(db: Kysely<Database>, accountId: string, key: string): Promise<OwnedRecord<T> | undefined> {
+    const row = await any(db)
+      .selectFrom(name)
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('save_key', '=', key)
+      .executeTakeFirst()
+    return row as OwnedRecord<T> | undefined
+  }
+  return {
+    async list(db, accountId, limit) {
+      let query = any(db)
+        .selectFrom(name)
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+      if (limit !== undefined) query = query.limit(limit)
+      return (await query.execute()) as OwnedRecord<T>[]
+    },
+    async find(db, accountId, id) {
+      const row = await any(db)
+        .selectFrom(name)
+        .selectAll()
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst()
+      return row as OwnedRecord<T> | undefined
+    },
+    async save(db, accountId, fields, now = new Date()) {
+      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now), save_key: null }
+      await any(db).insertInto(name).values(record).execute()
+      return record as unknown as OwnedRecord<T>
+    },
+    findByKey,
+    async saveOnce(db, accountId, key, fields, now = new Date()) {
+      const record = { id: newId(), account_id: accountId, ...fields, created_at: nowText(now), save_key: key }
+      // The unique index decides between racing saves: the loser inserts nothing and waits for the winner.
+      const inserted = await any(db)
+        .insertInto(name)
+        .values(record)
+        .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
+      const first = await findByKey(db, accountId, key)
+      if (!first) throw new Error(`a save with key ${key} conflicted but cannot be found`)
+      return { record: first, repeated: true }
+    },
+    async countSince(db, accountId, since) {
+      const row = await any(db)
+        .selectFrom(name)
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('account_id', '=', accountId)
+        .where('created_at', '>=', nowText(since))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+  }
+}
