@@ -1,16 +1,18 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type BrowserContext } from '@playwright/test'
 import { loginAsDemo } from '../support/app.ts'
-import { queryFor, registeredPages, watchProblems } from '../support/registry.ts'
+import { networkNoise, queryFor, registeredPages, watchProblems } from '../support/registry.ts'
 
 // Every registered page as the demo villager sees it, with its data loaded: no serious or
 // critical accessibility violation.
 let state: Awaited<ReturnType<BrowserContext['storageState']>>
+let uid = ''
 
 test.beforeAll(async ({ browser }, info) => {
   const context = await browser.newContext({ baseURL: info.project.use.baseURL })
   await loginAsDemo(await context.newPage())
   state = await context.storageState()
+  uid = state.origins.flatMap((o) => o.localStorage).find((i) => i.name === 'lindmere:uid')?.value ?? ''
   await context.close()
 })
 
@@ -25,9 +27,10 @@ test.beforeEach(async ({ context }) => {
 
 for (const { path } of registeredPages()) {
   test(`${path} passes axe`, async ({ page }) => {
-    const problems = watchProblems(page)
+    // a record of another user's answers 404; that is not this test's subject
+    const problems = watchProblems(page, networkNoise)
     {
-      await page.goto(`/#/${path}${await queryFor(page.request, path)}`)
+      await page.goto(`/#/${path}${await queryFor(page.request, path, uid)}`)
       const section = page.locator(`section[data-page="${path}"]`)
       await expect(section).toBeVisible()
       await page.waitForLoadState('networkidle')

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { expectTitle, HOME_TITLE, tab } from '../support/app.ts'
-import { queryFor, registeredPages, TAB_PAGES, watchProblems } from '../support/registry.ts'
+import { networkNoise, queryFor, registeredPages, TAB_PAGES, watchProblems } from '../support/registry.ts'
 
 // Every page that requests, against every answer a bad network or a broken service can give:
 // nothing breaks, nothing new shows (the page looks as it does with no network at all), and the
@@ -41,8 +41,6 @@ const faults: [name: string, answer: Answer | 'hold'][] = [
 // junk items make blank rows, and only the text must stay as it was.
 const keepEveryItem = ['pages/czzn/czzn', 'pages/hygl/hygl', 'pages/wjfb/wjfb', 'pages/yhjs/yhjs']
 
-// what a refused request or an error status makes the browser print on its own
-const networkNoise = (text: string) => text.startsWith('Failed to load resource')
 
 /** What the page on top shows: its visible text, and how many rows and controls it draws (blank ones too). */
 const pageShows = (page: Page, path: string) =>
