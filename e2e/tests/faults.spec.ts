@@ -68,6 +68,11 @@ for (const { path } of registeredPages()) {
     let sent = 0
     let pending = 0
     const held: Route[] = []
+    // held requests that the app itself gave up on
+    let abandoned = 0
+    page.on('requestfailed', (r) => {
+      if (held.some((h) => h.request() === r)) abandoned++
+    })
     await page.route('**/*', async (route) => {
       const type = route.request().resourceType()
       if (type !== 'fetch' && type !== 'xhr') return route.continue()
@@ -119,7 +124,10 @@ for (const { path } of registeredPages()) {
         await openWith(a)
         if (a === 'hold') {
           await expect.poll(() => held.length).toBeGreaterThan(0)
-          await page.clock.fastForward(61_000)
+          await page.clock.fastForward(59_000)
+          expect(abandoned, 'given up before its time').toBe(0)
+          await page.clock.fastForward(2_000)
+          await expect.poll(() => abandoned, 'given up at the time-out').toBe(held.length)
         }
         await settle(page, () => pending)
         expect(problems, name).toEqual([])
