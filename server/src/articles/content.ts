@@ -9,7 +9,8 @@ export interface BodyTable {
 export interface BodySource {
   /** Paragraph texts; `**bold**` becomes <strong>, `*slanted*` becomes <em>. */
   paragraphs: string[]
-  image: { src: string; alt: string }
+  /** width and height in px, so the page keeps the picture's place before it loads */
+  image: { src: string; alt: string; width?: number; height?: number }
   table: BodyTable
 }
 
@@ -26,6 +27,11 @@ export function inlineMarkup(text: string): string {
     .replace(/\*(.+?)\*/g, '<em>$1</em>')
 }
 
+function size({ width, height }: BodySource['image']): string {
+  const px = (n: number | undefined) => (Number.isInteger(n) && n! > 0 ? n : undefined)
+  return px(width) && px(height) ? ` width="${width}" height="${height}"` : ''
+}
+
 /** The first paragraph, the picture, the other paragraphs, then the table. */
 export function renderBody(source: BodySource): string {
   const [first, ...rest] = source.paragraphs
@@ -34,7 +40,7 @@ export function renderBody(source: BodySource): string {
   const row = (cells: string[], tag: 'th' | 'td') => `<tr>${cells.map((c) => `<${tag}>${inlineMarkup(c)}</${tag}>`).join('')}</tr>`
   return [
     first === undefined ? '' : paragraph(first),
-    `<p><img src="${escapeHtml(source.image.src)}" alt="${escapeHtml(source.image.alt)}"></p>`,
+    `<p><img src="${escapeHtml(source.image.src)}" alt="${escapeHtml(source.image.alt)}"${size(source.image)}></p>`,
     ...rest.map(paragraph),
     '<table>',
     `<caption>${inlineMarkup(table.caption)}</caption>`,
