@@ -180,8 +180,10 @@ async function main() {
     const home = figures[0]
     console.log(`  ${mark(home.weight <= GOALS.homeKb * 1024)} home tab JS + CSS at most ${GOALS.homeKb} KB gzip: ${kb(home.weight)} KB`)
     for (const f of figures) {
-      const ok = f.score >= GOALS.score && f.lcp <= GOALS.lcpMs && f.tbt <= GOALS.tbtMs && f.cls <= GOALS.cls
-      console.log(`  ${mark(ok)} ${f.name}: score ≥ ${GOALS.score}, LCP ≤ ${GOALS.lcpMs} ms, TBT ≤ ${GOALS.tbtMs} ms, CLS ≤ ${GOALS.cls}`)
+      console.log(`  ${mark(f.score >= GOALS.score)} ${f.name}: score at least ${GOALS.score}: ${f.score}`)
+      console.log(`  ${mark(f.lcp <= GOALS.lcpMs)} ${f.name}: LCP at most ${GOALS.lcpMs} ms: ${Math.round(f.lcp)} ms`)
+      console.log(`  ${mark(f.tbt <= GOALS.tbtMs)} ${f.name}: TBT at most ${GOALS.tbtMs} ms: ${Math.round(f.tbt)} ms`)
+      console.log(`  ${mark(f.cls <= GOALS.cls)} ${f.name}: CLS at most ${GOALS.cls}: ${f.cls.toFixed(3)}`)
     }
 
     printContentFigures(await contentFigures(service.base, chromePath), mark)
