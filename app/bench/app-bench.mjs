@@ -1,6 +1,7 @@
 // npm run bench:app — builds the app, serves it from the real service, and reports
-// (1) the gzip size of the JS and CSS the home tab loads and (2) the Lighthouse mobile score and
-// LCP of the home tab (median of 5 runs) in Debian's Chromium.
+// for the home tab, one list and one detail screen: the gzip size of the JS and CSS a cold open
+// loads, and the Lighthouse mobile figures (median of 5 runs: score, LCP, TBT, CLS) in Debian's
+// Chromium.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -17,7 +18,8 @@ const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(appRoot, '..')
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Number(process.env.BENCH_RUNS) || 5
-const GOALS = { sizeKb: 100, score: 95, lcpMs: 1800 }
+const GOALS = { homeKb: 60, score: 95, lcpMs: 1500, tbtMs: 150, cls: 0.02 }
+const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
 
 const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
 const kb = (bytes) => (bytes / 1024).toFixed(1)
@@ -90,16 +92,6 @@ async function startService(appDir, dir) {
   return { child, base }
 }
 
-/** Every JS and CSS response of a cold load of the home tab, gzip-sized. */
-async function homeTabAssets(base) {
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true })
-  try {
-    return await loadedAssets(browser, base + '/', 1000)
-  } finally {
-    await browser.close()
-  }
-}
-
 async function lighthouseRun(url) {
   const flags = ['--headless=new', '--disable-gpu']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
@@ -126,6 +118,36 @@ async function lighthouseRun(url) {
   }
 }
 
+/** Cold-open weight and Lighthouse medians of one address. */
+async function measure(url) {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true })
+  let assets
+  try {
+    assets = await loadedAssets(browser, url, 1000)
+  } finally {
+    await browser.close()
+  }
+  const weight = assets.reduce((n, a) => n + a.gzip, 0)
+  console.log(`\n${url}: ${assets.length} JS and CSS files, ${kb(weight)} KB gzip`)
+  for (const a of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(a.gzip).padStart(7)} KB  ${a.type.padEnd(10)} ${a.url}`)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    const r = await lighthouseRun(url)
+    runs.push(r)
+    console.log(`  run ${i + 1}: score ${r.score}, LCP ${Math.round(r.lcp)} ms, FCP ${Math.round(r.fcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`)
+  }
+  const lcp = median(runs.map((r) => r.lcp))
+  const typical = runs.reduce((best, r) => (Math.abs(r.lcp - lcp) < Math.abs(best.lcp - lcp) ? r : best))
+  if (typical.opportunities.length) console.log(`  Lighthouse suggests: ${typical.opportunities.slice(0, 4).join('; ')}`)
+  return {
+    weight,
+    score: median(runs.map((r) => r.score)),
+    lcp,
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+  }
+}
+
 async function main() {
   if (!fs.existsSync(chromePath)) throw new Error(`no Chromium at ${chromePath} (apt-get install -y chromium, or set CHROMIUM_PATH)`)
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-app-bench-'))
@@ -139,32 +161,30 @@ async function main() {
     const namedTotal = named.reduce((n, f) => n + f.gzip, 0)
 
     service = await startService(outDir, dir)
-    const assets = await homeTabAssets(service.base)
-    const loadedTotal = assets.reduce((n, a) => n + a.gzip, 0)
+    const ids = await (await fetch(`${service.base}/f/getArticleList/${BROADCASTS}`)).json()
+    const targets = [
+      { name: 'home tab', url: `${service.base}/` },
+      { name: 'list 乡村播报', url: `${service.base}/#/pages/bbgl/bbgl` },
+      { name: 'detail 乡村播报', url: `${service.base}/#/pages/bbgl-show/bbgl-show?id=${ids[0].id}` },
+    ]
+    const figures = []
+    for (const target of targets) figures.push({ ...target, ...(await measure(target.url)) })
 
-    console.log('\nJS and CSS loaded by the home tab (gzip -9)')
-    for (const a of assets.sort((x, y) => y.gzip - x.gzip)) {
-      console.log(`  ${kb(a.gzip).padStart(7)} KB  ${a.type.padEnd(10)} ${a.url}`)
+    console.log(`\n${'screen'.padEnd(16)} ${'JS+CSS gz'.padStart(10)} ${'score'.padStart(6)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   (median of ${RUNS})`)
+    for (const f of figures) {
+      console.log(`${f.name.padEnd(16)} ${(kb(f.weight) + ' KB').padStart(10)} ${String(f.score).padStart(6)} ${(Math.round(f.lcp) + ' ms').padStart(8)} ${(Math.round(f.tbt) + ' ms').padStart(7)} ${f.cls.toFixed(3).padStart(6)}`)
     }
-    console.log(`  ${kb(loadedTotal).padStart(7)} KB  total in the browser (${assets.length} files)`)
-    console.log(`  ${kb(namedTotal).padStart(7)} KB  named by index.html (${named.length} files)`)
-
-    console.log(`\nLighthouse ${RUNS}× (mobile, simulated throttling) on ${service.base}/`)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) {
-      const r = await lighthouseRun(service.base + '/')
-      runs.push(r)
-      console.log(`  run ${i + 1}: score ${r.score}, LCP ${Math.round(r.lcp)} ms, FCP ${Math.round(r.fcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`)
-    }
-    const score = median(runs.map((r) => r.score))
-    const lcp = median(runs.map((r) => r.lcp))
-    const typical = runs.reduce((best, r) => (Math.abs(r.lcp - lcp) < Math.abs(best.lcp - lcp) ? r : best))
-    if (typical.opportunities.length) console.log(`  Lighthouse suggests: ${typical.opportunities.slice(0, 4).join('; ')}`)
+    console.log(`  (index.html names ${named.length} files, ${kb(namedTotal)} KB gzip)`)
 
     console.log('\ngoals')
-    console.log(`  ${mark(loadedTotal <= GOALS.sizeKb * 1024)} home tab JS + CSS at most ${GOALS.sizeKb} KB gzip: ${kb(loadedTotal)} KB`)
-    console.log(`  ${mark(score >= GOALS.score)} Lighthouse mobile score at least ${GOALS.score} (median): ${score}`)
-    console.log(`  ${mark(lcp <= GOALS.lcpMs)} LCP at most ${(GOALS.lcpMs / 1000).toFixed(1)} s (median): ${(lcp / 1000).toFixed(2)} s`)
+    const home = figures[0]
+    console.log(`  ${mark(home.weight <= GOALS.homeKb * 1024)} home tab JS + CSS at most ${GOALS.homeKb} KB gzip: ${kb(home.weight)} KB`)
+    for (const f of figures) {
+      console.log(`  ${mark(f.score >= GOALS.score)} ${f.name}: score at least ${GOALS.score}: ${f.score}`)
+      console.log(`  ${mark(f.lcp <= GOALS.lcpMs)} ${f.name}: LCP at most ${GOALS.lcpMs} ms: ${Math.round(f.lcp)} ms`)
+      console.log(`  ${mark(f.tbt <= GOALS.tbtMs)} ${f.name}: TBT at most ${GOALS.tbtMs} ms: ${Math.round(f.tbt)} ms`)
+      console.log(`  ${mark(f.cls <= GOALS.cls)} ${f.name}: CLS at most ${GOALS.cls}: ${f.cls.toFixed(3)}`)
+    }
 
     printContentFigures(await contentFigures(service.base, chromePath), mark)
   } finally {

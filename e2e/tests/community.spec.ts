@@ -179,10 +179,7 @@ test.describe('accessibility', () => {
       await open(page, path)
       await page.waitForLoadState('networkidle')
       let axe = new AxeBuilder({ page }).include(`section[data-page="${path}"]`)
-      axe = contrastOnly.includes(path)
-        ? axe.withRules(['color-contrast'])
-        : // the shell's scrolling page body is not a tab stop of its own; pages without controls trip this
-          axe.disableRules(['scrollable-region-focusable'])
+      if (contrastOnly.includes(path)) axe = axe.withRules(['color-contrast'])
       const { violations } = await axe.analyze()
       expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([])
     })

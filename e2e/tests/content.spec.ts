@@ -160,8 +160,6 @@ test.describe('content screens pass axe', () => {
       await expect(page.locator(`section[data-page="${path}"] .alist__ghost, section[data-page="${path}"] .adetail__waiting`)).toHaveCount(0)
       const { violations } = await new AxeBuilder({ page })
         .include(`section[data-page="${path}"]`)
-        // the shell's scrolling page body is not a tab stop of its own
-        .disableRules(['scrollable-region-focusable'])
         .analyze()
       expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([])
     })

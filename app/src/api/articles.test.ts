@@ -55,16 +55,17 @@ describe('search address', () => {
 })
 
 describe('answers are read defensively', () => {
-  it('reads each summary field, leaving a missing or wrongly typed one empty', async () => {
+  it('reads each summary field, leaving a missing or wrongly typed one empty; an item that is no record makes no row', async () => {
     answer = [
       { id: ID, title: '通知', description: '说明', createDate: '2026-03-01 08:00', user: { name: '村委会' }, extra: 1 },
-      { id: 7, title: null, description: ['x'], user: 'nobody' },
       'not a record',
+      null,
+      ['x'],
+      { id: 7, title: null, description: ['x'], user: 'nobody' },
     ]
     expect(await listArticles(categoryIds.bbgl)).toEqual([
       { id: ID, title: '通知', description: '说明', createDate: '2026-03-01 08:00', userName: '村委会' },
       { id: '7', title: '', description: '', createDate: '', userName: '' },
-      { id: '', title: '', description: '', createDate: '', userName: '' },
     ])
     expect(seen[0]!.pathname).toBe(`/f/getArticleList/${categoryIds.bbgl}`)
     expect(seen[0]!.search).toBe('')

@@ -3,7 +3,7 @@
 // empty. Every operation resolves to undefined when no usable answer came, and the caller then
 // changes nothing.
 import { articlePaths, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
-import { arr, num, obj, str } from './read.ts'
+import { num, obj, records, str } from './read.ts'
 import { enc, get, type Failure } from './request.ts'
 import { endpoint, type Service } from './service.ts'
 
@@ -72,7 +72,8 @@ function decodeRow(value: unknown): ArticleRow {
 }
 
 function decodeRows(value: unknown): ArticleRow[] {
-  return arr(value).map(decodeRow)
+  // an item that is not an object is no article, so it makes no (blank) row
+  return records(value).map(decodeRow)
 }
 
 function listAddress(categoryId: string, service: Service = 'webUrl', paging?: Paging): string | undefined {

@@ -1,6 +1,6 @@
 // The village shop's products, on villageUrl.
 import { productPaths, type QvrProducte } from '@lindmere/contract'
-import { arr } from './read.ts'
+import { records } from './read.ts'
 import { textRecord } from './records.ts'
 import { endpoint } from './service.ts'
 import { get } from './request.ts'
@@ -10,5 +10,5 @@ const decodeProduct = (v: unknown): QvrProducte => textRecord(v, ['id', 'name', 
 /** `page.list` of the product list; undefined for no answer. */
 export async function listProducts(): Promise<QvrProducte[] | undefined> {
   const answer = await get(endpoint('villageUrl', productPaths.list))
-  return answer === undefined ? undefined : arr(answer, 'page', 'list').map(decodeProduct)
+  return answer === undefined ? undefined : records(answer, 'page', 'list').map(decodeProduct)
 }

@@ -1,6 +1,6 @@
 // A household's shares, on villageUrl: the change history and the payouts in the user's village.
 import { equityPaths, type EquityChange, type QvrGuquanfang } from '@lindmere/contract'
-import { arr, num, obj, str } from './read.ts'
+import { num, obj, records, str } from './read.ts'
 import { textRecord } from './records.ts'
 import { endpoint } from './service.ts'
 import { enc, get, isRefusal } from './request.ts'
@@ -29,11 +29,11 @@ interface HouseholdPayouts {
 export async function listChanges(uid: string): Promise<EquityChanges | undefined> {
   const answer = await get(`${endpoint('villageUrl', equityPaths.changes)}?userid=${enc(uid)}`)
   if (answer === undefined) return undefined
-  return { count: num(answer, 'page', 'count'), list: arr(answer, 'page', 'list').map(decodeChange) }
+  return { count: num(answer, 'page', 'count'), list: records(answer, 'page', 'list').map(decodeChange) }
 }
 
 export async function listPayouts(uid: string, officeId: string): Promise<HouseholdPayouts | undefined> {
   const answer = await get(`${endpoint('villageUrl', equityPaths.payouts)}?userid=${enc(uid)}&officeid=${enc(officeId)}`)
   if (answer === undefined) return undefined
-  return { refused: isRefusal(obj(answer).code), list: arr(answer, 'page', 'list').map(decodePayout) }
+  return { refused: isRefusal(obj(answer).code), list: records(answer, 'page', 'list').map(decodePayout) }
 }

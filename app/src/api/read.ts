@@ -25,6 +25,11 @@ export function arr(value: unknown, ...path: Key[]): unknown[] {
   return Array.isArray(v) ? v : []
 }
 
+/** The plain objects of the array at the path; any other item (text, number, null, array) is dropped. */
+export function records(value: unknown, ...path: Key[]): Record<string, unknown>[] {
+  return arr(value, ...path).filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v))
+}
+
 /** The number at the path (a numeric text counts), or undefined. */
 export function num(value: unknown, ...path: Key[]): number | undefined {
   const v = at(value, path)

@@ -12,7 +12,7 @@ import {
   type QvrShopInfo,
   type XcGongxu,
 } from '@lindmere/contract'
-import { arr, num, obj, str } from './read.ts'
+import { num, obj, records, str } from './read.ts'
 import { enc, get, postForm, postQuery } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
@@ -54,7 +54,7 @@ const decodeDemand = (v: unknown): XcGongxu => textRecord(v, demandFields)
 /** `page.count` and `page.list` of a list answer; undefined for no answer. */
 function decodePage<T>(answer: unknown, decode: (v: unknown) => T): Listed<T> | undefined {
   if (answer === undefined) return undefined
-  return { count: num(answer, 'page', 'count'), list: arr(answer, 'page', 'list').map(decode) }
+  return { count: num(answer, 'page', 'count'), list: records(answer, 'page', 'list').map(decode) }
 }
 
 function one<T>(answer: unknown, key: string, decode: (v: unknown) => T): T | undefined {
@@ -98,12 +98,12 @@ export async function saveSchedule(fields: Record<string, string>, uid: string, 
 /** The list answer is the array itself. */
 export async function listSuppliers(): Promise<QvrShopInfo[] | undefined> {
   const answer = await get(endpoint('webUrl', supplierPaths.list))
-  return answer === undefined ? undefined : arr(answer).map(decodeSupplier)
+  return answer === undefined ? undefined : records(answer).map(decodeSupplier)
 }
 
 export async function searchSuppliers(shopNumber: string): Promise<QvrShopInfo[] | undefined> {
   const answer = await get(`${endpoint('webUrl', supplierPaths.search)}?shopNumber=${enc(shopNumber)}`)
-  return answer === undefined ? undefined : arr(answer, 'qvrShopInfo').map(decodeSupplier)
+  return answer === undefined ? undefined : records(answer, 'qvrShopInfo').map(decodeSupplier)
 }
 
 export async function supplierInfo(id: string): Promise<QvrShopInfo | undefined> {
@@ -114,12 +114,12 @@ export async function supplierInfo(id: string): Promise<QvrShopInfo | undefined>
 
 export async function listDemands(): Promise<XcGongxu[] | undefined> {
   const answer = await get(endpoint('webUrl', demandPaths.list))
-  return answer === undefined ? undefined : arr(answer, 'page', 'list').map(decodeDemand)
+  return answer === undefined ? undefined : records(answer, 'page', 'list').map(decodeDemand)
 }
 
 export async function searchDemands(context: string): Promise<XcGongxu[] | undefined> {
   const answer = await get(`${endpoint('webUrl', demandPaths.search)}?context=${enc(context)}`)
-  return answer === undefined ? undefined : arr(answer, 'xcGongxu').map(decodeDemand)
+  return answer === undefined ? undefined : records(answer, 'xcGongxu').map(decodeDemand)
 }
 
 export async function demandInfo(id: string): Promise<XcGongxu | undefined> {

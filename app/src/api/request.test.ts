@@ -6,6 +6,20 @@ import { cancelAccount, login, logout, register } from './accounts.ts'
 import { enc, get, isRefusal, postForm, postQuery } from './request.ts'
 
 const base = settings.webUrl
+
+/** A JSON text of exactly `bytes` bytes. */
+const jsonOf = (bytes: number) => `"${'x'.repeat(bytes - 2)}"`
+/** The text in 64 KB chunks, with no length header. */
+function streamOf(text: string): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text)
+  let at = 0
+  return new ReadableStream({
+    pull(c) {
+      if (at >= bytes.length) return c.close()
+      c.enqueue(bytes.slice(at, (at += 65536)))
+    },
+  })
+}
 const seen: { method: string; url: URL; type: string | null; body: string; credentials: RequestCredentials }[] = []
 const server = setupServer(
   http.all(`${base}/echo/*`, async ({ request }) => {
@@ -22,6 +36,10 @@ const server = setupServer(
   http.get(`${base}/empty`, () => new HttpResponse('', { status: 200 })),
   http.get(`${base}/refused`, () => HttpResponse.json({ code: 0, message: 'no' }, { status: 500 })),
   http.get(`${base}/down`, () => HttpResponse.error()),
+  // a JSON text just over the limit, declared in its header or streamed without one
+  http.get(`${base}/huge`, () => new HttpResponse(jsonOf(settings.answerLimit + 1), { headers: { 'content-length': String(settings.answerLimit + 1) } })),
+  http.get(`${base}/huge-stream`, () => new HttpResponse(streamOf(jsonOf(settings.answerLimit + 1)))),
+  http.get(`${base}/at-limit`, () => new HttpResponse(streamOf(jsonOf(settings.answerLimit)))),
   http.get(`${base}/slow`, async () => {
     await delay('infinite')
     return HttpResponse.json({})
@@ -64,8 +82,14 @@ describe('request frame', () => {
     ['a body that is not JSON', '/html'],
     ['an empty body', '/empty'],
     ['a network failure', '/down'],
+    ['an answer over the size limit', '/huge'],
+    ['a streamed answer over the size limit', '/huge-stream'],
   ])('resolves to undefined on %s', async (_name, path) => {
     expect(await get(base + path)).toBeUndefined()
+  })
+
+  it('takes an answer of exactly the size limit', async () => {
+    expect(await get(`${base}/at-limit`)).toHaveLength(settings.answerLimit - 2)
   })
 
   it('hands back a JSON answer whatever the HTTP status', async () => {

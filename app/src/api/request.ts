@@ -1,5 +1,6 @@
 // The one frame for every request: GET, form post, query post. Any failure (network, time-out,
-// a body that is not JSON) resolves to undefined and shows nothing; the HTTP status is not read.
+// a body that is not JSON, an answer too large for a cheap phone) resolves to undefined and shows
+// nothing; the HTTP status is not read.
 import { settings } from '@/shell/settings.ts'
 
 /** An address from a path ("/f/…") on webUrl, or a full address as given. */
@@ -12,12 +13,41 @@ export interface Failure {
   errMsg: string
 }
 
+/** The body as text; an answer over `limit` bytes is refused before it is all in memory. */
+async function readText(res: Response, limit: number): Promise<string> {
+  const tooLarge = () => new Error(`answer over ${limit} bytes`)
+  if (Number(res.headers.get('content-length')) > limit) {
+    void res.body?.cancel().catch(() => {})
+    throw tooLarge()
+  }
+  const reader = res.body?.getReader()
+  if (!reader) {
+    const text = await res.text()
+    if (text.length > limit) throw tooLarge()
+    return text
+  }
+  const decoder = new TextDecoder()
+  let text = ''
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      void reader.cancel().catch(() => {})
+      throw tooLarge()
+    }
+    text += decoder.decode(value, { stream: true })
+  }
+  return text + decoder.decode()
+}
+
 async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
   try {
     const res = await fetch(address(url), { ...init, credentials: 'include', signal: abort.signal })
-    const text = await res.text()
+    const text = await readText(res, settings.answerLimit)
     return JSON.parse(text) as unknown
   } catch (error) {
     onFail?.({ errMsg: `request:fail ${abort.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)}` })

@@ -84,6 +84,29 @@ describe('modals', () => {
     expect(await answer).toBe(result)
   })
 
+  it('holds focus: it starts on the first button, Tab cycles within, focus outside comes back, and returns on close', async () => {
+    const outside = document.body.appendChild(document.createElement('button'))
+    outside.textContent = '页面按钮'
+    outside.focus()
+    const answer = showModal({ title: '温馨提示', content: '确定退出登录吗' })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    const tab = (shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+    expect(document.activeElement).toBe(button('取消'))
+    tab()
+    expect(document.activeElement).toBe(button('确定'))
+    tab()
+    expect(document.activeElement).toBe(button('取消'))
+    tab(true)
+    expect(document.activeElement).toBe(button('确定'))
+    outside.focus()
+    expect(document.activeElement).toBe(button('取消'))
+    button('确定')!.click()
+    expect(await answer).toBe(true)
+    expect(document.activeElement).toBe(outside)
+    outside.remove()
+  })
+
   it('can go without a cancel button and with texts of its own', async () => {
     void showModal({ content: '已提交', showCancel: false, confirmText: '知道了' })
     await flushPromises()

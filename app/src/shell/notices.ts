@@ -34,6 +34,36 @@ interface ModalOptions {
 
 let settle: ((confirmed: boolean) => void) | null = null
 
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+/** Keeps keyboard focus inside the open dialog: it starts on the first button and Tab cycles within. */
+function holdFocus(): () => void {
+  const dialogEl = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+  const inside = () => [...(dialogEl()?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter((el) => el !== dialogEl())
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab') return
+    const items = inside()
+    if (!items.length) return
+    const at = items.indexOf(document.activeElement as HTMLElement)
+    const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1
+    e.preventDefault()
+    items[next]!.focus()
+  }
+  const onFocusIn = (e: FocusEvent) => {
+    const d = dialogEl()
+    if (d && e.target instanceof Node && !d.contains(e.target)) inside()[0]?.focus()
+  }
+  document.addEventListener('keydown', onKey, true)
+  document.addEventListener('focusin', onFocusIn)
+  // the dialog is drawn on the next frame
+  const first = setTimeout(() => inside()[0]?.focus({ preventScroll: true }), 0)
+  return () => {
+    clearTimeout(first)
+    document.removeEventListener('keydown', onKey, true)
+    document.removeEventListener('focusin', onFocusIn)
+  }
+}
+
 // A back press while a modal is open closes the modal (as a cancel) and nothing else.
 registerOverlay(() => {
   if (!settle) return false
@@ -47,9 +77,11 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   settle?.(false)
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   return new Promise<boolean>((resolve) => {
+    const release = holdFocus()
     const done = (confirmed: boolean) => {
       if (settle !== done) return
       settle = null
+      release()
       resolve(confirmed)
       before?.focus({ preventScroll: true })
     }

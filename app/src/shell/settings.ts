@@ -25,6 +25,8 @@ export const settings = Object.freeze({
   imServerPort: port(env.VITE_IM_SERVER_PORT, IM_DEFAULT_PORT),
   demoFeedUrl: (env.VITE_DEMO_FEED_URL ?? '').trim() || webUrl + '/demo/feed.json',
   requestTimeout: 60000,
+  // bytes; a larger answer counts as a failed request (the service's largest is far smaller)
+  answerLimit: 4 * 1024 * 1024,
   socketTimeout: 60000,
   uploadTimeout: 60000,
   downloadTimeout: 60000,

@@ -40,6 +40,14 @@ describe('renderBody', () => {
     expect(html.startsWith('<p>第一段<strong>要点</strong></p><p><img src="/static/banner.png" alt="村&quot;貌&quot;"></p><p>第二段</p>')).toBe(true)
   })
 
+  it('gives the picture its size when known, so its place is kept while it loads', () => {
+    const table = { caption: 'c', head: [], rows: [] }
+    expect(renderBody({ paragraphs: ['a'], image: { src: '/p.png', alt: 'p', width: 160, height: 120 }, table })).toContain(
+      '<img src="/p.png" alt="p" width="160" height="120">',
+    )
+    expect(renderBody({ paragraphs: ['a'], image: { src: '/p.png', alt: 'p', width: 0, height: 120 }, table })).toContain('<img src="/p.png" alt="p">')
+  })
+
   it('builds a table with caption, header and escaped cells', () => {
     expect(html).toContain('<table><caption>安排</caption><thead><tr><th>事项</th><th>时间</th></tr></thead>')
     expect(html).toContain('<tbody><tr><td>&lt;b&gt;</td><td>3月</td></tr></tbody></table>')

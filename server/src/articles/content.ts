@@ -9,7 +9,8 @@ export interface BodyTable {
 export interface BodySource {
   /** Paragraph texts; `**bold**` becomes <strong>, `*slanted*` becomes <em>. */
   paragraphs: string[]
-  image: { src: string; alt: string }
+  /** width and height in px, so the page keeps the picture's place before it loads */
+  image: { src: string; alt: string; width?: number; height?: number }
   table: BodyTable
 }
 
@@ -19,9 +20,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c]!)
 }
 
-/** A picture as a paragraph of its own, the way every body holds one. */
-export function pictureParagraph(src: string, alt: string): string {
-  return `<p><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}"></p>`
+/** A picture as a paragraph of its own, the way every body holds one; a known size keeps its place while it loads. */
+export function pictureParagraph(src: string, alt: string, dimensions: { width?: number; height?: number } = {}): string {
+  return `<p><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}"${size(dimensions)}></p>`
 }
 
 /** Escapes the text, then turns the emphasis marks into tags. */
@@ -29,6 +30,11 @@ export function inlineMarkup(text: string): string {
   return escapeHtml(text)
     .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
     .replace(/\*(.+?)\*/g, '<em>$1</em>')
+}
+
+function size({ width, height }: { width?: number; height?: number }): string {
+  const px = (n: number | undefined) => (Number.isInteger(n) && n! > 0 ? n : undefined)
+  return px(width) && px(height) ? ` width="${width}" height="${height}"` : ''
 }
 
 /** The first paragraph, the picture, the other paragraphs, then the table. */
@@ -39,7 +45,7 @@ export function renderBody(source: BodySource): string {
   const row = (cells: string[], tag: 'th' | 'td') => `<tr>${cells.map((c) => `<${tag}>${inlineMarkup(c)}</${tag}>`).join('')}</tr>`
   return [
     first === undefined ? '' : paragraph(first),
-    pictureParagraph(source.image.src, source.image.alt),
+    pictureParagraph(source.image.src, source.image.alt, source.image),
     ...rest.map(paragraph),
     '<table>',
     `<caption>${inlineMarkup(table.caption)}</caption>`,

@@ -20,7 +20,7 @@ describe('sample articles', () => {
   it.each(records.map((r) => [r.title, r] as const))('%s has a full body', (_title, r) => {
     expect(r.content).toMatch(/<p>[^<]+/)
     expect(r.content).toMatch(/<(strong|em)>[^<]+<\/\1>/)
-    expect(r.content).toMatch(/<img src="\/static\/[a-z0-9/]+\.(png|jpg)" alt="[^"]+">/)
+    expect(r.content).toMatch(/<img src="\/static\/[a-z0-9/]+\.(png|jpg)" alt="[^"]+" width="\d+" height="\d+">/)
     expect(r.content).toMatch(/<table>.*<th>.*<td>.*<\/table>/)
     // An unpaired emphasis mark would show as a stray asterisk.
     expect(r.content).not.toContain('*')

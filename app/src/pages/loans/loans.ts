@@ -22,7 +22,7 @@ export const loanDetail = detailMember<NxDaikuan>({
   load: loanInfo,
   lines: [
     { label: '申请人', value: (r) => r.shenqinren },
-    { label: '申请金额', value: (r) => r.shenqingjiner + '￥' },
+    { label: '申请金额', value: (r) => (r.shenqingjiner ? r.shenqingjiner + '￥' : '') },
     { label: '货款类别', value: (r) => r.daikentype },
     { label: '申请时间', value: (r) => r.shenqingtime },
     { label: '货款用途', value: (r) => r.shenqingzuorong },

@@ -3,7 +3,7 @@ import type { CategorySeed } from './types.ts'
 export const technology: CategorySeed = {
   key: 'kjbj',
   name: '科技共建',
-  image: { src: '/static/remote/c.jpg', alt: '农业科技示范田' },
+  image: { src: '/static/remote/c.jpg', alt: '农业科技示范田', width: 160, height: 120 },
   articles: [
     {
       title: '5G 信号覆盖全村，智慧农业平台上线',
@@ -122,7 +122,7 @@ export const technology: CategorySeed = {
 export const culture: CategorySeed = {
   key: 'xcwh',
   name: '乡村文化',
-  image: { src: '/static/lanse.png', alt: '乡村文化活动' },
+  image: { src: '/static/lanse.png', alt: '乡村文化活动', width: 160, height: 120 },
   articles: [
     {
       title: '清河村第三届“村晚”精彩上演',
@@ -244,7 +244,7 @@ export const culture: CategorySeed = {
 export const extension: CategorySeed = {
   key: 'jstg',
   name: '专业技术推广',
-  image: { src: '/static/remote/b.jpg', alt: '技术推广现场' },
+  image: { src: '/static/remote/b.jpg', alt: '技术推广现场', width: 160, height: 120 },
   articles: [
     {
       title: '稻渔综合种养技术要点',
@@ -366,7 +366,7 @@ export const extension: CategorySeed = {
 export const agronomy: CategorySeed = {
   key: 'njzt',
   name: '农技专题',
-  image: { src: '/static/banner.png', alt: '农技人员田间指导' },
+  image: { src: '/static/banner.png', alt: '农技人员田间指导', width: 160, height: 120 },
   articles: [
     {
       title: '小麦赤霉病防治专题',
@@ -485,7 +485,7 @@ export const agronomy: CategorySeed = {
 export const hotTopics: CategorySeed = {
   key: 'shrd',
   name: '社会热点',
-  image: { src: '/static/banner.png', alt: '村民关注热点' },
+  image: { src: '/static/banner.png', alt: '村民关注热点', width: 160, height: 120 },
   articles: [
     {
       title: '直播带货&农超对接：清河村猕猴桃走出大山',

@@ -3,7 +3,7 @@ import type { ArticleSeed } from './types.ts'
 
 export interface FixedArticleSeed extends ArticleSeed {
   key: keyof typeof fixedArticleIds
-  image: { src: string; alt: string }
+  image: { src: string; alt: string; width?: number; height?: number }
 }
 
 /** Holds the help, terms and app-information articles; no list screen shows it. */
@@ -16,7 +16,7 @@ export const fixedArticles: FixedArticleSeed[] = [
     description: '怎样登录、查看村务公开、提交贷款申请和添加日程，以及遇到问题时怎么反馈。',
     date: '2026-01-05 09:00',
     author: 'Lindmere客服',
-    image: { src: '/static/banner.png', alt: '应用首页' },
+    image: { src: '/static/banner.png', alt: '应用首页', width: 160, height: 120 },
     paragraphs: [
       '欢迎使用Lindmere。上方的视频演示了常用功能，下面是文字说明。**第一次使用请先注册**：在登录页点“注册”，填写手机号、姓名和身份证号并设置密码。',
       '登录后，底部有三个标签：*首页*、*服务*和*我的*。村务公开、财务公开、政策法规等内容在“服务”里；贷款申请和个人日程需要登录后使用，提交前请核对填写的内容。',
@@ -40,7 +40,7 @@ export const fixedArticles: FixedArticleSeed[] = [
     description: '使用本应用前请阅读服务条款和个人信息保护说明。',
     date: '2026-01-05 09:30',
     author: 'Lindmere运营团队',
-    image: { src: '/static/banner.png', alt: '应用标志' },
+    image: { src: '/static/banner.png', alt: '应用标志', width: 160, height: 120 },
     paragraphs: [
       '本应用是Tessaly县农村合作经济管理平台的手机客户端，为村民和村干部提供村务公开、政策查询、贷款申请和日程管理等服务。**注册和使用本应用即表示您同意本条款。**',
       '您应当使用本人的真实身份注册，妥善保管账号和密码，不得把账号转借他人。通过本应用提交的贷款申请、日程等信息，*仅用于办理相应业务*。',
@@ -63,7 +63,7 @@ export const fixedArticles: FixedArticleSeed[] = [
     description: 'Lindmere是农村合作经济管理平台的手机客户端。',
     date: '2026-01-05 10:00',
     author: 'Lindmere运营团队',
-    image: { src: '/static/banner.png', alt: '应用标志' },
+    image: { src: '/static/banner.png', alt: '应用标志', width: 160, height: 120 },
     paragraphs: [
       'Lindmere是Tessaly县**农村合作经济管理平台**的手机客户端，服务全县村民、村干部和新型农业经营主体。',
       '应用提供村务、财务、合同、股权公开，政策法规和农技知识，农户贷款和个人日程等功能，*让村民足不出户了解村里事*。',

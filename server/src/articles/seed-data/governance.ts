@@ -3,7 +3,7 @@ import type { CategorySeed } from './types.ts'
 export const partyBuilding: CategorySeed = {
   key: 'djly',
   name: '党建引领',
-  image: { src: '/static/dangjian.png', alt: '党建活动' },
+  image: { src: '/static/dangjian.png', alt: '党建活动', width: 160, height: 120 },
   articles: [
     {
       title: '清河村党支部召开年度组织生活会',
@@ -123,7 +123,7 @@ export const partyBuilding: CategorySeed = {
 export const deliberations: CategorySeed = {
   key: 'mzys',
   name: '议事公开',
-  image: { src: '/static/dang.png', alt: '村民议事会' },
+  image: { src: '/static/dang.png', alt: '村民议事会', width: 320, height: 240 },
   articles: [
     {
       title: '关于村道硬化项目的议事记录',
@@ -239,7 +239,7 @@ export const deliberations: CategorySeed = {
 export const villageAffairs: CategorySeed = {
   key: 'cwgl',
   name: '村务公开',
-  image: { src: '/static/dang.png', alt: '村务公开栏' },
+  image: { src: '/static/dang.png', alt: '村务公开栏', width: 320, height: 240 },
   articles: [
     {
       title: '2026年第一季度村务公开',
@@ -361,7 +361,7 @@ export const villageAffairs: CategorySeed = {
 export const finances: CategorySeed = {
   key: 'cwgk',
   name: '财务公开',
-  image: { src: '/static/cwgktp.png', alt: '财务公开栏' },
+  image: { src: '/static/cwgktp.png', alt: '财务公开栏', width: 160, height: 120 },
   articles: [
     {
       title: '清河村2026年第一季度财务收支公开',
@@ -483,7 +483,7 @@ export const finances: CategorySeed = {
 export const contracts: CategorySeed = {
   key: 'htgk',
   name: '合同公开',
-  image: { src: '/static/hetong.png', alt: '合同文本' },
+  image: { src: '/static/hetong.png', alt: '合同文本', width: 160, height: 120 },
   articles: [
     {
       title: '村集体鱼塘承包合同公开',
@@ -605,7 +605,7 @@ export const contracts: CategorySeed = {
 export const equityDisclosure: CategorySeed = {
   key: 'gqgk',
   name: '股权公开',
-  image: { src: '/static/gqgk.png', alt: '股权证' },
+  image: { src: '/static/gqgk.png', alt: '股权证', width: 160, height: 120 },
   articles: [
     {
       title: '清河村股份经济合作社股权量化方案公示',

@@ -3,7 +3,7 @@ import type { CategorySeed } from './types.ts'
 export const broadcasts: CategorySeed = {
   key: 'bbgl',
   name: '乡村播报',
-  image: { src: '/static/banner.png', alt: '清河村村貌' },
+  image: { src: '/static/banner.png', alt: '清河村村貌', width: 160, height: 120 },
   articles: [
     {
       title: '清河村2026年春耕备耕工作安排',
@@ -146,7 +146,7 @@ export const broadcasts: CategorySeed = {
 export const documents: CategorySeed = {
   key: 'zdwj',
   name: '制度文件',
-  image: { src: '/static/banner.png', alt: '村委会办公楼' },
+  image: { src: '/static/banner.png', alt: '村委会办公楼', width: 160, height: 120 },
   articles: [
     {
       title: '清河村村民委员会工作制度',
@@ -269,7 +269,7 @@ export const documents: CategorySeed = {
 export const surveys: CategorySeed = {
   key: 'zxdc',
   name: '在线调查',
-  image: { src: '/static/banner.png', alt: '村民填写问卷' },
+  image: { src: '/static/banner.png', alt: '村民填写问卷', width: 160, height: 120 },
   articles: [
     {
       title: '2026年村民满意度调查',
@@ -390,7 +390,7 @@ export const surveys: CategorySeed = {
 export const scheduleNotices: CategorySeed = {
   key: 'rcap',
   name: '日程安排',
-  image: { src: '/static/rcap.png', alt: '日程表' },
+  image: { src: '/static/rcap.png', alt: '日程表', width: 160, height: 120 },
   articles: [
     {
       title: '12月村两委会议日程',

@@ -3,7 +3,7 @@ import type { CategorySeed } from './types.ts'
 export const villageRules: CategorySeed = {
   key: 'cgmy',
   name: '村规民约',
-  image: { src: '/static/remote/a.jpg', alt: '村规民约宣传栏' },
+  image: { src: '/static/remote/a.jpg', alt: '村规民约宣传栏', width: 160, height: 120 },
   articles: [
     {
       title: '清河村村规民约（2026年修订）',
@@ -144,7 +144,7 @@ export const villageRules: CategorySeed = {
 export const regulations: CategorySeed = {
   key: 'gzzf',
   name: '规章制度',
-  image: { src: '/static/remote/b.jpg', alt: '制度上墙' },
+  image: { src: '/static/remote/b.jpg', alt: '制度上墙', width: 160, height: 120 },
   articles: [
     {
       title: '村民代表会议议事规则',
@@ -264,7 +264,7 @@ export const regulations: CategorySeed = {
 export const policies: CategorySeed = {
   key: 'zcgk',
   name: '政策公开',
-  image: { src: '/static/zcgk.png', alt: '政策宣传' },
+  image: { src: '/static/zcgk.png', alt: '政策宣传', width: 160, height: 120 },
   articles: [
     {
       title: '2026年耕地地力保护补贴政策',
@@ -384,7 +384,7 @@ export const policies: CategorySeed = {
 export const equityPolicies: CategorySeed = {
   key: 'gqzc',
   name: '股权政策',
-  image: { src: '/static/gqzc.png', alt: '股权政策宣传' },
+  image: { src: '/static/gqzc.png', alt: '股权政策宣传', width: 160, height: 120 },
   articles: [
     {
       title: '农村集体产权制度改革政策问答',
@@ -506,7 +506,7 @@ export const equityPolicies: CategorySeed = {
 export const creditPolicies: CategorySeed = {
   key: 'nxzc',
   name: '农信政策',
-  image: { src: '/static/daikuan1.png', alt: '农信贷款宣传' },
+  image: { src: '/static/daikuan1.png', alt: '农信贷款宣传', width: 160, height: 120 },
   articles: [
     {
       title: '农户小额信用贷款政策',

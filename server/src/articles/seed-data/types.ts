@@ -18,6 +18,6 @@ export interface CategorySeed {
   key: CategoryKey
   name: string
   /** The picture inside every body of the category. */
-  image: { src: string; alt: string }
+  image: { src: string; alt: string; width?: number; height?: number }
   articles: ArticleSeed[]
 }

@@ -1,0 +1,64 @@
+// Every registered screen, mounted as the page host draws it, against answers of the wrong kind:
+// no uncaught error and no Vue warning (the browser tests see only a production build, which
+// prints no warnings). The time-out, the lost network and the oversized answer are the browser
+// tests' and the request frame's.
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { globalComponents } from '@/components/globals.ts'
+import { useServer } from '../../test/msw-server.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import { pages } from './pages.ts'
+import type { Component } from 'vue'
+
+const WRONG = '错形'
+const faults: [name: string, answer: () => Response][] = [
+  ['a body that is not JSON', () => new HttpResponse('服务维护中', { headers: { 'content-type': 'text/plain' } })],
+  ['an HTML error page', () => new HttpResponse('<html><body>502 Bad Gateway</body></html>', { status: 502, headers: { 'content-type': 'text/html' } })],
+  [
+    'JSON of the wrong shape',
+    () =>
+      HttpResponse.json({
+        code: 1, id: { WRONG }, title: [WRONG], createDate: { WRONG }, description: [WRONG], content: [WRONG], count: WRONG,
+        articleData: WRONG, user: WRONG, list: WRONG, rows: WRONG, data: WRONG, page: { list: WRONG, count: [WRONG] }, name: [WRONG],
+        nxDaikuan: WRONG, oaPersonplay: [WRONG], qvrShopInfo: WRONG, xcGongxu: 7, total: { WRONG },
+      }),
+  ],
+  ['an array of no records', () => HttpResponse.json([WRONG, 7, true, [WRONG], null])],
+  ['null for the whole answer', () => HttpResponse.json(null)],
+  [
+    'null where an object is read',
+    () => HttpResponse.json({ articleData: null, user: null, page: null, list: [null], data: null, nxDaikuan: null, oaPersonplay: null, qvrShopInfo: null, xcGongxu: null }),
+  ],
+]
+
+let answer: () => Response = () => HttpResponse.json(null)
+useServer(http.all('*', () => answer()))
+
+beforeEach(() => setActivePinia(createPinia()))
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+// the message channel speaks over a socket, not HTTP (its own tests cover it)
+const screens = pages.filter((p) => p.screen && p.path !== 'pages/aaaaa/aaaaa')
+
+describe.each(faults)('%s', (_name, fault) => {
+  it.each(screens.map((p) => [p.path, p] as const))('%s keeps its place', async (path, entry) => {
+    answer = fault
+    const mod = await entry.screen!()
+    const screen = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+    const page = mountScreen(screen, {
+      path,
+      props: { ...(entry.props ?? {}) },
+      query: { id: 'aa0123456789abcdef0123456789abcd', title: '标题' },
+      mount: { global: { components: globalComponents, plugins: [] } },
+    })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+    expect(page.wrapper.exists()).toBe(true)
+    page.unmount()
+  })
+})

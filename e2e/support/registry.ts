@@ -1,0 +1,81 @@
+// Every registered page, read from the app's table of page addresses (the registry refuses to start
+// unless it draws exactly these), with the query a page needs to show something.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+const source = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/registry/paths.ts')
+
+export interface RegisteredPage {
+  /** its name in `paths` */
+  name: string
+  /** registry path, "pages/bbgl/bbgl" */
+  path: string
+}
+
+export function registeredPages(): RegisteredPage[] {
+  const text = fs.readFileSync(source, 'utf8')
+  const block = /export const paths = \{([\s\S]*?)\} as const/.exec(text)?.[1]
+  if (!block) throw new Error(`no paths table in ${source}`)
+  const pages = [...block.matchAll(/^\s*(\w+): '\/(pages\/[^']+)',/gm)].map(([, name, p]) => ({ name: name!, path: p! }))
+  if (pages.length < 50) throw new Error(`read only ${pages.length} pages from ${source}`)
+  return pages
+}
+
+/** The pages that are tabs of the bottom bar: they have no back button. */
+export const TAB_PAGES = ['pages/index/index', 'pages/ss-classSide/ss-classSide', 'pages/w2/w2']
+
+const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
+
+type Lookup = (request: APIRequestContext, uid: string) => Promise<Record<string, string>>
+
+/** The `id` of the first record a list endpoint answers (at `at` in its answer), or none. */
+const firstOf =
+  (list: string, at: string[], method: 'get' | 'post' = 'get', byUser = false): Lookup =>
+  async (request, uid) => {
+    const res = await request[method](byUser ? `${list}?userid=${encodeURIComponent(uid)}` : list)
+    let v: unknown = res.ok() ? await res.json() : undefined
+    for (const key of at) v = (v as Record<string, unknown> | undefined)?.[key]
+    const id = Array.isArray(v) ? (v[0] as { id?: unknown } | undefined)?.id : undefined
+    const found: Record<string, string> = {}
+    if (typeof id === 'string' || typeof id === 'number') found.id = String(id)
+    return found
+  }
+
+/** Queries that pages other than the article screens need, by path. */
+const queries: Record<string, Lookup> = {
+  'pages/jia/jia-show/jia-show': firstOf('/ajax/nongxin/nxDaikuan/list', ['page', 'list'], 'post', true),
+  'pages/rcap-show/rcap-show': firstOf('/ajax/oa/oaPersonplay/list', ['page', 'list'], 'get', true),
+  'pages/gongy-show/gongy-show': firstOf('/ajax/shop/qvrShopInfo/list', []),
+  'pages/xuq-show/xuq-show': firstOf('/ajax/shop/xcGongxu/list', ['page', 'list']),
+}
+
+/**
+ * The query a page opens with: its own entry's (the user's records by `uid`), else an article's
+ * `id` for a "-show" screen, else none.
+ */
+export async function queryFor(request: APIRequestContext, pagePath: string, uid = ''): Promise<string> {
+  let query: Record<string, string> = {}
+  if (queries[pagePath]) query = await queries[pagePath](request, uid)
+  else if (pagePath.includes('-show')) {
+    const list = (await (await request.get(`/f/getArticleList/${BROADCASTS}`)).json()) as { id: string }[]
+    query = { id: list[0]!.id }
+  }
+  const search = new URLSearchParams(query).toString()
+  return search ? `?${search}` : ''
+}
+
+/** What a refused request or an error status makes the browser print on its own. */
+export const networkNoise = (text: string) => text.startsWith('Failed to load resource')
+
+/** Console errors, Vue warnings and uncaught errors of a page, to be empty at the end of a test. */
+export function watchProblems(page: Page, expected: (text: string) => boolean = () => false): string[] {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    const text = m.text()
+    if ((m.type() === 'error' || (m.type() === 'warning' && text.includes('[Vue warn]'))) && !expected(text)) problems.push(text)
+  })
+  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`))
+  return problems
+}
