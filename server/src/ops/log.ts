@@ -4,11 +4,14 @@ import pretty from 'pino-pretty'
 import type { Config } from '../config.ts'
 import { redactingSerializers } from '../http/logging.ts'
 
+const LOG_QUEUE_BYTES = 16 * 1024 * 1024
+
 // A person at a terminal reads short lines; a log collector gets one JSON object per line.
 function destination(): DestinationStream {
   // Written without waiting: lines that come while a write is under way go out together in the next,
   // not one system call per request. What is still queued is written out when the process exits.
-  if (!process.stdout.isTTY) return pino.destination({ dest: 1, sync: false })
+  // While nothing reads the output, lines beyond the bound are dropped rather than held in memory.
+  if (!process.stdout.isTTY) return pino.destination({ dest: 1, sync: false, maxLength: LOG_QUEUE_BYTES })
   return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'hostname,reqId', singleLine: true, sync: true })
 }
 
