@@ -48,31 +48,38 @@ function summary(row: ArticleListRow): ArticleSummary {
 }
 
 export async function articleRoutes(app: FastifyInstance): Promise<void> {
-  const lists = createAnswerCache(app.config.listCacheMs)
+  // Kept as bytes: a reused answer is then neither encoded nor measured again.
+  const lists = createAnswerCache<Buffer>(app.config.listCacheMs)
+  const sendList = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
 
-  app.get<{ Params: CategoryParams }>(`${articlePaths.list}:categoryId`, async (request, reply) => {
+  // Not async, and nothing returned once sent: an answer from the cache then takes no round through
+  // the promise queue.
+  app.get<{ Params: CategoryParams }>(`${articlePaths.list}:categoryId`, (request, reply) => {
     const { categoryId } = request.params
-    if (!ID_PATTERN.test(categoryId)) return refuse(reply, 400, messages.category)
-    const query = parseRawQuery(request.raw.url ?? '')
-    if (!query.ok) return refuse(reply, 400, messages[query.reason])
-    // Without pageNo or pageSize the answer is the whole category; with either, one page of it.
+    if (!ID_PATTERN.test(categoryId)) return void refuse(reply, 400, messages.category)
+    const url = request.raw.url ?? ''
     let page: { pageNo: number; pageSize: number } | undefined
-    const rawNo = query.values.get('pageNo')
-    const rawSize = query.values.get('pageSize')
-    if (rawNo !== undefined || rawSize !== undefined) {
-      const pageNo = rawNo === undefined ? 1 : pageNumber(rawNo, 1_000_000)
-      const pageSize = rawSize === undefined ? PAGE_SIZE : pageNumber(rawSize, MAX_PAGE_SIZE)
-      if (pageNo === undefined || pageSize === undefined) return refuse(reply, 400, messages.page)
-      page = { pageNo, pageSize }
+    if (url.includes('?')) {
+      const query = parseRawQuery(url)
+      if (!query.ok) return void refuse(reply, 400, messages[query.reason])
+      // Without pageNo or pageSize the answer is the whole category; with either, one page of it.
+      const rawNo = query.values.get('pageNo')
+      const rawSize = query.values.get('pageSize')
+      if (rawNo !== undefined || rawSize !== undefined) {
+        const pageNo = rawNo === undefined ? 1 : pageNumber(rawNo, 1_000_000)
+        const pageSize = rawSize === undefined ? PAGE_SIZE : pageNumber(rawSize, MAX_PAGE_SIZE)
+        if (pageNo === undefined || pageSize === undefined) return void refuse(reply, 400, messages.page)
+        page = { pageNo, pageSize }
+      }
     }
     const key = page ? `${categoryId}:${page.pageNo}:${page.pageSize}` : categoryId
-    let body = lists.get(key)
-    if (body === undefined) {
-      const rows = await listArticles(app.db, categoryId, page)
-      body = JSON.stringify(rows.map(summary) satisfies ArticleSummary[])
+    const known = lists.get(key)
+    if (known !== undefined) return void sendList(reply, known)
+    return listArticles(app.db, categoryId, page).then((rows) => {
+      const body = Buffer.from(JSON.stringify(rows.map(summary) satisfies ArticleSummary[]))
       lists.set(key, body)
-    }
-    return reply.type('application/json; charset=utf-8').send(body)
+      sendList(reply, body)
+    })
   })
 
   app.get(articlePaths.search, async (request, reply) => {

@@ -3,13 +3,13 @@
  * villager who opens a screen; a few seconds of reuse spares the database, and several service
  * processes never disagree for longer than that.
  */
-export interface AnswerCache {
-  get(key: string, now?: number): string | undefined
-  set(key: string, body: string, now?: number): void
+export interface AnswerCache<Body = string> {
+  get(key: string, now?: number): Body | undefined
+  set(key: string, body: Body, now?: number): void
 }
 
-export function createAnswerCache(ttlMs: number, maxEntries = 500): AnswerCache {
-  const entries = new Map<string, { body: string; until: number }>()
+export function createAnswerCache<Body = string>(ttlMs: number, maxEntries = 500): AnswerCache<Body> {
+  const entries = new Map<string, { body: Body; until: number }>()
   return {
     get(key, now = Date.now()) {
       const entry = entries.get(key)

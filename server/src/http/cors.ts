@@ -7,19 +7,22 @@ import { SAVE_KEY_HEADER } from './record-routes.ts'
  */
 export function allowAppOrigin(app: FastifyInstance, appOrigin: string): void {
   const allowed = new URL(appOrigin).origin
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: an async one costs a promise and a turn of the queue on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     // Every answer may differ by Origin (these headers, the refusal of a foreign write), so a
     // shared cache must keep them apart.
     reply.header('vary', 'Origin')
     const origin = request.headers.origin
-    if (origin !== allowed) return
+    if (origin !== allowed) return done()
     reply.header('access-control-allow-origin', allowed)
     reply.header('access-control-allow-credentials', 'true')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('access-control-allow-methods', 'GET, POST')
       reply.header('access-control-allow-headers', `content-type, ${SAVE_KEY_HEADER}`)
       reply.header('access-control-max-age', '86400')
-      return reply.code(204).send()
+      reply.code(204).send()
+      return
     }
+    done()
   })
 }

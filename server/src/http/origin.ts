@@ -46,8 +46,8 @@ function isCrossSite(request: FastifyRequest, config: Config): boolean {
  * the attacker's account included). Requests without either header come from no browser page.
  */
 export function refuseCrossSiteWrites(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method)) return
-    if (isCrossSite(request, config)) return refuse(reply, 403, '不接受来自其他网站的请求')
+  app.addHook('onRequest', (request, reply, done) => {
+    if (SAFE_METHODS.has(request.method) || !isCrossSite(request, config)) return done()
+    refuse(reply, 403, '不接受来自其他网站的请求')
   })
 }

@@ -1,22 +1,25 @@
 import type { FastifyServerOptions } from 'fastify'
-import pino, { type Logger } from 'pino'
+import pino, { type DestinationStream, type Logger } from 'pino'
 import pretty from 'pino-pretty'
 import type { Config } from '../config.ts'
 import { redactingSerializers } from '../http/logging.ts'
 
+const LOG_QUEUE_BYTES = 16 * 1024 * 1024
+
 // A person at a terminal reads short lines; a log collector gets one JSON object per line.
-function destination(): NodeJS.WritableStream | undefined {
-  if (!process.stdout.isTTY) return undefined
+function destination(): DestinationStream {
+  // Written without waiting: lines that come while a write is under way go out together in the next,
+  // not one system call per request. What is still queued is written out when the process exits.
+  // While nothing reads the output, lines beyond the bound are dropped rather than held in memory.
+  if (!process.stdout.isTTY) return pino.destination({ dest: 1, sync: false, maxLength: LOG_QUEUE_BYTES })
   return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'hostname,reqId', singleLine: true, sync: true })
 }
 
 export function serviceLoggerOptions(config: Pick<Config, 'logLevel'>): FastifyServerOptions['logger'] {
-  const stream = destination()
-  return { level: config.logLevel, serializers: redactingSerializers, ...(stream ? { stream } : {}) }
+  return { level: config.logLevel, serializers: redactingSerializers, stream: destination() }
 }
 
 /** The logger of the process that watches the workers. */
 export function supervisorLogger(config: Pick<Config, 'logLevel'>): Logger {
-  const stream = destination()
-  return stream ? pino({ level: config.logLevel }, stream) : pino({ level: config.logLevel })
+  return pino({ level: config.logLevel }, destination())
 }
