@@ -66,8 +66,9 @@ export async function queryFor(request: APIRequestContext, pagePath: string, uid
   return search ? `?${search}` : ''
 }
 
-/** What a refused request or an error status makes the browser print on its own. */
-export const networkNoise = (text: string) => text.startsWith('Failed to load resource')
+/** What a refused request, an error status or a refused message socket makes the browser print on its own. */
+export const networkNoise = (text: string) =>
+  text.startsWith('Failed to load resource') || /^WebSocket connection to '.*\/imserver\/app\/[^']*' failed/.test(text)
 
 /** Console errors, Vue warnings and uncaught errors of a page, to be empty at the end of a test. */
 export function watchProblems(page: Page, expected: (text: string) => boolean = () => false): string[] {
