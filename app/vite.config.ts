@@ -21,6 +21,29 @@ function dropRemoteIconFont(): Plugin {
   }
 }
 
+// The icon font leaves the style sheet for a file of its own: a browser fetches it only when a
+// screen draws an icon, so screens without one no longer carry it in their first-paint CSS.
+function iconFontFile(): Plugin {
+  let fontFile = ''
+  return {
+    name: 'lindmere-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      fontFile = path.join(config.cacheDir, 'lindmere', 'vant-icon.woff2')
+    },
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null
+      const m = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/.exec(code)
+      if (!m) return null
+      fs.mkdirSync(path.dirname(fontFile), { recursive: true })
+      fs.writeFileSync(fontFile, Buffer.from(m[1]!, 'base64'))
+      const rel = path.relative(path.dirname(id.split('?')[0]!), fontFile).split(path.sep).join('/')
+      return code.replace(m[0], `url("${rel.startsWith('.') ? rel : './' + rel}")`)
+    },
+  }
+}
+
 // Text files get .gz and .br siblings at build time; the service sends them to browsers that take
 // them, so phones on slow networks download a third of the bytes and the service compresses nothing.
 function precompress(): Plugin {
@@ -70,7 +93,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,json}'],
+    globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,json,woff2}'],
     globIgnores: ['static/remote/**', '**/*.gz', '**/*.br'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/(ajax|f|demo|userfiles)\//],
@@ -83,7 +106,9 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [dropRemoteIconFont(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
+  plugins: [dropRemoteIconFont(), iconFontFile(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
+  // Every component is written with setup; Vue's options API code is never used, so it is left out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: { proxy: { '/ajax': 'http://localhost:8080', '/f': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/userfiles': 'http://localhost:8080' } },
