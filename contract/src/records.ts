@@ -100,6 +100,19 @@ export const loanFormFields = [
   'danbaodanwei',
 ] as const
 
+/** What the loan form calls each field; the service's refusals name a field the same way. */
+export const loanFormLabels: Readonly<Record<(typeof loanFormFields)[number], string>> = {
+  shenqinren: '申请人',
+  shenqingjiner: '申请金额',
+  daikentype: '贷款类别',
+  shenqingtime: '申请时间',
+  shenqingzuorong: '贷款作用',
+  yinghangzhanhao: '银行账号',
+  kaihuyinhang: '开户账号',
+  danbaoren: '担保人',
+  danbaodanwei: '担保公司',
+}
+
 export interface OaPersonplay {
   id: string
   title: string
@@ -110,6 +123,15 @@ export interface OaPersonplay {
 }
 
 export const scheduleFormFields = ['title', 'address', 'startdate', 'context', 'persons'] as const
+
+/** What the schedule form calls each field; the service's refusals name a field the same way. */
+export const scheduleFormLabels: Readonly<Record<(typeof scheduleFormFields)[number], string>> = {
+  title: '主题',
+  address: '地点',
+  startdate: '时间',
+  context: '内容',
+  persons: '人员',
+}
 
 export interface QvrShopInfo {
   id: string

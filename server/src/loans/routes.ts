@@ -1,25 +1,27 @@
-import { loanFormFields, loanPaths, type NxDaikuan } from '@lindmere/contract'
+import { loanFormFields, loanFormLabels, loanPaths, type NxDaikuan } from '@lindmere/contract'
 import { recordRoutes } from '../http/record-routes.ts'
 import { loanRecords } from './repository.ts'
 
 const LOAN_FIELD_MAX = 100
+
+const loanColumns = {
+  shenqinren: 'applicant',
+  shenqingjiner: 'amount',
+  daikentype: 'kind',
+  shenqingtime: 'applied_on',
+  shenqingzuorong: 'purpose',
+  yinghangzhanhao: 'bank_account',
+  kaihuyinhang: 'bank',
+  danbaoren: 'guarantor',
+  danbaodanwei: 'guarantor_company',
+} as const
 
 export const loanRoutes = recordRoutes<'loans', (typeof loanFormFields)[number], NxDaikuan>({
   paths: loanPaths,
   readMethod: 'POST',
   saveOwnerIn: 'body',
   records: loanRecords,
-  columns: [
-    { name: 'shenqinren', column: 'applicant', label: '申请人' },
-    { name: 'shenqingjiner', column: 'amount', label: '申请金额' },
-    { name: 'daikentype', column: 'kind', label: '贷款类别' },
-    { name: 'shenqingtime', column: 'applied_on', label: '申请时间' },
-    { name: 'shenqingzuorong', column: 'purpose', label: '贷款作用' },
-    { name: 'yinghangzhanhao', column: 'bank_account', label: '银行账号' },
-    { name: 'kaihuyinhang', column: 'bank', label: '开户账号' },
-    { name: 'danbaoren', column: 'guarantor', label: '担保人' },
-    { name: 'danbaodanwei', column: 'guarantor_company', label: '担保公司' },
-  ],
+  columns: loanFormFields.map((name) => ({ name, column: loanColumns[name], label: loanFormLabels[name] })),
   fieldMax: LOAN_FIELD_MAX,
   // The screen sends whatever was typed; an application without applicant or amount could never be reviewed.
   incomplete: (form) =>

@@ -1,9 +1,17 @@
-import { schedulePaths, scheduleFormFields, type OaPersonplay } from '@lindmere/contract'
+import { schedulePaths, scheduleFormFields, scheduleFormLabels, type OaPersonplay } from '@lindmere/contract'
 import { recordRoutes } from '../http/record-routes.ts'
 import { scheduleRecords } from './repository.ts'
 
 /** The add screen's boxes take at most 140 characters. */
 const SCHEDULE_FIELD_MAX = 140
+
+const scheduleColumns = {
+  title: 'title',
+  address: 'address',
+  startdate: 'starts_at',
+  context: 'content',
+  persons: 'persons',
+} as const
 
 // Search results on the list screen are articles: their ids, like another account's entries, find
 // nothing in the details route.
@@ -12,13 +20,7 @@ export const scheduleRoutes = recordRoutes<'schedule_entries', (typeof scheduleF
   readMethod: 'GET',
   saveOwnerIn: 'query',
   records: scheduleRecords,
-  columns: [
-    { name: 'title', column: 'title', label: '主题' },
-    { name: 'address', column: 'address', label: '地点' },
-    { name: 'startdate', column: 'starts_at', label: '时间' },
-    { name: 'context', column: 'content', label: '内容' },
-    { name: 'persons', column: 'persons', label: '人员' },
-  ],
+  columns: scheduleFormFields.map((name) => ({ name, column: scheduleColumns[name], label: scheduleFormLabels[name] })),
   fieldMax: SCHEDULE_FIELD_MAX,
   incomplete: (form) => (Object.values(form).every((v) => v.trim() === '') ? '请至少填写一项内容' : null),
   detailKey: 'oaPersonplay',

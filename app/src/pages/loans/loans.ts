@@ -1,5 +1,5 @@
 // The personal loan screens: the user's applications, one application, the application form.
-import type { NxDaikuan } from '@lindmere/contract'
+import { loanFormFields, loanFormLabels, type NxDaikuan } from '@lindmere/contract'
 import { listLoans, loanInfo, saveLoan } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
@@ -35,16 +35,6 @@ export const loanForm: RecordFormMember = {
   draft: 'loan',
   widget: 'line',
   trim: true,
-  fields: [
-    { name: 'shenqinren', label: '申请人' },
-    { name: 'shenqingjiner', label: '申请金额' },
-    { name: 'daikentype', label: '贷款类别' },
-    { name: 'shenqingtime', label: '申请时间' },
-    { name: 'shenqingzuorong', label: '贷款作用' },
-    { name: 'yinghangzhanhao', label: '银行账号' },
-    { name: 'kaihuyinhang', label: '开户账号' },
-    { name: 'danbaoren', label: '担保人' },
-    { name: 'danbaodanwei', label: '担保公司' },
-  ],
+  fields: loanFormFields.map((name) => ({ name, label: loanFormLabels[name] })),
   save: saveLoan,
 }

@@ -1,6 +1,6 @@
 // The personal schedule screens: the user's entries with the article search of the schedule
 // category, one entry, a new entry.
-import type { OaPersonplay } from '@lindmere/contract'
+import { scheduleFormFields, scheduleFormLabels, type OaPersonplay } from '@lindmere/contract'
 import { categoryIds, searchArticles } from '@/api/articles.ts'
 import { listSchedule, saveSchedule, scheduleInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
@@ -36,12 +36,10 @@ export const scheduleForm: RecordFormMember = {
   widget: 'box',
   trim: false,
   maxlength: 140,
-  fields: [
-    { name: 'title', label: '主题', placeholder: '请输入内容' },
-    { name: 'address', label: '地点', placeholder: '请输入内容' },
-    { name: 'startdate', label: '时间', placeholder: '请输入内容' },
-    { name: 'context', label: '内容', placeholder: '请输入内容' },
-    { name: 'persons', label: '人员', placeholder: '暂无' },
-  ],
+  fields: scheduleFormFields.map((name) => ({
+    name,
+    label: scheduleFormLabels[name],
+    placeholder: name === 'persons' ? '暂无' : '请输入内容',
+  })),
   save: saveSchedule,
 }
