@@ -1,0 +1,357 @@
+// The office console's API: JSON in and out, under /api/office/, on the same origin and session
+// cookie as the phone app. Every route here needs a session of an `official` or `county` account
+// unless marked otherwise; an official's office always comes from the session.
+
+export type Role = 'villager' | 'official' | 'county'
+export type OfficeRole = Exclude<Role, 'villager'>
+
+export const OFFICE_BASE = '/office/'
+const api = '/api/office'
+
+export const officePaths = {
+  /** POST SignInForm → SignedIn (public; a villager gets 403 "村民账号不能登录管理后台") */
+  signIn: `${api}/session`,
+  /** DELETE → {} */
+  signOut: `${api}/session`,
+  /** GET → SignedIn (401 without a session) */
+  me: `${api}/me`,
+  /** POST PasswordChange → {} ; the only route (with me and signOut) open while mustChangePassword */
+  password: `${api}/me/password`,
+  /** GET → Dashboard */
+  dashboard: `${api}/dashboard`,
+  /** GET → OfficeSummary[] (county: all; official: own) */
+  offices: `${api}/offices`,
+  /** GET → CategorySummary[] */
+  categories: `${api}/categories`,
+
+  /** GET ?categoryId&q&status&page&size → ListPage<ArticleRow> ; POST ArticleInput → ArticleFull */
+  articles: `${api}/articles`,
+  /** + id: GET → ArticleFull ; PUT ArticleInput (with version) → ArticleFull ; DELETE ?version → {} */
+  article: `${api}/articles/`,
+
+  /** POST raw body (content-type image/jpeg|png|webp) → PictureStored */
+  pictures: `${api}/pictures`,
+  /** public, GET + sha256 hex + '.webp' (full) or + sha256 + '-thumb.webp'; immutable cache */
+  pictureFile: '/pictures/',
+
+  /** GET ?q&page&size → ListPage<SupplierRow> ; POST SupplierInput */
+  suppliers: `${api}/suppliers`,
+  /** + id: GET, PUT (with version), DELETE ?version */
+  supplier: `${api}/suppliers/`,
+  /** GET ?q&page&size → ListPage<DemandRow> ; POST DemandInput */
+  demands: `${api}/demands`,
+  /** + id: GET, PUT (with version), DELETE ?version */
+  demand: `${api}/demands/`,
+
+  /** county: GET ?officeId&q&page&size → ListPage<StaffRow> ; POST NewOfficial → OneTimePassword */
+  officials: `${api}/officials`,
+  /** county: + id + '/password' POST → OneTimePassword ; + id + '/disable' POST → {} ; + id + '/enable' POST → {} */
+  official: `${api}/officials/`,
+  /** GET ?q&page&size → ListPage<VillagerRow> (own office; county: all) */
+  villagers: `${api}/villagers`,
+  /** + id + '/password' POST → OneTimePassword */
+  villager: `${api}/villagers/`,
+
+  /** county: GET ?actorId&officeId&kind&from&to&page&size → ListPage<AuditRow> */
+  audit: `${api}/audit`,
+  /** county: GET same query → .xlsx */
+  auditExport: `${api}/audit/export`,
+
+  // Part 2: applications, registrations, equity, cancellations, reports.
+  /** GET ?status&q&sort=date|-date&page&size → ListPage<LoanReviewRow> */
+  loans: `${api}/loans`,
+  /** + id: GET → LoanReview ; + id + '/decision' POST LoanDecision → LoanReview (409 on a stale version) */
+  loan: `${api}/loans/`,
+  /** GET ?page&size → ListPage<RegistrationRow> */
+  registrations: `${api}/registrations`,
+  /** + id + '/confirm' POST {officeId?} ; + id + '/refuse' POST {note?} */
+  registration: `${api}/registrations/`,
+  /** GET → .xlsx template */
+  equityTemplate: `${api}/equity/template`,
+  /** POST raw .xlsx body → EquityPreview (nothing written) */
+  equityPreview: `${api}/equity/preview`,
+  /** POST raw .xlsx body → EquityImported (one transaction, or 422 with the problems) */
+  equityImport: `${api}/equity/import`,
+  /** POST → {} (restores the state before the office's last import) */
+  equityUndo: `${api}/equity/undo`,
+  /** GET ?officeId → .xlsx in the template's format */
+  equityExport: `${api}/equity/export`,
+  /** GET → ListPage<CancellationRow> oldest first */
+  cancellations: `${api}/cancellations`,
+  /** + id + '/complete' POST → {} */
+  cancellation: `${api}/cancellations/`,
+  /** GET ?officeId → Reports */
+  reports: `${api}/reports`,
+  /** GET ?officeId → .xlsx */
+  reportsExport: `${api}/reports/export`,
+} as const
+
+/** A refusal from an office route: HTTP status 4xx/5xx with this body. */
+export interface OfficeError {
+  message: string
+  /** Field name → message, for a form whose fields failed the service's checks. */
+  fields?: Record<string, string>
+}
+
+export interface SignInForm {
+  mobile: string
+  password: string
+}
+
+export interface OfficeUser {
+  id: string
+  name: string
+  mobile: string
+  role: OfficeRole
+  officeId: string
+  officeName: string
+  /** A one-time password is in use: the console shows only the password change until it is done. */
+  mustChangePassword: boolean
+}
+
+export interface SignedIn {
+  user: OfficeUser
+}
+
+export interface PasswordChange {
+  oldPassword: string
+  newPassword: string
+}
+
+export interface OneTimePassword {
+  accountId: string
+  /** Shown once; never stored in the clear and never answered again. */
+  password: string
+}
+
+export interface ListPage<T> {
+  rows: T[]
+  total: number
+  page: number
+  size: number
+}
+
+export interface ListQuery {
+  q?: string
+  page?: number
+  size?: number
+}
+
+export interface Dashboard {
+  registrationsWaiting: number
+  loansUndecided: number
+  articlesThisMonth: number
+}
+
+export interface OfficeSummary {
+  id: string
+  name: string
+}
+
+export interface CategorySummary {
+  id: string
+  name: string
+}
+
+export type ArticleStatus = 'draft' | 'published'
+
+export interface ArticleRow {
+  id: string
+  categoryId: string
+  title: string
+  author: string
+  date: string
+  status: ArticleStatus
+  officeId: string
+  version: number
+}
+
+export interface ArticleInput {
+  categoryId: string
+  title: string
+  description: string
+  /** Officials: ignored, the office's name is used. */
+  author: string
+  /** yyyy-MM-dd */
+  date: string
+  /** sha256 of a stored picture, or '' */
+  cover: string
+  /** HTML; cleaned by the service with `richTextPolicy` */
+  body: string
+  status: ArticleStatus
+  /** Required on PUT: the version the edit started from (409 when another save came first). */
+  version?: number
+}
+
+export interface ArticleFull extends Omit<ArticleInput, 'version'> {
+  id: string
+  officeId: string
+  version: number
+  updatedAt: string
+}
+
+export interface PictureStored {
+  hash: string
+  url: string
+  thumbUrl: string
+  width: number
+  height: number
+}
+
+export interface SupplierInput {
+  name: string
+  shopNumber: string
+  numbering: string
+  legalperson: string
+  contacts: string
+  phone: string
+  shopDescribe: string
+  version?: number
+}
+
+export interface SupplierRow extends Omit<SupplierInput, 'version'> {
+  id: string
+  officeId: string
+  version: number
+}
+
+export interface DemandInput {
+  context: string
+  /** the supplier this entry belongs to, or '' */
+  gyid: string
+  starttime: string
+  endtime: string
+  version?: number
+}
+
+export interface DemandRow extends Omit<DemandInput, 'version'> {
+  id: string
+  officeId: string
+  version: number
+}
+
+export interface NewOfficial {
+  name: string
+  mobile: string
+  officeId: string
+}
+
+export interface StaffRow {
+  id: string
+  name: string
+  mobile: string
+  role: OfficeRole
+  officeId: string
+  officeName: string
+  disabled: boolean
+}
+
+export interface VillagerRow {
+  id: string
+  name: string
+  mobile: string
+  officeId: string
+  officeName: string
+  disabled: boolean
+}
+
+export interface AuditRow {
+  id: string
+  at: string
+  actorId: string
+  actorName: string
+  officeId: string
+  kind: string
+  recordId: string
+  action: 'create' | 'update' | 'delete' | 'decide' | 'import' | 'undo' | 'reset-password' | 'disable' | 'enable' | 'confirm' | 'refuse' | 'cancel'
+  before: Record<string, unknown> | null
+  after: Record<string, unknown> | null
+}
+
+export type LoanStatus = 'pending' | 'approved' | 'declined'
+
+/** What the phone and the console call each decision state. */
+export const loanStatusLabels: Readonly<Record<LoanStatus, string>> = {
+  pending: '待审核',
+  approved: '已通过',
+  declined: '未通过',
+}
+
+export interface LoanReviewRow {
+  id: string
+  applicant: string
+  amount: string
+  appliedOn: string
+  status: LoanStatus
+  officeId: string
+  version: number
+}
+
+export interface LoanReview extends LoanReviewRow {
+  fields: Record<string, string>
+  note: string
+  decidedBy: string
+  decidedAt: string
+}
+
+export interface LoanDecision {
+  decision: Exclude<LoanStatus, 'pending'>
+  /** required when declining */
+  note: string
+  version: number
+}
+
+export interface RegistrationRow {
+  id: string
+  name: string
+  mobile: string
+  /** all but the last 4 characters masked */
+  idcardMasked: string
+  officeId: string
+  officeName: string
+  registeredAt: string
+}
+
+export interface SheetProblem {
+  sheet: string
+  /** 1-based row as the spreadsheet shows it */
+  row: number
+  /** column letter as the spreadsheet shows it, or '' for the whole row */
+  column: string
+  message: string
+}
+
+export interface EquityPreview {
+  households: number
+  changes: number
+  payouts: number
+  problems: SheetProblem[]
+}
+
+export interface EquityImported {
+  households: number
+  changes: number
+  payouts: number
+}
+
+export interface CancellationRow {
+  id: string
+  accountId: string
+  name: string
+  mobile: string
+  requestedAt: string
+  /** working days left of the 15-working-day limit; negative when overdue */
+  daysLeft: number
+}
+
+export interface Reports {
+  offices: {
+    officeId: string
+    officeName: string
+    loansByStatus: Record<LoanStatus, number>
+    /** yyyy-MM → count of applications filed */
+    loansByMonth: Record<string, number>
+    registrationsWaiting: number
+    articlesPublished: number
+  }[]
+}
