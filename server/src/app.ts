@@ -18,6 +18,7 @@ import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
 import { acceptFormBodies } from './http/input.ts'
+import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
@@ -100,6 +101,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(feedRoutes)
   await app.register(healthRoutes)
 
+  await officeStatic(app, { root: config.officeDir })
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.appDir,
