@@ -19,6 +19,7 @@ import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
 import { accessGuard, publicArea } from './http/access.ts'
 import { acceptFormBodies } from './http/input.ts'
+import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(publicArea(feedRoutes))
   await app.register(publicArea(healthRoutes))
 
+  await officeStatic(app, { root: config.officeDir })
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) await app.register(publicArea(appFiles(config)))
   return app
 }

@@ -130,6 +130,7 @@ async function writeCounts(): Promise<Map<string, number>> {
 }
 
 let appDir: string
+let officeDir: string
 
 beforeAll(async () => {
   // With the built app present, so its files' routes are registered and tried too.
@@ -137,7 +138,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'void 0')
-  t = await buildTestApp({ config: { appDir } })
+  officeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-matrix-office-'))
+  fs.writeFileSync(path.join(officeDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+  t = await buildTestApp({ config: { appDir, officeDir } })
   const db = t.db.kysely
   for (const actor of ['demo', 'wang'] as const) {
     const accountId = seedAccounts[actor].id
@@ -162,6 +165,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close()
   fs.rmSync(appDir, { recursive: true, force: true })
+  fs.rmSync(officeDir, { recursive: true, force: true })
 })
 
 describe('one account’s data, asked for by the other', () => {
@@ -297,6 +301,8 @@ const matrix: Record<string, MatrixRow> = {
   'GET /healthz': { access: 'public', request: () => get('/healthz'), expect: everyone(200) },
   'GET /': { access: 'public', request: () => get('/'), expect: everyone(200) },
   'GET /*': { access: 'public', request: () => get('/assets/index-abc123.js'), expect: everyone(200) },
+  'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
+  'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
 
 describe('the route table', () => {
@@ -349,7 +355,7 @@ describe('the route table', () => {
 
 describe('the access guard', () => {
   it('keeps a route nobody declared private, and a forgotten row fails the matrix', async () => {
-    const config = testConfig({ appDir })
+    const config = testConfig({ appDir, officeDir })
     const db = await openTestDb(undefined, config)
     const app = await buildApp(config, db, { logger: false })
     app.get('/test/forgotten', async () => ({ code: 1 }))
