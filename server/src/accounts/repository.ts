@@ -43,6 +43,10 @@ export interface NewAccount {
   officeId: string
   roleIds: string
   email?: string
+  /** 'pending' for a self-registration an office has not reviewed; 'confirmed' when left out. */
+  reviewStatus?: 'pending' | 'confirmed'
+  /** A one-time password the holder must change at first sign-in. */
+  mustChangePassword?: boolean
   /** "YYYY-MM-DD HH:mm:ss"; now when left out. */
   createdAt?: string
   id?: string
@@ -67,6 +71,8 @@ export async function insertAccount(db: Kysely<Database>, account: NewAccount): 
         email: account.email ?? '',
         office_id: account.officeId,
         role_ids: account.roleIds,
+        review_status: account.reviewStatus ?? 'confirmed',
+        must_change_password: account.mustChangePassword ? 1 : 0,
         created_at: account.createdAt ?? nowText(),
       })
       .execute()

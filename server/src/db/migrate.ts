@@ -21,7 +21,7 @@ const migrations: Record<string, Migration> = {
   '0006_catalogue': catalogue,
   '0007_registration_attempts': registrationAttempts,
   '0008_save_keys': saveKeys,
-  '0009_office': office,
+  '0010_office': office,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
