@@ -25,6 +25,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     listCacheMs: 0,
     appDir: path.join(os.tmpdir(), 'lindmere-no-app'),
+    officeDir: path.join(os.tmpdir(), 'lindmere-no-office'),
     demoMobile: '13800000000',
     demoPassword: 'demo2026pass',
     ...overrides,

@@ -1,6 +1,7 @@
 import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
 import * as registrationAttempts from '../accounts/migration-registrations.ts'
+import * as accountRoles from '../accounts/migration-roles.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0006_catalogue': catalogue,
   '0007_registration_attempts': registrationAttempts,
   '0008_save_keys': saveKeys,
+  '0009_account_roles': accountRoles,
   '0010_office': office,
 }
 
