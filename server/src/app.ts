@@ -23,10 +23,10 @@ import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
-import { healthRoutes } from './ops/health.ts'
-import { accessLog } from './ops/access-log.ts'
+import { healthRoutes } from './health/routes.ts'
+import { accessLog } from './logging/access-log.ts'
 import { securityHeaders } from './http/security-headers.ts'
-import { serviceLoggerOptions } from './ops/log.ts'
+import { serviceLoggerOptions } from './logging/log.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {

@@ -76,6 +76,9 @@ function intOrOff(value: string | undefined, fallback: number): number {
   return value?.trim() === '0' ? 0 : int(value, fallback)
 }
 
+/** What the sample data needs of the settings. */
+export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
+
 export type TrustProxy = false | number | string[]
 
 /**
