@@ -155,6 +155,8 @@ describe('access matrix', () => {
     const after = await writeCounts()
 
     expect(res.statusCode).toBe(expectedStatus(idCase, ep.kind))
+    // Personal answers and their refusals alike stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
     const body = res.json()
     if (idCase === 'own id') expect(body.code).not.toBe(0)
     else expect(body.code).toBe(0)

@@ -6,6 +6,8 @@ import { SESSION_COOKIE } from './session-cookie.ts'
 
 export type { SessionUser }
 
+export const PRIVATE_ANSWER = 'no-store'
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The live session of the request's cookie, or null. */
@@ -17,8 +19,12 @@ declare module 'fastify' {
   }
 }
 
-/** Hook for user-scoped routes: refuses a request without a live session. */
+/**
+ * Hook for user-scoped routes: refuses a request without a live session. Every answer of such a
+ * route is personal, so none is kept in a browser's cache (it would outlive the logout).
+ */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('cache-control', PRIVATE_ANSWER)
   if (!request.user) request.user = await request.server.sessionOf(request)
   if (!request.user) return refuse(reply, 401, '请先登录')
 }
