@@ -110,9 +110,18 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControlFor(file))
+        if (hasCompressedForms(file)) (res as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING] = true
       },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    // The reply's own Vary (Origin) is written over the raw one, so the encoding joins it here.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if ((reply.raw as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING]) {
+        const vary = reply.getHeader('vary')
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      }
+      done(null, payload)
+    })
   }
   return app
 }
@@ -123,6 +132,22 @@ function cacheControlFor(file: string): string {
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
   if (/[\\/]static[\\/]/.test(file)) return 'public, max-age=86400'
   return 'no-cache'
+}
+
+const VARIES_BY_ENCODING = Symbol('varies by encoding')
+const compressedForms = new Map<string, boolean>()
+
+/** Whether the file is served in more than one encoding (a built `.br` or `.gz` copy sits beside it). */
+function hasCompressedForms(file: string): boolean {
+  const plain = file.replace(/\.(br|gz)$/, '')
+  if (plain !== file) return true
+  let found = compressedForms.get(plain)
+  if (found === undefined) {
+    found = fs.existsSync(`${plain}.br`) || fs.existsSync(`${plain}.gz`)
+    // A built app has a bounded set of files; the bound only guards against a folder that keeps growing.
+    if (compressedForms.size < 10_000) compressedForms.set(plain, found)
+  }
+  return found
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {
