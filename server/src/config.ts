@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,6 +57,11 @@ export interface Config {
   shutdownGraceMs: number
   /** Service processes sharing the port; 1 runs everything in one process. */
   workers: number
+  /**
+   * Key of the hash that login failures are counted under (`LOGIN_NAME_KEY`). Hosts sharing one
+   * database need the same key; without the setting each start picks one (and its workers share it).
+   */
+  loginNameKey: string
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -124,5 +130,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectOrigins: list(env.CONNECT_ORIGINS),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     workers,
+    loginNameKey: env.LOGIN_NAME_KEY || randomBytes(32).toString('base64url'),
   }
 }
