@@ -13,7 +13,7 @@ import type { Db } from './db/connect.ts'
 import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
-import { capConnectionsPerAddress } from './http/connections.ts'
+import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
@@ -63,7 +63,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
   })
 
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
+  capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
