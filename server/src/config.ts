@@ -62,6 +62,8 @@ export interface Config {
    * database need the same key; without the setting each start picks one (and its workers share it).
    */
   loginNameKey: string
+  /** How often the message socket looks up each open socket's session again, in ms. */
+  imSessionRecheckMs: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectOrigins: list(env.CONNECT_ORIGINS),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     workers,
+    imSessionRecheckMs: int(env.IM_SESSION_RECHECK_MS, 5000),
     loginNameKey: env.LOGIN_NAME_KEY || randomBytes(32).toString('base64url'),
   }
 }
