@@ -17,14 +17,16 @@ import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
+import { accessGuard, publicArea } from './http/access.ts'
 import { acceptFormBodies } from './http/input.ts'
+import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { loanRoutes } from './loans/routes.ts'
-import { healthRoutes } from './ops/health.ts'
-import { accessLog } from './ops/access-log.ts'
+import { healthRoutes } from './health/routes.ts'
+import { accessLog } from './logging/access-log.ts'
 import { securityHeaders } from './http/security-headers.ts'
-import { serviceLoggerOptions } from './ops/log.ts'
+import { serviceLoggerOptions } from './logging/log.ts'
 import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {
@@ -80,6 +82,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   refuseCrossSiteWrites(app, config)
 
   await app.register(sessions, { sessionDays: config.sessionDays })
+  await app.register(accessGuard)
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500
@@ -92,15 +95,22 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '请求的地址不存在'))
 
   await app.register(accountRoutes)
-  await app.register(articleRoutes)
+  await app.register(publicArea(articleRoutes))
   await app.register(loanRoutes)
   await app.register(scheduleRoutes)
   await app.register(equityRoutes)
-  await app.register(catalogueRoutes)
-  await app.register(feedRoutes)
-  await app.register(healthRoutes)
+  await app.register(publicArea(catalogueRoutes))
+  await app.register(publicArea(feedRoutes))
+  await app.register(publicArea(healthRoutes))
 
-  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+  await officeStatic(app, { root: config.officeDir })
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) await app.register(publicArea(appFiles(config)))
+  return app
+}
+
+/** The built phone app's files. */
+function appFiles(config: Config) {
+  return async (app: FastifyInstance): Promise<void> => {
     await app.register(fastifyStatic, {
       root: config.appDir,
       // With precompressed files the plugin's own index lookup misses "/"; the route below serves it.
@@ -123,7 +133,6 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       done(null, payload)
     })
   }
-  return app
 }
 
 // Built chunks carry a content hash in their names and never change; pictures change rarely; the

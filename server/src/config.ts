@@ -14,6 +14,8 @@ export interface Config {
   demoPassword: string
   /** Folder of the built client, served at `/`. */
   appDir: string
+  /** Folder of the built office console, served at `/office/`. */
+  officeDir: string
   /** Origin of the client, checked on the instant-message socket and allowed for credentials. */
   appOrigin: string
   /** Set when the service is reached over HTTPS (directly or behind a proxy). */
@@ -82,6 +84,9 @@ function intOrOff(value: string | undefined, fallback: number): number {
   return value?.trim() === '0' ? 0 : int(value, fallback)
 }
 
+/** What the sample data needs of the settings. */
+export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
+
 export type TrustProxy = false | number | string[]
 
 /**
@@ -107,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
     demoPassword: env.DEMO_PASSWORD ?? 'lindmere2026',
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
+    officeDir: env.OFFICE_DIR ?? path.join(root, 'office', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -6,7 +6,7 @@ import { seedOffices } from '../seed/fixtures.ts'
 import { buildTestApp, dialects, openTestDb, seedAccounts, type TestApp } from '../../test/helper.ts'
 import { createRegistrationLimiter, REGISTRATION_WINDOW_MS } from './registration-limiter.ts'
 import { roleIds } from './roles.ts'
-import { login, postForm, sessionCookieOf, type Fields } from './testing.ts'
+import { login, postForm, sessionCookieOf, type Fields } from '../../test/requests.ts'
 
 const valid = validRegistration
 const taken = seedAccounts.zhang.mobile

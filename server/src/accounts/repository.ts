@@ -1,3 +1,4 @@
+import type { Role } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { newId } from '../db/ids.ts'
 import { nowText } from '../db/time.ts'
@@ -42,6 +43,8 @@ export interface NewAccount {
   passwordHash: string
   officeId: string
   roleIds: string
+  /** What the account may do; a villager's when left out. */
+  role?: Role
   email?: string
   /** "YYYY-MM-DD HH:mm:ss"; now when left out. */
   createdAt?: string
@@ -67,6 +70,7 @@ export async function insertAccount(db: Kysely<Database>, account: NewAccount): 
         email: account.email ?? '',
         office_id: account.officeId,
         role_ids: account.roleIds,
+        role: account.role,
         created_at: account.createdAt ?? nowText(),
       })
       .execute()

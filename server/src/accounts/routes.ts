@@ -14,7 +14,7 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { PRIVATE_ANSWER, requireUser, userOf } from '../http/session.ts'
+import { PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
@@ -49,7 +49,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
 
-  app.post(accountPaths.login, async (request, reply) => {
+  app.post(accountPaths.login, { config: { access: 'public' } }, async (request, reply) => {
     const form = request.body
     const username = text(form, 'username')
     const password = text(form, 'password')
@@ -98,7 +98,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return answer
   })
 
-  app.post(accountPaths.logout, async (request, reply) => {
+  // Open, so a browser whose session has already ended can still clear its cookie.
+  app.post(accountPaths.logout, { config: { access: 'public' } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
     if (token) await endSession(app.db, token)
     const { maxAge: _, ...flags } = sessionCookieOptions(config, request)
@@ -106,7 +107,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { code: 1 }
   })
 
-  app.post(accountPaths.register, async (request, reply) => {
+  app.post(accountPaths.register, { config: { access: 'public' } }, async (request, reply) => {
     const form = request.body
     const values = {
       mobile: text(form, 'mobile'),
@@ -146,7 +147,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { code: 1, message: '注册成功' }
   })
 
-  app.post(accountPaths.cancel, { preHandler: requireUser }, async (request, reply) => {
+  app.post(accountPaths.cancel, async (request, reply) => {
     const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)

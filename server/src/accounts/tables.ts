@@ -1,3 +1,4 @@
+import type { Role } from '@lindmere/contract'
 import type { ColumnType } from 'kysely'
 
 /** A text column with a database default: optional when inserting. */
@@ -19,6 +20,8 @@ export interface AccountTable {
   email: DefaultedText
   office_id: string
   role_ids: DefaultedText
+  /** What the account may do; the phone's `roleIds` answer is kept apart from it. */
+  role: ColumnType<Role, Role | undefined, Role>
   created_at: string
 }
 

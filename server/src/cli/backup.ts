@@ -1,4 +1,4 @@
-import { backupDatabase } from '../ops/sqlite-files.ts'
+import { backupDatabase } from '../backup/sqlite-files.ts'
 import { fileCommand } from './file-command.ts'
 
 await fileCommand('backup', '用法：npm run backup -- 备份文件.sqlite [--force 覆盖已有的文件]', async (dbFile, file, flags) => {

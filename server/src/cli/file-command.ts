@@ -1,7 +1,7 @@
 import { loadConfig } from '../config.ts'
 import { isPostgresUrl } from '../db/connect.ts'
-import { postgresAdvice } from '../ops/postgres-advice.ts'
-import { OpsError, sqliteFile } from '../ops/sqlite-files.ts'
+import { postgresAdvice } from '../backup/postgres-advice.ts'
+import { OpsError, sqliteFile } from '../backup/sqlite-files.ts'
 import { operatorPath } from './paths.ts'
 
 /**

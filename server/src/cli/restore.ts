@@ -1,4 +1,4 @@
-import { latestMigration, restoreDatabase } from '../ops/sqlite-files.ts'
+import { latestMigration, restoreDatabase } from '../backup/sqlite-files.ts'
 import { fileCommand } from './file-command.ts'
 
 await fileCommand('restore', '用法：npm run restore -- 备份文件.sqlite（先停止服务）', async (dbFile, file) => {

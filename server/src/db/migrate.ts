@@ -2,6 +2,7 @@ import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, ty
 import * as accounts from '../accounts/migration.ts'
 import * as loginNames from '../accounts/migration-login-names.ts'
 import * as registrationAttempts from '../accounts/migration-registrations.ts'
+import * as accountRoles from '../accounts/migration-roles.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
@@ -21,7 +22,8 @@ const migrations: Record<string, Migration> = {
   '0006_catalogue': catalogue,
   '0007_registration_attempts': registrationAttempts,
   '0008_save_keys': saveKeys,
-  '0009_login_names_hashed': loginNames,
+  '0009_account_roles': accountRoles,
+  '0010_login_names_hashed': loginNames,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

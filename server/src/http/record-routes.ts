@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnedFields, OwnedRecord, OwnedRecords, OwnedTable } from '../db/owned-records.ts'
 import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from './input.ts'
 import { refuse } from './reply.ts'
-import { requireUser, userOf, type SessionUser } from './session.ts'
+import { userOf } from './access.ts'
+import type { SessionUser } from './session.ts'
 
 const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
 
@@ -75,7 +76,6 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
   }
   return async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
-    app.addHook('onRequest', requireUser)
 
     app.route({
       method: area.readMethod,

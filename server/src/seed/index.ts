@@ -3,14 +3,12 @@ import { hasAccounts } from '../accounts/repository.ts'
 import { seedAccountsArea } from '../accounts/seed.ts'
 import { seedArticles } from '../articles/seed.ts'
 import { seedCatalogue } from '../catalogue/seed.ts'
-import type { Config } from '../config.ts'
+import type { SeedConfig } from '../config.ts'
 import type { Database } from '../db/types.ts'
 import { seedEquity } from '../equity/seed.ts'
 import { seedLoans } from '../loans/seed.ts'
 import { seedSchedule } from '../schedule/seed.ts'
 import { emptyTables, holdSetupLock } from './repository.ts'
-
-export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 
 /** Every table, in the order they can be emptied (children before parents). */
 const allTables = [
