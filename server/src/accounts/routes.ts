@@ -142,6 +142,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passwordHash,
       officeId,
       roleIds: REGISTERED_ROLES,
+      reviewStatus: 'pending',
     })
     if (!created) return refuse(reply, 409, '该手机号已注册')
     return { code: 1, message: '注册成功' }

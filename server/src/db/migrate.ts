@@ -9,6 +9,7 @@ import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
 import * as saveKeys from './save-keys-migration.ts'
+import * as office from '../office/migration.ts'
 import type { Db } from './connect.ts'
 import type { Database } from './types.ts'
 
@@ -23,7 +24,8 @@ const migrations: Record<string, Migration> = {
   '0007_registration_attempts': registrationAttempts,
   '0008_save_keys': saveKeys,
   '0009_account_roles': accountRoles,
-  '0010_login_names_hashed': loginNames,
+  '0010_office': office,
+  '0011_login_names_hashed': loginNames,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

@@ -16,7 +16,9 @@ export type OwnedTable = {
 }[keyof Database]
 
 export type OwnedRecord<T extends OwnedTable> = Selectable<Database[T]> & OwnedRow
-export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow>
+/** Columns the office sets on a record (a decision and its version); the owner never writes them. */
+type OfficeColumns = 'status' | 'decision_note' | 'decided_by' | 'decided_at' | 'version'
+export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow | OfficeColumns>
 
 export interface OwnedRecords<T extends OwnedTable> {
   /** The account's records, the latest added first; at most `limit` of them when given. */
@@ -67,6 +69,12 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       .executeTakeFirst()
     return row as OwnedRecord<T> | undefined
   }
+  // Read back, so the answer holds the columns the database filled in (a decision's defaults).
+  async function reread(db: Kysely<Database>, accountId: string, id: string) {
+    const row = await findBy(db, accountId, 'id', id)
+    if (!row) throw new Error(`the record ${id} just saved cannot be found`)
+    return row
+  }
   const newRow = (accountId: string, fields: OwnedFields<T>, now: Date, key: string | null) => ({
     id: newId(now.getTime()),
     account_id: accountId,
@@ -89,7 +97,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     async save(db, accountId, fields, now = new Date()) {
       const record = newRow(accountId, fields, now, null)
       await any(db).insertInto(name).values(record).execute()
-      return record as unknown as OwnedRecord<T>
+      return reread(db, accountId, record.id)
     },
     findByKey: (db, accountId, key) => findBy(db, accountId, 'save_key', key),
     async saveOnce(db, accountId, key, fields, now = new Date()) {
@@ -100,7 +108,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .values(record)
         .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
         .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: await reread(db, accountId, record.id), repeated: false }
       const first = await findBy(db, accountId, 'save_key', key)
       if (!first) throw new Error(`a save with key ${key} conflicted but cannot be found`)
       return { record: first, repeated: true }

@@ -12,6 +12,7 @@ import { emptyTables, holdSetupLock } from './repository.ts'
 
 /** Every table, in the order they can be emptied (children before parents). */
 const allTables = [
+  'pictures',
   'articles', 'article_categories',
   'products', 'demands', 'suppliers',
   'loans', 'schedule_entries', 'equity_changes', 'equity_payouts',
@@ -22,7 +23,9 @@ const allTables = [
   'accounts',
   'offices',
 ] as const
-type Unlisted = Exclude<keyof Database, (typeof allTables)[number]>
+/** History, never emptied: the database refuses to delete audit entries. */
+const keptTables = ['audit_log'] as const
+type Unlisted = Exclude<keyof Database, (typeof allTables)[number] | (typeof keptTables)[number]>
 // A table missing from the list fails the type check here, naming the table.
 const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
 void everyTableListed
