@@ -3,6 +3,7 @@ import * as accounts from '../accounts/migration.ts'
 import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
+import * as catalogueColumns from '../catalogue/migration-columns.ts'
 import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0006_catalogue': catalogue,
   '0007_registration_attempts': registrationAttempts,
   '0008_save_keys': saveKeys,
+  '0009_catalogue_columns': catalogueColumns,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
