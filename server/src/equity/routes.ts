@@ -1,6 +1,6 @@
 import { answerKeys, equityChangeMap, equityPaths, payoutMap } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { requireUser } from '../http/session.ts'
+import { scopeOf } from '../http/access.ts'
 import { checkId, field } from '../http/input.ts'
 import { ownerOf } from '../http/record-routes.ts'
 import { listEquityChanges, listHouseholdPayouts } from './repository.ts'
@@ -13,8 +13,6 @@ function refusePayouts(reply: FastifyReply, status: number, message: string): Fa
 }
 
 export async function equityRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', requireUser)
-
   app.get(equityPaths.changes, async (request, reply) => {
     const user = ownerOf(request, reply, 'query')
     if (!user) return reply
@@ -30,7 +28,7 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
     const bad = checkId(officeId, '村编号')
     if (bad) return refusePayouts(reply, bad.status, bad.message)
     if (officeId !== user.officeId) return refusePayouts(reply, 403, NOT_IN_VILLAGE)
-    const payouts = await listHouseholdPayouts(app.db, user.accountId, user.officeId)
+    const payouts = await listHouseholdPayouts(app.db, user.accountId, scopeOf(request))
     return { code: 1, [answerKeys.page]: { [answerKeys.list]: payouts.map(payoutMap.toWire) } }
   })
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnedFields, OwnedRecord, OwnedRecords, OwnedTable } from '../db/owned-records.ts'
 import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from './input.ts'
 import { refuse } from './reply.ts'
-import { requireUser, userOf, type SessionUser } from './session.ts'
+import { userOf } from './access.ts'
+import type { SessionUser } from './session.ts'
 
 const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
 
@@ -70,7 +71,6 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
   const formColumns = area.formFields.map((name) => ({ name, label: area.labels[name] }))
   return async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
-    app.addHook('onRequest', requireUser)
 
     app.route({
       method: area.readMethod,
@@ -108,19 +108,26 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
       // A repeat of a save already filed gets the first answer, before anything else is checked.
       const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
       if (filed) return { code: 1, message: area.saved, id: filed.id }
-      const perHour = app.config.recordSavesPerHour
-      if (perHour > 0 && (await area.records.countSince(app.db, user.accountId, new Date(Date.now() - 3600_000))) >= perHour) {
-        return refuse(reply, 429, TOO_MANY_SAVES)
-      }
       const sent = readTextFields(request.body, formColumns, area.fieldMax)
       if (!sent.ok) return refuse(reply, 400, sent.message)
       const incomplete = area.incomplete(sent.values)
       if (incomplete) return refuse(reply, 400, incomplete)
       const fields = form.fromWire(sent.values as WireOf<Pick<M, Name>>) as unknown as OwnedFields<T>
-      // racing repeats of one key meet at the unique index: one record, the same answer
-      const record = key
-        ? (await area.records.saveOnce(app.db, user.accountId, key, fields)).record
-        : await area.records.save(app.db, user.accountId, fields)
+      const perHour = app.config.recordSavesPerHour
+      let record: OwnedRecord<T>
+      if (perHour > 0) {
+        const saved = await area.records.saveWithinLimit(app.db, user.accountId, key || null, fields, {
+          max: perHour,
+          since: new Date(Date.now() - 3600_000),
+        })
+        if (saved === 'limit') return refuse(reply, 429, TOO_MANY_SAVES)
+        record = saved.record
+      } else {
+        // racing repeats of one key meet at the unique index: one record, the same answer
+        record = key
+          ? (await area.records.saveOnce(app.db, user.accountId, key, fields)).record
+          : await area.records.save(app.db, user.accountId, fields)
+      }
       return { code: 1, message: area.saved, id: record.id }
     })
   }
