@@ -41,6 +41,18 @@ export interface OwnedRecords<T extends OwnedTable> {
   ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
   /** How many records the account added at or after `since`. */
   countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
+  /**
+   * Saves (once per key, when one is given) unless the account already added `max` records since
+   * `since`: 'limit' then. Saves of one account take turns, so racing saves cannot pass the limit.
+   */
+  saveWithinLimit(
+    db: Kysely<Database>,
+    accountId: string,
+    key: string | null,
+    fields: OwnedFields<T>,
+    limit: { max: number; since: Date },
+    now?: Date,
+  ): Promise<{ record: OwnedRecord<T>; repeated: boolean } | 'limit'>
 }
 
 /** List, details and save of one account's records in `table`. */
@@ -70,7 +82,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     created_at: nowText(now),
     save_key: key,
   })
-  return {
+  const records: OwnedRecords<T> = {
     async list(db, accountId, limit) {
       let query = any(db)
         .selectFrom(name)
@@ -110,5 +122,20 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
+    saveWithinLimit(db, accountId, key, fields, limit, now = new Date()) {
+      return db.transaction().execute(async (trx) => {
+        // A write to the account's row first: PostgreSQL locks that row until the commit, and
+        // SQLite takes its write lock at once, so the next save of the account counts after this one.
+        await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
+        if (key) {
+          const filed = await findBy(trx, accountId, 'save_key', key)
+          if (filed) return { record: filed, repeated: true }
+        }
+        if ((await records.countSince(trx, accountId, limit.since)) >= limit.max) return 'limit' as const
+        if (key) return records.saveOnce(trx, accountId, key, fields, now)
+        return { record: await records.save(trx, accountId, fields, now), repeated: false }
+      })
+    },
   }
+  return records
 }
