@@ -23,7 +23,7 @@ const isStaff = (account: SignInAccount): account is SignInAccount & { role: Off
 
 export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const logins = createLoginLimiter(app.db)
+  const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
   const { derive } = app.hashes
   const busy = (reply: FastifyReply) => deny(reply.header('retry-after', '5'), 503, BUSY)
 
