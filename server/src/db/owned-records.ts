@@ -19,6 +19,7 @@ export type OwnedRecord<T extends OwnedTable> = Selectable<Database[T]> & OwnedR
 export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow>
 
 export interface OwnedRecords<T extends OwnedTable> {
+  readonly table: T
   /** The account's records, the latest added first; at most `limit` of them when given. */
   list(db: Kysely<Database>, accountId: string, limit?: number): Promise<OwnedRecord<T>[]>
   /** One record of the account; another account's record is not found. */
@@ -63,6 +64,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     save_key: key,
   })
   return {
+    table,
     async list(db, accountId, limit) {
       let query = any(db)
         .selectFrom(name)

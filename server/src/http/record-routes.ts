@@ -65,6 +65,15 @@ export interface RecordArea<T extends OwnedTable, Name extends string, Wire> {
   saved: string
 }
 
+/** What callers of a record kind's routes need to know: where they are and what a save sends. */
+export interface RecordKind {
+  table: OwnedTable
+  paths: { list: string; info: string; save: string }
+  readMethod: 'GET' | 'POST'
+  saveOwnerIn: 'query' | 'body'
+  fields: readonly string[]
+}
+
 /** Routes of one account's records: its list, one record's details, and the save of a new one. */
 export function recordRoutes<T extends OwnedTable, Name extends string, Wire extends { id: string } & Record<Name, string>>(
   area: RecordArea<T, Name, Wire>,
@@ -74,7 +83,16 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
     for (const { name, column } of area.columns) wire[name] = record[column]
     return { ...wire, ...area.moreOnWire?.(record) } as Wire
   }
-  return async function routes(app: FastifyInstance): Promise<void> {
+  const kind: RecordKind = {
+    table: area.records.table,
+    paths: area.paths,
+    readMethod: area.readMethod,
+    saveOwnerIn: area.saveOwnerIn,
+    fields: area.columns.map((c) => c.name),
+  }
+  return Object.assign(routes, { kind })
+
+  async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
 
     app.route({
