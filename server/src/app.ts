@@ -9,7 +9,7 @@ import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
 import type { Database } from './db/types.ts'
-import { capConnectionsPerAddress } from './http/connections.ts'
+import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
@@ -58,7 +58,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
   })
 
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
+  capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
@@ -109,9 +109,18 @@ function appFiles(config: Config) {
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControlFor(file))
+        if (hasCompressedForms(file)) (res as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING] = true
       },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    // The reply's own Vary (Origin) is written over the raw one, so the encoding joins it here.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if ((reply.raw as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING]) {
+        const vary = reply.getHeader('vary')
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      }
+      done(null, payload)
+    })
   }
 }
 
@@ -121,6 +130,22 @@ function cacheControlFor(file: string): string {
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
   if (/[\\/]static[\\/]/.test(file)) return 'public, max-age=86400'
   return 'no-cache'
+}
+
+const VARIES_BY_ENCODING = Symbol('varies by encoding')
+const compressedForms = new Map<string, boolean>()
+
+/** Whether the file is served in more than one encoding (a built `.br` or `.gz` copy sits beside it). */
+function hasCompressedForms(file: string): boolean {
+  const plain = file.replace(/\.(br|gz)$/, '')
+  if (plain !== file) return true
+  let found = compressedForms.get(plain)
+  if (found === undefined) {
+    found = fs.existsSync(`${plain}.br`) || fs.existsSync(`${plain}.gz`)
+    // A built app has a bounded set of files; the bound only guards against a folder that keeps growing.
+    if (compressedForms.size < 10_000) compressedForms.set(plain, found)
+  }
+  return found
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {

@@ -3,6 +3,7 @@ import type { Kysely, Migration } from 'kysely'
 import * as accountsMigration from './accounts/migration.ts'
 import * as registrationAttempts from './accounts/migration-registrations.ts'
 import * as accountRoles from './accounts/migration-roles.ts'
+import * as loginNames from './accounts/migration-login-names.ts'
 import { accountRoutes } from './accounts/routes.ts'
 import { seedAccountsArea } from './accounts/seed.ts'
 import type { AccountTables } from './accounts/tables.ts'
@@ -23,6 +24,8 @@ import { seedEquity } from './equity/seed.ts'
 import type { EquityTables } from './equity/tables.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { healthRoutes } from './health/routes.ts'
+import * as officeMigration from './office/migration.ts'
+import type { OfficeTables } from './office/tables.ts'
 import type { RecordKind } from './http/record-routes.ts'
 import * as loansMigration from './loans/migration.ts'
 import { loanRoutes } from './loans/routes.ts'
@@ -46,12 +49,15 @@ export interface AreaTables {
   catalogue: CatalogueTables
   feed: NoTables
   health: NoTables
+  office: OfficeTables
 }
 type NoTables = Record<never, never>
 
 export interface Area<Tables = NoTables> {
-  /** The area's tables, children before parents (the order they are emptied in); all of them. */
+  /** The area's tables, children before parents (the order they are emptied in). */
   tables: readonly (keyof Tables & string)[]
+  /** Tables of history that are never emptied (the database refuses to delete from them). */
+  kept?: readonly (keyof Tables & string)[]
   /** Named "NNNN_what": they run in name order, across areas, each once. */
   migrations?: Readonly<Record<string, Migration>>
   routes?: FastifyPluginAsync
@@ -66,7 +72,12 @@ export interface Area<Tables = NoTables> {
 export const areas = {
   accounts: {
     tables: ['sessions', 'cancellation_requests', 'login_failures', 'registration_attempts', 'accounts', 'offices'],
-    migrations: { '0001_accounts': accountsMigration, '0007_registration_attempts': registrationAttempts, '0009_account_roles': accountRoles },
+    migrations: {
+      '0001_accounts': accountsMigration,
+      '0007_registration_attempts': registrationAttempts,
+      '0009_account_roles': accountRoles,
+      '0011_login_names_hashed': loginNames,
+    },
     routes: accountRoutes,
     seed: seedAccountsArea,
   },
@@ -105,11 +116,22 @@ export const areas = {
   },
   feed: { tables: [], routes: feedRoutes, public: true },
   health: { tables: [], routes: healthRoutes, public: true },
+  office: {
+    tables: ['pictures'],
+    kept: ['audit_log'],
+    // The console's columns on accounts, loans and articles, its pictures and its audit log.
+    migrations: { '0010_office': officeMigration },
+  },
 } as const satisfies { readonly [Name in keyof AreaTables]: Area<AreaTables[Name]> }
 
 type Unlisted = {
-  [Name in keyof AreaTables]: Exclude<keyof AreaTables[Name], (typeof areas)[Name]['tables'][number]>
+  [Name in keyof AreaTables]: Exclude<keyof AreaTables[Name], AreaTablesListed<(typeof areas)[Name]>>
 }[keyof AreaTables]
+type AreaTablesListed<A> = A extends { tables: readonly (infer T)[]; kept: readonly (infer K)[] }
+  ? T | K
+  : A extends { tables: readonly (infer T)[] }
+    ? T
+    : never
 // A table an area leaves out of its `tables` fails the type check here, naming the table.
 const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
 void everyTableListed
@@ -119,14 +141,14 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
 export type AllTables = UnionToIntersection<AreaTables[keyof AreaTables]>
 
 /** One area of the table with its name, as the code that walks every area reads it. */
-export interface NamedArea extends Omit<Area, 'tables'> {
+export interface NamedArea extends Omit<Area, 'tables' | 'kept'> {
   name: keyof AreaTables
   tables: readonly (keyof Database)[]
 }
 
 /** The areas, in seeding order. */
 export const areaList: readonly NamedArea[] = Object.entries(areas).map(([name, area]) => ({
-  ...(area as Omit<Area, 'tables'>),
+  ...(area as Omit<Area, 'tables' | 'kept'>),
   name: name as keyof AreaTables,
   tables: area.tables,
 }))

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -58,6 +59,13 @@ export interface Config {
   shutdownGraceMs: number
   /** Service processes sharing the port; 1 runs everything in one process. */
   workers: number
+  /**
+   * Key of the hash that login failures are counted under (`LOGIN_NAME_KEY`). Hosts sharing one
+   * database need the same key; without the setting each start picks one (and its workers share it).
+   */
+  loginNameKey: string
+  /** How often the message socket looks up each open socket's session again, in ms. */
+  imSessionRecheckMs: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -130,5 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectOrigins: list(env.CONNECT_ORIGINS),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     workers,
+    imSessionRecheckMs: int(env.IM_SESSION_RECHECK_MS, 5000),
+    loginNameKey: env.LOGIN_NAME_KEY || randomBytes(32).toString('base64url'),
   }
 }

@@ -198,6 +198,8 @@ describe('one account’s data, asked for by the other', () => {
     const after = await writeCounts()
 
     expect(res.statusCode).toBe(expectedStatus(idCase, ep.kind))
+    // Personal answers and their refusals alike stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
     const body = res.json()
     if (idCase === 'own id') expect(body.code).not.toBe(0)
     else expect(body.code).toBe(0)
@@ -354,6 +356,8 @@ describe('the route table', () => {
       prober === 'nobody' ? t.app : await asUser(t, accounts.get(prober === 'right account' ? (row.rightRole ?? 'villager') : prober)!)
     const res = await client.inject(row.request(target))
     expect(res.statusCode, res.body).toBe(row.expect[prober])
+    // Every answer of a private route, a refusal included, stays out of the browser's cache.
+    if (row.access !== 'public') expect(res.headers['cache-control']).toBe('no-store')
     if (res.statusCode === 401) expect(res.json()).toMatchObject({ code: 0, message: '请先登录' })
   })
 })
@@ -393,6 +397,7 @@ describe('the access guard', () => {
         const method = who.endsWith('HEAD') ? 'HEAD' : 'GET'
         const res = await (client ?? app).inject({ method, url })
         expect(res.statusCode, `${who} ${url}`).toBe(status)
+        if (status !== 404) expect(res.headers['cache-control'], `${who} ${url}`).toBe('no-store')
         if (message) expect(res.json().message, `${who} ${url}`).toBe(message)
       }
     } finally {

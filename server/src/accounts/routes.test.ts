@@ -34,6 +34,8 @@ describe('login', () => {
       },
     })
     expect(sessionCookieOf(res)).toBeDefined()
+    // The account's details stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it('answers each account with its own office', async () => {

@@ -14,7 +14,7 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { userOf } from '../http/access.ts'
+import { PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
@@ -38,7 +38,7 @@ function plausibleMobile(value: string): boolean {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const logins = createLoginLimiter(app.db)
+  const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
   const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour })
   const { derive } = app.hashes
   let lastSessionPrune = 0
@@ -82,6 +82,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (previous) await endSession(app.db, previous)
     const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    reply.header('cache-control', PRIVATE_ANSWER)
     const answer: LoginAnswer & { code: 1 } = {
       code: 1,
       id: account.id,
@@ -141,6 +142,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passwordHash,
       officeId,
       roleIds: REGISTERED_ROLES,
+      reviewStatus: 'pending',
     })
     if (!created) return refuse(reply, 409, '该手机号已注册')
     return { code: 1, message: '注册成功' }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Role } from '@lindmere/contract'
+import { EventEmitter } from 'node:events'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { nowText } from '../db/time.ts'
@@ -88,6 +89,10 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
   return { id: row.accountId, accountId: row.accountId, officeId: row.officeId, role: row.role }
 }
 
+/** Emits 'ended' whenever this process ends a session, so what holds one open can let go at once. */
+export const sessionEnds = new EventEmitter()
+
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+  sessionEnds.emit('ended')
 }

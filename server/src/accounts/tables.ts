@@ -23,6 +23,12 @@ export interface AccountTable {
   /** What the account may do; the phone's `roleIds` answer is kept apart from it. */
   role: ColumnType<Role, Role | undefined, Role>
   created_at: string
+  /** When the account was disabled ("YYYY-MM-DD HH:mm:ss"); null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>
+  /** 1 while a one-time password is in use. */
+  must_change_password: ColumnType<number, number | undefined, number>
+  /** 'confirmed', or 'pending' for a self-registration not yet reviewed. */
+  review_status: DefaultedText
 }
 
 export interface SessionTable {

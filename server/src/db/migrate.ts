@@ -12,7 +12,7 @@ for (const area of areaList) {
   }
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db): Promise<void> {
   if (db.dialect !== 'postgres') return migrateOn(db.kysely, db.dialect)
@@ -36,7 +36,7 @@ async function migrateOn(kysely: Kysely<Database>, dialect: Db['dialect']): Prom
   // several schemas (one per test run) would find another schema's tables and skip creating its own.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(kysely)).rows[0]?.name : undefined
-  const migrator = new Migrator({ db: kysely, provider, migrationTableSchema })
+  const migrator = new Migrator({ db: kysely, provider: migrationProvider, migrationTableSchema })
   const unknown = unknownNames(await appliedMigrations(kysely, migrationTableSchema))
   if (unknown.length) throw new NewerDatabaseError(unknown)
   const { error } = await migrator.migrateToLatest()

@@ -28,6 +28,8 @@ export interface RouteEntry {
 export type OfficeScope = { readonly kind: 'office'; readonly officeId: string } | { readonly kind: 'county' }
 
 export const NOT_SIGNED_IN = '请先登录'
+/** Cache-Control of every private answer: personal data must not outlive the logout in a browser's cache. */
+export const PRIVATE_ANSWER = 'no-store'
 export const FORBIDDEN = '无权限'
 
 function accessOf(config: { access?: Access } | undefined): Access | 'session' {
@@ -62,6 +64,7 @@ export const accessGuard = fp(
       if (request.is404) return
       const access = accessOf(request.routeOptions.config)
       if (access === 'public') return
+      reply.header('cache-control', PRIVATE_ANSWER)
       if (!request.user) request.user = await request.server.sessionOf(request)
       const user = request.user
       if (!user) return refuse(reply, 401, NOT_SIGNED_IN)

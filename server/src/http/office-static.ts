@@ -15,8 +15,8 @@ export async function officeStatic(app: FastifyInstance, options: { root: string
   const files = new Set(listFiles(root))
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false, index: false })
-    scope.get('/office', { config: publicRoute }, (_request, reply) => reply.redirect('/office/', 301))
-    scope.get<{ Params: { '*': string } }>('/office/*', { config: publicRoute }, (request, reply) => {
+    scope.get('/office', { config: { access: 'public' } }, (_request, reply) => reply.redirect('/office/', 301))
+    scope.get<{ Params: { '*': string } }>('/office/*', { config: { access: 'public' } }, (request, reply) => {
       const rel = request.params['*']
       if (files.has(rel)) {
         reply.header('cache-control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -28,9 +28,6 @@ export async function officeStatic(app: FastifyInstance, options: { root: string
     })
   })
 }
-
-// A variable, not a literal: the route config gains its `access` key with the shared guard.
-const publicRoute = { access: 'public' as const }
 
 function listFiles(dir: string, prefix = ''): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
