@@ -12,6 +12,7 @@ import { articleRoutes } from './articles/routes.ts'
 import { seedArticles } from './articles/seed.ts'
 import type { ArticleTables } from './articles/tables.ts'
 import * as catalogueMigration from './catalogue/migration.ts'
+import * as catalogueColumns from './catalogue/migration-columns.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
 import { seedCatalogue } from './catalogue/seed.ts'
 import type { CatalogueTables } from './catalogue/tables.ts'
@@ -109,7 +110,7 @@ export const areas = {
   },
   catalogue: {
     tables: ['products', 'demands', 'suppliers'],
-    migrations: { '0006_catalogue': catalogueMigration },
+    migrations: { '0006_catalogue': catalogueMigration, '0012_catalogue_columns': catalogueColumns },
     routes: catalogueRoutes,
     public: true,
     seed: seedCatalogue,
