@@ -26,6 +26,7 @@ import type { EquityTables } from './equity/tables.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import * as officeMigration from './office/migration.ts'
+import { officeRoutes } from './office/plugin.ts'
 import type { OfficeTables } from './office/tables.ts'
 import type { RecordKind } from './http/record-routes.ts'
 import * as loansMigration from './loans/migration.ts'
@@ -122,6 +123,7 @@ export const areas = {
     kept: ['audit_log'],
     // The console's columns on accounts, loans and articles, its pictures and its audit log.
     migrations: { '0010_office': officeMigration },
+    routes: officeRoutes,
   },
 } as const satisfies { readonly [Name in keyof AreaTables]: Area<AreaTables[Name]> }
 
