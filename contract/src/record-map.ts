@@ -54,13 +54,25 @@ function text(value: unknown): string {
   return ''
 }
 
-function build(map: FieldMap, read: (path: readonly string[], column: string) => string, prefix: readonly string[] = []): Record<string, unknown> {
+function build(map: FieldMap, read: (path: readonly string[]) => string, prefix: readonly string[] = []): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [wire, to] of Object.entries(map)) {
     const path = [...prefix, wire]
-    out[wire] = typeof to === 'string' ? read(path, to) : build(to, read, path)
+    out[wire] = typeof to === 'string' ? read(path) : build(to, read, path)
   }
   return out
+}
+
+/** Builds the wire record from a row; compiled once per map, as lists are written on every request. */
+function writer(map: FieldMap): (row: Record<string, unknown>) => Record<string, unknown> {
+  const fields = Object.entries(map).map(([wire, to]) =>
+    typeof to === 'string' ? { wire, column: to, nested: null } : { wire, column: '', nested: writer(to) },
+  )
+  return (row) => {
+    const out: Record<string, unknown> = {}
+    for (const { wire, column, nested } of fields) out[wire] = nested ? nested(row) : text(row[column])
+    return out
+  }
 }
 
 function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
@@ -72,7 +84,7 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
     map,
     fields: Object.keys(map) as (keyof M & string)[],
     columns: columns as ColumnOf<M>[],
-    toWire: (row) => build(map, (_path, column) => text((row as Record<string, unknown>)[column])) as WireOf<M>,
+    toWire: writer(map) as (row: RowOf<M>) => WireOf<M>,
     fromWire(wire) {
       const out: Record<string, string> = {}
       for (const { path, column } of leaves) {
@@ -82,7 +94,7 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
       }
       return out as ColumnsOf<M>
     },
-    readWire: (read) => build(map, (path) => read(path)) as WireOf<M>,
+    readWire: (read) => build(map, read) as WireOf<M>,
     pick(fields) {
       const picked = {} as Record<string, string | FieldMap>
       for (const f of fields) picked[f] = map[f]!
