@@ -5,7 +5,7 @@
 export type FieldMap = { readonly [wire: string]: string | FieldMap }
 
 /** The field map a wire type needs: every field named, none added. */
-export type FieldMapFor<W> = { readonly [K in keyof W]: W[K] extends string ? string : FieldMapFor<W[K]> }
+type FieldMapFor<W> = { readonly [K in keyof W]: W[K] extends string ? string : FieldMapFor<W[K]> }
 
 /** The record on the wire that a field map describes. */
 export type WireOf<M extends FieldMap> = { [K in keyof M]: M[K] extends string ? string : M[K] extends FieldMap ? WireOf<M[K]> : never }
@@ -16,18 +16,17 @@ export type ColumnOf<M extends FieldMap> = {
 }[keyof M]
 
 /** A column's stored value: text, or a number, or nothing (an absent or null column reads as ""). */
-export type ColumnValue = string | number | null | undefined
+type ColumnValue = string | number | null | undefined
 
 /** What `toWire` reads of a row: the mapped columns (a row may hold more). */
 export type RowOf<M extends FieldMap> = { readonly [C in ColumnOf<M>]: ColumnValue }
 
 /** What `fromWire` gives: every mapped column as text. */
-export type ColumnsOf<M extends FieldMap> = { [C in ColumnOf<M>]: string }
+type ColumnsOf<M extends FieldMap> = { [C in ColumnOf<M>]: string }
 
 type Leaf = { readonly path: readonly string[]; readonly column: string }
 
 export interface RecordMap<M extends FieldMap> {
-  readonly map: M
   /** The top-level wire fields, in wire order. */
   readonly fields: readonly (keyof M & string)[]
   /** The stored columns, in wire order. */
@@ -81,7 +80,6 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
   const repeated = columns.find((c, i) => columns.indexOf(c) !== i)
   if (repeated) throw new Error(`column ${repeated} is mapped twice`)
   return {
-    map,
     fields: Object.keys(map) as (keyof M & string)[],
     columns: columns as ColumnOf<M>[],
     toWire: writer(map) as (row: RowOf<M>) => WireOf<M>,
