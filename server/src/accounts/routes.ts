@@ -33,6 +33,7 @@ function text(form: unknown, name: string): string | null {
 
 // A typed login name goes into a query and a failure row only when it could be a mobile number at all.
 function plausibleMobile(value: string): boolean {
+  // eslint-disable-next-line no-control-regex -- a control character rules the name out
   return value.length > 0 && value.length <= 32 && !/[\u0000-\u001f\u007f]/.test(value)
 }
 
