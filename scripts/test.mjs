@@ -115,6 +115,7 @@ const steps = [
   { name: 'type check', run: typecheck },
   { name: 'lint', run: lint },
   { name: 'app unit tests', run: () => vitest('app') },
+  { name: 'office unit tests', run: () => vitest('office') },
   { name: 'service tests', run: () => vitest('server') },
   { name: 'browser tests', run: playwright },
 ]

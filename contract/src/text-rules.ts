@@ -3,8 +3,6 @@
 // zero-width spaces and joiners, the byte-order mark). PostgreSQL cannot store U+0000 at all.
 
 /** What a name may not hold. */
-// eslint-disable-next-line no-control-regex -- control characters are what these patterns refuse
 export const NAME_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u180e\u200b-\u200d\u2060\ufeff]/
 /** What a title or free text may not hold: the same, but line breaks are kept. */
-// eslint-disable-next-line no-control-regex -- control characters are what these patterns refuse
 export const TEXT_FORBIDDEN = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u180e\u200b-\u200d\u2060\ufeff]/

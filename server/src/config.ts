@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +14,8 @@ export interface Config {
   demoPassword: string
   /** Folder of the built client, served at `/`. */
   appDir: string
+  /** Folder of the built office console, served at `/office/`. */
+  officeDir: string
   /** Origin of the client, checked on the instant-message socket and allowed for credentials. */
   appOrigin: string
   /** Set when the service is reached over HTTPS (directly or behind a proxy). */
@@ -56,6 +59,13 @@ export interface Config {
   shutdownGraceMs: number
   /** Service processes sharing the port; 1 runs everything in one process. */
   workers: number
+  /**
+   * Key of the hash that login failures are counted under (`LOGIN_NAME_KEY`). Hosts sharing one
+   * database need the same key; without the setting each start picks one (and its workers share it).
+   */
+  loginNameKey: string
+  /** How often the message socket looks up each open socket's session again, in ms. */
+  imSessionRecheckMs: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -73,6 +83,9 @@ function int(value: string | undefined, fallback: number): number {
 function intOrOff(value: string | undefined, fallback: number): number {
   return value?.trim() === '0' ? 0 : int(value, fallback)
 }
+
+/** What the sample data needs of the settings. */
+export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
 
 export type TrustProxy = false | number | string[]
 
@@ -99,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
     demoPassword: env.DEMO_PASSWORD ?? 'lindmere2026',
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
+    officeDir: env.OFFICE_DIR ?? path.join(root, 'office', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -124,5 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectOrigins: list(env.CONNECT_ORIGINS),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     workers,
+    imSessionRecheckMs: int(env.IM_SESSION_RECHECK_MS, 5000),
+    loginNameKey: env.LOGIN_NAME_KEY || randomBytes(32).toString('base64url'),
   }
 }

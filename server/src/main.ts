@@ -2,13 +2,16 @@ import cluster from 'node:cluster'
 import { loadConfig } from './config.ts'
 import { connect, type Db } from './db/connect.ts'
 import { migrate, NewerDatabaseError } from './db/migrate.ts'
-import { EXIT_PORT_TAKEN, superviseWorkers } from './ops/cluster.ts'
-import { stopGracefully } from './ops/lifecycle.ts'
-import { supervisorLogger } from './ops/log.ts'
+import { EXIT_PORT_TAKEN, superviseWorkers } from './process/cluster.ts'
+import { stopGracefully } from './process/lifecycle.ts'
+import { supervisorLogger } from './logging/log.ts'
+import { sessionEnds } from './accounts/session-repository.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfig()
+// Workers count login failures under the primary's key, read from the environment they inherit.
+if (cluster.isPrimary) process.env.LOGIN_NAME_KEY = config.loginNameKey
 // Several workers share one PostgreSQL server's connection limit (100 by default).
 const poolSize = config.workers > 1 ? Math.max(2, Math.ceil(40 / config.workers)) : 10
 
@@ -56,7 +59,11 @@ function announce(seeded: boolean, processes: number): void {
   console.log(`演示账号：${config.demoMobile}  密码：${shownPassword}`)
 }
 
+/** A worker's word to the primary, which serves the message socket, that a session just ended. */
+const SESSION_ENDED = 'lindmere:session-ended'
+
 if (cluster.isWorker) {
+  sessionEnds.on('ended', () => process.send?.(SESSION_ENDED))
   const db = await connect(config.databaseUrl, { poolSize })
   const app = await listenApp(config, db).catch(async (error: unknown) => {
     await db.close()
@@ -71,6 +78,9 @@ if (cluster.isWorker) {
   // a database connection to check the sessions of those who connect.
   const im = await listenIm(config, db).catch((error: unknown) => exitWith(error instanceof Error ? error.message : String(error)))
   const workers = superviseWorkers(config.workers, log)
+  cluster.on('message', (_worker, message) => {
+    if (message === SESSION_ENDED) im.recheck()
+  })
   onStop(async () => {
     await Promise.all([workers.stop(config.shutdownGraceMs + 5000), im.close()])
     await db.close()

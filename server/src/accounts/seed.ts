@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { seedAccounts, SEED_PASSWORD, seedOffices } from '../seed/fixtures.ts'
-import type { SeedConfig } from '../seed/index.ts'
+import type { SeedConfig } from '../config.ts'
 import { hashPassword } from './passwords.ts'
 import { insertAccount, insertOffices } from './repository.ts'
 import { roleIds } from './roles.ts'

@@ -1,12 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Role } from '@lindmere/contract'
+import { EventEmitter } from 'node:events'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { nowText } from '../db/time.ts'
 
 /** The account a live session belongs to. */
 export interface SessionUser {
+  /** The account's id (also under `accountId`). */
+  id: string
   accountId: string
   officeId: string
+  role: Role
 }
 
 // Rows hold a hash of the token: a copy of the table logs nobody in.
@@ -68,7 +73,7 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId'])
+    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId', 'accounts.role'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst()
@@ -81,9 +86,13 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
       .where('token_hash', '=', row.token_hash)
       .execute()
   }
-  return { accountId: row.accountId, officeId: row.officeId }
+  return { id: row.accountId, accountId: row.accountId, officeId: row.officeId, role: row.role }
 }
+
+/** Emits 'ended' whenever this process ends a session, so what holds one open can let go at once. */
+export const sessionEnds = new EventEmitter()
 
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+  sessionEnds.emit('ended')
 }

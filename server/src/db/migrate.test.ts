@@ -58,6 +58,18 @@ describe('upgrade', () => {
     check.close()
   })
 
+  it('forgets login failures counted under the name as typed, and keeps those of addresses', async () => {
+    const file = fixtureCopy('typed-names.sqlite')
+    const old = new Sqlite(file)
+    const insert = old.prepare("insert into login_failures (id, subject, at) values (?, ?, '2026-03-01T00:00:00.000Z')")
+    for (const [id, subject] of [['f1', 'mobile:Secret-Pa55word'], ['f2', 'pair:Secret-Pa55word@192.0.2.1'], ['f3', 'ip:192.0.2.1']]) insert.run(id, subject)
+    old.close()
+    const db = await connect(file)
+    await migrate(db)
+    await db.close()
+    expect(snapshot(file).login_failures).toEqual([{ id: 'f3', subject: 'ip:192.0.2.1', at: '2026-03-01T00:00:00.000Z' }])
+  })
+
   it('refuses a database made by a newer version, and leaves it untouched', async () => {
     const file = fixtureCopy('newer.sqlite')
     const raw = new Sqlite(file)

@@ -1,12 +1,15 @@
 import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import * as accounts from '../accounts/migration.ts'
+import * as loginNames from '../accounts/migration-login-names.ts'
 import * as registrationAttempts from '../accounts/migration-registrations.ts'
+import * as accountRoles from '../accounts/migration-roles.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
 import * as saveKeys from './save-keys-migration.ts'
+import * as office from '../office/migration.ts'
 import type { Db } from './connect.ts'
 import type { Database } from './types.ts'
 
@@ -20,9 +23,12 @@ const migrations: Record<string, Migration> = {
   '0006_catalogue': catalogue,
   '0007_registration_attempts': registrationAttempts,
   '0008_save_keys': saveKeys,
+  '0009_account_roles': accountRoles,
+  '0010_office': office,
+  '0011_login_names_hashed': loginNames,
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db): Promise<void> {
   if (db.dialect !== 'postgres') return migrateOn(db.kysely, db.dialect)
@@ -46,7 +52,7 @@ async function migrateOn(kysely: Kysely<Database>, dialect: Db['dialect']): Prom
   // several schemas (one per test run) would find another schema's tables and skip creating its own.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(kysely)).rows[0]?.name : undefined
-  const migrator = new Migrator({ db: kysely, provider, migrationTableSchema })
+  const migrator = new Migrator({ db: kysely, provider: migrationProvider, migrationTableSchema })
   const unknown = unknownNames(await appliedMigrations(kysely, migrationTableSchema))
   if (unknown.length) throw new NewerDatabaseError(unknown)
   const { error } = await migrator.migrateToLatest()

@@ -16,7 +16,9 @@ export type OwnedTable = {
 }[keyof Database]
 
 export type OwnedRecord<T extends OwnedTable> = Selectable<Database[T]> & OwnedRow
-export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow>
+/** Columns the office sets on a record (a decision and its version); the owner never writes them. */
+type OfficeColumns = 'status' | 'decision_note' | 'decided_by' | 'decided_at' | 'version'
+export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow | OfficeColumns>
 
 export interface OwnedRecords<T extends OwnedTable> {
   /** The account's records, the latest added first; at most `limit` of them when given. */
@@ -39,6 +41,18 @@ export interface OwnedRecords<T extends OwnedTable> {
   ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
   /** How many records the account added at or after `since`. */
   countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
+  /**
+   * Saves (once per key, when one is given) unless the account already added `max` records since
+   * `since`: 'limit' then. Saves of one account take turns, so racing saves cannot pass the limit.
+   */
+  saveWithinLimit(
+    db: Kysely<Database>,
+    accountId: string,
+    key: string | null,
+    fields: OwnedFields<T>,
+    limit: { max: number; since: Date },
+    now?: Date,
+  ): Promise<{ record: OwnedRecord<T>; repeated: boolean } | 'limit'>
 }
 
 /** List, details and save of one account's records in `table`. */
@@ -55,6 +69,12 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       .executeTakeFirst()
     return row as OwnedRecord<T> | undefined
   }
+  // Read back, so the answer holds the columns the database filled in (a decision's defaults).
+  async function reread(db: Kysely<Database>, accountId: string, id: string) {
+    const row = await findBy(db, accountId, 'id', id)
+    if (!row) throw new Error(`the record ${id} just saved cannot be found`)
+    return row
+  }
   const newRow = (accountId: string, fields: OwnedFields<T>, now: Date, key: string | null) => ({
     id: newId(now.getTime()),
     account_id: accountId,
@@ -62,7 +82,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     created_at: nowText(now),
     save_key: key,
   })
-  return {
+  const records: OwnedRecords<T> = {
     async list(db, accountId, limit) {
       let query = any(db)
         .selectFrom(name)
@@ -77,7 +97,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     async save(db, accountId, fields, now = new Date()) {
       const record = newRow(accountId, fields, now, null)
       await any(db).insertInto(name).values(record).execute()
-      return record as unknown as OwnedRecord<T>
+      return reread(db, accountId, record.id)
     },
     findByKey: (db, accountId, key) => findBy(db, accountId, 'save_key', key),
     async saveOnce(db, accountId, key, fields, now = new Date()) {
@@ -88,7 +108,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .values(record)
         .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
         .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: await reread(db, accountId, record.id), repeated: false }
       const first = await findBy(db, accountId, 'save_key', key)
       if (!first) throw new Error(`a save with key ${key} conflicted but cannot be found`)
       return { record: first, repeated: true }
@@ -102,5 +122,20 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
+    saveWithinLimit(db, accountId, key, fields, limit, now = new Date()) {
+      return db.transaction().execute(async (trx) => {
+        // A write to the account's row first: PostgreSQL locks that row until the commit, and
+        // SQLite takes its write lock at once, so the next save of the account counts after this one.
+        await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
+        if (key) {
+          const filed = await findBy(trx, accountId, 'save_key', key)
+          if (filed) return { record: filed, repeated: true }
+        }
+        if ((await records.countSince(trx, accountId, limit.since)) >= limit.max) return 'limit' as const
+        if (key) return records.saveOnce(trx, accountId, key, fields, now)
+        return { record: await records.save(trx, accountId, fields, now), repeated: false }
+      })
+    },
   }
+  return records
 }

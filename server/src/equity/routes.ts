@@ -1,6 +1,6 @@
 import { equityPaths, type EquityChange as EquityChangeRecord, type QvrGuquanfang } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { requireUser } from '../http/session.ts'
+import { scopeOf } from '../http/access.ts'
 import { checkId, field } from '../http/input.ts'
 import { ownerOf } from '../http/record-routes.ts'
 import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'
@@ -36,8 +36,6 @@ function refusePayouts(reply: FastifyReply, status: number, message: string): Fa
 }
 
 export async function equityRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', requireUser)
-
   app.get(equityPaths.changes, async (request, reply) => {
     const user = ownerOf(request, reply, 'query')
     if (!user) return reply
@@ -53,7 +51,7 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
     const bad = checkId(officeId, '村编号')
     if (bad) return refusePayouts(reply, bad.status, bad.message)
     if (officeId !== user.officeId) return refusePayouts(reply, 403, NOT_IN_VILLAGE)
-    const payouts = await listHouseholdPayouts(app.db, user.accountId, user.officeId)
+    const payouts = await listHouseholdPayouts(app.db, user.accountId, scopeOf(request))
     return { code: 1, page: { list: payouts.map(toQvrGuquanfang) } }
   })
 }

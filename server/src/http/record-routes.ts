@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnedFields, OwnedRecord, OwnedRecords, OwnedTable } from '../db/owned-records.ts'
 import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from './input.ts'
 import { refuse } from './reply.ts'
-import { requireUser, userOf, type SessionUser } from './session.ts'
+import { userOf } from './access.ts'
+import type { SessionUser } from './session.ts'
 
 const TOO_MANY_SAVES = '提交过于频繁，请稍后再试'
 
@@ -75,7 +76,6 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
   }
   return async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
-    app.addHook('onRequest', requireUser)
 
     app.route({
       method: area.readMethod,
@@ -113,20 +113,27 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
       // A repeat of a save already filed gets the first answer, before anything else is checked.
       const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
       if (filed) return { code: 1, message: area.saved, id: filed.id }
-      const perHour = app.config.recordSavesPerHour
-      if (perHour > 0 && (await area.records.countSince(app.db, user.accountId, new Date(Date.now() - 3600_000))) >= perHour) {
-        return refuse(reply, 429, TOO_MANY_SAVES)
-      }
       const form = readTextFields(request.body, area.columns, area.fieldMax)
       if (!form.ok) return refuse(reply, 400, form.message)
       const incomplete = area.incomplete(form.values)
       if (incomplete) return refuse(reply, 400, incomplete)
       const fields = {} as Record<string, string>
       for (const { name, column } of area.columns) fields[column] = form.values[name]
-      // racing repeats of one key meet at the unique index: one record, the same answer
-      const record = key
-        ? (await area.records.saveOnce(app.db, user.accountId, key, fields as OwnedFields<T>)).record
-        : await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
+      const perHour = app.config.recordSavesPerHour
+      let record: OwnedRecord<T>
+      if (perHour > 0) {
+        const saved = await area.records.saveWithinLimit(app.db, user.accountId, key || null, fields as OwnedFields<T>, {
+          max: perHour,
+          since: new Date(Date.now() - 3600_000),
+        })
+        if (saved === 'limit') return refuse(reply, 429, TOO_MANY_SAVES)
+        record = saved.record
+      } else {
+        // racing repeats of one key meet at the unique index: one record, the same answer
+        record = key
+          ? (await area.records.saveOnce(app.db, user.accountId, key, fields as OwnedFields<T>)).record
+          : await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
+      }
       return { code: 1, message: area.saved, id: record.id }
     })
   }

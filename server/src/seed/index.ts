@@ -3,17 +3,16 @@ import { hasAccounts } from '../accounts/repository.ts'
 import { seedAccountsArea } from '../accounts/seed.ts'
 import { seedArticles } from '../articles/seed.ts'
 import { seedCatalogue } from '../catalogue/seed.ts'
-import type { Config } from '../config.ts'
+import type { SeedConfig } from '../config.ts'
 import type { Database } from '../db/types.ts'
 import { seedEquity } from '../equity/seed.ts'
 import { seedLoans } from '../loans/seed.ts'
 import { seedSchedule } from '../schedule/seed.ts'
 import { emptyTables, holdSetupLock } from './repository.ts'
 
-export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
-
 /** Every table, in the order they can be emptied (children before parents). */
 const allTables = [
+  'pictures',
   'articles', 'article_categories',
   'products', 'demands', 'suppliers',
   'loans', 'schedule_entries', 'equity_changes', 'equity_payouts',
@@ -24,7 +23,9 @@ const allTables = [
   'accounts',
   'offices',
 ] as const
-type Unlisted = Exclude<keyof Database, (typeof allTables)[number]>
+/** History, never emptied: the database refuses to delete audit entries. */
+type KeptTable = 'audit_log'
+type Unlisted = Exclude<keyof Database, (typeof allTables)[number] | KeptTable>
 // A table missing from the list fails the type check here, naming the table.
 const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
 void everyTableListed

@@ -1,6 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite'
 import { PostgresDialect } from 'kysely'
-import { fromDialect, type Db } from './connect.ts'
+import { fromDialect, type Db } from '../src/db/connect.ts'
 
 // Kysely's PostgreSQL driver talks to a `pg`-style pool; PGlite is one in-process connection,
 // so every "client" is the same instance and queries are serialised by PGlite itself.

@@ -1,7 +1,7 @@
 import { ID_PATTERN } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import { pictureParagraph } from '../articles/content.ts'
-import { categoryIdsPresent, upsertArticles, type NewArticle } from '../articles/repository.ts'
+import { pictureParagraph } from './content.ts'
+import { categoryIdsPresent, upsertArticles, type NewArticle } from './repository.ts'
 import { newId } from '../db/ids.ts'
 import type { Database } from '../db/types.ts'
 

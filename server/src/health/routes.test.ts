@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { openTestDb, testConfig } from '../../test/helper.ts'
-import { databaseReachable } from './health.ts'
+import { databaseReachable } from './routes.ts'
 
 describe('/healthz', () => {
   const closers: (() => Promise<unknown>)[] = []

@@ -1,7 +1,7 @@
 import { loadConfig } from '../config.ts'
 import { connect } from '../db/connect.ts'
 import { migrate } from '../db/migrate.ts'
-import { reseed, seedIfEmpty } from './index.ts'
+import { reseed, seedIfEmpty } from '../seed/index.ts'
 
 // npm run seed [-- --reset]
 const config = loadConfig()

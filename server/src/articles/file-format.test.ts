@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url'
 import { articlePaths, categoryIds, fixedArticleIds } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, dialects, openTestDb } from '../../test/helper.ts'
-import { findArticle, listArticles, searchArticles } from '../articles/repository.ts'
-import { seedArticleRecords } from '../articles/seed.ts'
+import { findArticle, listArticles, searchArticles } from './repository.ts'
+import { seedArticleRecords } from './seed.ts'
 import type { Db } from '../db/connect.ts'
-import { importArticles, withPicture, type ArticleRecord } from './article-file.ts'
-import { removeSampleArticles } from './sample-articles.ts'
+import { importArticles, withPicture, type ArticleRecord } from './file-format.ts'
+import { removeSampleArticles } from './samples.ts'
 
 const record = (over: Partial<Record<keyof ArticleRecord, unknown>> = {}): Record<string, unknown> => ({
   cid: categoryIds.bbgl,

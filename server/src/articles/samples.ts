@@ -1,7 +1,7 @@
 import { fixedArticleIds } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import { articleBodies, deleteArticles } from '../articles/repository.ts'
-import { seedArticleRecords } from '../articles/seed.ts'
+import { articleBodies, deleteArticles } from './repository.ts'
+import { seedArticleRecords } from './seed.ts'
 import type { Database } from '../db/types.ts'
 
 const fixed = new Set<string>(Object.values(fixedArticleIds))

@@ -1,6 +1,6 @@
 import { accountPaths } from '@lindmere/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { SESSION_COOKIE } from '../http/session-cookie.ts'
+import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 
 export type Fields = Record<string, string | string[]>
 
