@@ -22,6 +22,7 @@ import { acceptFormBodies } from './http/input.ts'
 import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
+import { officeRoutes } from './office/plugin.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { accessLog } from './logging/access-log.ts'
@@ -105,6 +106,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(publicArea(catalogueRoutes))
   await app.register(publicArea(feedRoutes))
   await app.register(publicArea(healthRoutes))
+  await app.register(officeRoutes)
 
   await officeStatic(app, { root: config.officeDir })
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) await app.register(publicArea(appFiles(config)))

@@ -6,6 +6,7 @@ import {
   feedPaths,
   HELP_VIDEO_PATH,
   loanPaths,
+  officePaths,
   PAGE_INFO_QUERY,
   productPaths,
   schedulePaths,
@@ -242,6 +243,20 @@ const ownData = (others: number): Record<Prober, number> => ({
   'right account': 200,
 })
 const get = (url: string): InjectOptions => ({ method: 'GET', url })
+const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): InjectOptions => ({
+  method,
+  url,
+  ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+})
+const STAFF = { roles: ['official', 'county'] } as const
+const COUNTY = { roles: ['county'] } as const
+/** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
+const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
+  nobody: 401,
+  'other villager': 403,
+  'other official': otherOfficial,
+  'right account': right,
+})
 
 const matrix: Record<string, MatrixRow> = {
   [`POST ${accountPaths.login}`]: {
@@ -303,6 +318,22 @@ const matrix: Record<string, MatrixRow> = {
   'GET /healthz': { access: 'public', request: () => get('/healthz'), expect: everyone(200) },
   'GET /': { access: 'public', request: () => get('/'), expect: everyone(200) },
   'GET /*': { access: 'public', request: () => get('/assets/index-abc123.js'), expect: everyone(200) },
+  [`POST ${officePaths.signIn}`]: {
+    access: 'public',
+    request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000009', password: 'not-the-password' }),
+    expect: everyone(400),
+  },
+  [`DELETE ${officePaths.signOut}`]: { access: 'public', request: () => sendJson('DELETE', officePaths.signOut), expect: everyone(200) },
+  [`GET ${officePaths.me}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.me), expect: staffOnly(200) },
+  // A wrong current password: reaching the check is the point, and nothing changes.
+  [`POST ${officePaths.password}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix-pass-2026' }),
+    expect: staffOnly(400, 400),
+  },
+  [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
+  [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }

@@ -5,6 +5,7 @@ import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as accountRoles from '../accounts/migration-roles.ts'
 import * as articles from '../articles/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
+import * as catalogueColumns from '../catalogue/migration-columns.ts'
 import * as equity from '../equity/migration.ts'
 import * as loans from '../loans/migration.ts'
 import * as schedule from '../schedule/migration.ts'
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0009_account_roles': accountRoles,
   '0010_office': office,
   '0011_login_names_hashed': loginNames,
+  '0012_catalogue_columns': catalogueColumns,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
