@@ -249,7 +249,6 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
-const COUNTY = { roles: ['county'] } as const
 /** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
 const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
   nobody: 401,
