@@ -55,6 +55,9 @@ export default tseslint.config(
       ],
       // Type-only imports are already enforced by verbatimModuleSyntax in the type check.
       '@typescript-eslint/consistent-type-imports': 'off',
+      // A named interface over one supertype (`interface Database extends AllTables {}`) keeps its
+      // name in type errors; an empty one with no supertype is still refused.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // Input checks here refuse control characters by pattern on purpose (names, free text, pasted
       // HTML); the rule cannot tell those from a control character typed by mistake.
       'no-control-regex': 'off',

@@ -61,6 +61,15 @@ export interface RecordArea<T extends OwnedTable, Name extends string, M extends
   saved: string
 }
 
+/** What callers of a record kind's routes need to know: where they are and what a save sends. */
+export interface RecordKind {
+  table: OwnedTable
+  paths: { list: string; info: string; save: string }
+  readMethod: 'GET' | 'POST'
+  saveOwnerIn: 'query' | 'body'
+  fields: readonly string[]
+}
+
 /** Routes of one account's records: its list, one record's details, and the save of a new one. */
 export function recordRoutes<T extends OwnedTable, const Name extends keyof M & string, M extends FieldMap>(
   // A map that names a column the table does not have is refused by the type check.
@@ -69,7 +78,16 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
   const toWire = (record: OwnedRecord<T>) => area.map.toWire(record as unknown as RowOf<M>)
   const form = area.map.pick(area.formFields)
   const formColumns = area.formFields.map((name) => ({ name, label: area.labels[name] }))
-  return async function routes(app: FastifyInstance): Promise<void> {
+  const kind: RecordKind = {
+    table: area.records.table,
+    paths: area.paths,
+    readMethod: area.readMethod,
+    saveOwnerIn: area.saveOwnerIn,
+    fields: area.formFields,
+  }
+  return Object.assign(routes, { kind })
+
+  async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
 
     app.route({
