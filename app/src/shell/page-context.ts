@@ -27,6 +27,11 @@ export class PageContext {
     return this.visible
   }
 
+  /** Its screen has mounted (a page not yet drawn loads afresh when it is). */
+  get isReady(): boolean {
+    return this.ready
+  }
+
   add<K extends keyof Handlers>(kind: K, fn: Handlers[K][number]): void {
     ;(this.handlers[kind] as Handlers[K][number][]).push(fn)
   }
