@@ -4,6 +4,7 @@ import { nextTick, shallowRef, type ShallowRef } from 'vue'
 import type { PageEntry } from '@/registry/types.ts'
 import { HistorySync, type HistoryPort, type Level } from './history.ts'
 import { debug } from './log.ts'
+import { setFrontPage } from './network.ts'
 import { closeTopOverlay } from './overlays.ts'
 import { PageContext } from './page-context.ts'
 import * as machine from './stack.ts'
@@ -194,6 +195,7 @@ export class Host {
       }
     }
     this.state.value = step.state
+    setFrontPage(this.top?.key)
     if (quit) this.leave()
     else this.syncHistory()
     if (reload) {

@@ -65,6 +65,13 @@ export class PageContext {
     if (this.ready) this.run('unload')
   }
 
+  /** The screen is drawn anew: its hooks come again from its new setup, and load and show replay. */
+  remount(): void {
+    if (this.closed) return
+    for (const list of Object.values(this.handlers)) list.length = 0
+    this.ready = false
+  }
+
   /** True when the page swallows the back press. */
   backPress(): boolean {
     let swallowed = false
