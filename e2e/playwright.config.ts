@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demo } from './support/demo.ts'
+import { staff } from './support/office.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -36,6 +37,7 @@ const imPort = process.env.E2E_IM_PORT!
 const origin = `http://127.0.0.1:${port}`
 const dir = process.env.E2E_DIR!
 const appDir = path.join(dir, 'app')
+const officeDir = path.join(dir, 'office')
 
 export default defineConfig({
   testDir: 'tests',
@@ -56,6 +58,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: 'office/**',
       use: {
         browserName: 'chromium',
         viewport: { width: 375, height: 667 },
@@ -69,10 +72,24 @@ export default defineConfig({
         launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
       },
     },
+    {
+      // The office console on a desk PC.
+      name: 'office',
+      testMatch: 'office/**/*.spec.ts',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 1366, height: 768 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
+      },
+    },
   ],
   webServer: {
     // The real service over a scratch SQLite file, serving a build of the app made for this run.
-    command: `npm run build -w app -- --outDir ${JSON.stringify(appDir)} --logLevel warn && npx tsx server/src/main.ts`,
+    command:
+      `npm run build -w app -- --outDir ${JSON.stringify(appDir)} --logLevel warn && ` +
+      `npm run build -w office -- --outDir ${JSON.stringify(officeDir)} --logLevel warn && npx tsx server/src/main.ts`,
     cwd: root,
     url: `${origin}/`,
     reuseExistingServer: false,
@@ -87,9 +104,14 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_URL: path.join(dir, 'lindmere.sqlite'),
       APP_DIR: appDir,
+      OFFICE_DIR: officeDir,
       APP_ORIGIN: origin,
       DEMO_MOBILE: demo.mobile,
       DEMO_PASSWORD: demo.password,
+      COUNTY_MOBILE: staff.county.mobile,
+      COUNTY_PASSWORD: staff.county.password,
+      OFFICIAL_MOBILES: `${staff.official.mobile},${staff.otherOfficial.mobile}`,
+      OFFICIAL_PASSWORD: staff.official.password,
       LOG_LEVEL: 'warn',
     },
   },

@@ -97,6 +97,7 @@ async function playwright() {
 const steps = [
   { name: 'type check', run: typecheck },
   { name: 'app unit tests', run: () => vitest('app') },
+  { name: 'office unit tests', run: () => vitest('office') },
   { name: 'service tests', run: () => vitest('server') },
   { name: 'browser tests', run: playwright },
 ]

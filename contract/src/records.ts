@@ -182,3 +182,11 @@ export interface NewsItem {
   description: string
   author_name: string
 }
+
+// Plain names for inner code; the wire names above stay as the phone reads them.
+export type LoanApplication = NxDaikuan
+export type ScheduleEntry = OaPersonplay
+export type Supplier = QvrShopInfo
+export type DemandEntry = XcGongxu
+export type Payout = QvrGuquanfang
+export type Product = QvrProducte

@@ -4,28 +4,23 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
+import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
-import { accountRoutes } from './accounts/routes.ts'
-import { articleRoutes } from './articles/routes.ts'
-import { catalogueRoutes } from './catalogue/routes.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
 import type { Database } from './db/types.ts'
-import { equityRoutes } from './equity/routes.ts'
-import { feedRoutes } from './feed/routes.ts'
-import { capConnectionsPerAddress } from './http/connections.ts'
+import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
+import { accessGuard, publicArea } from './http/access.ts'
 import { acceptFormBodies } from './http/input.ts'
+import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
-import { loanRoutes } from './loans/routes.ts'
-import { healthRoutes } from './ops/health.ts'
-import { accessLog } from './ops/access-log.ts'
+import { accessLog } from './logging/access-log.ts'
 import { securityHeaders } from './http/security-headers.ts'
-import { serviceLoggerOptions } from './ops/log.ts'
-import { scheduleRoutes } from './schedule/routes.ts'
+import { serviceLoggerOptions } from './logging/log.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,7 +58,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
   })
 
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
+  capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
@@ -80,6 +75,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   refuseCrossSiteWrites(app, config)
 
   await app.register(sessions, { sessionDays: config.sessionDays })
+  await app.register(accessGuard)
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500
@@ -91,16 +87,19 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   })
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '请求的地址不存在'))
 
-  await app.register(accountRoutes)
-  await app.register(articleRoutes)
-  await app.register(loanRoutes)
-  await app.register(scheduleRoutes)
-  await app.register(equityRoutes)
-  await app.register(catalogueRoutes)
-  await app.register(feedRoutes)
-  await app.register(healthRoutes)
+  for (const area of areaList) {
+    const routes = area.records ?? area.routes
+    if (routes) await app.register(area.public ? publicArea(routes) : routes)
+  }
 
-  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+  await officeStatic(app, { root: config.officeDir })
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) await app.register(publicArea(appFiles(config)))
+  return app
+}
+
+/** The built phone app's files. */
+function appFiles(config: Config) {
+  return async (app: FastifyInstance): Promise<void> => {
     await app.register(fastifyStatic, {
       root: config.appDir,
       // With precompressed files the plugin's own index lookup misses "/"; the route below serves it.
@@ -110,11 +109,19 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControlFor(file))
+        if (hasCompressedForms(file)) (res as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING] = true
       },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    // The reply's own Vary (Origin) is written over the raw one, so the encoding joins it here.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if ((reply.raw as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING]) {
+        const vary = reply.getHeader('vary')
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      }
+      done(null, payload)
+    })
   }
-  return app
 }
 
 // Built chunks carry a content hash in their names and never change; pictures change rarely; the
@@ -123,6 +130,22 @@ function cacheControlFor(file: string): string {
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
   if (/[\\/]static[\\/]/.test(file)) return 'public, max-age=86400'
   return 'no-cache'
+}
+
+const VARIES_BY_ENCODING = Symbol('varies by encoding')
+const compressedForms = new Map<string, boolean>()
+
+/** Whether the file is served in more than one encoding (a built `.br` or `.gz` copy sits beside it). */
+function hasCompressedForms(file: string): boolean {
+  const plain = file.replace(/\.(br|gz)$/, '')
+  if (plain !== file) return true
+  let found = compressedForms.get(plain)
+  if (found === undefined) {
+    found = fs.existsSync(`${plain}.br`) || fs.existsSync(`${plain}.gz`)
+    // A built app has a bounded set of files; the bound only guards against a folder that keeps growing.
+    if (compressedForms.size < 10_000) compressedForms.set(plain, found)
+  }
+  return found
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,8 +12,16 @@ export interface Config {
   databaseUrl: string
   demoMobile: string
   demoPassword: string
+  /** The seeded county administrator's mobile number and password. */
+  countyMobile: string
+  countyPassword: string
+  /** Mobile numbers of the seeded officials, one per seeded village in seed order, and their password. */
+  officialMobiles: string[]
+  officialPassword: string
   /** Folder of the built client, served at `/`. */
   appDir: string
+  /** Folder of the built office console, served at `/office/`. */
+  officeDir: string
   /** Origin of the client, checked on the instant-message socket and allowed for credentials. */
   appOrigin: string
   /** Set when the service is reached over HTTPS (directly or behind a proxy). */
@@ -56,6 +65,13 @@ export interface Config {
   shutdownGraceMs: number
   /** Service processes sharing the port; 1 runs everything in one process. */
   workers: number
+  /**
+   * Key of the hash that login failures are counted under (`LOGIN_NAME_KEY`). Hosts sharing one
+   * database need the same key; without the setting each start picks one (and its workers share it).
+   */
+  loginNameKey: string
+  /** How often the message socket looks up each open socket's session again, in ms. */
+  imSessionRecheckMs: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -73,6 +89,16 @@ function int(value: string | undefined, fallback: number): number {
 function intOrOff(value: string | undefined, fallback: number): number {
   return value?.trim() === '0' ? 0 : int(value, fallback)
 }
+
+/** What the sample data needs of the settings. */
+export type SeedConfig = Pick<
+  Config,
+  'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'
+>
+
+/** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
+export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026' } as const
+const defaultOfficialMobiles = ['13900000011', '13900000012']
 
 export type TrustProxy = false | number | string[]
 
@@ -97,8 +123,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     databaseUrl: env.DATABASE_URL ?? path.join(root, 'data', 'lindmere.sqlite'),
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
-    demoPassword: env.DEMO_PASSWORD ?? 'lindmere2026',
+    demoPassword: env.DEMO_PASSWORD ?? defaultPasswords.demo,
+    countyMobile: env.COUNTY_MOBILE ?? '13900000010',
+    countyPassword: env.COUNTY_PASSWORD ?? defaultPasswords.county,
+    officialMobiles: env.OFFICIAL_MOBILES ? list(env.OFFICIAL_MOBILES) : defaultOfficialMobiles,
+    officialPassword: env.OFFICIAL_PASSWORD ?? defaultPasswords.official,
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
+    officeDir: env.OFFICE_DIR ?? path.join(root, 'office', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
     secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -124,5 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectOrigins: list(env.CONNECT_ORIGINS),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     workers,
+    imSessionRecheckMs: int(env.IM_SESSION_RECHECK_MS, 5000),
+    loginNameKey: env.LOGIN_NAME_KEY || randomBytes(32).toString('base64url'),
   }
 }

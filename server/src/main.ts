@@ -2,13 +2,16 @@ import cluster from 'node:cluster'
 import { loadConfig } from './config.ts'
 import { connect, type Db } from './db/connect.ts'
 import { migrate, NewerDatabaseError } from './db/migrate.ts'
-import { EXIT_PORT_TAKEN, superviseWorkers } from './ops/cluster.ts'
-import { stopGracefully } from './ops/lifecycle.ts'
-import { supervisorLogger } from './ops/log.ts'
+import { EXIT_PORT_TAKEN, superviseWorkers } from './process/cluster.ts'
+import { stopGracefully } from './process/lifecycle.ts'
+import { supervisorLogger } from './logging/log.ts'
+import { sessionEnds } from './accounts/session-repository.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfig()
+// Workers count login failures under the primary's key, read from the environment they inherit.
+if (cluster.isPrimary) process.env.LOGIN_NAME_KEY = config.loginNameKey
 // Several workers share one PostgreSQL server's connection limit (100 by default).
 const poolSize = config.workers > 1 ? Math.max(2, Math.ceil(40 / config.workers)) : 10
 
@@ -49,14 +52,21 @@ async function prepare(): Promise<{ db: Db; seeded: boolean }> {
 }
 
 function announce(seeded: boolean, processes: number): void {
-  // The demo password is shown only while it is the built-in default; an operator's own stays unprinted.
-  const shownPassword = process.env.DEMO_PASSWORD ? '（见 DEMO_PASSWORD）' : config.demoPassword
+  // A password is shown only while it is the built-in default; an operator's own stays unprinted.
+  const shown = (setting: string) => (process.env[setting] ? `（见 ${setting}）` : undefined)
   const extra = [seeded ? '已写入示例数据' : '', processes > 1 ? `${processes} 个服务进程` : ''].filter(Boolean).join('，')
   console.log(`Lindmere 已启动：http://localhost:${config.port}${extra ? `（${extra}）` : ''}`)
-  console.log(`演示账号：${config.demoMobile}  密码：${shownPassword}`)
+  console.log(`演示账号：${config.demoMobile}  密码：${shown('DEMO_PASSWORD') ?? config.demoPassword}`)
+  console.log(`管理后台：http://localhost:${config.port}/office/`)
+  console.log(`  县管理员：${config.countyMobile}  密码：${shown('COUNTY_PASSWORD') ?? config.countyPassword}`)
+  console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown('OFFICIAL_PASSWORD') ?? config.officialPassword}`)
 }
 
+/** A worker's word to the primary, which serves the message socket, that a session just ended. */
+const SESSION_ENDED = 'lindmere:session-ended'
+
 if (cluster.isWorker) {
+  sessionEnds.on('ended', () => process.send?.(SESSION_ENDED))
   const db = await connect(config.databaseUrl, { poolSize })
   const app = await listenApp(config, db).catch(async (error: unknown) => {
     await db.close()
@@ -71,6 +81,9 @@ if (cluster.isWorker) {
   // a database connection to check the sessions of those who connect.
   const im = await listenIm(config, db).catch((error: unknown) => exitWith(error instanceof Error ? error.message : String(error)))
   const workers = superviseWorkers(config.workers, log)
+  cluster.on('message', (_worker, message) => {
+    if (message === SESSION_ENDED) im.recheck()
+  })
   onStop(async () => {
     await Promise.all([workers.stop(config.shutdownGraceMs + 5000), im.close()])
     await db.close()

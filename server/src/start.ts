@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
-import { findSession } from './accounts/session-repository.ts'
+import { findSession, sessionEnds } from './accounts/session-repository.ts'
 import { sessionToken, startImServer, type ImServer } from './im/server.ts'
 
 /** A port that another program already listens on. */
@@ -41,6 +41,7 @@ export async function listenApp(config: Config, db: Db): Promise<FastifyInstance
 export async function listenIm(config: Config, db: Db): Promise<ImServer> {
   try {
     return await startImServer(config, {
+      recheckMs: config.imSessionRecheckMs,
       session: async (cookie) => {
         const token = sessionToken(cookie)
         return token ? findSession(db.kysely, token, config.sessionDays) : null
@@ -61,5 +62,14 @@ export async function start(config: Config, db: Db): Promise<Running> {
     await app.close()
     throw error
   }
-  return { app, im, close: async () => void (await Promise.all([app.close(), im.close()])) }
+  const ended = () => im.recheck()
+  sessionEnds.on('ended', ended)
+  return {
+    app,
+    im,
+    close: async () => {
+      sessionEnds.off('ended', ended)
+      await Promise.all([app.close(), im.close()])
+    },
+  }
 }

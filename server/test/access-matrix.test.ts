@@ -1,17 +1,41 @@
-import { accountPaths, equityPaths, loanPaths, schedulePaths } from '@lindmere/contract'
+import {
+  accountPaths,
+  articlePaths,
+  demandPaths,
+  equityPaths,
+  feedPaths,
+  HELP_VIDEO_PATH,
+  officePaths,
+  PAGE_INFO_QUERY,
+  productPaths,
+  supplierPaths,
+  type Role,
+} from '@lindmere/contract'
 import type { InjectOptions } from 'fastify'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { areaList } from '../src/areas.ts'
+import type { OwnedTable } from '../src/db/owned-records.ts'
+import type { RecordKind } from '../src/http/record-routes.ts'
+import { insertAccount } from '../src/accounts/repository.ts'
 import { seedOffices } from '../src/seed/fixtures.ts'
-import { asUser, buildTestApp, seedAccounts, type TestApp } from './helper.ts'
+import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
+import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
 
 // Two accounts in two villages, every user-scoped endpoint, every way of naming the target:
 // no answer may carry the other account's data and no write may land in the other's records.
 
 type Actor = 'demo' | 'wang'
 type IdCase = 'own id' | 'other’s id' | 'missing id' | 'malformed id' | 'no session'
-/** What the varied identifier names: an account, a village, or one record of a kind. */
-type Kind = 'account' | 'office' | 'loan' | 'schedule'
-type Written = 'loans' | 'schedule_entries' | 'cancellation_requests'
+/** What the varied identifier names: an account, a village, or one record of a kind (by its table). */
+type Kind = 'account' | 'office' | OwnedTable
+type Written = OwnedTable | 'cancellation_requests'
+
+/** Every kind of one account's records, read from the table of areas. */
+const recordKinds: RecordKind[] = areaList.flatMap((area) => (area.records ? [area.records.kind] : []))
 
 const otherOf: Record<Actor, Actor> = { demo: 'wang', wang: 'demo' }
 const officeOf = (actor: Actor) => seedOffices[seedAccounts[actor].office].id
@@ -31,6 +55,19 @@ function formPost(url: string, fields: Record<string, string | undefined>): Inje
   return { method: 'POST', url, payload: body.toString(), headers: FORM }
 }
 
+/** The record kind's requests as the phone sends them, naming `userid` or `id` as given. */
+const recordRequests = (kind: RecordKind) => ({
+  list: (userid: string | undefined): InjectOptions => ({ method: kind.readMethod, url: withQuery(kind.paths.list, { userid }) }),
+  info: (id: string | undefined): InjectOptions => ({ method: kind.readMethod, url: withQuery(kind.paths.info, { id }) }),
+  save(userid: string | undefined, text: string): InjectOptions {
+    // Every field filled in, so no kind refuses it as incomplete.
+    const fields = Object.fromEntries(kind.fields.map((name, i) => [name, `${text}${i}`]))
+    return kind.saveOwnerIn === 'query'
+      ? formPost(withQuery(kind.paths.save, { userid }), fields)
+      : formPost(kind.paths.save, { userid, ...fields })
+  },
+})
+
 interface Endpoint {
   name: string
   kind: Kind
@@ -39,24 +76,19 @@ interface Endpoint {
 }
 
 const endpoints: Endpoint[] = [
-  { name: 'loan list', kind: 'account', build: (id) => ({ method: 'POST', url: withQuery(loanPaths.list, { userid: id }) }) },
-  { name: 'loan details', kind: 'loan', build: (id) => ({ method: 'POST', url: withQuery(loanPaths.info, { id }) }) },
-  {
-    name: 'loan save',
-    kind: 'account',
-    writes: 'loans',
-    build: (id, actor) =>
-      formPost(loanPaths.save, { userid: id, shenqinren: `${seedAccounts[actor].name}的矩阵申请`, shenqingjiner: '100' }),
-  },
-  { name: 'schedule list', kind: 'account', build: (id) => ({ method: 'GET', url: withQuery(schedulePaths.list, { userid: id }) }) },
-  { name: 'schedule details', kind: 'schedule', build: (id) => ({ method: 'GET', url: withQuery(schedulePaths.info, { id }) }) },
-  {
-    name: 'schedule save',
-    kind: 'account',
-    writes: 'schedule_entries',
-    build: (id, actor) =>
-      formPost(withQuery(schedulePaths.save, { userid: id }), { title: `${seedAccounts[actor].name}的矩阵日程` }),
-  },
+  ...recordKinds.flatMap((kind): Endpoint[] => {
+    const requests = recordRequests(kind)
+    return [
+      { name: `${kind.table} list`, kind: 'account', build: (id) => requests.list(id) },
+      { name: `${kind.table} details`, kind: kind.table, build: (id) => requests.info(id) },
+      {
+        name: `${kind.table} save`,
+        kind: 'account',
+        writes: kind.table,
+        build: (id, actor) => requests.save(id, `${seedAccounts[actor].name}的矩阵记录`),
+      },
+    ]
+  }),
   { name: 'equity changes', kind: 'account', build: (id) => ({ method: 'GET', url: withQuery(equityPaths.changes, { userid: id }) }) },
   {
     name: 'payouts by user',
@@ -76,7 +108,7 @@ function expectedStatus(idCase: IdCase, kind: Kind): number {
     case 'own id':
       return 200
     case 'other’s id':
-      return kind === 'loan' || kind === 'schedule' ? 404 : 403
+      return kind === 'account' || kind === 'office' ? 403 : 404
     case 'missing id':
       return kind === 'office' ? 403 : 400
     case 'malformed id':
@@ -93,13 +125,13 @@ const rows = (['demo', 'wang'] as const).flatMap((actor) =>
 
 let t: TestApp
 /** The first seeded record of each kind, per account. */
-const records: Record<Actor, Record<Kind, string>> = { demo: {} as never, wang: {} as never }
+const records: Record<Actor, Partial<Record<Kind, string>>> = { demo: {}, wang: {} }
 /** Texts and ids that only the account's own data holds. */
 const markers: Record<Actor, string[]> = { demo: [], wang: [] }
 
 async function writeCounts(): Promise<Map<string, number>> {
   const counts = new Map<string, number>()
-  for (const table of ['loans', 'schedule_entries', 'cancellation_requests'] as const) {
+  for (const table of [...recordKinds.map((k) => k.table), 'cancellation_requests'] as const) {
     const found = await t.db.kysely
       .selectFrom(table as 'loans')
       .select((eb) => ['account_id', eb.fn.countAll().as('n')])
@@ -110,42 +142,54 @@ async function writeCounts(): Promise<Map<string, number>> {
   return counts
 }
 
+let appDir: string
+let officeDir: string
+
 beforeAll(async () => {
-  t = await buildTestApp()
+  // With the built app present, so its files' routes are registered and tried too.
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-matrix-'))
+  fs.mkdirSync(path.join(appDir, 'assets'))
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'void 0')
+  officeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-matrix-office-'))
+  fs.writeFileSync(path.join(officeDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
+  t = await buildTestApp({ config: { appDir, officeDir } })
   const db = t.db.kysely
   for (const actor of ['demo', 'wang'] as const) {
     const accountId = seedAccounts[actor].id
-    const loans = await db.selectFrom('loans').selectAll().where('account_id', '=', accountId).execute()
-    const entries = await db.selectFrom('schedule_entries').selectAll().where('account_id', '=', accountId).execute()
     const changes = await db.selectFrom('equity_changes').selectAll().where('account_id', '=', accountId).execute()
     const payouts = await db.selectFrom('equity_payouts').selectAll().where('account_id', '=', accountId).execute()
-    expect(loans.length * entries.length * changes.length * payouts.length).toBeGreaterThan(0)
-    records[actor] = { account: accountId, office: officeOf(actor), loan: loans[0]!.id, schedule: entries[0]!.id }
-    markers[actor] = [
-      accountId,
-      seedAccounts[actor].name,
-      ...loans.flatMap((l) => [l.id, l.purpose]),
-      ...entries.flatMap((e) => [e.id, e.title]),
-      ...changes.map((c) => c.reason),
-      ...payouts.map((p) => p.beneficiary),
-    ]
+    expect(changes.length * payouts.length).toBeGreaterThan(0)
+    records[actor] = { account: accountId, office: officeOf(actor) }
+    markers[actor] = [accountId, seedAccounts[actor].name, ...changes.map((c) => c.reason), ...payouts.map((p) => p.beneficiary)]
+    for (const { table } of recordKinds) {
+      // Every kind needs sample records of both accounts, or its rows would try nothing.
+      const own = await db.selectFrom(table as 'loans').select('id').where('account_id', '=', accountId).execute()
+      expect(own.length, table).toBeGreaterThan(0)
+      records[actor][table] = own[0]!.id
+      markers[actor].push(...own.map((r) => r.id))
+    }
   }
   // The markers must tell the two accounts apart, or the leak check below could not fail.
   for (const m of markers.demo) expect(markers.wang.filter((w) => w.includes(m) || m.includes(w))).toEqual([])
 })
 afterAll(async () => {
   await t.close()
+  fs.rmSync(appDir, { recursive: true, force: true })
+  fs.rmSync(officeDir, { recursive: true, force: true })
 })
 
-describe('access matrix', () => {
+describe('one account’s data, asked for by the other', () => {
   it.each(rows)('$actor: $endpoint with $idCase', async ({ actor, idCase, ep }) => {
     const other = otherOf[actor]
+    const own = records[actor][ep.kind]!
+    const others = records[other][ep.kind]!
     const id = {
-      'own id': records[actor][ep.kind],
-      'other’s id': records[other][ep.kind],
+      'own id': own,
+      'other’s id': others,
       'missing id': undefined,
-      'malformed id': records[other][ep.kind].toUpperCase(),
-      'no session': records[actor][ep.kind],
+      'malformed id': others.toUpperCase(),
+      'no session': own,
     }[idCase]
     const request = ep.build(id, actor)
     const client = idCase === 'no session' ? t.app : await asUser(t, seedAccounts[actor].id)
@@ -155,6 +199,8 @@ describe('access matrix', () => {
     const after = await writeCounts()
 
     expect(res.statusCode).toBe(expectedStatus(idCase, ep.kind))
+    // Personal answers and their refusals alike stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
     const body = res.json()
     if (idCase === 'own id') expect(body.code).not.toBe(0)
     else expect(body.code).toBe(0)
@@ -166,5 +212,228 @@ describe('access matrix', () => {
       expected.set(key, (before.get(key) ?? 0) + 1)
     }
     expect(after).toEqual(expected)
+  })
+})
+
+// Every registered route, tried as nobody, as a villager of another village, as an official of
+// another village and as the account the request is right for. A route without a row here fails.
+
+type Prober = 'nobody' | 'other villager' | 'other official' | 'right account'
+const probers: Prober[] = ['nobody', 'other villager', 'other official', 'right account']
+
+/** What the right account's request names: its own account, village and records. */
+interface Target {
+  accountId: string
+  officeId: string
+  /** The account's first record of each kind, by table. */
+  recordIds: Partial<Record<OwnedTable, string>>
+  categoryId: string
+  articleId: string
+  supplierId: string
+  demandId: string
+}
+
+interface MatrixRow {
+  access: DeclaredAccess
+  /** Who the right account is: the demo villager unless an official (of the demo's village) or the county. */
+  rightRole?: Role
+  request(target: Target): InjectOptions
+  expect: Record<Prober, number>
+}
+
+const everyone = (status: number): Record<Prober, number> => ({
+  nobody: status,
+  'other villager': status,
+  'other official': status,
+  'right account': status,
+})
+/** A session route of one account's own data: others are refused with `others`. */
+const ownData = (others: number): Record<Prober, number> => ({
+  nobody: 401,
+  'other villager': others,
+  'other official': others,
+  'right account': 200,
+})
+const get = (url: string): InjectOptions => ({ method: 'GET', url })
+const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): InjectOptions => ({
+  method,
+  url,
+  ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+})
+const STAFF = { roles: ['official', 'county'] } as const
+const COUNTY = { roles: ['county'] } as const
+/** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
+const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
+  nobody: 401,
+  'other villager': 403,
+  'other official': otherOfficial,
+  'right account': right,
+})
+
+const matrix: Record<string, MatrixRow> = {
+  [`POST ${accountPaths.login}`]: {
+    access: 'public',
+    request: () => formPost(accountPaths.login, { username: '13800000009', password: 'not-the-password' }),
+    expect: everyone(200),
+  },
+  [`POST ${accountPaths.logout}`]: { access: 'public', request: () => formPost(accountPaths.logout, {}), expect: everyone(200) },
+  // An incomplete form: reaching the check is the point, and nothing is written.
+  [`POST ${accountPaths.register}`]: { access: 'public', request: () => formPost(accountPaths.register, { mobile: '1' }), expect: everyone(400) },
+  [`POST ${accountPaths.cancel}`]: {
+    access: 'session',
+    request: (x) => formPost(accountPaths.cancel, { id: x.accountId }),
+    expect: ownData(403),
+  },
+  [`GET ${articlePaths.list}:categoryId`]: {
+    access: 'public',
+    request: (x) => get(`${articlePaths.list}${x.categoryId}?pageNo=1&pageSize=10`),
+    expect: everyone(200),
+  },
+  [`GET ${articlePaths.search}`]: { access: 'public', request: (x) => get(`${articlePaths.search}?q=&cid=${x.categoryId}`), expect: everyone(200) },
+  [`GET ${articlePaths.withBody}:id`]: { access: 'public', request: (x) => get(`${articlePaths.withBody}${x.articleId}`), expect: everyone(200) },
+  [`GET ${articlePaths.withoutBody}:id`]: { access: 'public', request: (x) => get(`${articlePaths.withoutBody}${x.articleId}`), expect: everyone(200) },
+  [`GET ${articlePaths.pageInfo}:categoryId`]: {
+    access: 'public',
+    request: (x) => get(`${articlePaths.pageInfo}${x.categoryId}${PAGE_INFO_QUERY}`),
+    expect: everyone(200),
+  },
+  [`GET ${equityPaths.changes}`]: { access: 'session', request: (x) => get(withQuery(equityPaths.changes, { userid: x.accountId })), expect: ownData(403) },
+  [`GET ${equityPaths.payouts}`]: {
+    access: 'session',
+    request: (x) => get(withQuery(equityPaths.payouts, { userid: x.accountId, officeid: x.officeId })),
+    expect: ownData(403),
+  },
+  [`GET ${supplierPaths.list}`]: { access: 'public', request: () => get(supplierPaths.list), expect: everyone(200) },
+  [`GET ${demandPaths.list}`]: { access: 'public', request: () => get(demandPaths.list), expect: everyone(200) },
+  [`GET ${productPaths.list}`]: { access: 'public', request: () => get(productPaths.list), expect: everyone(200) },
+  [`GET ${supplierPaths.search}`]: { access: 'public', request: () => get(`${supplierPaths.search}?shopNumber=`), expect: everyone(200) },
+  [`GET ${supplierPaths.info}`]: { access: 'public', request: (x) => get(`${supplierPaths.info}?id=${x.supplierId}`), expect: everyone(200) },
+  [`GET ${demandPaths.search}`]: { access: 'public', request: () => get(`${demandPaths.search}?context=`), expect: everyone(200) },
+  [`GET ${demandPaths.info}`]: { access: 'public', request: (x) => get(`${demandPaths.info}?id=${x.demandId}`), expect: everyone(200) },
+  [`GET ${feedPaths.demoFeed}`]: { access: 'public', request: () => get(feedPaths.demoFeed), expect: everyone(200) },
+  [`GET ${feedPaths.meetings}`]: { access: 'public', request: () => get(feedPaths.meetings), expect: everyone(200) },
+  [`GET ${HELP_VIDEO_PATH}`]: { access: 'public', request: () => get(HELP_VIDEO_PATH), expect: everyone(200) },
+  'GET /healthz': { access: 'public', request: () => get('/healthz'), expect: everyone(200) },
+  'GET /': { access: 'public', request: () => get('/'), expect: everyone(200) },
+  'GET /*': { access: 'public', request: () => get('/assets/index-abc123.js'), expect: everyone(200) },
+  [`POST ${officePaths.signIn}`]: {
+    access: 'public',
+    request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000009', password: 'not-the-password' }),
+    expect: everyone(400),
+  },
+  [`DELETE ${officePaths.signOut}`]: { access: 'public', request: () => sendJson('DELETE', officePaths.signOut), expect: everyone(200) },
+  [`GET ${officePaths.me}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.me), expect: staffOnly(200) },
+  // A wrong current password: reaching the check is the point, and nothing changes.
+  [`POST ${officePaths.password}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix-pass-2026' }),
+    expect: staffOnly(400, 400),
+  },
+  [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
+  [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
+  'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
+  'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
+}
+
+// The rows of every kind of one account's records, from the table of areas.
+for (const kind of recordKinds) {
+  const requests = recordRequests(kind)
+  matrix[`${kind.readMethod} ${kind.paths.list}`] = { access: 'session', request: (x) => requests.list(x.accountId), expect: ownData(403) }
+  matrix[`${kind.readMethod} ${kind.paths.info}`] = { access: 'session', request: (x) => requests.info(x.recordIds[kind.table]), expect: ownData(404) }
+  matrix[`POST ${kind.paths.save}`] = { access: 'session', request: (x) => requests.save(x.accountId, '矩阵'), expect: ownData(403) }
+}
+
+describe('the route table', () => {
+  let target: Target
+  /** The account behind each prober, and behind the right account of each role. */
+  const accounts = new Map<string, string>()
+
+  beforeAll(async () => {
+    const db = t.db.kysely
+    const accountId = seedAccounts.demo.id
+    const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
+    target = {
+      accountId,
+      officeId: officeOf('demo'),
+      recordIds: records.demo,
+      categoryId: await one(db.selectFrom('articles').select('category_id as id').executeTakeFirst()),
+      articleId: await one(db.selectFrom('articles').select('id').executeTakeFirst()),
+      supplierId: await one(db.selectFrom('suppliers').select('id').executeTakeFirst()),
+      demandId: await one(db.selectFrom('demands').select('id').executeTakeFirst()),
+    }
+    const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
+      const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })
+      return created!.id
+    }
+    const home = officeOf('demo')
+    const elsewhere = officeOf('wang')
+    expect(home).not.toBe(elsewhere)
+    accounts.set('other villager', seedAccounts.wang.id)
+    accounts.set('other official', await staff('别村干部', 'official', elsewhere, '13700000001'))
+    accounts.set('villager', accountId)
+    accounts.set('official', await staff('本村干部', 'official', home, '13700000002'))
+    accounts.set('county', await staff('县管理员', 'county', home, '13700000003'))
+  })
+
+  it('has a matrix row for every registered route, with the access the route declares', () => {
+    expect(matrixGaps(t.app.routeTable, matrix)).toEqual([])
+  })
+
+  const probes = Object.entries(matrix).flatMap(([route, row]) => probers.map((prober) => ({ route, prober, row })))
+  it.each(probes)('$route as $prober', async ({ prober, row }) => {
+    // A session of its own for each probe: the logout row ends the one it is sent with.
+    const client =
+      prober === 'nobody' ? t.app : await asUser(t, accounts.get(prober === 'right account' ? (row.rightRole ?? 'villager') : prober)!)
+    const res = await client.inject(row.request(target))
+    expect(res.statusCode, res.body).toBe(row.expect[prober])
+    // Every answer of a private route, a refusal included, stays out of the browser's cache.
+    if (row.access !== 'public') expect(res.headers['cache-control']).toBe('no-store')
+    if (res.statusCode === 401) expect(res.json()).toMatchObject({ code: 0, message: '请先登录' })
+  })
+})
+
+describe('the access guard', () => {
+  it('keeps a route nobody declared private, and a forgotten row fails the matrix', async () => {
+    const config = testConfig({ appDir, officeDir })
+    const db = await openTestDb(undefined, config)
+    const app = await buildApp(config, db, { logger: false })
+    app.get('/test/forgotten', async () => ({ code: 1 }))
+    app.get('/test/county-only', { config: { access: { roles: ['county'] } } }, async () => ({ code: 1 }))
+    await app.ready()
+    try {
+      const gaps = matrixGaps(app.routeTable, matrix)
+      expect(gaps).toEqual(['GET /test/forgotten has no row', 'GET /test/county-only has no row'])
+      // Fastify's own HEAD twin follows its GET.
+      expect(app.routeTable.filter((r) => r.url === '/test/forgotten').map((r) => [r.method, r.access])).toEqual([
+        ['GET', 'session'],
+        ['HEAD', 'session'],
+      ])
+
+      const villager = await asUser({ app, db, config }, seedAccounts.demo.id)
+      const created = await insertAccount(db.kysely, {
+        mobile: '13700000009', name: '县管理员', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', role: 'county',
+      })
+      const county = await asUser({ app, db, config }, created!.id)
+      const cases: [string, Awaited<ReturnType<typeof asUser>> | null, string, number, string | undefined][] = [
+        ['nobody', null, '/test/forgotten', 401, '请先登录'],
+        ['nobody, HEAD', null, '/test/forgotten', 401, undefined],
+        ['a villager', villager, '/test/forgotten', 200, undefined],
+        ['nobody', null, '/test/county-only', 401, '请先登录'],
+        ['a villager', villager, '/test/county-only', 403, '无权限'],
+        ['the county', county, '/test/county-only', 200, undefined],
+        ['nobody at an unknown address', null, '/test/nothing-here', 404, '请求的地址不存在'],
+      ]
+      for (const [who, client, url, status, message] of cases) {
+        const method = who.endsWith('HEAD') ? 'HEAD' : 'GET'
+        const res = await (client ?? app).inject({ method, url })
+        expect(res.statusCode, `${who} ${url}`).toBe(status)
+        if (status !== 404) expect(res.headers['cache-control'], `${who} ${url}`).toBe('no-store')
+        if (message) expect(res.json().message, `${who} ${url}`).toBe(message)
+      }
+    } finally {
+      await app.close()
+      await db.close()
+    }
   })
 })

@@ -6,12 +6,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { createSession } from '../src/accounts/session-repository.ts'
-import { login, sessionCookieOf } from '../src/accounts/testing.ts'
+import { login, sessionCookieOf } from './requests.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { connect, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { pgliteDb } from '../src/db/pglite.ts'
+import { pgliteDb } from './pglite.ts'
 import { seed } from '../src/seed/index.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 
@@ -25,6 +25,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     listCacheMs: 0,
     appDir: path.join(os.tmpdir(), 'lindmere-no-app'),
+    officeDir: path.join(os.tmpdir(), 'lindmere-no-office'),
     demoMobile: '13800000000',
     demoPassword: 'demo2026pass',
     ...overrides,

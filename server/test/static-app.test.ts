@@ -38,6 +38,21 @@ describe('the built app as the service serves it', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(decode(res.rawPayload).toString()).toBe(script)
+    // Every form of the file says that the encoding chose it, or a shared cache hands brotli to a browser without it.
+    expect(res.headers.vary).toContain('Accept-Encoding')
+  })
+
+  it.each([
+    ['the page, which has compressed copies', '/', true],
+    ['a picture, which has none', '/static/t1.jpg', false],
+  ])('names the encoding in Vary only where it chose the file: %s', async (_, url, varies) => {
+    for (const accept of ['br', 'identity']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } })
+      const vary = String(res.headers.vary ?? '').split(/,\s*/)
+      // Origin stays: the answer also depends on the page that asks.
+      expect(vary, accept).toContain('Origin')
+      expect(vary.includes('Accept-Encoding'), accept).toBe(varies)
+    }
   })
 
   it.each([['br, gzip'], ['gzip'], ['identity']])('serves the page at "/" and "/index.html" to a browser taking %s', async (accept) => {

@@ -15,7 +15,8 @@ import { demoLogin, form, killChildren, startService, stopService, type Service 
 const url = process.env.TEST_DATABASE_URL
 const name = `t_two_${process.pid}_${Date.now()}`
 const REGISTRATIONS_PER_HOUR = 4
-const limits = { REGISTRATIONS_PER_HOUR: String(REGISTRATIONS_PER_HOUR) }
+// Hosts sharing a database share the key that login failures are counted under.
+const limits = { REGISTRATIONS_PER_HOUR: String(REGISTRATIONS_PER_HOUR), LOGIN_NAME_KEY: 'two-hosts-login-name-key' }
 
 describe.skipIf(!url)('two service processes on one PostgreSQL database', () => {
   let target: string

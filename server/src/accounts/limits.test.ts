@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildTestApp, SEED_PASSWORD, seedAccounts } from '../../test/helper.ts'
 import { HashBusyError, createHashPool } from './hash-pool.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { login, postForm, sessionCookieOf } from './testing.ts'
+import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
 
 const registration = (i: number) => ({
   mobile: `1371234${String(i).padStart(4, '0')}`,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { redactingSerializers } from '../http/logging.ts'
 import { openTestDb, seedAccounts, testConfig } from '../../test/helper.ts'
-import { login, postForm, sessionCookieOf } from './testing.ts'
+import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
 
 describe('the request log', () => {
   it('holds no password, session token or identity-card number', async () => {

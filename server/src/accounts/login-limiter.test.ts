@@ -3,6 +3,8 @@ import type { Db } from '../db/connect.ts'
 import { dialects, openTestDb } from '../../test/helper.ts'
 import { createLoginLimiter, LOGIN_WINDOW_MS, type LoginLimiter } from './login-limiter.ts'
 
+const KEY = 'test-login-name-key'
+
 describe.each(dialects)('login limiter on $name', (dialect) => {
   let db: Db
   let clock: number
@@ -15,7 +17,7 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
   beforeEach(async () => {
     db = await openTestDb(dialect, undefined, false)
     clock = Date.UTC(2026, 2, 1, 1, 0, 0)
-    limiter = createLoginLimiter(db.kysely, { now, perPair: 10, perAccount: 30, perAddress: 100 })
+    limiter = createLoginLimiter(db.kysely, { nameKey: KEY, now, perPair: 10, perAccount: 30, perAddress: 100 })
   })
   afterEach(async () => {
     await db.close()
@@ -92,7 +94,7 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     const allowed = attempts.filter((a) => a.allowed).length
     expect(allowed).toBeLessThanOrEqual(10)
     // Refused attempts leave no rows behind; the allowed ones stay counted as failures.
-    const rows = await db.kysely.selectFrom('login_failures').select('id').where('subject', '=', 'pair:13900000005@198.51.100.5').execute()
+    const rows = await db.kysely.selectFrom('login_failures').select('id').where('subject', 'like', 'pair:%').execute()
     expect(rows).toHaveLength(allowed)
   })
 
@@ -100,7 +102,29 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
     await fail('13900000006', '198.51.100.6', 3)
     later(LOGIN_WINDOW_MS + 60_000)
     await fail('13900000007', '198.51.100.7', 1)
+    const rows = await db.kysely.selectFrom('login_failures').select(['subject', 'at']).execute()
+    expect(rows).toHaveLength(3)
+    expect(rows.map((r) => r.subject)).toContain('ip:198.51.100.7')
+    expect(new Set(rows.map((r) => r.at))).toEqual(new Set([now().toISOString()]))
+  })
+
+  it.each([
+    ['a mobile number', '13900000008'],
+    ['a password typed into the name field', 'Secret-Pa55word'],
+    ['a name in Chinese', '王建国的密码'],
+  ])('keeps no trace of %s in the failure rows', async (_, typed) => {
+    await fail(typed, '198.51.100.8', 1)
     const rows = await db.kysely.selectFrom('login_failures').select('subject').execute()
-    expect(rows.map((r) => r.subject).sort()).toEqual(['ip:198.51.100.7', 'mobile:13900000007', 'pair:13900000007@198.51.100.7'])
+    expect(rows).toHaveLength(3)
+    for (const { subject } of rows) expect(subject).not.toContain(typed)
+  })
+
+  it.each([
+    ['counts together under the same key, as hosts sharing a database do', KEY, false],
+    ['counts apart under another key', 'another-key', true],
+  ])('%s', async (_, otherKey, allowed) => {
+    await fail('13900000009', '198.51.100.9', 10)
+    const other = createLoginLimiter(db.kysely, { nameKey: otherKey, now, perPair: 10 })
+    expect((await other.begin('13900000009', '198.51.100.9')).allowed).toBe(allowed)
   })
 })

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { occasionalPrune } from './occasional-prune.ts'
@@ -10,6 +11,11 @@ import {
 } from './repository.ts'
 
 export interface LoginLimiterOptions {
+  /**
+   * Key of the hash under which a typed login name is counted: the rows never hold what was typed
+   * (a password typed into the name field, say). Every process sharing the database needs the same key.
+   */
+  nameKey: string
   now?: () => Date
   windowMs?: number
   /** Failures of one mobile number from one address within the window after which that pair is refused. */
@@ -39,16 +45,18 @@ export interface LoginLimiter {
   abandoned(attempt: Attempt & { allowed: true }): Promise<void>
 }
 
-const mobileSubject = (mobile: string): string => `mobile:${mobile}`
 const addressSubject = (address: string): string => `ip:${address}`
-const pairSubject = (mobile: string, address: string): string => `pair:${mobile}@${address}`
 
 /**
  * Failures live in the database so that every process sees them. An attempt is written before the
  * password is checked and then counted, so parallel attempts cannot slip past the limit together:
  * whichever counts last sees the others' rows.
  */
-export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOptions = {}): LoginLimiter {
+export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOptions): LoginLimiter {
+  if (!options.nameKey) throw new Error('the login limiter needs a key for login names')
+  const nameOf = (mobile: string) => createHmac('sha256', options.nameKey).update(mobile).digest('base64url').slice(0, 32)
+  const mobileSubject = (mobile: string): string => `name:${nameOf(mobile)}`
+  const pairSubject = (mobile: string, address: string): string => `pair:${nameOf(mobile)}@${address}`
   const now = options.now ?? (() => new Date())
   const windowMs = options.windowMs ?? LOGIN_WINDOW_MS
   const perPair = options.perPair ?? PER_PAIR

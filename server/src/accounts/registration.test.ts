@@ -6,7 +6,7 @@ import { seedOffices } from '../seed/fixtures.ts'
 import { buildTestApp, dialects, openTestDb, seedAccounts, type TestApp } from '../../test/helper.ts'
 import { createRegistrationLimiter, REGISTRATION_WINDOW_MS } from './registration-limiter.ts'
 import { roleIds } from './roles.ts'
-import { login, postForm, sessionCookieOf, type Fields } from './testing.ts'
+import { login, postForm, sessionCookieOf, type Fields } from '../../test/requests.ts'
 
 const valid = validRegistration
 const taken = seedAccounts.zhang.mobile
@@ -86,7 +86,7 @@ describe('registration', () => {
     expect(sessionCookieOf(res)).toBeUndefined()
 
     const row = await t.db.kysely.selectFrom('accounts').selectAll().where('mobile', '=', fields.mobile).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ name: '孙丽', idcard: valid.idcard, office_id: seedOffices.qinghe.id, role_ids: roleIds.villager, email: '' })
+    expect(row).toMatchObject({ name: '孙丽', idcard: valid.idcard, office_id: seedOffices.qinghe.id, role_ids: roleIds.villager, email: '', review_status: 'pending' })
     expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 

@@ -1,3 +1,4 @@
+import type { Role } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { newId } from '../db/ids.ts'
 import { nowText } from '../db/time.ts'
@@ -13,6 +14,7 @@ export interface LoginAccount {
   passwordHash: string
   officeId: string
   areaName: string
+  disabledAt: string | null
 }
 
 /** The account of a mobile number with what the login answer needs, or undefined. */
@@ -30,6 +32,7 @@ export async function findLoginAccount(db: Kysely<Database>, mobile: string): Pr
       'accounts.password_hash as passwordHash',
       'offices.id as officeId',
       'offices.area_name as areaName',
+      'accounts.disabled_at as disabledAt',
     ])
     .where('accounts.mobile', '=', mobile)
     .executeTakeFirst()
@@ -42,7 +45,13 @@ export interface NewAccount {
   passwordHash: string
   officeId: string
   roleIds: string
+  /** What the account may do; a villager's when left out. */
+  role?: Role
   email?: string
+  /** 'pending' for a self-registration an office has not reviewed; 'confirmed' when left out. */
+  reviewStatus?: 'pending' | 'confirmed'
+  /** A one-time password the holder must change at first sign-in. */
+  mustChangePassword?: boolean
   /** "YYYY-MM-DD HH:mm:ss"; now when left out. */
   createdAt?: string
   id?: string
@@ -67,6 +76,9 @@ export async function insertAccount(db: Kysely<Database>, account: NewAccount): 
         email: account.email ?? '',
         office_id: account.officeId,
         role_ids: account.roleIds,
+        role: account.role,
+        review_status: account.reviewStatus ?? 'confirmed',
+        must_change_password: account.mustChangePassword ? 1 : 0,
         created_at: account.createdAt ?? nowText(),
       })
       .execute()

@@ -5,7 +5,7 @@ import { buildTestApp, SEED_PASSWORD, seedAccounts, type TestApp } from '../../t
 import { cancellationRequests } from './repository.ts'
 import { roleIds } from './roles.ts'
 import { SESSION_COOKIE } from '../http/session-cookie.ts'
-import { login, postForm, sessionCookieOf } from './testing.ts'
+import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
 
 const refused = { code: 0, message: '用户或者密码错误' }
 
@@ -34,6 +34,8 @@ describe('login', () => {
       },
     })
     expect(sessionCookieOf(res)).toBeDefined()
+    // The account's details stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it('answers each account with its own office', async () => {

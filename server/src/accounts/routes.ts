@@ -14,7 +14,7 @@ import {
   requestCancellation,
 } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { requireUser, userOf } from '../http/session.ts'
+import { PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
@@ -38,7 +38,7 @@ function plausibleMobile(value: string): boolean {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const logins = createLoginLimiter(app.db)
+  const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
   const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour })
   const { derive } = app.hashes
   let lastSessionPrune = 0
@@ -49,7 +49,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Bodies that are not forms are refused with 415 before any handler runs.
   acceptFormBodiesOnly(app)
 
-  app.post(accountPaths.login, async (request, reply) => {
+  app.post(accountPaths.login, { config: { access: 'public' } }, async (request, reply) => {
     const form = request.body
     const username = text(form, 'username')
     const password = text(form, 'password')
@@ -71,6 +71,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return busy(reply)
     }
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
+    if (account.disabledAt !== null) {
+      await logins.succeeded(attempt)
+      return { code: 0, message: '该账号已停用，请联系村委会' }
+    }
 
     await logins.succeeded(attempt)
     if (Date.now() - lastSessionPrune >= EXPIRED_SESSIONS_EVERY_MS) {
@@ -82,6 +86,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (previous) await endSession(app.db, previous)
     const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    reply.header('cache-control', PRIVATE_ANSWER)
     const answer: LoginAnswer & { code: 1 } = {
       code: 1,
       id: account.id,
@@ -97,7 +102,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return answer
   })
 
-  app.post(accountPaths.logout, async (request, reply) => {
+  // Open, so a browser whose session has already ended can still clear its cookie.
+  app.post(accountPaths.logout, { config: { access: 'public' } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
     if (token) await endSession(app.db, token)
     const { maxAge: _, ...flags } = sessionCookieOptions(config, request)
@@ -105,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { code: 1 }
   })
 
-  app.post(accountPaths.register, async (request, reply) => {
+  app.post(accountPaths.register, { config: { access: 'public' } }, async (request, reply) => {
     const form = request.body
     const values = {
       mobile: text(form, 'mobile'),
@@ -140,12 +146,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passwordHash,
       officeId,
       roleIds: REGISTERED_ROLES,
+      reviewStatus: 'pending',
     })
     if (!created) return refuse(reply, 409, '该手机号已注册')
     return { code: 1, message: '注册成功' }
   })
 
-  app.post(accountPaths.cancel, { preHandler: requireUser }, async (request, reply) => {
+  app.post(accountPaths.cancel, async (request, reply) => {
     const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)

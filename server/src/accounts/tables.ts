@@ -1,3 +1,4 @@
+import type { Role } from '@lindmere/contract'
 import type { ColumnType } from 'kysely'
 
 /** A text column with a database default: optional when inserting. */
@@ -19,7 +20,15 @@ export interface AccountTable {
   email: DefaultedText
   office_id: string
   role_ids: DefaultedText
+  /** What the account may do; the phone's `roleIds` answer is kept apart from it. */
+  role: ColumnType<Role, Role | undefined, Role>
   created_at: string
+  /** When the account was disabled ("YYYY-MM-DD HH:mm:ss"); null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>
+  /** 1 while a one-time password is in use. */
+  must_change_password: ColumnType<number, number | undefined, number>
+  /** 'confirmed', or 'pending' for a self-registration not yet reviewed. */
+  review_status: DefaultedText
 }
 
 export interface SessionTable {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineMarkup, plainText, renderBody, searchText } from './content.ts'
+import { inlineMarkup, plainText, renderBody, searchText, type ScanMeter } from './content.ts'
 
 describe('inlineMarkup', () => {
   it.each([
@@ -24,8 +24,30 @@ describe('plainText', () => {
     ['scripts and styles are dropped', '<p>a</p><script>var strong=1</script><style>p{}</style>', 'a'],
     ['runs of blanks collapse', '<p>  5G   信号 </p>', '5G 信号'],
     ['an unknown entity stays as written', '<p>&bogus;</p>', '&bogus;'],
+    ['a comment is not text', '<p>a<!-- <p>b</p> -->c</p>', 'ac'],
+    ['a lone "<" is text', '<p>1 < 2</p>', '1 < 2'],
+    ['a style sheet left open hides the rest, as in a browser', '<p>a</p><style>p{} <p>b</p>', 'a'],
+    ['a closing tag with blanks ends a script', '<script>x</script >b', 'b'],
   ])('%s', (_name, html, text) => {
     expect(plainText(html)).toBe(text)
+  })
+
+  // Bodies that made a lazy pattern rescan the rest of the body from every opening: the scan must
+  // look at each character a bounded number of times, whatever the body holds.
+  const times = 40_000
+  it.each([
+    ['unclosed style sheets', '<style>', ''],
+    ['unclosed scripts', '<script x>', ''],
+    ['unclosed comments', '<!--', ''],
+    ['openings that never close', '<p', ''],
+    ['closed tags around text', '<b>字</b>', '字'],
+    ['entity starts without an end', '&amp', '&amp'],
+  ])('reads %s in one pass', (_name, unit, seen) => {
+    const html = `村${unit.repeat(times)}`
+    const meter: ScanMeter = { steps: 0 }
+    expect(plainText(html, meter)).toBe(`村${seen.repeat(times)}`)
+    expect(meter.steps).toBeGreaterThanOrEqual(html.length)
+    expect(meter.steps).toBeLessThanOrEqual(html.length)
   })
 })
 

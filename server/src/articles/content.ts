@@ -58,7 +58,7 @@ export function renderBody(source: BodySource): string {
 const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 
 function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{1,32});/gi, (whole, name: string) => {
     if (name[0] === '#') {
       const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
       return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
@@ -69,16 +69,69 @@ function decodeEntities(text: string): string {
 
 // Block tags end a line so that text of neighbouring cells or paragraphs does not run together;
 // inline tags vanish so that "<strong>清河</strong>村" still reads "清河村".
-const blockTag = /<\/?(p|div|br|li|ul|ol|tr|td|th|table|thead|tbody|caption|h[1-6]|figure|figcaption|blockquote|section)\b[^>]*>/gi
+const blockTags = new Set(['p', 'div', 'br', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'thead', 'tbody', 'caption', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'figure', 'figcaption', 'blockquote', 'section'])
+/** Elements whose content is code, not text, up to their closing tag. */
+const rawCloser: Record<string, RegExp> = { script: /<\/script\s*>/gi, style: /<\/style\s*>/gi }
 
-/** The text a reader sees in an HTML body, one block per line. */
-export function plainText(html: string): string {
-  return decodeEntities(
-    html
-      .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-      .replace(blockTag, '\n')
-      .replace(/<[^>]*>/g, ''),
-  )
+/** Counts the characters a scan looks at, so a test can see that the work grows with the input. */
+export interface ScanMeter {
+  steps: number
+}
+
+function isTagStart(code: number): boolean {
+  // a letter, '/', '!' or '?'; a '<' before anything else is text
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 47 || code === 33 || code === 63
+}
+
+/**
+ * The text a reader sees in an HTML body, one block per line. One pass: every search starts where
+ * the last one ended, and a comment, tag or script left open runs to the end of the body, as in a
+ * browser, so no part of the body is read twice.
+ */
+export function plainText(html: string, meter?: ScanMeter): string {
+  const parts: string[] = []
+  const n = html.length
+  const visit = (from: number, to: number) => {
+    if (meter) meter.steps += to - from
+  }
+  let i = 0
+  while (i < n) {
+    const lt = html.indexOf('<', i)
+    const textEnd = lt < 0 ? n : lt
+    visit(i, textEnd)
+    parts.push(html.slice(i, textEnd))
+    if (lt < 0) break
+    if (html.startsWith('!--', lt + 1)) {
+      const close = html.indexOf('-->', lt + 4)
+      const stop = close < 0 ? n : close + 3
+      visit(lt, stop)
+      i = stop
+      continue
+    }
+    if (!isTagStart(html.charCodeAt(lt + 1))) {
+      visit(lt, lt + 1)
+      parts.push('<')
+      i = lt + 1
+      continue
+    }
+    const gt = html.indexOf('>', lt + 1)
+    const stop = gt < 0 ? n : gt + 1
+    visit(lt, stop)
+    i = stop
+    if (gt < 0) break
+    const closing = html.charCodeAt(lt + 1) === 47
+    const name = /^[a-z0-9]*/i.exec(html.slice(closing ? lt + 2 : lt + 1, Math.min(gt, lt + 12)))![0].toLowerCase()
+    if (blockTags.has(name)) parts.push('\n')
+    const closer = closing ? undefined : rawCloser[name]
+    if (closer) {
+      closer.lastIndex = i
+      const found = closer.exec(html)
+      const end = found ? found.index + found[0].length : n
+      visit(i, end)
+      i = end
+    }
+  }
+  return decodeEntities(parts.join(''))
     .split('\n')
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter(Boolean)

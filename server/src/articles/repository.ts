@@ -5,16 +5,17 @@ import type { Database } from '../db/types.ts'
 import { searchText } from './content.ts'
 import type { ArticleTable } from './tables.ts'
 
-export type ArticleRow = Omit<Selectable<ArticleTable>, 'search_text'>
-export type ArticleListRow = Omit<ArticleRow, 'content'>
+type PhoneColumn = 'id' | 'category_id' | 'title' | 'description' | 'author_name' | 'created_at' | 'sort_order'
+export type ArticleListRow = Pick<Selectable<ArticleTable>, PhoneColumn>
+export type ArticleRow = ArticleListRow & { content: string }
 
-/** An article as written: its search text is derived, its weight defaults to 0. */
-export type NewArticle = Omit<ArticleTable, 'search_text' | 'sort_order'> & { sort_order?: number }
+/** An article as written: its search text is derived, its weight defaults to 0, console fields have defaults. */
+export type NewArticle = Omit<ArticleRow, 'sort_order'> & { sort_order?: number } & Partial<Pick<Selectable<ArticleTable>, 'status' | 'office_id' | 'cover' | 'version' | 'updated_at'>>
 
 /** The trigram index finds substrings of this many characters or more. */
 const TRIGRAM_MIN = 3
 
-const listColumns = ['id', 'category_id', 'title', 'description', 'author_name', 'created_at', 'sort_order'] as const
+const listColumns = ['id', 'category_id', 'title', 'description', 'author_name', 'created_at', 'sort_order'] as const satisfies readonly PhoneColumn[]
 
 function inDisplayOrder<O>(query: SelectQueryBuilder<Database, 'articles', O>): SelectQueryBuilder<Database, 'articles', O> {
   return query.orderBy('sort_order', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc')

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely'
+
 export interface ArticleCategoryTable {
   id: string
   name: string
@@ -17,6 +19,15 @@ export interface ArticleTable {
   search_text: string
   /** Higher comes first (pinned); equal weights are newest first. */
   sort_order: number
+  /** A draft is never shown on the phone. */
+  status: ColumnType<'draft' | 'published', 'draft' | 'published' | undefined, 'draft' | 'published'>
+  /** The office that owns the article; null for the county's own (and imported) ones. */
+  office_id: ColumnType<string | null, string | null | undefined, string | null>
+  version: ColumnType<number, number | undefined, number>
+  /** sha256 of a stored picture, or ''. */
+  cover: ColumnType<string, string | undefined, string>
+  /** "YYYY-MM-DD HH:mm:ss" of the last save; '' for rows older than the console. */
+  updated_at: ColumnType<string, string | undefined, string>
 }
 
 export interface ArticleTables {

@@ -23,7 +23,7 @@ export async function connect(url: string, options: { poolSize?: number } = {}):
     return fromDialect(new PostgresDialect({ pool }), 'postgres')
   }
   const file = url.replace(/^file:/, '')
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  if (file !== ':memory:') createOwnerOnly(file)
   const { default: Sqlite } = await import('better-sqlite3')
   const sqlite = new Sqlite(file)
   // WAL with FULL sync: an acknowledged write survives a crash of the process or the machine.
@@ -35,6 +35,19 @@ export async function connect(url: string, options: { poolSize?: number } = {}):
 }
 
 type SqliteHandle = import('better-sqlite3').Database
+
+/**
+ * A new database file is made readable by its owner only, whatever the umask; SQLite gives its
+ * write-ahead log and index the same mode. An existing file keeps the mode its operator chose.
+ */
+function createOwnerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600))
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error
+  }
+}
 
 const STATEMENT_CACHE_SIZE = 256
 

@@ -16,9 +16,12 @@ export type OwnedTable = {
 }[keyof Database]
 
 export type OwnedRecord<T extends OwnedTable> = Selectable<Database[T]> & OwnedRow
-export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow>
+/** Columns the office sets on a record (a decision and its version); the owner never writes them. */
+type OfficeColumns = 'status' | 'decision_note' | 'decided_by' | 'decided_at' | 'version'
+export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow | OfficeColumns>
 
 export interface OwnedRecords<T extends OwnedTable> {
+  readonly table: T
   /** The account's records, the latest added first; at most `limit` of them when given. */
   list(db: Kysely<Database>, accountId: string, limit?: number): Promise<OwnedRecord<T>[]>
   /** One record of the account; another account's record is not found. */
@@ -39,6 +42,18 @@ export interface OwnedRecords<T extends OwnedTable> {
   ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
   /** How many records the account added at or after `since`. */
   countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
+  /**
+   * Saves (once per key, when one is given) unless the account already added `max` records since
+   * `since`: 'limit' then. Saves of one account take turns, so racing saves cannot pass the limit.
+   */
+  saveWithinLimit(
+    db: Kysely<Database>,
+    accountId: string,
+    key: string | null,
+    fields: OwnedFields<T>,
+    limit: { max: number; since: Date },
+    now?: Date,
+  ): Promise<{ record: OwnedRecord<T>; repeated: boolean } | 'limit'>
 }
 
 /** List, details and save of one account's records in `table`. */
@@ -55,6 +70,12 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       .executeTakeFirst()
     return row as OwnedRecord<T> | undefined
   }
+  // Read back, so the answer holds the columns the database filled in (a decision's defaults).
+  async function reread(db: Kysely<Database>, accountId: string, id: string) {
+    const row = await findBy(db, accountId, 'id', id)
+    if (!row) throw new Error(`the record ${id} just saved cannot be found`)
+    return row
+  }
   const newRow = (accountId: string, fields: OwnedFields<T>, now: Date, key: string | null) => ({
     id: newId(now.getTime()),
     account_id: accountId,
@@ -62,7 +83,8 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     created_at: nowText(now),
     save_key: key,
   })
-  return {
+  const records: OwnedRecords<T> = {
+    table,
     async list(db, accountId, limit) {
       let query = any(db)
         .selectFrom(name)
@@ -77,7 +99,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     async save(db, accountId, fields, now = new Date()) {
       const record = newRow(accountId, fields, now, null)
       await any(db).insertInto(name).values(record).execute()
-      return record as unknown as OwnedRecord<T>
+      return reread(db, accountId, record.id)
     },
     findByKey: (db, accountId, key) => findBy(db, accountId, 'save_key', key),
     async saveOnce(db, accountId, key, fields, now = new Date()) {
@@ -88,7 +110,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .values(record)
         .onConflict((oc) => oc.columns(['account_id', 'save_key']).doNothing())
         .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: record as unknown as OwnedRecord<T>, repeated: false }
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { record: await reread(db, accountId, record.id), repeated: false }
       const first = await findBy(db, accountId, 'save_key', key)
       if (!first) throw new Error(`a save with key ${key} conflicted but cannot be found`)
       return { record: first, repeated: true }
@@ -102,5 +124,20 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
+    saveWithinLimit(db, accountId, key, fields, limit, now = new Date()) {
+      return db.transaction().execute(async (trx) => {
+        // A write to the account's row first: PostgreSQL locks that row until the commit, and
+        // SQLite takes its write lock at once, so the next save of the account counts after this one.
+        await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
+        if (key) {
+          const filed = await findBy(trx, accountId, 'save_key', key)
+          if (filed) return { record: filed, repeated: true }
+        }
+        if ((await records.countSince(trx, accountId, limit.since)) >= limit.max) return 'limit' as const
+        if (key) return records.saveOnce(trx, accountId, key, fields, now)
+        return { record: await records.save(trx, accountId, fields, now), repeated: false }
+      })
+    },
   }
+  return records
 }

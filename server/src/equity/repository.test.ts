@@ -51,14 +51,23 @@ describe.each(dialects)('equity repository on $name', (dialect) => {
       { ...payout(qinghe, '2026-01-20 09:00:00', 0, '别人'), account_id: seedAccounts.wang.id },
       payout(qinghe, '2024-01-18 09:00:00', 0, '户主'),
     ])
-    const rows = await listHouseholdPayouts(db.kysely, demo, qinghe)
+    const rows = await listHouseholdPayouts(db.kysely, demo, { kind: 'office', officeId: qinghe })
     expect(rows.map((r) => `${r.paid_at.slice(0, 4)} ${r.beneficiary}`)).toEqual([
       '2025 户主',
       '2025 次子',
       '2024 户主',
       '2024 次子',
     ])
-    expect((await listHouseholdPayouts(db.kysely, demo, dongshan)).map((r) => r.beneficiary)).toEqual(['东山户主'])
+    expect((await listHouseholdPayouts(db.kysely, demo, { kind: 'office', officeId: dongshan })).map((r) => r.beneficiary)).toEqual(['东山户主'])
+    // The county reaches every village, still only this household's lines.
+    const county = await listHouseholdPayouts(db.kysely, demo, { kind: 'county' })
+    expect(county.map((r) => `${r.paid_at.slice(0, 4)} ${r.beneficiary}`)).toEqual([
+      '2026 东山户主',
+      '2025 户主',
+      '2025 次子',
+      '2024 户主',
+      '2024 次子',
+    ])
   })
 
   it('lists an account’s share changes, the latest recorded first', async () => {

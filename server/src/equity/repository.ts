@@ -1,12 +1,14 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
+import { inScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
+import type { OfficeScope } from '../http/access.ts'
 import type { EquityChangeTable, EquityPayoutTable } from './tables.ts'
 
-export type EquityChange = Selectable<EquityChangeTable>
-export type EquityPayout = Selectable<EquityPayoutTable>
+export type EquityChangeRow = Selectable<EquityChangeTable>
+export type EquityPayoutRow = Selectable<EquityPayoutTable>
 
 /** Changes to the account's shares, the latest recorded first. */
-export async function listEquityChanges(db: Kysely<Database>, accountId: string): Promise<EquityChange[]> {
+export async function listEquityChanges(db: Kysely<Database>, accountId: string): Promise<EquityChangeRow[]> {
   return db
     .selectFrom('equity_changes')
     .selectAll()
@@ -16,17 +18,17 @@ export async function listEquityChanges(db: Kysely<Database>, accountId: string)
     .execute()
 }
 
-/** Payout lines of the account's household in one village, the latest payout first. */
+/** Payout lines of the account's household in the scope's villages, the latest payout first. */
 export async function listHouseholdPayouts(
   db: Kysely<Database>,
   accountId: string,
-  officeId: string,
-): Promise<EquityPayout[]> {
+  scope: OfficeScope,
+): Promise<EquityPayoutRow[]> {
   return db
     .selectFrom('equity_payouts')
     .selectAll()
     .where('account_id', '=', accountId)
-    .where('office_id', '=', officeId)
+    .where(inScope(scope, 'equity_payouts.office_id'))
     .orderBy('paid_at', 'desc')
     .orderBy('position', 'asc')
     .orderBy('id', 'asc')

@@ -41,6 +41,28 @@ describe.each(areas)('$name under a flood of saves', (area) => {
     expect((await other.inject(area.save(wang, 9))).json()).toMatchObject({ code: 1 })
   })
 
+  it.each([
+    ['without keys', () => ({})],
+    ['each with a key of its own', (i: number) => ({ 'idempotency-key': `parallel-save-key-${String(i).padStart(4, '0')}` })],
+  ])('lets exactly the limit through when saves of one account arrive together, %s', async (_, keyOf) => {
+    const fresh = await buildTestApp({ config: { recordSavesPerHour: 5 } })
+    try {
+      const client = await asUser(fresh, demo)
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => {
+          const request = area.save(demo, 100 + i)
+          return client.inject({ ...request, headers: { ...request.headers, ...keyOf(i) } })
+        }),
+      )
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(5)
+      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(11)
+      const { page } = (await client.inject(area.list(demo))).json()
+      expect(page.list.filter((r: Record<string, string>) => Number(area.label(r)) >= 100)).toHaveLength(5)
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('answers the newest records up to the list bound, in the shape the screen reads', async () => {
     const { page } = (await owner.inject(area.list(demo))).json()
     expect(page.count).toBe(2)

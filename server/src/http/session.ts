@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { findSession, type SessionUser } from '../accounts/session-repository.ts'
-import { refuse } from './reply.ts'
 import { SESSION_COOKIE } from './session-cookie.ts'
 
 export type { SessionUser }
@@ -12,26 +11,14 @@ declare module 'fastify' {
     sessionOf(request: FastifyRequest): Promise<SessionUser | null>
   }
   interface FastifyRequest {
-    /** The account of the session cookie, or null. */
+    /** The account of the session cookie on a private route; null on a public one. */
     user: SessionUser | null
   }
 }
 
-/** Hook for user-scoped routes: refuses a request without a live session. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.user) request.user = await request.server.sessionOf(request)
-  if (!request.user) return refuse(reply, 401, '请先登录')
-}
-
-/** The session's account on a route behind `requireUser`. */
-export function userOf(request: FastifyRequest): SessionUser {
-  if (!request.user) throw new Error('route is not behind requireUser')
-  return request.user
-}
-
 /**
- * Reads the session cookie into `request.user` on the routes that ask for it (`requireUser`); the
- * public routes, read far more often, never look a session up.
+ * Reads the session cookie into `request.user` on the private routes (see access.ts); the public
+ * routes, read far more often, never look a session up.
  */
 export const sessions = fp(
   async (app: FastifyInstance, options: { sessionDays: number }) => {

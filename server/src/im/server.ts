@@ -18,6 +18,8 @@ export interface ImServer {
   port: number
   /** Connections open right now. */
   readonly connections: number
+  /** Looks every open socket's session up now (a session just ended somewhere). */
+  recheck(): void
   /** Closes every connection and stops listening. */
   close(): Promise<void>
 }
@@ -43,6 +45,8 @@ export interface ImOptions {
   heartbeatMs?: number
   /** Longest token accepted in the path, before decoding. */
   maxTokenLength?: number
+  /** How often every open socket's session is looked up again; one whose session ended is closed. */
+  recheckMs?: number
 }
 
 const defaults: Required<Omit<ImOptions, 'port' | 'host' | 'session'>> = {
@@ -52,11 +56,14 @@ const defaults: Required<Omit<ImOptions, 'port' | 'host' | 'session'>> = {
   idleMs: 5 * 60_000,
   heartbeatMs: 30_000,
   maxTokenLength: 512,
+  recheckMs: 5_000,
 }
 
 const CLOSE_IDLE = 1000
 const CLOSE_UNSUPPORTED = 1003
 const CLOSE_GOING_AWAY = 1001
+/** The socket's session ended (logout, expiry, a disabled account): the page must log in again. */
+export const CLOSE_SESSION_ENDED = 4401
 
 function statusLine(status: number): string {
   return `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`
@@ -104,6 +111,9 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
   const perAddress = new AddressCounts()
   const trust = trustFunction(config.trustProxy)
   let open = 0
+  const lookup: SessionLookup = options.session ?? (async () => null)
+  /** The Cookie header each socket was opened with, to look its session up again. */
+  const cookies = new WeakMap<WebSocket, string | undefined>()
 
   const server = http.createServer((_request, response) => {
     const body = JSON.stringify({ code: 0, message: '此地址仅接受 WebSocket 连接' })
@@ -125,7 +135,7 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
     if (origin === undefined || !allowed.includes(normalOrigin(origin))) {
       return refuseUpgrade(socket, 403, '不允许从此来源连接')
     }
-    void (options.session?.(request.headers.cookie) ?? Promise.resolve(null)).then(
+    void lookup(request.headers.cookie).then(
       (user) => (user ? admit(request, socket, head) : refuseUpgrade(socket, 401, '请先登录')),
       () => refuseUpgrade(socket, 503, '服务繁忙，请稍后再试'),
     )
@@ -148,11 +158,34 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
         open -= 1
         perAddress.remove(address)
       })
+      cookies.set(ws, request.headers.cookie)
       serve(ws)
     })
   }
 
+  /** Resolves whether the socket's session still lives; closes the socket when it does not. */
+  async function stillLive(ws: WebSocket): Promise<boolean> {
+    let user: unknown
+    try {
+      user = await lookup(cookies.get(ws))
+    } catch {
+      // The database is briefly unreachable: the session is not known to have ended.
+      return true
+    }
+    if (user) return true
+    if (ws.readyState === ws.OPEN) ws.close(CLOSE_SESSION_ENDED, 'session ended')
+    return false
+  }
+
+  function recheck(): void {
+    for (const ws of wss.clients) void stillLive(ws)
+  }
+  const rechecks = setInterval(recheck, limits.recheckMs)
+  rechecks.unref()
+
   function serve(ws: WebSocket): void {
+    // Frames are answered in order, each only while the session lives.
+    let answered: Promise<unknown> = Promise.resolve()
     let seq = 0
     let alive = true
     let idle = setTimeout(() => ws.close(CLOSE_IDLE, 'idle'), limits.idleMs)
@@ -170,8 +203,10 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
       clearTimeout(idle)
       idle = setTimeout(() => ws.close(CLOSE_IDLE, 'idle'), limits.idleMs)
       seq += 1
-      const text = data.toString()
-      ws.send(JSON.stringify({ type: 'ack', seq, received: [...text].length }))
+      const ack = JSON.stringify({ type: 'ack', seq, received: [...data.toString()].length })
+      answered = answered.then(async () => {
+        if ((await stillLive(ws)) && ws.readyState === ws.OPEN) ws.send(ack)
+      })
     })
     ws.on('error', () => ws.terminate())
     ws.once('close', () => {
@@ -193,7 +228,9 @@ export async function startImServer(config: Config, options: ImOptions = {}): Pr
     get connections() {
       return open
     },
+    recheck,
     async close() {
+      clearInterval(rechecks)
       const closing = new Promise<void>((resolve) => server.close(() => resolve()))
       for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server closing')
       // Peers that do not answer the close handshake promptly are cut off.

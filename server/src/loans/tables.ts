@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely'
+
 export interface LoanTable {
   id: string
   account_id: string
@@ -16,6 +18,11 @@ export interface LoanTable {
   created_at: string
   /** The phone's key for one opened form; null for records saved without one. */
   save_key: string | null
+  status: ColumnType<'pending' | 'approved' | 'declined', 'pending' | 'approved' | 'declined' | undefined, 'pending' | 'approved' | 'declined'>
+  decision_note: ColumnType<string, string | undefined, string>
+  decided_by: ColumnType<string | null, string | null | undefined, string | null>
+  decided_at: ColumnType<string | null, string | null | undefined, string | null>
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface LoanTables {

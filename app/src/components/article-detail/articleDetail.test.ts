@@ -24,6 +24,13 @@ describe('article bodies run nothing', () => {
     expect(render(html).querySelector(selector)).toBeNull()
   })
 
+  it.each([
+    ['a fixed layer over the app', 'position: fixed; z-index: 9999; top: 0; color: red', 'color: red'],
+    ['a picture-wide size', 'width: 4000px; height: 3000px', null],
+  ])('keeps no %s in a style', (_name, style, kept) => {
+    expect(render(`<p style="${style}">字</p>`).querySelector('p')?.getAttribute('style')).toBe(kept)
+  })
+
   it('keeps the formatting, pictures and tables', () => {
     const host = render('<p><em>斜</em><strong>粗</strong></p><img src="/static/banner.png" alt="村貌" width="2000"><table><caption>表</caption><tr><td>1</td></tr></table><a href="https://example.cn/x">链接</a>')
     expect(host.querySelector('em')?.textContent).toBe('斜')

@@ -1,6 +1,7 @@
 // The logic of an article screen: which fetch a layout needs, the record it shows, and the body's
 // HTML made safe to show.
 import DOMPurify from 'dompurify'
+import { sanitizeRichText, type Purifier } from '@lindmere/contract'
 import {
   fetchArticleWithBody,
   fetchArticleWithoutBody,
@@ -68,16 +69,16 @@ function installHooks(): void {
   })
 }
 
-/** The article body as HTML that runs nothing: no script, handler, `javascript:` address or form. */
+/**
+ * The article body as HTML that runs nothing and covers nothing: the allow-list the service stores
+ * it with (no script, handler, `javascript:` address, form, position or fixed size).
+ */
 export function sanitizeBody(html: string): string {
   if (!html) return ''
   // Without a DOM to sanitise in, DOMPurify would hand the markup back as it came: show text only.
   if (!DOMPurify.isSupported) return escapeText(html.replace(/<[^>]*>/g, ' '))
   installHooks()
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['srcset'],
-  })
+  return sanitizeRichText(DOMPurify as unknown as Purifier, html)
 }
 
 function escapeText(text: string): string {

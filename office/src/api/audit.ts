@@ -1,0 +1,51 @@
+import { officePaths, type AuditRow, type ListPage } from '@lindmere/contract'
+import { anyObject, listPageOf, nullable, object, oneOf, str, type Decoder } from './decode.ts'
+import { download, request, type Query } from './frame.ts'
+
+export const auditActions = [
+  'create',
+  'update',
+  'delete',
+  'decide',
+  'import',
+  'undo',
+  'reset-password',
+  'disable',
+  'enable',
+  'confirm',
+  'refuse',
+  'cancel',
+] as const satisfies readonly AuditRow['action'][]
+
+const row: Decoder<AuditRow> = object({
+  id: str,
+  at: str,
+  actorId: str,
+  actorName: str,
+  officeId: str,
+  kind: str,
+  recordId: str,
+  action: oneOf(auditActions),
+  before: nullable(anyObject),
+  after: nullable(anyObject),
+})
+
+export interface AuditQuery {
+  actorId?: string
+  officeId?: string
+  kind?: string
+  /** ISO instants */
+  from?: string
+  to?: string
+  page: number
+  size: number
+}
+
+export function listAudit(query: AuditQuery, signal?: AbortSignal): Promise<ListPage<AuditRow>> {
+  return request(officePaths.audit, { query: { ...query }, decode: listPageOf(row), signal })
+}
+
+export function exportAudit(query: Omit<AuditQuery, 'page' | 'size'>): Promise<void> {
+  const q: Query = { ...query }
+  return download(officePaths.auditExport, q, `操作日志-${new Date().toISOString().slice(0, 10)}.xlsx`)
+}

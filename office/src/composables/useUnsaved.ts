@@ -1,0 +1,44 @@
+import { ElMessageBox } from 'element-plus'
+import { onBeforeUnmount, onMounted, toValue, type MaybeRefOrGetter } from 'vue'
+import { onBeforeRouteLeave } from 'vue-router'
+
+/** Asks before throwing away unsaved edits (true = go ahead). */
+export function confirmDiscard(): Promise<boolean> {
+  return ElMessageBox.confirm('您有尚未保存的修改，离开后这些修改将丢失。确定离开吗？', '尚未保存', {
+    confirmButtonText: '放弃修改',
+    cancelButtonText: '继续编辑',
+    type: 'warning',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** Keeps unsaved edits from being lost by leaving the screen or closing the tab by mistake. */
+export function useUnsaved(dirty: MaybeRefOrGetter<boolean>): void {
+  const onUnload = (event: BeforeUnloadEvent) => {
+    if (!toValue(dirty)) return
+    event.preventDefault()
+    event.returnValue = ''
+  }
+  onMounted(() => window.addEventListener('beforeunload', onUnload))
+  onBeforeUnmount(() => window.removeEventListener('beforeunload', onUnload))
+  onBeforeRouteLeave(() => (toValue(dirty) ? confirmDiscard() : true))
+}
+
+/** A snapshot to compare a form with: what it held when editing began. */
+export function snapshot(value: unknown): string {
+  return JSON.stringify(value)
+}
+
+export function confirmDelete(what: string): Promise<boolean> {
+  return ElMessageBox.confirm(`确定删除“${what}”吗？删除后不能恢复。`, '确认删除', {
+    confirmButtonText: '删除',
+    cancelButtonText: '取消',
+    type: 'warning',
+    confirmButtonClass: 'el-button--danger',
+  }).then(
+    () => true,
+    () => false,
+  )
+}

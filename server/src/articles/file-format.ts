@@ -1,0 +1,135 @@
+import { ID_PATTERN } from '@lindmere/contract'
+import type { Kysely } from 'kysely'
+import { pictureParagraph } from './content.ts'
+import { categoryIdsPresent, upsertArticles, type NewArticle } from './repository.ts'
+import { newId } from '../db/ids.ts'
+import type { Database } from '../db/types.ts'
+
+/** One article as a county writes it in an import file. */
+export interface ArticleRecord {
+  id?: string
+  cid: string
+  title: string
+  description: string
+  author: string
+  createDate: string
+  content: string
+  image?: string
+}
+
+export interface FieldProblem {
+  field: string
+  problem: string
+}
+
+const fields = ['id', 'cid', 'title', 'description', 'author', 'createDate', 'content', 'image'] as const
+
+const maxLength: Record<string, number> = { title: 200, description: 1000, author: 100, content: 1_000_000, image: 2000 }
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** "YYYY-MM-DD HH:mm:ss" naming a real moment (no 31 April, no hour 24). */
+function isDateTime(text: string): boolean {
+  const m = DATE_TIME.exec(text)
+  if (!m) return false
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && hour < 24 && minute < 60 && second < 60
+}
+
+// A site path or a web address; anything else (javascript:, data:) never reaches a body.
+const PICTURE = /^(\/(?!\/)|https?:\/\/)[^\s"'<>\\]+$/
+
+/** Checks one record; answers its problems, or none. */
+function checkRecord(value: unknown): FieldProblem[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [{ field: '（整条）', problem: '应为一个对象 { … }' }]
+  const record = value as Record<string, unknown>
+  const problems: FieldProblem[] = []
+  for (const key of Object.keys(record)) {
+    if (!(fields as readonly string[]).includes(key)) problems.push({ field: key, problem: `不认识的字段（可用：${fields.join('、')}）` })
+  }
+  for (const field of fields) {
+    const v = record[field]
+    const optional = field === 'id' || field === 'image'
+    if (v === undefined || (optional && v === null)) {
+      if (!optional) problems.push({ field, problem: '缺少此字段' })
+      continue
+    }
+    if (typeof v !== 'string') {
+      problems.push({ field, problem: '应为文字（加引号）' })
+      continue
+    }
+    if (v.includes('\u0000')) problems.push({ field, problem: '含有无法保存的字符 U+0000' })
+    else if ([...v].length > (maxLength[field] ?? Infinity)) problems.push({ field, problem: `不能超过 ${maxLength[field]} 个字` })
+    else if ((field === 'title' || field === 'content') && !v.trim()) problems.push({ field, problem: '不能为空' })
+    else if ((field === 'id' || field === 'cid') && !ID_PATTERN.test(v.toLowerCase())) problems.push({ field, problem: '应为 32 位十六进制编号' })
+    else if (field === 'createDate' && !isDateTime(v)) problems.push({ field, problem: '应为 "YYYY-MM-DD HH:mm:ss" 格式的时间' })
+    else if (field === 'image' && !PICTURE.test(v)) problems.push({ field, problem: '应为以 / 开头的站内地址或 http(s):// 地址' })
+  }
+  return problems
+}
+
+/** The body with the picture after its first paragraph, where the sample articles keep theirs. */
+export function withPicture(content: string, image: string | undefined, alt: string): string {
+  if (!image) return content
+  const picture = pictureParagraph(image, alt)
+  const end = content.indexOf('</p>')
+  return end < 0 ? picture + content : content.slice(0, end + 4) + picture + content.slice(end + 4)
+}
+
+function toNewArticle(record: ArticleRecord): NewArticle {
+  return {
+    id: record.id ? record.id.toLowerCase() : newId(),
+    category_id: record.cid.toLowerCase(),
+    title: record.title.trim(),
+    description: record.description.trim(),
+    author_name: record.author.trim(),
+    created_at: record.createDate,
+    content: withPicture(record.content, record.image ?? undefined, record.title.trim()),
+  }
+}
+
+export type ImportOutcome =
+  | { ok: true; added: number; updated: number; ids: string[] }
+  | { ok: false; errors: string[] }
+
+const recordProblem = (position: number, p: FieldProblem) => `第 ${position} 条记录的 ${p.field}：${p.problem}`
+
+/**
+ * Reads a file of article records and writes them all, or, when any record is bad, nothing: every
+ * problem is answered by the record's position (from 1) and field.
+ */
+export async function importArticles(db: Kysely<Database>, text: string): Promise<ImportOutcome> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text.replace(/^\uFEFF/, ''))
+  } catch (error) {
+    return { ok: false, errors: [`文件不是有效的 JSON：${(error as Error).message}`] }
+  }
+  if (!Array.isArray(parsed)) return { ok: false, errors: ['文件应为文章记录的数组 [ { … }, … ]'] }
+  return writeRecords(db, parsed)
+}
+
+/** Checks every record (fields, repeated ids, known categories) and writes them in one transaction. */
+export async function writeRecords(db: Kysely<Database>, values: unknown[]): Promise<ImportOutcome> {
+  const errors: string[] = []
+  const seen = new Map<string, number>()
+  values.forEach((value, i) => {
+    const problems = checkRecord(value)
+    errors.push(...problems.map((p) => recordProblem(i + 1, p)))
+    const id = problems.length ? undefined : (value as ArticleRecord).id?.toLowerCase()
+    if (!id) return
+    const first = seen.get(id)
+    if (first !== undefined) errors.push(recordProblem(i + 1, { field: 'id', problem: `与第 ${first} 条重复` }))
+    else seen.set(id, i + 1)
+  })
+  if (errors.length) return { ok: false, errors }
+  const articles = (values as ArticleRecord[]).map(toNewArticle)
+  const known = await categoryIdsPresent(db, [...new Set(articles.map((a) => a.category_id))])
+  articles.forEach((a, i) => {
+    if (!known.has(a.category_id)) errors.push(recordProblem(i + 1, { field: 'cid', problem: `没有编号为 ${a.category_id} 的栏目` }))
+  })
+  if (errors.length) return { ok: false, errors }
+  const { added, updated } = await upsertArticles(db, articles)
+  return { ok: true, added, updated, ids: articles.map((a) => a.id) }
+}

@@ -1,0 +1,97 @@
+import type { Role } from '@lindmere/contract'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify'
+import fp from 'fastify-plugin'
+import { refuse } from './reply.ts'
+import type { SessionUser } from './session.ts'
+
+/** Who may call a route: anyone, or a live session of one of the roles. No access named = any live session. */
+export type Access = 'public' | { readonly roles: readonly Role[] }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+  }
+  interface FastifyInstance {
+    /** Every route registered so far, with the access it declared. */
+    readonly routeTable: readonly RouteEntry[]
+  }
+}
+
+export interface RouteEntry {
+  readonly method: string
+  readonly url: string
+  /** 'session' when the route declared nothing: any live session may call it. */
+  readonly access: Access | 'session'
+}
+
+/** The offices a request may read or write: one office, or every office of the county. */
+export type OfficeScope = { readonly kind: 'office'; readonly officeId: string } | { readonly kind: 'county' }
+
+export const NOT_SIGNED_IN = '请先登录'
+/** Cache-Control of every private answer: personal data must not outlive the logout in a browser's cache. */
+export const PRIVATE_ANSWER = 'no-store'
+export const FORBIDDEN = '无权限'
+
+function accessOf(config: { access?: Access } | undefined): Access | 'session' {
+  return config?.access ?? 'session'
+}
+
+/**
+ * Every route is private unless it declares `config: { access: 'public' }`; one hook checks the
+ * session and the role before any route's own hooks run. The routes are collected as they are
+ * registered, so the access matrix can be derived from them.
+ */
+export const accessGuard = fp(
+  async (app: FastifyInstance) => {
+    // Options objects are kept, not copied: an area's own onRoute hook may still mark them public.
+    const registered: RouteOptions[] = []
+    app.addHook('onRoute', (route) => {
+      registered.push(route)
+    })
+    app.decorate('routeTable', {
+      getter: () =>
+        registered.flatMap((route) =>
+          (Array.isArray(route.method) ? route.method : [route.method]).map((method) => ({
+            method,
+            url: route.url,
+            access: accessOf(route.config),
+          })),
+        ),
+    })
+
+    app.addHook('onRequest', async (request, reply) => {
+      // An address that names no route gets the plain 404, session or not.
+      if (request.is404) return
+      const access = accessOf(request.routeOptions.config)
+      if (access === 'public') return
+      reply.header('cache-control', PRIVATE_ANSWER)
+      if (!request.user) request.user = await request.server.sessionOf(request)
+      const user = request.user
+      if (!user) return refuse(reply, 401, NOT_SIGNED_IN)
+      if (access !== 'session' && !access.roles.includes(user.role)) return refuse(reply, 403, FORBIDDEN)
+    })
+  },
+  { name: 'lindmere-access', dependencies: ['lindmere-sessions'] },
+)
+
+/** Registers an area whose routes are public unless a route declares otherwise. */
+export function publicArea(plugin: FastifyPluginAsync): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRoute', (route) => {
+      if (route.config?.access === undefined) route.config = { ...route.config, access: 'public' }
+    })
+    await app.register(plugin)
+  }
+}
+
+/** The session's account on a private route. */
+export function userOf(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error(`${request.method} ${request.url} is public: it has no session user`)
+  return request.user
+}
+
+/** The offices the session may reach: an official's and a villager's own, every office for the county. */
+export function scopeOf(request: FastifyRequest): OfficeScope {
+  const user = userOf(request)
+  return user.role === 'county' ? { kind: 'county' } : { kind: 'office', officeId: user.officeId }
+}

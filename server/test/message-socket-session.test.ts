@@ -1,0 +1,78 @@
+import { accountPaths, IM_PATH_PREFIX } from '@lindmere/contract'
+import Sqlite from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { CLOSE_SESSION_ENDED } from '../src/im/server.ts'
+import { demoLogin, form, killChildren, startService, type Service } from './service.ts'
+
+// A message socket lives no longer than the session it was opened with, whichever way the session
+// ends, with the socket in the process that ended it or in another.
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-socket-session-'))
+afterAll(() => {
+  killChildren()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+type Ending = (service: Service, dbFile: string, session: { cookie: string; userid: string }) => Promise<void>
+
+function onFile(dbFile: string, statement: string, ...params: string[]): void {
+  const db = new Sqlite(dbFile)
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare(statement).run(...params)
+  } finally {
+    db.close()
+  }
+}
+
+const endings: [string, Ending][] = [
+  ['logout', async (service, _, { cookie }) => {
+    const res = await fetch(`${service.base}${accountPaths.logout}`, { method: 'POST', headers: { ...form, cookie }, body: '' })
+    expect(res.status).toBe(200)
+  }],
+  ['expiry', async (_, dbFile, { userid }) => onFile(dbFile, "update sessions set expires_at = '2000-01-01T00:00:00.000Z' where account_id = ?", userid)],
+  ['the account’s sessions ended elsewhere, as when it is disabled', async (_, dbFile, { userid }) => onFile(dbFile, 'delete from sessions where account_id = ?', userid)],
+]
+
+async function openSocket(service: Service, cookie: string): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${service.imPort}${IM_PATH_PREFIX}token-1`, {
+    headers: { cookie, origin: `http://127.0.0.1:${service.port}` },
+  })
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  return ws
+}
+
+/** The first frame's answer. */
+function answerTo(ws: WebSocket, text: string): Promise<unknown> {
+  const answer = new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))))
+  ws.send(text)
+  return answer
+}
+
+describe.each([1, 2])('the message socket of a service with %i worker(s)', (workers) => {
+  const dbFile = path.join(dir, `workers-${workers}.sqlite`)
+  let service: Service
+  afterAll(() => service?.child.kill('SIGKILL'))
+
+  it.each(endings)('closes at %s, and answers no frame after it', { timeout: 60_000 }, async (_, end) => {
+    service ??= await startService(dbFile, { WORKERS: String(workers), IM_SESSION_RECHECK_MS: '200' })
+    const session = await demoLogin(service.base)
+    const ws = await openSocket(service, session.cookie)
+    expect(await answerTo(ws, '会话还在')).toEqual({ type: 'ack', seq: 1, received: 4 })
+
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+    const acks: unknown[] = []
+    ws.on('message', (data) => acks.push(JSON.parse(data.toString())))
+    await end(service, dbFile, session)
+    if (ws.readyState === ws.OPEN) ws.send('会话已结束')
+    expect(await closed).toBe(CLOSE_SESSION_ENDED)
+    expect(acks).toEqual([])
+  })
+})
