@@ -10,6 +10,7 @@ import { articleRoutes } from './articles/routes.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
+import type { WalSync } from './db/wal-sync.ts'
 import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
@@ -32,6 +33,8 @@ import { scheduleRoutes } from './schedule/routes.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    /** The database for counters that need no durability (see `Db.counters`). */
+    counters: Kysely<Database>
     dialect: Db['dialect']
     config: Config
     /** Password hashes, on threads of their own. */
@@ -40,6 +43,31 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 64 * 1024
+
+/**
+ * A request that may have written (any method but GET and HEAD) is answered only once SQLite's log
+ * holds every commit made while it ran on disk; requests that wrote only counters, or nothing, while
+ * no one else wrote answer at once. A failed sync is answered as a failure.
+ */
+function answerAfterSync(app: FastifyInstance, wal: WalSync): void {
+  const COMMITS_BEFORE = Symbol('commits before')
+  type Marked = { [COMMITS_BEFORE]?: number }
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') (request as Marked)[COMMITS_BEFORE] = wal.mark()
+    done()
+  })
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const before = (request as Marked)[COMMITS_BEFORE]
+    const mark = wal.mark()
+    if (before === undefined || before === mark) return done(null, payload)
+    // The refusal that a failed sync turns into passes here again, and must not wait again.
+    ;(request as Marked)[COMMITS_BEFORE] = mark
+    wal.until(mark).then(
+      () => done(null, payload),
+      (error: unknown) => done(error as Error),
+    )
+  })
+}
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -67,6 +95,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
   app.decorate('db', db.kysely)
+  app.decorate('counters', db.counters)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
@@ -77,6 +106,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await app.register(cookie)
   app.addHook('onRequest', securityHeaders(config))
   accessLog(app)
+  if (db.wal) answerAfterSync(app, db.wal)
 
   allowAppOrigin(app, config.appOrigin)
   refuseCrossSiteWrites(app, config)
