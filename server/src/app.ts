@@ -15,6 +15,7 @@ import type { Database } from './db/types.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
+import { paceWrites } from './http/write-pacing.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('hashes', hashes)
   app.addHook('onClose', () => hashes.close())
 
+  paceWrites(app)
   acceptFormBodies(app)
   await app.register(cookie)
   app.addHook('onRequest', securityHeaders(config))

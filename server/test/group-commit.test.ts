@@ -81,8 +81,9 @@ function saveLoan(n: number): InjectOptions {
 
 /** The request's answer, and whether it has come yet. */
 function track(request: Promise<{ statusCode: number; body: string }>) {
-  const state = { answered: false, answer: request.then((res) => ((state.answered = true), res)) }
-  return state
+  const state: { answered: boolean; answer?: Promise<{ statusCode: number; body: string }> } = { answered: false }
+  state.answer = request.then((res) => ((state.answered = true), res))
+  return state as Required<typeof state>
 }
 
 describe('acknowledged writes on SQLite', () => {
