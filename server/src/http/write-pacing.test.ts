@@ -12,14 +12,21 @@ const demo = seedAccounts.demo.id
 describe('a burst of saves and the readers', () => {
   let t: TestApp
   let owner: UserClient
-  /** The order in which requests reached their handlers. */
-  const handled: string[] = []
+  /** The turn of the event loop in which each save began, after the pacing. */
+  const began: number[] = []
+  let turn = 0
+  let ticking = false
+  const tick = () => {
+    turn += 1
+    if (ticking) setImmediate(tick)
+  }
   beforeAll(async () => {
     const config = testConfig({ recordSavesPerHour: 0 })
     const db = await openTestDb(undefined, config)
     const app = await buildApp(config, db, { logger: false })
-    app.addHook('preHandler', async (request) => {
-      handled.push(request.method === 'GET' ? 'read' : 'save')
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.method === 'POST') began.push(turn)
+      done()
     })
     await app.ready()
     t = { app, db, config, close: async () => { await app.close(); await db.close() } }
@@ -64,8 +71,10 @@ describe('a burst of saves and the readers', () => {
   it.each([
     ['the article list', `${articlePaths.list}${categoryIds.bbgl}`],
     ['a missing picture', '/static/none.png'],
-  ])('handles %s sent together with 200 saves before most of them', async (_, readPath) => {
-    handled.length = 0
+  ])('starts at most a few of 200 saves sent together with %s in any turn of the event loop', async (_, readPath) => {
+    began.length = 0
+    ticking = true
+    tick()
     const save = (i: number) => {
       const form = `userid=${demo}&shenqinren=${encodeURIComponent(`突发${i}`)}&shenqingjiner=1`
       return (
@@ -75,9 +84,13 @@ describe('a burst of saves and the readers', () => {
     }
     const read = `GET ${readPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`
     const statuses = await sendTogether(port, [...Array.from({ length: 200 }, (_, i) => save(i)), read])
-    expect(statuses.slice(0, 200)).toEqual(Array(200).fill('200'))
-    expect(handled.filter((h) => h === 'save')).toHaveLength(200)
-    // The read waits for at most the saves that started in its turn and the one before, not the burst.
-    expect(handled.indexOf('read')).toBeLessThanOrEqual(2 * WRITES_PER_TURN)
+    ticking = false
+    expect(statuses).toEqual(Array(201).fill('200').fill(readPath.startsWith('/static') ? '404' : '200', 200))
+    expect(began).toHaveLength(200)
+    // Between two turns the loop reads its sockets again, so a read that came meanwhile waits for
+    // the few saves of one turn, never for the whole burst.
+    const perTurn = new Map<number, number>()
+    for (const at of began) perTurn.set(at, (perTurn.get(at) ?? 0) + 1)
+    expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(WRITES_PER_TURN)
   })
 })
