@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { demandPaths, loanPaths, PAGE_LIST, schedulePaths, supplierPaths } from '@lindmere/contract'
 
 const source = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/registry/paths.ts')
 
@@ -32,7 +33,7 @@ type Lookup = (request: APIRequestContext, uid: string) => Promise<Record<string
 
 /** The `id` of the first record a list endpoint answers (at `at` in its answer), or none. */
 const firstOf =
-  (list: string, at: string[], method: 'get' | 'post' = 'get', byUser = false): Lookup =>
+  (list: string, at: readonly string[], method: 'get' | 'post' = 'get', byUser = false): Lookup =>
   async (request, uid) => {
     const res = await request[method](byUser ? `${list}?userid=${encodeURIComponent(uid)}` : list)
     let v: unknown = res.ok() ? await res.json() : undefined
@@ -45,10 +46,10 @@ const firstOf =
 
 /** Queries that pages other than the article screens need, by path. */
 const queries: Record<string, Lookup> = {
-  'pages/jia/jia-show/jia-show': firstOf('/ajax/nongxin/nxDaikuan/list', ['page', 'list'], 'post', true),
-  'pages/rcap-show/rcap-show': firstOf('/ajax/oa/oaPersonplay/list', ['page', 'list'], 'get', true),
-  'pages/gongy-show/gongy-show': firstOf('/ajax/shop/qvrShopInfo/list', []),
-  'pages/xuq-show/xuq-show': firstOf('/ajax/shop/xcGongxu/list', ['page', 'list']),
+  'pages/jia/jia-show/jia-show': firstOf(loanPaths.list, PAGE_LIST, 'post', true),
+  'pages/rcap-show/rcap-show': firstOf(schedulePaths.list, PAGE_LIST, 'get', true),
+  'pages/gongy-show/gongy-show': firstOf(supplierPaths.list, []),
+  'pages/xuq-show/xuq-show': firstOf(demandPaths.list, PAGE_LIST),
 }
 
 /**

@@ -4,16 +4,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
+import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
-import { accountRoutes } from './accounts/routes.ts'
-import { articleRoutes } from './articles/routes.ts'
-import { catalogueRoutes } from './catalogue/routes.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
 import type { WalSync } from './db/wal-sync.ts'
 import type { Database } from './db/types.ts'
-import { equityRoutes } from './equity/routes.ts'
-import { feedRoutes } from './feed/routes.ts'
 import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { paceWrites } from './http/write-pacing.ts'
 import { allowAppOrigin } from './http/cors.ts'
@@ -24,12 +20,9 @@ import { acceptFormBodies } from './http/input.ts'
 import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
-import { loanRoutes } from './loans/routes.ts'
-import { healthRoutes } from './health/routes.ts'
 import { accessLog } from './logging/access-log.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import { serviceLoggerOptions } from './logging/log.ts'
-import { scheduleRoutes } from './schedule/routes.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,8 +83,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     // Query strings are short here; a long one is an abuse, not a request.
     routerOptions: { maxParamLength: 200 },
     // A path that does not decode (or is over-long) is refused here, before any route or hook runs.
-    frameworkErrors: (error, _request, reply) =>
-      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
+    frameworkErrors: (error, _request, reply) => {
+      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确')
+    },
   })
 
   capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
@@ -101,7 +95,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('config', config)
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
-  app.addHook('onClose', () => hashes.close())
+  app.addHook('onClose', async () => {
+    await hashes.close()
+  })
 
   paceWrites(app)
   acceptFormBodies(app)
@@ -126,14 +122,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   })
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '请求的地址不存在'))
 
-  await app.register(accountRoutes)
-  await app.register(publicArea(articleRoutes))
-  await app.register(loanRoutes)
-  await app.register(scheduleRoutes)
-  await app.register(equityRoutes)
-  await app.register(publicArea(catalogueRoutes))
-  await app.register(publicArea(feedRoutes))
-  await app.register(publicArea(healthRoutes))
+  for (const area of areaList) {
+    const routes = area.records ?? area.routes
+    if (routes) await app.register(area.public ? publicArea(routes) : routes)
+  }
 
   await officeStatic(app, { root: config.officeDir })
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) await app.register(publicArea(appFiles(config)))

@@ -12,6 +12,12 @@ export interface Config {
   databaseUrl: string
   demoMobile: string
   demoPassword: string
+  /** The seeded county administrator's mobile number and password. */
+  countyMobile: string
+  countyPassword: string
+  /** Mobile numbers of the seeded officials, one per seeded village in seed order, and their password. */
+  officialMobiles: string[]
+  officialPassword: string
   /** Folder of the built client, served at `/`. */
   appDir: string
   /** Folder of the built office console, served at `/office/`. */
@@ -85,7 +91,14 @@ function intOrOff(value: string | undefined, fallback: number): number {
 }
 
 /** What the sample data needs of the settings. */
-export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'scryptN'>
+export type SeedConfig = Pick<
+  Config,
+  'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'
+>
+
+/** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
+export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026' } as const
+const defaultOfficialMobiles = ['13900000011', '13900000012']
 
 export type TrustProxy = false | number | string[]
 
@@ -110,7 +123,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     databaseUrl: env.DATABASE_URL ?? path.join(root, 'data', 'lindmere.sqlite'),
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
-    demoPassword: env.DEMO_PASSWORD ?? 'lindmere2026',
+    demoPassword: env.DEMO_PASSWORD ?? defaultPasswords.demo,
+    countyMobile: env.COUNTY_MOBILE ?? '13900000010',
+    countyPassword: env.COUNTY_PASSWORD ?? defaultPasswords.county,
+    officialMobiles: env.OFFICIAL_MOBILES ? list(env.OFFICIAL_MOBILES) : defaultOfficialMobiles,
+    officialPassword: env.OFFICIAL_PASSWORD ?? defaultPasswords.official,
     appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
     officeDir: env.OFFICE_DIR ?? path.join(root, 'office', 'dist'),
     appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,

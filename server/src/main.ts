@@ -52,11 +52,14 @@ async function prepare(): Promise<{ db: Db; seeded: boolean }> {
 }
 
 function announce(seeded: boolean, processes: number): void {
-  // The demo password is shown only while it is the built-in default; an operator's own stays unprinted.
-  const shownPassword = process.env.DEMO_PASSWORD ? '（见 DEMO_PASSWORD）' : config.demoPassword
+  // A password is shown only while it is the built-in default; an operator's own stays unprinted.
+  const shown = (setting: string) => (process.env[setting] ? `（见 ${setting}）` : undefined)
   const extra = [seeded ? '已写入示例数据' : '', processes > 1 ? `${processes} 个服务进程` : ''].filter(Boolean).join('，')
   console.log(`Lindmere 已启动：http://localhost:${config.port}${extra ? `（${extra}）` : ''}`)
-  console.log(`演示账号：${config.demoMobile}  密码：${shownPassword}`)
+  console.log(`演示账号：${config.demoMobile}  密码：${shown('DEMO_PASSWORD') ?? config.demoPassword}`)
+  console.log(`管理后台：http://localhost:${config.port}/office/`)
+  console.log(`  县管理员：${config.countyMobile}  密码：${shown('COUNTY_PASSWORD') ?? config.countyPassword}`)
+  console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown('OFFICIAL_PASSWORD') ?? config.officialPassword}`)
 }
 
 /** A worker's word to the primary, which serves the message socket, that a session just ended. */

@@ -1,14 +1,14 @@
 import {
   accountPaths,
   articlePaths,
+  categoryIds,
   demandPaths,
   equityPaths,
   feedPaths,
   HELP_VIDEO_PATH,
-  loanPaths,
+  officePaths,
   PAGE_INFO_QUERY,
   productPaths,
-  schedulePaths,
   supplierPaths,
   type Role,
 } from '@lindmere/contract'
@@ -18,7 +18,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { areaList } from '../src/areas.ts'
+import type { OwnedTable } from '../src/db/owned-records.ts'
+import type { RecordKind } from '../src/http/record-routes.ts'
 import { insertAccount } from '../src/accounts/repository.ts'
+import { createOfficeArticle } from '../src/articles/office-repository.ts'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
@@ -28,9 +32,12 @@ import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
 
 type Actor = 'demo' | 'wang'
 type IdCase = 'own id' | 'other’s id' | 'missing id' | 'malformed id' | 'no session'
-/** What the varied identifier names: an account, a village, or one record of a kind. */
-type Kind = 'account' | 'office' | 'loan' | 'schedule'
-type Written = 'loans' | 'schedule_entries' | 'cancellation_requests'
+/** What the varied identifier names: an account, a village, or one record of a kind (by its table). */
+type Kind = 'account' | 'office' | OwnedTable
+type Written = OwnedTable | 'cancellation_requests'
+
+/** Every kind of one account's records, read from the table of areas. */
+const recordKinds: RecordKind[] = areaList.flatMap((area) => (area.records ? [area.records.kind] : []))
 
 const otherOf: Record<Actor, Actor> = { demo: 'wang', wang: 'demo' }
 const officeOf = (actor: Actor) => seedOffices[seedAccounts[actor].office].id
@@ -50,6 +57,19 @@ function formPost(url: string, fields: Record<string, string | undefined>): Inje
   return { method: 'POST', url, payload: body.toString(), headers: FORM }
 }
 
+/** The record kind's requests as the phone sends them, naming `userid` or `id` as given. */
+const recordRequests = (kind: RecordKind) => ({
+  list: (userid: string | undefined): InjectOptions => ({ method: kind.readMethod, url: withQuery(kind.paths.list, { userid }) }),
+  info: (id: string | undefined): InjectOptions => ({ method: kind.readMethod, url: withQuery(kind.paths.info, { id }) }),
+  save(userid: string | undefined, text: string): InjectOptions {
+    // Every field filled in, so no kind refuses it as incomplete.
+    const fields = Object.fromEntries(kind.fields.map((name, i) => [name, `${text}${i}`]))
+    return kind.saveOwnerIn === 'query'
+      ? formPost(withQuery(kind.paths.save, { userid }), fields)
+      : formPost(kind.paths.save, { userid, ...fields })
+  },
+})
+
 interface Endpoint {
   name: string
   kind: Kind
@@ -58,24 +78,19 @@ interface Endpoint {
 }
 
 const endpoints: Endpoint[] = [
-  { name: 'loan list', kind: 'account', build: (id) => ({ method: 'POST', url: withQuery(loanPaths.list, { userid: id }) }) },
-  { name: 'loan details', kind: 'loan', build: (id) => ({ method: 'POST', url: withQuery(loanPaths.info, { id }) }) },
-  {
-    name: 'loan save',
-    kind: 'account',
-    writes: 'loans',
-    build: (id, actor) =>
-      formPost(loanPaths.save, { userid: id, shenqinren: `${seedAccounts[actor].name}的矩阵申请`, shenqingjiner: '100' }),
-  },
-  { name: 'schedule list', kind: 'account', build: (id) => ({ method: 'GET', url: withQuery(schedulePaths.list, { userid: id }) }) },
-  { name: 'schedule details', kind: 'schedule', build: (id) => ({ method: 'GET', url: withQuery(schedulePaths.info, { id }) }) },
-  {
-    name: 'schedule save',
-    kind: 'account',
-    writes: 'schedule_entries',
-    build: (id, actor) =>
-      formPost(withQuery(schedulePaths.save, { userid: id }), { title: `${seedAccounts[actor].name}的矩阵日程` }),
-  },
+  ...recordKinds.flatMap((kind): Endpoint[] => {
+    const requests = recordRequests(kind)
+    return [
+      { name: `${kind.table} list`, kind: 'account', build: (id) => requests.list(id) },
+      { name: `${kind.table} details`, kind: kind.table, build: (id) => requests.info(id) },
+      {
+        name: `${kind.table} save`,
+        kind: 'account',
+        writes: kind.table,
+        build: (id, actor) => requests.save(id, `${seedAccounts[actor].name}的矩阵记录`),
+      },
+    ]
+  }),
   { name: 'equity changes', kind: 'account', build: (id) => ({ method: 'GET', url: withQuery(equityPaths.changes, { userid: id }) }) },
   {
     name: 'payouts by user',
@@ -95,7 +110,7 @@ function expectedStatus(idCase: IdCase, kind: Kind): number {
     case 'own id':
       return 200
     case 'other’s id':
-      return kind === 'loan' || kind === 'schedule' ? 404 : 403
+      return kind === 'account' || kind === 'office' ? 403 : 404
     case 'missing id':
       return kind === 'office' ? 403 : 400
     case 'malformed id':
@@ -112,13 +127,13 @@ const rows = (['demo', 'wang'] as const).flatMap((actor) =>
 
 let t: TestApp
 /** The first seeded record of each kind, per account. */
-const records: Record<Actor, Record<Kind, string>> = { demo: {} as never, wang: {} as never }
+const records: Record<Actor, Partial<Record<Kind, string>>> = { demo: {}, wang: {} }
 /** Texts and ids that only the account's own data holds. */
 const markers: Record<Actor, string[]> = { demo: [], wang: [] }
 
 async function writeCounts(): Promise<Map<string, number>> {
   const counts = new Map<string, number>()
-  for (const table of ['loans', 'schedule_entries', 'cancellation_requests'] as const) {
+  for (const table of [...recordKinds.map((k) => k.table), 'cancellation_requests'] as const) {
     const found = await t.db.kysely
       .selectFrom(table as 'loans')
       .select((eb) => ['account_id', eb.fn.countAll().as('n')])
@@ -144,20 +159,18 @@ beforeAll(async () => {
   const db = t.db.kysely
   for (const actor of ['demo', 'wang'] as const) {
     const accountId = seedAccounts[actor].id
-    const loans = await db.selectFrom('loans').selectAll().where('account_id', '=', accountId).execute()
-    const entries = await db.selectFrom('schedule_entries').selectAll().where('account_id', '=', accountId).execute()
     const changes = await db.selectFrom('equity_changes').selectAll().where('account_id', '=', accountId).execute()
     const payouts = await db.selectFrom('equity_payouts').selectAll().where('account_id', '=', accountId).execute()
-    expect(loans.length * entries.length * changes.length * payouts.length).toBeGreaterThan(0)
-    records[actor] = { account: accountId, office: officeOf(actor), loan: loans[0]!.id, schedule: entries[0]!.id }
-    markers[actor] = [
-      accountId,
-      seedAccounts[actor].name,
-      ...loans.flatMap((l) => [l.id, l.purpose]),
-      ...entries.flatMap((e) => [e.id, e.title]),
-      ...changes.map((c) => c.reason),
-      ...payouts.map((p) => p.beneficiary),
-    ]
+    expect(changes.length * payouts.length).toBeGreaterThan(0)
+    records[actor] = { account: accountId, office: officeOf(actor) }
+    markers[actor] = [accountId, seedAccounts[actor].name, ...changes.map((c) => c.reason), ...payouts.map((p) => p.beneficiary)]
+    for (const { table } of recordKinds) {
+      // Every kind needs sample records of both accounts, or its rows would try nothing.
+      const own = await db.selectFrom(table as 'loans').select('id').where('account_id', '=', accountId).execute()
+      expect(own.length, table).toBeGreaterThan(0)
+      records[actor][table] = own[0]!.id
+      markers[actor].push(...own.map((r) => r.id))
+    }
   }
   // The markers must tell the two accounts apart, or the leak check below could not fail.
   for (const m of markers.demo) expect(markers.wang.filter((w) => w.includes(m) || m.includes(w))).toEqual([])
@@ -171,12 +184,14 @@ afterAll(async () => {
 describe('one account’s data, asked for by the other', () => {
   it.each(rows)('$actor: $endpoint with $idCase', async ({ actor, idCase, ep }) => {
     const other = otherOf[actor]
+    const own = records[actor][ep.kind]!
+    const others = records[other][ep.kind]!
     const id = {
-      'own id': records[actor][ep.kind],
-      'other’s id': records[other][ep.kind],
+      'own id': own,
+      'other’s id': others,
       'missing id': undefined,
-      'malformed id': records[other][ep.kind].toUpperCase(),
-      'no session': records[actor][ep.kind],
+      'malformed id': others.toUpperCase(),
+      'no session': own,
     }[idCase]
     const request = ep.build(id, actor)
     const client = idCase === 'no session' ? t.app : await asUser(t, seedAccounts[actor].id)
@@ -212,12 +227,15 @@ const probers: Prober[] = ['nobody', 'other villager', 'other official', 'right 
 interface Target {
   accountId: string
   officeId: string
-  loanId: string
-  scheduleId: string
+  /** The account's first record of each kind, by table. */
+  recordIds: Partial<Record<OwnedTable, string>>
   categoryId: string
   articleId: string
   supplierId: string
   demandId: string
+  /** An article of the demo's village, and another one for the delete row. */
+  officeArticleId: string
+  officeArticleToDelete: string
 }
 
 interface MatrixRow {
@@ -242,6 +260,22 @@ const ownData = (others: number): Record<Prober, number> => ({
   'right account': 200,
 })
 const get = (url: string): InjectOptions => ({ method: 'GET', url })
+const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): InjectOptions => ({
+  method,
+  url,
+  ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+})
+const STAFF = { roles: ['official', 'county'] } as const
+const matrixArticle = () => ({
+  categoryId: categoryIds.cwgl, title: '矩阵新文章', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>正文</p>', status: 'draft',
+})
+/** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
+const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
+  nobody: 401,
+  'other villager': 403,
+  'other official': otherOfficial,
+  'right account': right,
+})
 
 const matrix: Record<string, MatrixRow> = {
   [`POST ${accountPaths.login}`]: {
@@ -270,20 +304,6 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => get(`${articlePaths.pageInfo}${x.categoryId}${PAGE_INFO_QUERY}`),
     expect: everyone(200),
   },
-  [`POST ${loanPaths.list}`]: { access: 'session', request: (x) => ({ method: 'POST', url: withQuery(loanPaths.list, { userid: x.accountId }) }), expect: ownData(403) },
-  [`POST ${loanPaths.info}`]: { access: 'session', request: (x) => ({ method: 'POST', url: withQuery(loanPaths.info, { id: x.loanId }) }), expect: ownData(404) },
-  [`POST ${loanPaths.save}`]: {
-    access: 'session',
-    request: (x) => formPost(loanPaths.save, { userid: x.accountId, shenqinren: '矩阵申请人', shenqingjiner: '100' }),
-    expect: ownData(403),
-  },
-  [`GET ${schedulePaths.list}`]: { access: 'session', request: (x) => get(withQuery(schedulePaths.list, { userid: x.accountId })), expect: ownData(403) },
-  [`GET ${schedulePaths.info}`]: { access: 'session', request: (x) => get(withQuery(schedulePaths.info, { id: x.scheduleId })), expect: ownData(404) },
-  [`POST ${schedulePaths.save}`]: {
-    access: 'session',
-    request: (x) => formPost(withQuery(schedulePaths.save, { userid: x.accountId }), { title: '矩阵日程' }),
-    expect: ownData(403),
-  },
   [`GET ${equityPaths.changes}`]: { access: 'session', request: (x) => get(withQuery(equityPaths.changes, { userid: x.accountId })), expect: ownData(403) },
   [`GET ${equityPaths.payouts}`]: {
     access: 'session',
@@ -303,8 +323,58 @@ const matrix: Record<string, MatrixRow> = {
   'GET /healthz': { access: 'public', request: () => get('/healthz'), expect: everyone(200) },
   'GET /': { access: 'public', request: () => get('/'), expect: everyone(200) },
   'GET /*': { access: 'public', request: () => get('/assets/index-abc123.js'), expect: everyone(200) },
+  [`POST ${officePaths.signIn}`]: {
+    access: 'public',
+    request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000009', password: 'not-the-password' }),
+    expect: everyone(400),
+  },
+  [`DELETE ${officePaths.signOut}`]: { access: 'public', request: () => sendJson('DELETE', officePaths.signOut), expect: everyone(200) },
+  [`GET ${officePaths.me}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.me), expect: staffOnly(200) },
+  // A wrong current password: reaching the check is the point, and nothing changes.
+  [`POST ${officePaths.password}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix-pass-2026' }),
+    expect: staffOnly(400, 400),
+  },
+  [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
+  [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
+  [`GET ${officePaths.articles}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.articles), expect: staffOnly(200) },
+  // Any official may write an article: it belongs to their own office.
+  [`POST ${officePaths.articles}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.articles, matrixArticle()),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.article}${x.officeArticleId}`),
+    expect: staffOnly(404),
+  },
+  [`PUT ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.article}${x.officeArticleId}`, { ...matrixArticle(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.article}${x.officeArticleToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
+}
+
+// The rows of every kind of one account's records, from the table of areas.
+for (const kind of recordKinds) {
+  const requests = recordRequests(kind)
+  matrix[`${kind.readMethod} ${kind.paths.list}`] = { access: 'session', request: (x) => requests.list(x.accountId), expect: ownData(403) }
+  matrix[`${kind.readMethod} ${kind.paths.info}`] = { access: 'session', request: (x) => requests.info(x.recordIds[kind.table]), expect: ownData(404) }
+  matrix[`POST ${kind.paths.save}`] = { access: 'session', request: (x) => requests.save(x.accountId, '矩阵'), expect: ownData(403) }
 }
 
 describe('the route table', () => {
@@ -316,15 +386,22 @@ describe('the route table', () => {
     const db = t.db.kysely
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
+    const officeArticle = async (title: string) =>
+      (
+        await createOfficeArticle(db, { id: 'matrix', name: '矩阵' }, officeOf('demo'), {
+          categoryId: categoryIds.cwgl, title, description: '', author: '清河村', date: '2026-01-01', cover: '', body: '<p>正文</p>', status: 'draft',
+        })
+      ).id
     target = {
       accountId,
       officeId: officeOf('demo'),
-      loanId: records.demo.loan,
-      scheduleId: records.demo.schedule,
+      recordIds: records.demo,
       categoryId: await one(db.selectFrom('articles').select('category_id as id').executeTakeFirst()),
       articleId: await one(db.selectFrom('articles').select('id').executeTakeFirst()),
       supplierId: await one(db.selectFrom('suppliers').select('id').executeTakeFirst()),
       demandId: await one(db.selectFrom('demands').select('id').executeTakeFirst()),
+      officeArticleId: await officeArticle('矩阵文章'),
+      officeArticleToDelete: await officeArticle('矩阵待删文章'),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })

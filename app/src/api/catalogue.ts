@@ -1,14 +1,13 @@
 // The village shop's products, on villageUrl.
-import { productPaths, type QvrProducte } from '@lindmere/contract'
-import { records } from './read.ts'
-import { textRecord } from './records.ts'
+import { PAGE_LIST, productMap, productPaths, type Product } from '@lindmere/contract'
+import { decodeRecord, records } from './read.ts'
 import { endpoint } from './service.ts'
 import { get } from './request.ts'
 
-const decodeProduct = (v: unknown): QvrProducte => textRecord(v, ['id', 'name', 'price'] as const)
+const decodeProduct = (v: unknown): Product => decodeRecord(productMap, v)
 
 /** `page.list` of the product list; undefined for no answer. */
-export async function listProducts(): Promise<QvrProducte[] | undefined> {
+export async function listProducts(): Promise<Product[] | undefined> {
   const answer = await get(endpoint('villageUrl', productPaths.list))
-  return answer === undefined ? undefined : records(answer, 'page', 'list').map(decodeProduct)
+  return answer === undefined ? undefined : records(answer, ...PAGE_LIST).map(decodeProduct)
 }

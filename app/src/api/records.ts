@@ -1,18 +1,23 @@
 // The user's own records (loans, schedule) and the shared registers (suppliers, supply and demand).
 // Every answer is decoded defensively: a missing or wrongly typed field reads as empty text.
 import {
+  answerKeys,
+  demandMap,
   demandPaths,
-  loanFormFields,
+  loanMap,
   loanPaths,
-  scheduleFormFields,
+  PAGE_COUNT,
+  PAGE_LIST,
+  scheduleMap,
   schedulePaths,
+  supplierMap,
   supplierPaths,
-  type NxDaikuan,
-  type OaPersonplay,
-  type QvrShopInfo,
-  type XcGongxu,
+  type DemandEntry,
+  type LoanApplication,
+  type ScheduleEntry,
+  type Supplier,
 } from '@lindmere/contract'
-import { num, obj, records, str } from './read.ts'
+import { decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, postForm, postQuery } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
@@ -25,36 +30,15 @@ interface Listed<T> {
 /** Header that makes a repeated save of one opened form file one record. */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
-/** Decodes a record as text fields; everything the table names is present. */
-export function textRecord<K extends string>(value: unknown, fields: readonly K[]): Record<K, string> {
-  const out = {} as Record<K, string>
-  for (const f of fields) out[f] = str(value, f)
-  return out
-}
-
-const loanFields = ['id', ...loanFormFields, 'userid', 'createDate'] as const satisfies readonly (keyof NxDaikuan)[]
-const scheduleFields = ['id', ...scheduleFormFields] as const satisfies readonly (keyof OaPersonplay)[]
-const supplierFields = [
-  'id',
-  'name',
-  'shopNumber',
-  'numbering',
-  'legalperson',
-  'contacts',
-  'phone',
-  'shopDescribe',
-] as const satisfies readonly (keyof QvrShopInfo)[]
-const demandFields = ['id', 'context', 'gyid', 'starttime', 'endtime'] as const satisfies readonly (keyof XcGongxu)[]
-
-const decodeLoan = (v: unknown): NxDaikuan => textRecord(v, loanFields)
-const decodeSchedule = (v: unknown): OaPersonplay => textRecord(v, scheduleFields)
-const decodeSupplier = (v: unknown): QvrShopInfo => textRecord(v, supplierFields)
-const decodeDemand = (v: unknown): XcGongxu => textRecord(v, demandFields)
+const decodeLoan = (v: unknown): LoanApplication => decodeRecord(loanMap, v)
+const decodeSchedule = (v: unknown): ScheduleEntry => decodeRecord(scheduleMap, v)
+const decodeSupplier = (v: unknown): Supplier => decodeRecord(supplierMap, v)
+const decodeDemand = (v: unknown): DemandEntry => decodeRecord(demandMap, v)
 
 /** `page.count` and `page.list` of a list answer; undefined for no answer. */
 function decodePage<T>(answer: unknown, decode: (v: unknown) => T): Listed<T> | undefined {
   if (answer === undefined) return undefined
-  return { count: num(answer, 'page', 'count'), list: records(answer, 'page', 'list').map(decode) }
+  return { count: num(answer, ...PAGE_COUNT), list: records(answer, ...PAGE_LIST).map(decode) }
 }
 
 function one<T>(answer: unknown, key: string, decode: (v: unknown) => T): T | undefined {
@@ -65,12 +49,12 @@ const keyHeader = (key: string): Record<string, string> => (key ? { [IDEMPOTENCY
 
 // Loans ------------------------------------------------------------------------------------------
 
-export async function listLoans(uid: string): Promise<Listed<NxDaikuan> | undefined> {
+export async function listLoans(uid: string): Promise<Listed<LoanApplication> | undefined> {
   return decodePage(await postQuery(`${endpoint('webUrl', loanPaths.list)}?userid=${enc(uid)}`), decodeLoan)
 }
 
-export async function loanInfo(id: string): Promise<NxDaikuan | undefined> {
-  return one(await postQuery(`${endpoint('webUrl', loanPaths.info)}?id=${enc(id)}`), 'nxDaikuan', decodeLoan)
+export async function loanInfo(id: string): Promise<LoanApplication | undefined> {
+  return one(await postQuery(`${endpoint('webUrl', loanPaths.info)}?id=${enc(id)}`), answerKeys.loan, decodeLoan)
 }
 
 /** The typed fields go in the body together with `userid`. */
@@ -80,12 +64,12 @@ export async function saveLoan(fields: Record<string, string>, uid: string, key 
 
 // Schedule ---------------------------------------------------------------------------------------
 
-export async function listSchedule(uid: string): Promise<Listed<OaPersonplay> | undefined> {
+export async function listSchedule(uid: string): Promise<Listed<ScheduleEntry> | undefined> {
   return decodePage(await get(`${endpoint('webUrl', schedulePaths.list)}?userid=${enc(uid)}`), decodeSchedule)
 }
 
-export async function scheduleInfo(id: string): Promise<OaPersonplay | undefined> {
-  return one(await get(`${endpoint('webUrl', schedulePaths.info)}?id=${enc(id)}`), 'oaPersonplay', decodeSchedule)
+export async function scheduleInfo(id: string): Promise<ScheduleEntry | undefined> {
+  return one(await get(`${endpoint('webUrl', schedulePaths.info)}?id=${enc(id)}`), answerKeys.scheduleEntry, decodeSchedule)
 }
 
 /** Unlike a loan, the entry's `userid` travels in the query; the body holds only what was typed. */
@@ -96,32 +80,32 @@ export async function saveSchedule(fields: Record<string, string>, uid: string, 
 // Suppliers --------------------------------------------------------------------------------------
 
 /** The list answer is the array itself. */
-export async function listSuppliers(): Promise<QvrShopInfo[] | undefined> {
+export async function listSuppliers(): Promise<Supplier[] | undefined> {
   const answer = await get(endpoint('webUrl', supplierPaths.list))
   return answer === undefined ? undefined : records(answer).map(decodeSupplier)
 }
 
-export async function searchSuppliers(shopNumber: string): Promise<QvrShopInfo[] | undefined> {
+export async function searchSuppliers(shopNumber: string): Promise<Supplier[] | undefined> {
   const answer = await get(`${endpoint('webUrl', supplierPaths.search)}?shopNumber=${enc(shopNumber)}`)
-  return answer === undefined ? undefined : records(answer, 'qvrShopInfo').map(decodeSupplier)
+  return answer === undefined ? undefined : records(answer, answerKeys.supplier).map(decodeSupplier)
 }
 
-export async function supplierInfo(id: string): Promise<QvrShopInfo | undefined> {
-  return one(await get(`${endpoint('webUrl', supplierPaths.info)}?id=${enc(id)}`), 'qvrShopInfo', decodeSupplier)
+export async function supplierInfo(id: string): Promise<Supplier | undefined> {
+  return one(await get(`${endpoint('webUrl', supplierPaths.info)}?id=${enc(id)}`), answerKeys.supplier, decodeSupplier)
 }
 
 // Supply and demand ------------------------------------------------------------------------------
 
-export async function listDemands(): Promise<XcGongxu[] | undefined> {
+export async function listDemands(): Promise<DemandEntry[] | undefined> {
   const answer = await get(endpoint('webUrl', demandPaths.list))
-  return answer === undefined ? undefined : records(answer, 'page', 'list').map(decodeDemand)
+  return answer === undefined ? undefined : records(answer, ...PAGE_LIST).map(decodeDemand)
 }
 
-export async function searchDemands(context: string): Promise<XcGongxu[] | undefined> {
+export async function searchDemands(context: string): Promise<DemandEntry[] | undefined> {
   const answer = await get(`${endpoint('webUrl', demandPaths.search)}?context=${enc(context)}`)
-  return answer === undefined ? undefined : records(answer, 'xcGongxu').map(decodeDemand)
+  return answer === undefined ? undefined : records(answer, answerKeys.demand).map(decodeDemand)
 }
 
-export async function demandInfo(id: string): Promise<XcGongxu | undefined> {
-  return one(await get(`${endpoint('webUrl', demandPaths.info)}?id=${enc(id)}`), 'xcGongxu', decodeDemand)
+export async function demandInfo(id: string): Promise<DemandEntry | undefined> {
+  return one(await get(`${endpoint('webUrl', demandPaths.info)}?id=${enc(id)}`), answerKeys.demand, decodeDemand)
 }

@@ -14,6 +14,7 @@ export interface LoginAccount {
   passwordHash: string
   officeId: string
   areaName: string
+  disabledAt: string | null
 }
 
 /** The account of a mobile number with what the login answer needs, or undefined. */
@@ -31,6 +32,7 @@ export async function findLoginAccount(db: Kysely<Database>, mobile: string): Pr
       'accounts.password_hash as passwordHash',
       'offices.id as officeId',
       'offices.area_name as areaName',
+      'accounts.disabled_at as disabledAt',
     ])
     .where('accounts.mobile', '=', mobile)
     .executeTakeFirst()

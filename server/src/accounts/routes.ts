@@ -71,6 +71,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return busy(reply)
     }
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
+    if (account.disabledAt !== null) {
+      await logins.succeeded(attempt)
+      return { code: 0, message: '该账号已停用，请联系村委会' }
+    }
 
     await logins.succeeded(attempt)
     if (Date.now() - lastSessionPrune >= EXPIRED_SESSIONS_EVERY_MS) {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { openTestDb, testConfig } from '../../test/helper.ts'
+import { seedOffices } from '../seed/fixtures.ts'
+import { seed } from '../seed/index.ts'
 import { sampleIdcard } from './seed.ts'
 
 describe('sample identity-card numbers', () => {
@@ -7,5 +10,37 @@ describe('sample identity-card numbers', () => {
     ['440524', '18800101', '001', '440524188001010014'],
   ])('computes the check digit of %s %s %s', (region, birth, sequence, expected) => {
     expect(sampleIdcard(region, birth, sequence)).toBe(expected)
+  })
+})
+
+describe('the seeded console staff', () => {
+  it('seeds one official per village from the settings, and a county administrator', async () => {
+    const config = testConfig({ officialMobiles: ['13911110001', '13911110002'], countyMobile: '13911110000' })
+    const db = await openTestDb(undefined, config)
+    try {
+      const rows = await db.kysely
+        .selectFrom('accounts')
+        .select(['mobile', 'role', 'office_id', 'must_change_password', 'review_status'])
+        .where('role', '!=', 'villager')
+        .orderBy('mobile')
+        .execute()
+      expect(rows).toEqual([
+        { mobile: '13911110000', role: 'county', office_id: seedOffices.qinghe.id, must_change_password: 0, review_status: 'confirmed' },
+        { mobile: '13911110001', role: 'official', office_id: seedOffices.qinghe.id, must_change_password: 0, review_status: 'confirmed' },
+        { mobile: '13911110002', role: 'official', office_id: seedOffices.dongshan.id, must_change_password: 0, review_status: 'confirmed' },
+      ])
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('refuses a list of official numbers that does not match the villages', async () => {
+    const db = await openTestDb(undefined, testConfig(), false)
+    try {
+      await expect(seed(db.kysely, testConfig({ officialMobiles: ['13911110001'] }))).rejects.toThrow(/OFFICIAL_MOBILES.*共 2 个/)
+      expect(await db.kysely.selectFrom('accounts').select('id').execute()).toEqual([])
+    } finally {
+      await db.close()
+    }
   })
 })

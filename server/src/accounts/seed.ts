@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import { seedAccounts, SEED_PASSWORD, seedOffices } from '../seed/fixtures.ts'
+import { seedAccounts, SEED_PASSWORD, seedOffices, seedStaff } from '../seed/fixtures.ts'
 import type { SeedConfig } from '../config.ts'
 import { hashPassword } from './passwords.ts'
 import { insertAccount, insertOffices } from './repository.ts'
@@ -50,7 +50,15 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
       createdAt: '2024-05-20 08:45:18',
     },
   ]
-  for (const p of people) {
+  const villages = Object.keys(seedOffices).length
+  if (config.officialMobiles.length !== villages) {
+    throw new Error(`OFFICIAL_MOBILES 应为每个示例村一个手机号，按顺序共 ${villages} 个（现有 ${config.officialMobiles.length} 个）`)
+  }
+  const staff = [
+    ...seedStaff.officials.map((o, i) => ({ ...o, mobile: config.officialMobiles[i]!, password: config.officialPassword, role: 'official' as const })),
+    { ...seedStaff.county, mobile: config.countyMobile, password: config.countyPassword, role: 'county' as const },
+  ].map((s) => ({ ...s, idcard: '', email: '', roles: roleIds.official, createdAt: '2024-01-02 09:00:00' }))
+  for (const p of [...people.map((p) => ({ ...p, role: 'villager' as const })), ...staff]) {
     const created = await insertAccount(db, {
       id: p.id,
       mobile: p.mobile,
@@ -60,6 +68,7 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
       email: p.email,
       officeId: seedOffices[p.office].id,
       roleIds: p.roles,
+      role: p.role,
       createdAt: p.createdAt,
     })
     if (!created) throw new Error(`two seeded accounts share the mobile number ${p.mobile}`)

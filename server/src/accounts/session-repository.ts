@@ -12,10 +12,13 @@ export interface SessionUser {
   accountId: string
   officeId: string
   role: Role
+  name: string
+  /** A one-time password is in use: the console allows only changing it. */
+  mustChangePassword: boolean
 }
 
 // Rows hold a hash of the token: a copy of the table logs nobody in.
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -73,8 +76,10 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId', 'accounts.role'])
+    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId', 'accounts.role', 'accounts.name', 'accounts.must_change_password'])
     .where('sessions.token_hash', '=', hashToken(token))
+    // A disabled account's sessions are deleted with the change; none may outlive it regardless.
+    .where('accounts.disabled_at', 'is', null)
     .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst()
   if (!row) return null
@@ -86,7 +91,14 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
       .where('token_hash', '=', row.token_hash)
       .execute()
   }
-  return { id: row.accountId, accountId: row.accountId, officeId: row.officeId, role: row.role }
+  return {
+    id: row.accountId,
+    accountId: row.accountId,
+    officeId: row.officeId,
+    role: row.role,
+    name: row.name,
+    mustChangePassword: Number(row.must_change_password) === 1,
+  }
 }
 
 /** Emits 'ended' whenever this process ends a session, so what holds one open can let go at once. */

@@ -39,12 +39,13 @@ describe.each(dialects)('the audit log on $name', (dialect) => {
     const id = await db.kysely.transaction().execute((trx) =>
       writeAudit(trx, entry({
         action: 'reset-password',
-        before: { name: '王春花', password_hash: 'scrypt$x', nested: { newPassword: 'p', keep: 1 } },
-        after: { passwordHash: 'scrypt$y', token: 't', list: [{ oneTimePassword: 'z', ok: true }] },
+        before: { name: '王春花', password_hash: 'scrypt$x', nested: { newPassword: 'p', keep: 1 }, mustChangePassword: false },
+        after: { passwordHash: 'scrypt$y', token: 't', list: [{ oneTimePassword: 'z', ok: true }], password: 'p' },
       })),
     )
     const row = (await rows()).find((r) => r.id === id)!
-    expect(JSON.parse(row.before_json!)).toEqual({ name: '王春花', nested: { keep: 1 } })
+    // A flag about a password is not the password: it stays.
+    expect(JSON.parse(row.before_json!)).toEqual({ name: '王春花', nested: { keep: 1 }, mustChangePassword: false })
     expect(JSON.parse(row.after_json!)).toEqual({ list: [{ ok: true }] })
   })
 

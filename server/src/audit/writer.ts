@@ -20,7 +20,7 @@ export interface AuditEntry {
 }
 
 // Secrets never enter the log, whatever record they travel in.
-const SECRET = /password|passwd|hash|token|secret/i
+const SECRET = /^(password|passwd|pwd1?|newpassword|oldpassword|onetimepassword|token|secret)$|hash$/i
 
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets)

@@ -12,14 +12,14 @@ describe.each(dialects)('catalogue repository on $name', (dialect) => {
     db = await openTestDb(dialect, undefined, false)
     await db.kysely
       .insertInto('suppliers')
-      .values(numbers.map((n) => ({ id: newId(), name: `供应商${n}`, shop_number: n, numbering: '', legalperson: '', contacts: '', phone: '', shop_describe: '', created_at: '2026-12-01 08:00:00' })))
+      .values(numbers.map((n) => ({ id: newId(), name: `供应商${n}`, shop_number: n, licence_number: '', legal_person: '', contact_person: '', phone: '', description: '', created_at: '2026-12-01 08:00:00' })))
       .execute()
     await db.kysely
       .insertInto('demands')
       .values([
-        { id: newId(), context: '收购晚稻谷20吨', gyid: 'AxB', starttime: '2026-11-01 08:00:00', endtime: '2027-01-01' },
-        { id: newId(), context: '求购有机肥，100%腐熟', gyid: 'A%B', starttime: '2026-12-05 08:00:00', endtime: '2027-02-01' },
-        { id: newId(), context: '收购土鸡蛋', gyid: 'A_B', starttime: '2026-12-20 08:00:00', endtime: '2027-03-01' },
+        { id: newId(), content: '收购晚稻谷20吨', supplier_number: 'AxB', starts_at: '2026-11-01 08:00:00', ends_at: '2027-01-01' },
+        { id: newId(), content: '求购有机肥，100%腐熟', supplier_number: 'A%B', starts_at: '2026-12-05 08:00:00', ends_at: '2027-02-01' },
+        { id: newId(), content: '收购土鸡蛋', supplier_number: 'A_B', starts_at: '2026-12-20 08:00:00', ends_at: '2027-03-01' },
       ])
       .execute()
   })
@@ -38,7 +38,7 @@ describe.each(dialects)('catalogue repository on $name', (dialect) => {
     ['B%', []],
   ])('supplier search %j finds %j', async (text, found) => {
     const rows = await searchSuppliers(db.kysely, text)
-    expect(rows.map((r) => r.shopNumber).sort()).toEqual([...found].sort())
+    expect(rows.map((r) => r.shop_number).sort()).toEqual([...found].sort())
   })
 
   it.each([
@@ -49,12 +49,12 @@ describe.each(dialects)('catalogue repository on $name', (dialect) => {
     ['', ['收购土鸡蛋', '求购有机肥，100%腐熟', '收购晚稻谷20吨']],
   ])('demand search %j finds %j, newest first', async (text, found) => {
     const rows = await searchDemands(db.kysely, text)
-    expect(rows.map((r) => r.context)).toEqual(found)
+    expect(rows.map((r) => r.content)).toEqual(found)
   })
 
   it('lists demands newest first', async () => {
     const rows = await listDemands(db.kysely)
-    expect(rows.map((r) => r.starttime)).toEqual(['2026-12-20 08:00:00', '2026-12-05 08:00:00', '2026-11-01 08:00:00'])
+    expect(rows.map((r) => r.starts_at)).toEqual(['2026-12-20 08:00:00', '2026-12-05 08:00:00', '2026-11-01 08:00:00'])
   })
 
   it('finds no supplier for an unknown id', async () => {

@@ -1,58 +1,48 @@
-import type { QvrProducte, QvrShopInfo, XcGongxu } from '@lindmere/contract'
-import { sql, type Insertable, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { likeContains } from '../db/patterns.ts'
 import type { Database } from '../db/types.ts'
 import type { DemandTable, ProductTable, SupplierTable } from './tables.ts'
 
-function contains(column: 'shop_number' | 'context', text: string) {
+export type SupplierRow = Selectable<SupplierTable>
+export type DemandRow = Selectable<DemandTable>
+export type ProductRow = Selectable<ProductTable>
+
+function contains(column: 'shop_number' | 'content', text: string) {
   return likeContains(sql.ref<string>(column), text, 'ignore')
 }
 
-const supplierColumns = [
-  'id',
-  'name',
-  'shop_number as shopNumber',
-  'numbering',
-  'legalperson',
-  'contacts',
-  'phone',
-  'shop_describe as shopDescribe',
-] as const
-
-export async function listSuppliers(db: Kysely<Database>): Promise<QvrShopInfo[]> {
-  return db.selectFrom('suppliers').select(supplierColumns).orderBy('shop_number').execute()
+export async function listSuppliers(db: Kysely<Database>): Promise<SupplierRow[]> {
+  return db.selectFrom('suppliers').selectAll().orderBy('shop_number').execute()
 }
 
 /** Suppliers whose number contains `text`; an empty text finds them all. */
-export async function searchSuppliers(db: Kysely<Database>, text: string): Promise<QvrShopInfo[]> {
-  let query = db.selectFrom('suppliers').select(supplierColumns)
+export async function searchSuppliers(db: Kysely<Database>, text: string): Promise<SupplierRow[]> {
+  let query = db.selectFrom('suppliers').selectAll()
   if (text) query = query.where(contains('shop_number', text))
   return query.orderBy('shop_number').execute()
 }
 
-export async function findSupplier(db: Kysely<Database>, id: string): Promise<QvrShopInfo | undefined> {
-  return db.selectFrom('suppliers').select(supplierColumns).where('id', '=', id).executeTakeFirst()
+export async function findSupplier(db: Kysely<Database>, id: string): Promise<SupplierRow | undefined> {
+  return db.selectFrom('suppliers').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-const demandColumns = ['id', 'context', 'gyid', 'starttime', 'endtime'] as const
-
-export async function listDemands(db: Kysely<Database>): Promise<XcGongxu[]> {
-  return db.selectFrom('demands').select(demandColumns).orderBy('starttime', 'desc').orderBy('id').execute()
+export async function listDemands(db: Kysely<Database>): Promise<DemandRow[]> {
+  return db.selectFrom('demands').selectAll().orderBy('starts_at', 'desc').orderBy('id').execute()
 }
 
 /** Demands whose content contains `text`; an empty text finds them all. */
-export async function searchDemands(db: Kysely<Database>, text: string): Promise<XcGongxu[]> {
-  let query = db.selectFrom('demands').select(demandColumns)
-  if (text) query = query.where(contains('context', text))
-  return query.orderBy('starttime', 'desc').orderBy('id').execute()
+export async function searchDemands(db: Kysely<Database>, text: string): Promise<DemandRow[]> {
+  let query = db.selectFrom('demands').selectAll()
+  if (text) query = query.where(contains('content', text))
+  return query.orderBy('starts_at', 'desc').orderBy('id').execute()
 }
 
-export async function findDemand(db: Kysely<Database>, id: string): Promise<XcGongxu | undefined> {
-  return db.selectFrom('demands').select(demandColumns).where('id', '=', id).executeTakeFirst()
+export async function findDemand(db: Kysely<Database>, id: string): Promise<DemandRow | undefined> {
+  return db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function listProducts(db: Kysely<Database>): Promise<QvrProducte[]> {
-  return db.selectFrom('products').select(['id', 'name', 'price']).orderBy('position').orderBy('id').execute()
+export async function listProducts(db: Kysely<Database>): Promise<ProductRow[]> {
+  return db.selectFrom('products').selectAll().orderBy('position').orderBy('id').execute()
 }
 
 export async function insertSuppliers(db: Kysely<Database>, rows: Insertable<SupplierTable>[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { demandPaths, ID_PATTERN, productPaths, supplierPaths, type QvrShopInfo, type XcGongxu } from '@lindmere/contract'
+import { demandPaths, ID_PATTERN, productPaths, supplierPaths, type Supplier, type DemandEntry } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../test/helper.ts'
 
@@ -7,8 +7,8 @@ const demandFields = ['context', 'endtime', 'gyid', 'id', 'starttime']
 
 describe('catalogue routes', () => {
   let t: TestApp
-  let suppliers: QvrShopInfo[]
-  let demands: XcGongxu[]
+  let suppliers: Supplier[]
+  let demands: DemandEntry[]
 
   beforeAll(async () => {
     t = await buildTestApp()
@@ -41,7 +41,7 @@ describe('catalogue routes', () => {
   ])('searches suppliers by %s', async (_case, text, expected) => {
     const res = await get(`${supplierPaths.search}?shopNumber=${encodeURIComponent(text)}`)
     expect(res.statusCode).toBe(200)
-    expect(res.json().qvrShopInfo.map((s: QvrShopInfo) => s.shopNumber)).toEqual(expected())
+    expect(res.json().qvrShopInfo.map((s: Supplier) => s.shopNumber)).toEqual(expected())
   })
 
   it('answers a missing search text like an empty one', async () => {
@@ -60,7 +60,7 @@ describe('catalogue routes', () => {
     const res = await get(demandPaths.list)
     const { page } = res.json()
     expect(page.count).toBe(page.list.length)
-    for (const d of page.list as XcGongxu[]) expect(Object.keys(d).sort()).toEqual(demandFields)
+    for (const d of page.list as DemandEntry[]) expect(Object.keys(d).sort()).toEqual(demandFields)
     const starts = demands.map((d) => d.starttime)
     expect(starts).toEqual([...starts].sort().reverse())
   })
@@ -76,7 +76,7 @@ describe('catalogue routes', () => {
     ['20吨'],
   ])('searches demands whose content contains %j', async (text) => {
     const res = await get(`${demandPaths.search}?context=${encodeURIComponent(text)}`)
-    const found: XcGongxu[] = res.json().xcGongxu
+    const found: DemandEntry[] = res.json().xcGongxu
     expect(found.map((d) => d.id)).toEqual(demands.filter((d) => d.context.includes(text)).map((d) => d.id))
     expect(found.length).toBeGreaterThan(0)
   })

@@ -1,4 +1,13 @@
-import { demandPaths, ID_PATTERN, productPaths, supplierPaths } from '@lindmere/contract'
+import {
+  answerKeys,
+  demandMap,
+  demandPaths,
+  ID_PATTERN,
+  productMap,
+  productPaths,
+  supplierMap,
+  supplierPaths,
+} from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
@@ -58,42 +67,57 @@ function recordId(request: FastifyRequest, reply: FastifyReply): string | null {
 }
 
 /** A searchable list: its search and details routes, the query value searched and the answer's key. */
-interface Searchable {
+interface Searchable<Row> {
   paths: { search: string; info: string }
   searchParam: string
   answerKey: string
-  search(db: Kysely<Database>, text: string): Promise<unknown[]>
-  find(db: Kysely<Database>, id: string): Promise<unknown>
+  search(db: Kysely<Database>, text: string): Promise<Row[]>
+  find(db: Kysely<Database>, id: string): Promise<Row | undefined>
+  toWire(row: Row): unknown
   notFound: string
 }
 
-const searchables: Searchable[] = [
-  { paths: supplierPaths, searchParam: 'shopNumber', answerKey: 'qvrShopInfo', search: searchSuppliers, find: findSupplier, notFound: '未找到该供应商' },
-  { paths: demandPaths, searchParam: 'context', answerKey: 'xcGongxu', search: searchDemands, find: findDemand, notFound: '未找到该供需信息' },
+const searchable = <Row>(area: Searchable<Row>) => area as Searchable<unknown>
+
+const searchables = [
+  searchable({
+    paths: supplierPaths,
+    searchParam: 'shopNumber',
+    answerKey: answerKeys.supplier,
+    search: searchSuppliers,
+    find: findSupplier,
+    toWire: supplierMap.toWire,
+    notFound: '未找到该供应商',
+  }),
+  searchable({
+    paths: demandPaths,
+    searchParam: 'context',
+    answerKey: answerKeys.demand,
+    search: searchDemands,
+    find: findDemand,
+    toWire: demandMap.toWire,
+    notFound: '未找到该供需信息',
+  }),
 ]
+
+const listAnswer = <T>(list: T[]) => ({ [answerKeys.page]: { [answerKeys.count]: list.length, [answerKeys.list]: list } })
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     if (!decodeQuery(request.raw.url ?? '').ok) return refuse(reply, 400, '请求参数编码不正确')
   })
 
-  app.get(supplierPaths.list, async () => listSuppliers(app.db))
+  app.get(supplierPaths.list, async () => (await listSuppliers(app.db)).map(supplierMap.toWire))
 
-  app.get(demandPaths.list, async () => {
-    const list = await listDemands(app.db)
-    return { page: { count: list.length, list } }
-  })
+  app.get(demandPaths.list, async () => listAnswer((await listDemands(app.db)).map(demandMap.toWire)))
 
-  app.get(productPaths.list, async () => {
-    const list = await listProducts(app.db)
-    return { page: { count: list.length, list } }
-  })
+  app.get(productPaths.list, async () => listAnswer((await listProducts(app.db)).map(productMap.toWire)))
 
   for (const area of searchables) {
     app.get(area.paths.search, async (request, reply) => {
       const text = searchQuery(request, reply, area.searchParam)
       if (text === null) return reply
-      return { [area.answerKey]: await area.search(app.db, text) }
+      return { [area.answerKey]: (await area.search(app.db, text)).map(area.toWire) }
     })
 
     app.get(area.paths.info, async (request, reply) => {
@@ -101,7 +125,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       if (id === null) return reply
       const record = await area.find(app.db, id)
       if (!record) return refuse(reply, 404, area.notFound)
-      return { [area.answerKey]: record }
+      return { [area.answerKey]: area.toWire(record) }
     })
   }
 }

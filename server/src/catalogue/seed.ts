@@ -69,26 +69,26 @@ const seedSupplierId = (shopNumber: string): string => seedId(`supplier:${shopNu
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   await insertSuppliers(
     db,
-    suppliers.map(([shopNumber, name, numbering, legalperson, contacts, phone, describe], i) => ({
+    suppliers.map(([shopNumber, name, licence, legalPerson, contact, phone, description], i) => ({
       id: seedSupplierId(shopNumber),
       name,
       shop_number: shopNumber,
-      numbering,
-      legalperson,
-      contacts,
+      licence_number: licence,
+      legal_person: legalPerson,
+      contact_person: contact,
       phone,
-      shop_describe: describe,
+      description,
       created_at: `2026-10-${String(i + 10).padStart(2, '0')} 09:00:00`,
     })),
   )
   await insertDemands(
     db,
-    demands.map(([context, gyid, starttime, endtime], i) => ({
+    demands.map(([content, supplierNumber, startsAt, endsAt], i) => ({
       id: seedId(`demand:${i + 1}`),
-      context,
-      gyid,
-      starttime,
-      endtime,
+      content,
+      supplier_number: supplierNumber,
+      starts_at: startsAt,
+      ends_at: endsAt,
     })),
   )
   await insertProducts(

@@ -3,22 +3,21 @@ export interface SupplierTable {
   name: string
   /** The supplier number the client searches by. */
   shop_number: string
-  /** Business licence number. */
-  numbering: string
-  legalperson: string
-  contacts: string
+  licence_number: string
+  legal_person: string
+  contact_person: string
   phone: string
-  shop_describe: string
+  description: string
   created_at: string
 }
 
 export interface DemandTable {
   id: string
-  context: string
+  content: string
   /** Supplier number (`suppliers.shop_number`) of the supplier concerned; kept as text, as published. */
-  gyid: string
-  starttime: string
-  endtime: string
+  supplier_number: string
+  starts_at: string
+  ends_at: string
 }
 
 export interface ProductTable {

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
+import { renamed } from '../catalogue/migration-columns.ts'
 import { connect } from './connect.ts'
 import { migrate, migrationNames, NewerDatabaseError } from './migrate.ts'
 
@@ -49,9 +50,11 @@ describe('upgrade', () => {
     expect(after.kysely_migration!.map((m) => m.name)).toEqual(migrationNames)
     for (const [table, rows] of Object.entries(before)) {
       if (table === 'kysely_migration') continue
-      // Rows keep every column they had; columns added later may sit beside them.
+      // Rows keep every value they had, under its column's later name; columns added later may sit beside them.
+      const names: Record<string, string> = renamed[table as keyof typeof renamed] ?? {}
+      const kept = rows.map((row) => Object.fromEntries(Object.entries(row).map(([column, v]) => [names[column] ?? column, v])))
       expect(after[table], table).toHaveLength(rows.length)
-      expect(after[table], table).toEqual(rows.map((row, i) => ({ ...after[table]![i], ...row })))
+      expect(after[table], table).toEqual(kept.map((row, i) => ({ ...after[table]![i], ...row })))
     }
     const check = new Sqlite(file, { readonly: true })
     expect(check.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])

@@ -1,31 +1,15 @@
 import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import * as accounts from '../accounts/migration.ts'
-import * as loginNames from '../accounts/migration-login-names.ts'
-import * as registrationAttempts from '../accounts/migration-registrations.ts'
-import * as accountRoles from '../accounts/migration-roles.ts'
-import * as articles from '../articles/migration.ts'
-import * as catalogue from '../catalogue/migration.ts'
-import * as equity from '../equity/migration.ts'
-import * as loans from '../loans/migration.ts'
-import * as schedule from '../schedule/migration.ts'
-import * as saveKeys from './save-keys-migration.ts'
-import * as office from '../office/migration.ts'
+import { areaList } from '../areas.ts'
 import type { Db } from './connect.ts'
 import type { Database } from './types.ts'
 
-// Order matters: later migrations may reference earlier tables.
-const migrations: Record<string, Migration> = {
-  '0001_accounts': accounts,
-  '0002_articles': articles,
-  '0003_loans': loans,
-  '0004_schedule': schedule,
-  '0005_equity': equity,
-  '0006_catalogue': catalogue,
-  '0007_registration_attempts': registrationAttempts,
-  '0008_save_keys': saveKeys,
-  '0009_account_roles': accountRoles,
-  '0010_office': office,
-  '0011_login_names_hashed': loginNames,
+/** Every area's migrations by name; Kysely runs them in name order, so later ones may use earlier tables. */
+const migrations: Record<string, Migration> = {}
+for (const area of areaList) {
+  for (const [name, migration] of Object.entries(area.migrations ?? {})) {
+    if (name in migrations) throw new Error(`two migrations are named ${name}`)
+    migrations[name] = migration
+  }
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
@@ -60,7 +44,7 @@ async function migrateOn(kysely: Kysely<Database>, dialect: Db['dialect']): Prom
 }
 
 /** Names of the migrations this version ships, oldest first. */
-export const migrationNames = Object.keys(migrations)
+export const migrationNames = Object.keys(migrations).sort()
 
 /** Thrown when the database was last opened by a newer version of the service. */
 export class NewerDatabaseError extends Error {

@@ -21,6 +21,7 @@ type OfficeColumns = 'status' | 'decision_note' | 'decided_by' | 'decided_at' | 
 export type OwnedFields<T extends OwnedTable> = Omit<OwnedRecord<T>, keyof OwnedRow | OfficeColumns>
 
 export interface OwnedRecords<T extends OwnedTable> {
+  readonly table: T
   /** The account's records, the latest added first; at most `limit` of them when given. */
   list(db: Kysely<Database>, accountId: string, limit?: number): Promise<OwnedRecord<T>[]>
   /** One record of the account; another account's record is not found. */
@@ -83,6 +84,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
     save_key: key,
   })
   const records: OwnedRecords<T> = {
+    table,
     async list(db, accountId, limit) {
       let query = any(db)
         .selectFrom(name)

@@ -1,10 +1,4 @@
-import type { AccountTables } from '../accounts/tables.ts'
-import type { ArticleTables } from '../articles/tables.ts'
-import type { CatalogueTables } from '../catalogue/tables.ts'
-import type { EquityTables } from '../equity/tables.ts'
-import type { OfficeTables } from '../office/tables.ts'
-import type { LoanTables } from '../loans/tables.ts'
-import type { ScheduleTables } from '../schedule/tables.ts'
+import type { AllTables } from '../areas.ts'
 
-export interface Database
-  extends AccountTables, ArticleTables, LoanTables, ScheduleTables, EquityTables, CatalogueTables, OfficeTables {}
+/** Every table of the service, as the areas of `areas.ts` declare them. */
+export interface Database extends AllTables {}

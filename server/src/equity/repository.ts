@@ -4,11 +4,11 @@ import type { Database } from '../db/types.ts'
 import type { OfficeScope } from '../http/access.ts'
 import type { EquityChangeTable, EquityPayoutTable } from './tables.ts'
 
-export type EquityChange = Selectable<EquityChangeTable>
-export type EquityPayout = Selectable<EquityPayoutTable>
+export type EquityChangeRow = Selectable<EquityChangeTable>
+export type EquityPayoutRow = Selectable<EquityPayoutTable>
 
 /** Changes to the account's shares, the latest recorded first. */
-export async function listEquityChanges(db: Kysely<Database>, accountId: string): Promise<EquityChange[]> {
+export async function listEquityChanges(db: Kysely<Database>, accountId: string): Promise<EquityChangeRow[]> {
   return db
     .selectFrom('equity_changes')
     .selectAll()
@@ -23,7 +23,7 @@ export async function listHouseholdPayouts(
   db: Kysely<Database>,
   accountId: string,
   scope: OfficeScope,
-): Promise<EquityPayout[]> {
+): Promise<EquityPayoutRow[]> {
   return db
     .selectFrom('equity_payouts')
     .selectAll()

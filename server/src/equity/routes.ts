@@ -1,38 +1,15 @@
-import { equityPaths, type EquityChange as EquityChangeRecord, type QvrGuquanfang } from '@lindmere/contract'
+import { answerKeys, equityChangeMap, equityPaths, payoutMap } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { scopeOf } from '../http/access.ts'
 import { checkId, field } from '../http/input.ts'
 import { ownerOf } from '../http/record-routes.ts'
-import { listEquityChanges, listHouseholdPayouts, type EquityChange, type EquityPayout } from './repository.ts'
+import { listEquityChanges, listHouseholdPayouts } from './repository.ts'
 
 const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
 
-function toChangeRecord(change: EquityChange): EquityChangeRecord {
-  return {
-    bianggen: { personname: change.holder_name, guquannum: change.shares_after },
-    yuannum: change.shares_before,
-    shengxiaotime: change.effective_at,
-    biangengren: change.changed_by,
-    yuanyin: change.reason,
-    updateDate: change.updated_at,
-  }
-}
-
-function toQvrGuquanfang(payout: EquityPayout): QvrGuquanfang {
-  return {
-    shouyi: payout.beneficiary,
-    num: payout.shares,
-    danjian: payout.unit_price,
-    jiner: payout.amount,
-    homeheji: payout.household_total,
-    cunheji: payout.village_total,
-    fafangtime: payout.paid_at,
-  }
-}
-
 // The payout screen shows its list even on a refusal, so every refusal carries an empty one.
 function refusePayouts(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ code: 0, message, page: { list: [] } })
+  return reply.code(status).send({ code: 0, message, [answerKeys.page]: { [answerKeys.list]: [] } })
 }
 
 export async function equityRoutes(app: FastifyInstance): Promise<void> {
@@ -40,7 +17,7 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
     const user = ownerOf(request, reply, 'query')
     if (!user) return reply
     const changes = await listEquityChanges(app.db, user.accountId)
-    return { page: { count: changes.length, list: changes.map(toChangeRecord) } }
+    return { [answerKeys.page]: { [answerKeys.count]: changes.length, [answerKeys.list]: changes.map(equityChangeMap.toWire) } }
   })
 
   app.get(equityPaths.payouts, async (request, reply) => {
@@ -52,6 +29,6 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
     if (bad) return refusePayouts(reply, bad.status, bad.message)
     if (officeId !== user.officeId) return refusePayouts(reply, 403, NOT_IN_VILLAGE)
     const payouts = await listHouseholdPayouts(app.db, user.accountId, scopeOf(request))
-    return { code: 1, page: { list: payouts.map(toQvrGuquanfang) } }
+    return { code: 1, [answerKeys.page]: { [answerKeys.list]: payouts.map(payoutMap.toWire) } }
   })
 }

@@ -1,3 +1,4 @@
+import { answerKeys, type ColumnOf, type FieldMap, type RecordMap, type RowOf, type WireOf } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnedFields, OwnedRecord, OwnedRecords, OwnedTable } from '../db/owned-records.ts'
 import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from './input.ts'
@@ -36,27 +37,22 @@ function saveKeyOf(request: FastifyRequest): string | null {
   return typeof value === 'string' && SAVE_KEY_PATTERN.test(value) ? value : null
 }
 
-/** One form field of a record: its wire name, its column and its label on the form (used in refusals). */
-export interface RecordColumn<Name extends string, Column extends string> {
-  name: Name
-  column: Column
-  label: string
-}
-
-export interface RecordArea<T extends OwnedTable, Name extends string, Wire> {
+export interface RecordArea<T extends OwnedTable, Name extends string, M extends FieldMap> {
   paths: { list: string; info: string; save: string }
   /** The method of the list and details routes (the save is always a POST). */
   readMethod: 'GET' | 'POST'
   /** Where the save request names its `userid`. */
   saveOwnerIn: 'query' | 'body'
   records: OwnedRecords<T>
-  columns: readonly RecordColumn<Name, keyof OwnedFields<T> & string>[]
+  /** The whole record on the wire and the column of each field. */
+  map: RecordMap<M>
+  /** The fields a save takes from the form, with their labels on the form (used in refusals). */
+  formFields: readonly Name[]
+  labels: Readonly<Record<Name, string>>
   /** Longest value of a field, in characters. */
   fieldMax: number
   /** The refusal of a form that could not be reviewed, or null when it can be saved. */
   incomplete(values: Record<Name, string>): string | null
-  /** What the client reads of a record besides its id and its columns under their wire names. */
-  moreOnWire?(record: OwnedRecord<T>): Omit<Wire, 'id' | Name>
   /** The key of the record in the details answer (the details screen reads it). */
   detailKey: string
   /** What the record's id is called in refusals ("缺少…"). */
@@ -65,16 +61,33 @@ export interface RecordArea<T extends OwnedTable, Name extends string, Wire> {
   saved: string
 }
 
+/** What callers of a record kind's routes need to know: where they are and what a save sends. */
+export interface RecordKind {
+  table: OwnedTable
+  paths: { list: string; info: string; save: string }
+  readMethod: 'GET' | 'POST'
+  saveOwnerIn: 'query' | 'body'
+  fields: readonly string[]
+}
+
 /** Routes of one account's records: its list, one record's details, and the save of a new one. */
-export function recordRoutes<T extends OwnedTable, Name extends string, Wire extends { id: string } & Record<Name, string>>(
-  area: RecordArea<T, Name, Wire>,
+export function recordRoutes<T extends OwnedTable, const Name extends keyof M & string, M extends FieldMap>(
+  // A map that names a column the table does not have is refused by the type check.
+  area: RecordArea<T, Name, M> & (OwnedRecord<T> extends RowOf<M> ? unknown : { columnsNotInTable: Exclude<ColumnOf<M>, keyof OwnedRecord<T>> }),
 ) {
-  const toWire = (record: OwnedRecord<T>): Wire => {
-    const wire: Record<string, unknown> = { id: record.id }
-    for (const { name, column } of area.columns) wire[name] = record[column]
-    return { ...wire, ...area.moreOnWire?.(record) } as Wire
+  const toWire = (record: OwnedRecord<T>) => area.map.toWire(record as unknown as RowOf<M>)
+  const form = area.map.pick(area.formFields)
+  const formColumns = area.formFields.map((name) => ({ name, label: area.labels[name] }))
+  const kind: RecordKind = {
+    table: area.records.table,
+    paths: area.paths,
+    readMethod: area.readMethod,
+    saveOwnerIn: area.saveOwnerIn,
+    fields: area.formFields,
   }
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return Object.assign(routes, { kind })
+
+  async function routes(app: FastifyInstance): Promise<void> {
     acceptFormBodiesOnly(app)
 
     app.route({
@@ -86,7 +99,7 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
         // The newest records up to a bound no real household reaches, so a flood of saves cannot
         // make one answer huge.
         const records = await area.records.list(app.db, user.accountId, app.config.recordListMax)
-        return { page: { count: records.length, list: records.map(toWire) } }
+        return { [answerKeys.page]: { [answerKeys.count]: records.length, [answerKeys.list]: records.map(toWire) } }
       },
     })
 
@@ -113,16 +126,15 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
       // A repeat of a save already filed gets the first answer, before anything else is checked.
       const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
       if (filed) return { code: 1, message: area.saved, id: filed.id }
-      const form = readTextFields(request.body, area.columns, area.fieldMax)
-      if (!form.ok) return refuse(reply, 400, form.message)
-      const incomplete = area.incomplete(form.values)
+      const sent = readTextFields(request.body, formColumns, area.fieldMax)
+      if (!sent.ok) return refuse(reply, 400, sent.message)
+      const incomplete = area.incomplete(sent.values)
       if (incomplete) return refuse(reply, 400, incomplete)
-      const fields = {} as Record<string, string>
-      for (const { name, column } of area.columns) fields[column] = form.values[name]
+      const fields = form.fromWire(sent.values as WireOf<Pick<M, Name>>) as unknown as OwnedFields<T>
       const perHour = app.config.recordSavesPerHour
       let record: OwnedRecord<T>
       if (perHour > 0) {
-        const saved = await area.records.saveWithinLimit(app.db, user.accountId, key || null, fields as OwnedFields<T>, {
+        const saved = await area.records.saveWithinLimit(app.db, user.accountId, key || null, fields, {
           max: perHour,
           since: new Date(Date.now() - 3600_000),
         })
@@ -131,8 +143,8 @@ export function recordRoutes<T extends OwnedTable, Name extends string, Wire ext
       } else {
         // racing repeats of one key meet at the unique index: one record, the same answer
         record = key
-          ? (await area.records.saveOnce(app.db, user.accountId, key, fields as OwnedFields<T>)).record
-          : await area.records.save(app.db, user.accountId, fields as OwnedFields<T>)
+          ? (await area.records.saveOnce(app.db, user.accountId, key, fields)).record
+          : await area.records.save(app.db, user.accountId, fields)
       }
       return { code: 1, message: area.saved, id: record.id }
     })

@@ -1,6 +1,5 @@
-import { ownedRecords, type OwnedFields, type OwnedRecord } from '../db/owned-records.ts'
+import { ownedRecords, type OwnedFields } from '../db/owned-records.ts'
 
-export type Loan = OwnedRecord<'loans'>
 export type LoanFields = OwnedFields<'loans'>
 
 /** The account's loan applications, newest first; another account's are never found. */

@@ -1,6 +1,5 @@
-import { ownedRecords, type OwnedFields, type OwnedRecord } from '../db/owned-records.ts'
+import { ownedRecords, type OwnedFields } from '../db/owned-records.ts'
 
-export type ScheduleEntry = OwnedRecord<'schedule_entries'>
 export type ScheduleFields = OwnedFields<'schedule_entries'>
 
 /** The account's schedule entries, the latest added first; another account's are never found. */

@@ -12,5 +12,21 @@ export const seedAccounts = {
   wang: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19003', name: '王春花', office: 'dongshan', mobile: '15087654321' },
 } as const
 
+/**
+ * The console's seeded staff: one official per seeded village (in the order of `seedOffices`) and
+ * one county administrator. Mobile numbers and passwords come from the settings.
+ */
+export const seedStaff = {
+  officials: [
+    { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19101', name: '赵文明', office: 'qinghe' },
+    { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19102', name: '孙桂芝', office: 'dongshan' },
+  ],
+  // The county works for every office; the account row still names one (the first village).
+  county: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19201', name: '周立新', office: 'qinghe' },
+} as const satisfies {
+  officials: readonly { id: string; name: string; office: keyof typeof seedOffices }[]
+  county: { id: string; name: string; office: keyof typeof seedOffices }
+}
+
 /** Password of the seeded accounts other than the demo account. */
 export const SEED_PASSWORD = 'cunmin2026'

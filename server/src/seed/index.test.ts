@@ -4,6 +4,7 @@ import { addLoginFailures, addRegistrationAttempt } from '../accounts/repository
 import { createSession } from '../accounts/session-repository.ts'
 import type { Db } from '../db/connect.ts'
 import { openTestDb, seedAccounts, testConfig } from '../../test/helper.ts'
+import { seedStaff } from './fixtures.ts'
 import { reseed } from './index.ts'
 
 describe('reseed', () => {
@@ -24,6 +25,7 @@ describe('reseed', () => {
       expect(Number(rows[0]!.n), table).toBe(0)
     }
     const accounts = await db.kysely.selectFrom('accounts').select('id').execute()
-    expect(accounts.map((a) => a.id).sort()).toEqual(Object.values(seedAccounts).map((a) => a.id).sort())
+    const seeded = [...Object.values(seedAccounts), ...seedStaff.officials, seedStaff.county]
+    expect(accounts.map((a) => a.id).sort()).toEqual(seeded.map((a) => a.id).sort())
   })
 })

@@ -1,46 +1,19 @@
 import type { Kysely } from 'kysely'
 import { hasAccounts } from '../accounts/repository.ts'
-import { seedAccountsArea } from '../accounts/seed.ts'
-import { seedArticles } from '../articles/seed.ts'
-import { seedCatalogue } from '../catalogue/seed.ts'
+import { areaList } from '../areas.ts'
 import type { SeedConfig } from '../config.ts'
 import type { Database } from '../db/types.ts'
-import { seedEquity } from '../equity/seed.ts'
-import { seedLoans } from '../loans/seed.ts'
-import { seedSchedule } from '../schedule/seed.ts'
 import { emptyTables, holdSetupLock } from './repository.ts'
 
-/** Every table, in the order they can be emptied (children before parents). */
-const allTables = [
-  'pictures',
-  'articles', 'article_categories',
-  'products', 'demands', 'suppliers',
-  'loans', 'schedule_entries', 'equity_changes', 'equity_payouts',
-  'sessions',
-  'cancellation_requests',
-  'login_failures',
-  'registration_attempts',
-  'accounts',
-  'offices',
-] as const
-/** History, never emptied: the database refuses to delete audit entries. */
-const keptTables = ['audit_log'] as const
-type Unlisted = Exclude<keyof Database, (typeof allTables)[number] | (typeof keptTables)[number]>
-// A table missing from the list fails the type check here, naming the table.
-const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
-void everyTableListed
+/** Every table, in the order they can be emptied: the last seeded area first, children before parents. */
+const allTables = [...areaList].reverse().flatMap((area) => area.tables)
 
 async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   return hasAccounts(db)
 }
 
 async function seedAll(trx: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await seedAccountsArea(trx, config)
-  await seedArticles(trx)
-  await seedLoans(trx)
-  await seedSchedule(trx)
-  await seedEquity(trx)
-  await seedCatalogue(trx)
+  for (const area of areaList) await area.seed?.(trx, config)
 }
 
 /** Writes every area's sample data in one transaction. */

@@ -1,6 +1,6 @@
 // The household equity screens fed by villageUrl: the change history and the payouts in the
 // user's village, each drawn as closed collapsible panels of seven read-only fields.
-import type { EquityChange, QvrGuquanfang } from '@lindmere/contract'
+import type { EquityChange, Payout } from '@lindmere/contract'
 import { listChanges, listPayouts } from '@/api/equity.ts'
 import { readKey } from '@/session/session.ts'
 
@@ -35,7 +35,7 @@ function changePanel(c: EquityChange): Panel {
   }
 }
 
-function payoutPanel(p: QvrGuquanfang): Panel {
+function payoutPanel(p: Payout): Panel {
   return {
     title: p.shouyi,
     fields: [

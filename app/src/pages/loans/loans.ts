@@ -1,5 +1,5 @@
 // The personal loan screens: the user's applications, one application, the application form.
-import { loanFormFields, loanFormLabels, type NxDaikuan } from '@lindmere/contract'
+import { loanFormFields, loanFormLabels, type LoanApplication } from '@lindmere/contract'
 import { listLoans, loanInfo, saveLoan } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
@@ -17,7 +17,7 @@ export const loanList: RecordListMember = {
 }
 
 // The detail screen words three fields differently from the form; both stand as they are.
-export const loanDetail = detailMember<NxDaikuan>({
+export const loanDetail = detailMember<LoanApplication>({
   heading: '详细信息',
   load: loanInfo,
   lines: [

@@ -1,6 +1,6 @@
 // The personal schedule screens: the user's entries with the article search of the schedule
 // category, one entry, a new entry.
-import { scheduleFormFields, scheduleFormLabels, type OaPersonplay } from '@lindmere/contract'
+import { scheduleFormFields, scheduleFormLabels, type ScheduleEntry } from '@lindmere/contract'
 import { categoryIds, searchArticles } from '@/api/articles.ts'
 import { listSchedule, saveSchedule, scheduleInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
@@ -20,7 +20,7 @@ export const scheduleList: RecordListMember = {
   detail: paths.scheduleShow,
 }
 
-export const scheduleDetail = detailMember<OaPersonplay>({
+export const scheduleDetail = detailMember<ScheduleEntry>({
   load: scheduleInfo,
   lines: [
     { label: '主题:', value: (r) => r.title },

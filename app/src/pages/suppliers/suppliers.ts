@@ -1,12 +1,12 @@
 // The supplier register: all suppliers, searched by supplier number, and one supplier.
-import type { QvrShopInfo } from '@lindmere/contract'
+import type { Supplier } from '@lindmere/contract'
 import { listSuppliers, searchSuppliers, supplierInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import { listRows, type RecordListMember } from '@/components/record-list/recordList.ts'
 import { paths } from '@/registry/paths.ts'
 
 // Rows use a half-width colon, the detail labels a full-width one.
-const row = (r: QvrShopInfo) => ({ id: r.id, title: '供应商编号:' + r.shopNumber, note: '供应商:' + r.name })
+const row = (r: Supplier) => ({ id: r.id, title: '供应商编号:' + r.shopNumber, note: '供应商:' + r.name })
 
 export const supplierList: RecordListMember = {
   picture: '/static/gongy.png',
@@ -18,7 +18,7 @@ export const supplierList: RecordListMember = {
   detail: paths.supplierShow,
 }
 
-export const supplierDetail = detailMember<QvrShopInfo>({
+export const supplierDetail = detailMember<Supplier>({
   banner: '/static/gongy-banner.png',
   load: supplierInfo,
   lines: [

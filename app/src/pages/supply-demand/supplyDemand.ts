@@ -1,6 +1,6 @@
 // The supply-and-demand board: all demands, searched by content, and one demand. Rows of the full
 // list note the deadline, rows of a search result the supplier number.
-import type { XcGongxu } from '@lindmere/contract'
+import type { DemandEntry } from '@lindmere/contract'
 import { demandInfo, listDemands, searchDemands } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import { listRows, type RecordListMember } from '@/components/record-list/recordList.ts'
@@ -16,7 +16,7 @@ export const demandList: RecordListMember = {
   detail: paths.demandShow,
 }
 
-export const demandDetail = detailMember<XcGongxu>({
+export const demandDetail = detailMember<DemandEntry>({
   banner: '/static/xuqiu.png',
   load: demandInfo,
   lines: [

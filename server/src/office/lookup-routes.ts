@@ -1,0 +1,11 @@
+import { officePaths, type CategorySummary, type OfficeSummary } from '@lindmere/contract'
+import type { FastifyInstance } from 'fastify'
+import { scopeOf } from '../http/access.ts'
+import { articleCategories, officesInScope } from './lookup-repository.ts'
+import { OFFICE_ROLES } from './session-routes.ts'
+
+export async function officeLookupRoutes(app: FastifyInstance): Promise<void> {
+  const staff = { config: { access: { roles: OFFICE_ROLES } } }
+  app.get(officePaths.offices, staff, async (request): Promise<OfficeSummary[]> => officesInScope(app.db, scopeOf(request)))
+  app.get(officePaths.categories, staff, async (): Promise<CategorySummary[]> => articleCategories(app.db))
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify'
+import { userOf } from '../http/access.ts'
+import { deny, messages } from './reply.ts'
+import { officeArticleRoutes } from './article-routes.ts'
+import { officeLookupRoutes } from './lookup-routes.ts'
+import { officeSessionRoutes } from './session-routes.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A console route that works while the user's one-time password is still in use. */
+    openWhileMustChange?: boolean
+  }
+}
+
+class BadJsonError extends Error {
+  readonly statusCode = 400
+  readonly code = 'LM_BAD_JSON'
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+/** The console's JSON: strict UTF-8 (broken bytes are refused, not stored as U+FFFD). */
+function parseJson(body: Buffer): unknown {
+  let text: string
+  try {
+    text = utf8.decode(body)
+  } catch {
+    throw new BadJsonError('提交的内容编码不正确')
+  }
+  if (text.trim() === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new BadJsonError('提交的内容格式不正确')
+  }
+}
+
+/** Every route of the office console's API, under /api/office/. */
+export async function officeRoutes(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as Buffer))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return deny(reply, 500, '服务暂时不可用，请稍后再试')
+    }
+    if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, '提交的内容过大')
+    if (status === 415) return deny(reply, 415, '提交的内容格式不正确')
+    return deny(reply, status, messages.badRequest)
+  })
+  // Until a one-time password is replaced, only the password change (and who am I, sign-out) answer.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config.openWhileMustChange || request.routeOptions.config.access === 'public') return
+    if (userOf(request).mustChangePassword) return deny(reply, 403, messages.mustChange)
+  })
+
+  await app.register(officeSessionRoutes)
+  await app.register(officeLookupRoutes)
+  await app.register(officeArticleRoutes)
+}

@@ -1,0 +1,114 @@
+import { officePaths, type OfficeRole, type SignedIn } from '@lindmere/contract'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { HashBusyError } from '../accounts/hash-pool.ts'
+import { createLoginLimiter } from '../accounts/login-limiter.ts'
+import { hashPassword, spendHash, verifyPassword } from '../accounts/passwords.ts'
+import { createSession, endSession, hashToken } from '../accounts/session-repository.ts'
+import { userOf } from '../http/access.ts'
+import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
+import { deny, denyForm, FormCheck, objectBody, messages } from './reply.ts'
+import { changeOwnPassword, findAccountById, findSignInAccount, officeUser, type SignInAccount } from './staff-repository.ts'
+
+export const OFFICE_ROLES = ['official', 'county'] as const satisfies readonly OfficeRole[]
+
+const WRONG = '手机号或密码错误'
+const VILLAGER = '村民账号不能登录管理后台，请使用手机应用'
+const DISABLED = '该账号已停用，请联系县管理员'
+const TOO_MANY = '登录尝试过于频繁，请15分钟后再试'
+const BUSY = '服务繁忙，请稍后再试'
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 64
+
+const isStaff = (account: SignInAccount): account is SignInAccount & { role: OfficeRole } => account.role !== 'villager'
+
+export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
+  const { config } = app
+  const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
+  const { derive } = app.hashes
+  const busy = (reply: FastifyReply) => deny(reply.header('retry-after', '5'), 503, BUSY)
+
+  app.post(officePaths.signIn, { config: { access: 'public', openWhileMustChange: true } }, async (request, reply) => {
+    const body = objectBody(request.body)
+    if (!body) return deny(reply, 400, messages.badRequest)
+    const check = new FormCheck(body)
+    const mobile = check.text('mobile', '手机号', { max: 32, required: true })
+    const password = body.password
+    if (typeof password !== 'string' || password === '') check.fail('password', '请输入密码')
+    if (!check.ok) return denyForm(reply, check)
+
+    const attempt = await logins.begin(mobile, request.ip)
+    if (!attempt.allowed) return deny(reply, 429, TOO_MANY)
+    const account = await findSignInAccount(app.db, mobile)
+    let right: boolean
+    try {
+      right = account
+        ? await verifyPassword(password as string, account.passwordHash, derive)
+        : await spendHash(password as string, config.scryptN, derive)
+    } catch (error) {
+      if (!(error instanceof HashBusyError)) throw error
+      await logins.abandoned(attempt)
+      return busy(reply)
+    }
+    if (!account || !right) return deny(reply, 400, WRONG)
+    // The password was right: what follows is no guess, so the failures are cleared either way.
+    await logins.succeeded(attempt)
+    if (!isStaff(account)) return deny(reply, 403, VILLAGER)
+    if (account.disabled) return deny(reply, 403, DISABLED)
+
+    const previous = request.cookies[SESSION_COOKIE]
+    if (previous) await endSession(app.db, previous)
+    const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
+    reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    return { user: officeUser(account) } satisfies SignedIn
+  })
+
+  app.delete(officePaths.signOut, { config: { access: 'public', openWhileMustChange: true } }, async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE]
+    if (token) await endSession(app.db, token)
+    const { maxAge: _, ...flags } = sessionCookieOptions(config, request)
+    reply.clearCookie(SESSION_COOKIE, flags)
+    return {}
+  })
+
+  app.get(officePaths.me, { config: { access: { roles: OFFICE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
+    const account = await findAccountById(app.db, userOf(request).id)
+    if (!account || !isStaff(account)) return deny(reply, 403, messages.forbidden)
+    return { user: officeUser(account) } satisfies SignedIn
+  })
+
+  app.post(officePaths.password, { config: { access: { roles: OFFICE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
+    const body = objectBody(request.body)
+    if (!body) return deny(reply, 400, messages.badRequest)
+    const user = userOf(request)
+    const { oldPassword, newPassword } = body
+    const check = new FormCheck(body)
+    if (typeof oldPassword !== 'string' || oldPassword === '') check.fail('oldPassword', '请输入当前密码')
+    if (typeof newPassword !== 'string' || newPassword === '') check.fail('newPassword', '请输入新密码')
+    else if ([...newPassword].length < PASSWORD_MIN || [...newPassword].length > PASSWORD_MAX) {
+      check.fail('newPassword', `新密码长度为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`)
+    } else if (/[\u0000-\u001f\u007f]/.test(newPassword)) check.fail('newPassword', '新密码含有无法使用的字符')
+    else if (newPassword === oldPassword) check.fail('newPassword', '新密码不能与当前密码相同')
+    if (!check.ok) return denyForm(reply, check)
+
+    const account = await findAccountById(app.db, user.id)
+    if (!account) return deny(reply, 401, '请先登录')
+    // Guessing the current password through this form counts like guessing it at sign-in.
+    const attempt = await logins.begin(account.mobile, request.ip)
+    if (!attempt.allowed) return deny(reply, 429, TOO_MANY)
+    let hash: string
+    try {
+      if (!(await verifyPassword(oldPassword as string, account.passwordHash, derive))) {
+        return deny(reply, 400, messages.badForm, { oldPassword: '当前密码不正确' })
+      }
+      await logins.succeeded(attempt)
+      hash = await hashPassword(newPassword as string, config.scryptN, derive)
+    } catch (error) {
+      if (!(error instanceof HashBusyError)) throw error
+      await logins.abandoned(attempt)
+      return busy(reply)
+    }
+    const token = request.cookies[SESSION_COOKIE]!
+    await changeOwnPassword(app.db, { id: user.id, name: user.name, officeId: user.officeId }, hash, hashToken(token))
+    return {}
+  })
+}
