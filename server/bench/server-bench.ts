@@ -17,6 +17,7 @@ import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
+import { officeRun } from './office-bench.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -349,6 +350,10 @@ async function main(): Promise<void> {
       printAttack(await attack(dir))
       return
     }
+    if (process.env.BENCH_RUNS === 'office') {
+      await officeRun(dir, startService, stop)
+      return
+    }
     const cores = chooseCores()
     if (process.env.BENCH_RUNS === 'bursts') {
       console.log(`Lindmere write bursts: service on cores ${cores.single ?? 'any'}, probe and senders on ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
@@ -470,6 +475,7 @@ async function main(): Promise<void> {
     console.log(`  (the load generator runs on the same ${CORES} cores with ${loadThreads(CORES)} threads at most)`)
 
     printAttack(await attack(dir))
+    await officeRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
