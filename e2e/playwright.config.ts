@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demo } from './support/demo.ts'
+import { staff } from './support/office.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -107,6 +108,10 @@ export default defineConfig({
       APP_ORIGIN: origin,
       DEMO_MOBILE: demo.mobile,
       DEMO_PASSWORD: demo.password,
+      COUNTY_MOBILE: staff.county.mobile,
+      COUNTY_PASSWORD: staff.county.password,
+      OFFICIAL_MOBILES: `${staff.official.mobile},${staff.otherOfficial.mobile}`,
+      OFFICIAL_PASSWORD: staff.official.password,
       LOG_LEVEL: 'warn',
     },
   },

@@ -1,5 +1,12 @@
 import { expect, type Page } from '@playwright/test'
 
+/** The seeded console accounts the browser tests sign in with; the web server is started with these. */
+export const staff = {
+  county: { mobile: '13900000010', password: 'e2e-County-2026' },
+  official: { mobile: '13900000011', password: 'e2e-Official-2026', village: '清河村' },
+  otherOfficial: { mobile: '13900000012', password: 'e2e-Official-2026', village: '东山村' },
+} as const
+
 /** Console errors and page errors seen while a console page was open, other than refused requests. */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = []

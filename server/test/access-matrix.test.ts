@@ -1,6 +1,7 @@
 import {
   accountPaths,
   articlePaths,
+  categoryIds,
   demandPaths,
   equityPaths,
   feedPaths,
@@ -21,6 +22,7 @@ import { areaList } from '../src/areas.ts'
 import type { OwnedTable } from '../src/db/owned-records.ts'
 import type { RecordKind } from '../src/http/record-routes.ts'
 import { insertAccount } from '../src/accounts/repository.ts'
+import { createOfficeArticle } from '../src/articles/office-repository.ts'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
@@ -231,6 +233,9 @@ interface Target {
   articleId: string
   supplierId: string
   demandId: string
+  /** An article of the demo's village, and another one for the delete row. */
+  officeArticleId: string
+  officeArticleToDelete: string
 }
 
 interface MatrixRow {
@@ -261,7 +266,9 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
-const COUNTY = { roles: ['county'] } as const
+const matrixArticle = () => ({
+  categoryId: categoryIds.cwgl, title: '矩阵新文章', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>正文</p>', status: 'draft',
+})
 /** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
 const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
   nobody: 401,
@@ -332,6 +339,32 @@ const matrix: Record<string, MatrixRow> = {
   },
   [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
   [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
+  [`GET ${officePaths.articles}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.articles), expect: staffOnly(200) },
+  // Any official may write an article: it belongs to their own office.
+  [`POST ${officePaths.articles}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.articles, matrixArticle()),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.article}${x.officeArticleId}`),
+    expect: staffOnly(404),
+  },
+  [`PUT ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.article}${x.officeArticleId}`, { ...matrixArticle(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.article}${x.officeArticleToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -353,6 +386,12 @@ describe('the route table', () => {
     const db = t.db.kysely
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
+    const officeArticle = async (title: string) =>
+      (
+        await createOfficeArticle(db, { id: 'matrix', name: '矩阵' }, officeOf('demo'), {
+          categoryId: categoryIds.cwgl, title, description: '', author: '清河村', date: '2026-01-01', cover: '', body: '<p>正文</p>', status: 'draft',
+        })
+      ).id
     target = {
       accountId,
       officeId: officeOf('demo'),
@@ -361,6 +400,8 @@ describe('the route table', () => {
       articleId: await one(db.selectFrom('articles').select('id').executeTakeFirst()),
       supplierId: await one(db.selectFrom('suppliers').select('id').executeTakeFirst()),
       demandId: await one(db.selectFrom('demands').select('id').executeTakeFirst()),
+      officeArticleId: await officeArticle('矩阵文章'),
+      officeArticleToDelete: await officeArticle('矩阵待删文章'),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })
