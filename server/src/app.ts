@@ -54,8 +54,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     // Query strings are short here; a long one is an abuse, not a request.
     routerOptions: { maxParamLength: 200 },
     // A path that does not decode (or is over-long) is refused here, before any route or hook runs.
-    frameworkErrors: (error, _request, reply) =>
-      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
+    frameworkErrors: (error, _request, reply) => {
+      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确')
+    },
   })
 
   capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
@@ -64,7 +65,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('config', config)
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
-  app.addHook('onClose', () => hashes.close())
+  app.addHook('onClose', async () => {
+    await hashes.close()
+  })
 
   acceptFormBodies(app)
   await app.register(cookie)
