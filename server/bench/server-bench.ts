@@ -13,6 +13,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { attackRun, type AttackReport } from './attack.ts'
+import { officeRun } from './office-bench.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -261,6 +262,10 @@ async function main(): Promise<void> {
       printAttack(await attack(dir))
       return
     }
+    if (process.env.BENCH_RUNS === 'office') {
+      await officeRun(dir, startService, stop)
+      return
+    }
     console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
@@ -376,6 +381,7 @@ async function main(): Promise<void> {
     console.log(`  (the load generator runs on the same ${CORES} cores with ${loadThreads(CORES)} threads at most)`)
 
     printAttack(await attack(dir))
+    await officeRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -23,6 +23,9 @@ import type { OwnedTable } from '../src/db/owned-records.ts'
 import type { RecordKind } from '../src/http/record-routes.ts'
 import { insertAccount } from '../src/accounts/repository.ts'
 import { createOfficeArticle } from '../src/articles/office-repository.ts'
+import { processPicture } from '../src/pictures/process.ts'
+import { storePicture } from '../src/pictures/repository.ts'
+import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
@@ -236,6 +239,7 @@ interface Target {
   /** An article of the demo's village, and another one for the delete row. */
   officeArticleId: string
   officeArticleToDelete: string
+  pictureHash: string
 }
 
 interface MatrixRow {
@@ -266,6 +270,8 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
+const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
+let pictureBody: Buffer
 const matrixArticle = () => ({
   categoryId: categoryIds.cwgl, title: '矩阵新文章', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>正文</p>', status: 'draft',
 })
@@ -365,6 +371,13 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('DELETE', `${officePaths.article}${x.officeArticleToDelete}?version=1`),
     expect: staffOnly(404),
   },
+  [`POST ${officePaths.pictures}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => ({ method: 'POST', url: officePaths.pictures, payload: pictureBody, headers: { 'content-type': 'image/webp' } }),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.pictureFile}:file`]: { access: 'public', request: (x) => get(`${officePaths.pictureFile}${x.pictureHash}-thumb.webp`), expect: everyone(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -384,6 +397,7 @@ describe('the route table', () => {
 
   beforeAll(async () => {
     const db = t.db.kysely
+    pictureBody = await tinyPicture()
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
     const officeArticle = async (title: string) =>
@@ -402,6 +416,11 @@ describe('the route table', () => {
       demandId: await one(db.selectFrom('demands').select('id').executeTakeFirst()),
       officeArticleId: await officeArticle('矩阵文章'),
       officeArticleToDelete: await officeArticle('矩阵待删文章'),
+      pictureHash: await (async () => {
+        const picture = await processPicture(await tinyPicture())
+        await storePicture(db, { id: 'matrix', name: '矩阵', officeId: officeOf('demo') }, picture)
+        return picture.hash
+      })(),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })

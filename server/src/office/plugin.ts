@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
+import { pictureRoutes } from '../pictures/routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
@@ -65,4 +66,5 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(officeSessionRoutes)
   await app.register(officeLookupRoutes)
   await app.register(officeArticleRoutes)
+  await app.register(pictureRoutes)
 }
