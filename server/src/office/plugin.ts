@@ -3,6 +3,7 @@ import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
+import { officeCatalogueRoutes } from './catalogue-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -67,4 +68,5 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(officeLookupRoutes)
   await app.register(officeArticleRoutes)
   await app.register(pictureRoutes)
+  await app.register(officeCatalogueRoutes)
 }
