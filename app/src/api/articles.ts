@@ -15,7 +15,7 @@ import { decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, type Failure } from './request.ts'
 import { endpoint, type Service } from './service.ts'
 
-export { categoryIds, fixedArticleIds } from '@lindmere/contract'
+export { categoryIds } from '@lindmere/contract'
 
 export interface ArticleRow {
   id: string

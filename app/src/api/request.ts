@@ -88,11 +88,8 @@ export function postQuery(url: string): Promise<unknown | undefined> {
   return send(url, { method: 'POST', headers: { accept: 'application/json' } })
 }
 
-/** Percent-encoding (UTF-8) for a query value taken from input or storage. */
-export function enc(value: string): string {
-  // a lone surrogate (half of a pasted emoji) would make encodeURIComponent throw
-  return encodeURIComponent(String(value ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
-}
+// Kept apart so the table of page addresses, which the browser tests read too, needs nothing of the frame.
+export { enc } from './encode.ts'
 
 /** A `code` that refuses: 0 as a number or as text. */
 export function isRefusal(code: unknown): boolean {

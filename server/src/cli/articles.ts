@@ -28,7 +28,7 @@ if (!command || !['import', 'add', 'remove', 'remove-samples', 'categories'].inc
 
 const config = loadConfig()
 const db = await connect(config.databaseUrl)
-let code = 0
+let code: number
 try {
   await migrate(db)
   await seedIfEmpty(db.kysely, config)
