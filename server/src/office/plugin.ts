@@ -5,7 +5,10 @@ import { pictureRoutes } from '../pictures/routes.ts'
 import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
+import { officeLoanRoutes } from './loan-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
+import { officeRegistrationRoutes } from './registration-routes.ts'
+import { officeReportRoutes } from './report-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
 declare module 'fastify' {
@@ -71,4 +74,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes)
   await app.register(officeCatalogueRoutes)
   await app.register(officeAccountRoutes)
+  await app.register(officeLoanRoutes)
+  await app.register(officeRegistrationRoutes)
+  await app.register(officeReportRoutes)
 }
