@@ -18,6 +18,7 @@ import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
 import { officeRun } from './office-bench.ts'
+import { reviewRun } from './review-bench.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -352,6 +353,11 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_RUNS === 'office') {
       await officeRun(dir, startService, stop)
+      await reviewRun(dir, startService, stop)
+      return
+    }
+    if (process.env.BENCH_RUNS === 'review') {
+      await reviewRun(dir, startService, stop)
       return
     }
     const cores = chooseCores()
@@ -476,6 +482,7 @@ async function main(): Promise<void> {
 
     printAttack(await attack(dir))
     await officeRun(dir, startService, stop)
+    await reviewRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
