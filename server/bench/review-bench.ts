@@ -38,7 +38,12 @@ async function prepare(dbFile: string, env: Record<string, string>): Promise<voi
     const applicants: string[] = []
     for (let i = 0; i < APPLICANTS; i++) {
       const created = await insertAccount(db.kysely, {
-        mobile: `1360000${String(i).padStart(4, '0')}`, name: `申请人${i}`, idcard: '', passwordHash: 'x', officeId: seedOffices.qinghe.id, roleIds: '',
+        mobile: `1360000${String(i).padStart(4, '0')}`,
+        name: `申请人${i}`,
+        idcard: '',
+        passwordHash: 'x',
+        officeId: seedOffices.qinghe.id,
+        roleIds: '',
       })
       applicants.push(created!.id)
     }
@@ -108,12 +113,19 @@ export async function reviewRun<S extends Service>(
   } finally {
     await stop(service)
   }
-  console.log(`\noffice review queue (load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}, ${os.availableParallelism()} cores)`)
+  console.log(
+    `\noffice review queue (load average ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}, ${os.availableParallelism()} cores)`,
+  )
   console.log(`  ${total} applications in the village, ${REQUESTS} requests each, 20 rows a page, timed at the client over loopback:`)
   for (const [name, xs] of Object.entries(timings)) {
     console.log(`  ${name}: median ${median(xs).toFixed(1)} ms, p95 ${p95(xs).toFixed(1)} ms`)
   }
   const first = timings['first page']!
   console.log('goals (office review queue)')
-  console.log(`  ${mark(total >= APPLICATIONS && median(first) <= FIRST_PAGE_GOAL_MS)} first page of a queue of ${APPLICATIONS} within ${FIRST_PAGE_GOAL_MS} ms: median ${median(first).toFixed(1)} ms`)
+  console.log(
+    `  ${mark(total >= APPLICATIONS && median(first) <= FIRST_PAGE_GOAL_MS)} first page of a queue of ${APPLICATIONS} within ${FIRST_PAGE_GOAL_MS} ms: median ${median(first).toFixed(1)} ms`,
+  )
 }

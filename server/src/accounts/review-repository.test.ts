@@ -51,8 +51,14 @@ describe.each(dialects)('registration and cancellation reviews on $name', (diale
   let n = 0
   const person = async (name: string, createdAt: string) =>
     (await insertAccount(db.kysely, {
-      mobile: `1590000${String(n++).padStart(4, '0')}`, name, idcard: '33052119800101123X', passwordHash: 'x', officeId: seedOffices.qinghe.id,
-      roleIds: '', reviewStatus: 'pending', createdAt,
+      mobile: `1590000${String(n++).padStart(4, '0')}`,
+      name,
+      idcard: '33052119800101123X',
+      passwordHash: 'x',
+      officeId: seedOffices.qinghe.id,
+      roleIds: '',
+      reviewStatus: 'pending',
+      createdAt,
     }))!.id
   const sessions = async (id: string) => (await db.kysely.selectFrom('sessions').select('token_hash').where('account_id', '=', id).execute()).length
 
@@ -76,7 +82,12 @@ describe.each(dialects)('registration and cancellation reviews on $name', (diale
     expect(await refuseRegistration(db.kysely, actor, qinghe, refused, '身份不符')).toEqual({ ok: true })
     expect(await confirmRegistration(db.kysely, actor, qinghe, refused)).toEqual({ ok: false, reason: 'missing' })
     expect(await sessions(refused)).toBe(0)
-    const stored = await db.kysely.selectFrom('accounts').select(['id', 'review_status', 'office_id', 'disabled_at']).where('id', 'in', [earlier, refused]).orderBy('created_at').execute()
+    const stored = await db.kysely
+      .selectFrom('accounts')
+      .select(['id', 'review_status', 'office_id', 'disabled_at'])
+      .where('id', 'in', [earlier, refused])
+      .orderBy('created_at')
+      .execute()
     expect(stored.map((a) => [a.review_status, a.office_id, a.disabled_at !== null])).toEqual([
       ['confirmed', seedOffices.dongshan.id, false],
       ['refused', seedOffices.qinghe.id, true],

@@ -65,7 +65,15 @@ export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope
   const [rows, count] = await Promise.all([
     base
       .innerJoin('offices', 'offices.id', 'accounts.office_id')
-      .select(['accounts.id', 'accounts.name', 'accounts.mobile', 'accounts.idcard', 'accounts.office_id', 'offices.name as office_name', 'accounts.created_at'])
+      .select([
+        'accounts.id',
+        'accounts.name',
+        'accounts.mobile',
+        'accounts.idcard',
+        'accounts.office_id',
+        'offices.name as office_name',
+        'accounts.created_at',
+      ])
       .orderBy('accounts.created_at')
       .orderBy('accounts.id')
       .limit(page.size)
@@ -94,13 +102,7 @@ export async function officeExists(db: Kysely<Database>, officeId: string): Prom
 }
 
 /** Confirms a waiting registration in scope, moved first to `officeId` when given. */
-export async function confirmRegistration(
-  db: Kysely<Database>,
-  actor: AuditActor,
-  scope: OfficeScope,
-  id: string,
-  officeId?: string,
-): Promise<ReviewOutcome> {
+export async function confirmRegistration(db: Kysely<Database>, actor: AuditActor, scope: OfficeScope, id: string, officeId?: string): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const current = await waiting(trx, scope).select(['accounts.office_id']).where('accounts.id', '=', id).executeTakeFirst()
     if (!current) return { ok: false, reason: 'missing' } as const

@@ -92,7 +92,10 @@ describe.each(dialects)('the office’s loan queue on $name', (dialect) => {
 
   it('finds nothing out of scope and decides nothing there', async () => {
     expect(await findLoanReview(db.kysely, dongshan, ids.first!)).toBeUndefined()
-    expect(await decideLoan(db.kysely, official, dongshan, ids.first!, { decision: 'approved', note: '', version: 1 })).toEqual({ ok: false, reason: 'missing' })
+    expect(await decideLoan(db.kysely, official, dongshan, ids.first!, { decision: 'approved', note: '', version: 1 })).toEqual({
+      ok: false,
+      reason: 'missing',
+    })
     expect((await findLoanReview(db.kysely, qinghe, ids.first!))!.status).toBe('pending')
     expect(await loanDecided(db.kysely, seedAccounts.demo.id, ids.first!)).toBe(false)
     // Another account's decided application is not "decided" for this one: it is not theirs.

@@ -28,7 +28,15 @@ function inOffice(db: Kysely<Database>, scope: OfficeScope) {
 
 const rowColumns = ['loans.id', 'loans.applicant', 'loans.amount', 'loans.created_at', 'loans.status', 'accounts.office_id', 'loans.version'] as const
 
-function toRow(r: { id: string; applicant: string; amount: string; created_at: string; status: LoanStatus; office_id: string; version: number }): LoanReviewRow {
+function toRow(r: {
+  id: string
+  applicant: string
+  amount: string
+  created_at: string
+  status: LoanStatus
+  office_id: string
+  version: number
+}): LoanReviewRow {
   return { id: r.id, applicant: r.applicant, amount: r.amount, appliedOn: r.created_at, status: r.status, officeId: r.office_id, version: Number(r.version) }
 }
 

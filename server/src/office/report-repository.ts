@@ -49,7 +49,14 @@ export async function officeReports(db: Kysely<Database>, scope: OfficeScope, of
   const reports = new Map<string, OfficeReport>(
     offices.map((o) => [
       o.id,
-      { officeId: o.id, officeName: o.name, loansByStatus: { pending: 0, approved: 0, declined: 0 }, loansByMonth: {}, registrationsWaiting: 0, articlesPublished: 0 },
+      {
+        officeId: o.id,
+        officeName: o.name,
+        loansByStatus: { pending: 0, approved: 0, declined: 0 },
+        loansByMonth: {},
+        registrationsWaiting: 0,
+        articlesPublished: 0,
+      },
     ]),
   )
   for (const r of byStatus) {

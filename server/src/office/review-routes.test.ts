@@ -23,7 +23,15 @@ afterAll(() => t.close())
 
 const audit = (id: string) => t.db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()
 const account = (id: string) => t.db.kysely.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const loanCount = async () => Number((await t.db.kysely.selectFrom('loans').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const loanCount = async () =>
+  Number(
+    (
+      await t.db.kysely
+        .selectFrom('loans')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 let mobiles = 0
 /** A villager registered through the phone's own form, logged in; answers its id, mobile and client. */
@@ -46,7 +54,15 @@ describe('loan decisions', () => {
     villager = await asUser(t, seedAccounts.zhang.id)
     loanId = (
       await saveLoan(t.db.kysely, seedAccounts.zhang.id, {
-        applicant: '张建国', amount: '2万元', kind: '', applied_on: '', purpose: '', bank_account: '', bank: '', guarantor: '', guarantor_company: '',
+        applicant: '张建国',
+        amount: '2万元',
+        kind: '',
+        applied_on: '',
+        purpose: '',
+        bank_account: '',
+        bank: '',
+        guarantor: '',
+        guarantor_company: '',
       })
     ).id
   })
@@ -165,7 +181,9 @@ describe('cancellations', () => {
         payload: new URLSearchParams(fields).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': `key-${person.id}-${path.length}` },
       })
-    expect((await save(loanPaths.save, { userid: person.id, shenqinren: '注销村民', shenqingjiner: '1万元', yinghangzhanhao: '62309999' })).json()).toMatchObject({ code: 1 })
+    expect(
+      (await save(loanPaths.save, { userid: person.id, shenqinren: '注销村民', shenqingjiner: '1万元', yinghangzhanhao: '62309999' })).json(),
+    ).toMatchObject({ code: 1 })
     expect((await save(schedulePaths.save, { title: '看病', startdate: '2027-01-01' }, `?userid=${person.id}`)).json()).toMatchObject({ code: 1 })
     expect((await postForm(t.app, accountPaths.cancel, { id: person.id }, { headers: { cookie: person.phone.cookie } })).json()).toMatchObject({ code: 1 })
 
