@@ -5,6 +5,7 @@ import { createOfficeArticle } from '../articles/office-repository.ts'
 import type { Db } from '../db/connect.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 import { dialects, openTestDb } from '../../test/helper.ts'
+import type { OfficeScope } from '../http/access.ts'
 import { dashboardCounts } from './dashboard-repository.ts'
 
 const qinghe = { kind: 'office', officeId: seedOffices.qinghe.id } as const
@@ -46,7 +47,7 @@ describe.each(dialects)('the first page’s counts on $name', (dialect) => {
     const decided = await db.kysely.selectFrom('loans').innerJoin('accounts', 'accounts.id', 'loans.account_id').select('loans.id').where('accounts.office_id', '=', seedOffices.qinghe.id).executeTakeFirstOrThrow()
     await db.kysely.updateTable('loans').set({ status: 'approved' }).where('id', '=', decided.id).execute()
 
-    const delta = async (scope: typeof qinghe | typeof county, base: typeof before.county) => {
+    const delta = async (scope: OfficeScope, base: typeof before.county) => {
       const now = await dashboardCounts(db.kysely, scope, MONTH)
       return {
         registrationsWaiting: now.registrationsWaiting - base.registrationsWaiting,
