@@ -1,8 +1,9 @@
 // npm run bench:server — the article list against the limit of this machine (a bare node:http
-// server answering the same bytes), with one service process and with several, then the list's
-// tail latency while registrations and logins (scrypt at full cost) run at the same time.
-// Then the attack run (see attack.ts); BENCH_RUNS=attack runs it alone. Loopback only; every run is
-// bounded in time.
+// server answering the same bytes), with one service process and with several, each on cores of its
+// own apart from the load generator's (taskset), and the CPU each answer costs; then the list's tail
+// latency while registrations and logins (scrypt at full cost) run at the same time; the open-loop
+// probe during write bursts (bursts.ts); then the attack run (see attack.ts). BENCH_RUNS=ratios,
+// bursts or attack runs that part alone. Loopback only; every run is bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
