@@ -68,6 +68,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['app/sw/**'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', 'contract/**', '**/*.config.*', '**/bench/**', 'app/art/**'],
     languageOptions: { globals: globals.node },
   },

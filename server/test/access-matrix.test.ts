@@ -23,6 +23,7 @@ import type { OwnedTable } from '../src/db/owned-records.ts'
 import type { RecordKind } from '../src/http/record-routes.ts'
 import { insertAccount } from '../src/accounts/repository.ts'
 import { createOfficeArticle } from '../src/articles/office-repository.ts'
+import { createCatalogue, demands, suppliers } from '../src/catalogue/office-repository.ts'
 import { processPicture } from '../src/pictures/process.ts'
 import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
@@ -240,6 +241,15 @@ interface Target {
   officeArticleId: string
   officeArticleToDelete: string
   pictureHash: string
+  /** A supplier and an entry of the demo's village, each with another one for the delete row. */
+  officeSupplierId: string
+  officeSupplierToDelete: string
+  officeDemandId: string
+  officeDemandToDelete: string
+  /** An official of the demo's village for the password row, one for the disable and enable rows, and a villager there. */
+  officialId: string
+  officialToDisable: string
+  villagerId: string
 }
 
 interface MatrixRow {
@@ -270,8 +280,16 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
+const COUNTY = { roles: ['county'] } as const
+const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403, 'other official': 403, 'right account': 200 }
+let matrixMobiles = 0
 const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
 let pictureBody: Buffer
+let matrixNumbers = 10
+const matrixSupplier = () => ({
+  name: '矩阵供应商', shopNumber: `MX${matrixNumbers++}`, numbering: '', legalperson: '', contacts: '', phone: '', shopDescribe: '',
+})
+const matrixDemand = () => ({ context: '矩阵供求', gyid: '', starttime: '2026-01-01 08:00:00', endtime: '2026-01-02 08:00:00' })
 const matrixArticle = () => ({
   categoryId: categoryIds.cwgl, title: '矩阵新文章', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>正文</p>', status: 'draft',
 })
@@ -378,6 +396,68 @@ const matrix: Record<string, MatrixRow> = {
     expect: staffOnly(200),
   },
   [`GET ${officePaths.pictureFile}:file`]: { access: 'public', request: (x) => get(`${officePaths.pictureFile}${x.pictureHash}-thumb.webp`), expect: everyone(200) },
+  [`GET ${officePaths.suppliers}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.suppliers), expect: staffOnly(200) },
+  [`POST ${officePaths.suppliers}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.suppliers, matrixSupplier()), expect: staffOnly(200) },
+  [`GET ${officePaths.supplier}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.supplier}${x.officeSupplierId}`), expect: staffOnly(404) },
+  [`PUT ${officePaths.supplier}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.supplier}${x.officeSupplierId}`, { ...matrixSupplier(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.supplier}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.supplier}${x.officeSupplierToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
+  [`GET ${officePaths.demands}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.demands), expect: staffOnly(200) },
+  [`POST ${officePaths.demands}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.demands, matrixDemand()), expect: staffOnly(200) },
+  [`GET ${officePaths.demand}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.demand}${x.officeDemandId}`), expect: staffOnly(404) },
+  [`PUT ${officePaths.demand}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.demand}${x.officeDemandId}`, { ...matrixDemand(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.demand}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.demand}${x.officeDemandToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
+  [`GET ${officePaths.officials}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.officials), expect: countyOnly },
+  [`POST ${officePaths.officials}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', officePaths.officials, { name: '矩阵新干部', mobile: `1370000${String(100 + matrixMobiles++)}0`, officeId: x.officeId }),
+    expect: countyOnly,
+  },
+  [`POST ${officePaths.official}:id/password`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialId}/password`),
+    expect: countyOnly,
+  },
+  [`POST ${officePaths.official}:id/disable`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialToDisable}/disable`),
+    expect: countyOnly,
+  },
+  [`POST ${officePaths.official}:id/enable`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialToDisable}/enable`),
+    expect: countyOnly,
+  },
+  [`GET ${officePaths.villagers}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.villagers), expect: staffOnly(200) },
+  [`POST ${officePaths.villager}:id/password`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/password`),
+    expect: staffOnly(404),
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -400,6 +480,12 @@ describe('the route table', () => {
     pictureBody = await tinyPicture()
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
+    const matrixActor = { id: 'matrix', name: '矩阵' }
+    const person = async (role: Role, mobile: string) =>
+      (await insertAccount(db, { mobile, name: '矩阵账号', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', role }))!.id
+    const officeSupplier = async (shopNumber: string) =>
+      (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
+    const officeDemand = async () => (await createCatalogue(db, demands, matrixActor, officeOf('demo'), matrixDemand())).id
     const officeArticle = async (title: string) =>
       (
         await createOfficeArticle(db, { id: 'matrix', name: '矩阵' }, officeOf('demo'), {
@@ -421,6 +507,13 @@ describe('the route table', () => {
         await storePicture(db, { id: 'matrix', name: '矩阵', officeId: officeOf('demo') }, picture)
         return picture.hash
       })(),
+      officeSupplierId: await officeSupplier('MX01'),
+      officeSupplierToDelete: await officeSupplier('MX02'),
+      officeDemandId: await officeDemand(),
+      officeDemandToDelete: await officeDemand(),
+      officialId: await person('official', '13700000011'),
+      officialToDisable: await person('official', '13700000012'),
+      villagerId: await person('villager', '13700000013'),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })

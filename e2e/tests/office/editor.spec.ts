@@ -57,6 +57,16 @@ test.describe('the article editor', () => {
     const frame = await body.boundingBox()
     expect(box!.y).toBeGreaterThan(frame!.y)
     expect(box!.width).toBeLessThanOrEqual(frame!.width)
+
+    // and what the service stores is as clean as what the editor held
+    const title = `粘贴测试 ${Date.now()}`
+    await page.getByLabel('标题').fill(title)
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByRole('heading', { name: '文章管理' })).toBeVisible()
+    const list = await (await page.request.get(`/api/office/articles?categoryId=${categories[0].id}&q=${encodeURIComponent(title)}&page=1&size=10`)).json()
+    const stored = await (await page.request.get(`/api/office/articles/${list.rows[0].id}`)).json()
+    expect(stored.body).toContain('盖住页面的段落')
+    for (const bad of ['<script', 'onerror', 'javascript:', 'position', 'z-index', '4000', 'file:']) expect(stored.body).not.toContain(bad)
     expect(problems).toEqual([])
   })
 
