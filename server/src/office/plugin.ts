@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
+import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
@@ -69,4 +70,5 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(officeArticleRoutes)
   await app.register(pictureRoutes)
   await app.register(officeCatalogueRoutes)
+  await app.register(officeAccountRoutes)
 }
