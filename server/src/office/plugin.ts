@@ -51,7 +51,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
+      request.log.error({ reqId: request.id, err: error }, 'request failed')
       return deny(reply, 500, '服务暂时不可用，请稍后再试')
     }
     if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)
