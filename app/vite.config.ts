@@ -68,10 +68,14 @@ function precompress(): Plugin {
   }
 }
 
-// Installable and opening without a network: the service worker precaches the app's own files
-// (never the service's answers, never the remote placeholder pictures). A new version waits until
-// every window of the old one has closed, so it takes over at the next start, never mid-form.
+// Installable and opening without a network: the service worker (sw/sw.ts) precaches the app's
+// own files and keeps public article answers and pictures as they are used, never an answer that
+// needs a session. A new version waits until every window of the old one has closed, so it takes
+// over at the next start, never mid-form.
 const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'sw',
+  filename: 'sw.ts',
   injectRegister: null,
   registerType: 'prompt',
   includeAssets: [],
@@ -92,15 +96,9 @@ const pwa = VitePWA({
       { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,json,woff2}'],
     globIgnores: ['static/remote/**', '**/*.gz', '**/*.br'],
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(ajax|f|demo|userfiles)\//],
-    cleanupOutdatedCaches: true,
-    skipWaiting: false,
-    clientsClaim: false,
-    runtimeCaching: [],
   },
 })
 

@@ -28,10 +28,12 @@ await page.route('**/api/office/**', (route) => {
   if (!body) return route.fulfill({ status: 404, json: { message: '请求的地址不存在' } })
   return route.fulfill({ json: body })
 })
-for (const p of paths) {
+for (const spec of paths) {
+  const [p, click] = spec.split('#click=')
   await page.goto(base + p)
   await page.waitForTimeout(1200)
-  const file = `/tmp/office-shots/${role}${p.replace(/[^a-z0-9]+/gi, '_')}.png`
+  if (click) { await page.getByRole('button', { name: click }).first().click(); await page.waitForTimeout(600) }
+  const file = `/tmp/office-shots/${role}${spec.replace(/[^a-z0-9]+/gi, '_')}.png`
   await page.screenshot({ path: file })
   console.log(file)
 }

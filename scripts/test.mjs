@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test suite in turn (type check, app unit, service, browser), keeps going after a
+// Runs every test suite in turn (type check, lint, app unit, service, browser), keeps going after a
 // failure, and ends with one summary line. A runner that crashes or exits non-zero without
 // reporting a failed test counts as one failure, so a broken suite can never pass silently.
 import { spawn } from 'node:child_process'
@@ -77,6 +77,23 @@ async function typecheck() {
   return { code, counts: code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 } }
 }
 
+// Each checker counts once, and all three run even when one fails, so the line names every one that failed.
+const lintChecks = [
+  ['eslint', 'lint:code'],
+  ['prettier', 'lint:format'],
+  ['knip', 'lint:dead'],
+]
+
+async function lint() {
+  const failed = []
+  for (const [name, script] of lintChecks) {
+    if ((await run('npm', ['run', '--silent', script])) !== 0) failed.push(name)
+  }
+  const counts = { passed: lintChecks.length - failed.length, failed: failed.length, skipped: 0 }
+  const named = failed.map((name) => (name === 'prettier' ? 'prettier: npm run format lays the files out' : name))
+  return { code: failed.length ? 1 : 0, counts, note: failed.length ? ` (${named.join('; ')})` : '' }
+}
+
 async function vitest(workspace) {
   const out = path.join(reportDir, `${workspace}.json`)
   const code = await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
@@ -96,6 +113,7 @@ async function playwright() {
 
 const steps = [
   { name: 'type check', run: typecheck },
+  { name: 'lint', run: lint },
   { name: 'app unit tests', run: () => vitest('app') },
   { name: 'office unit tests', run: () => vitest('office') },
   { name: 'service tests', run: () => vitest('server') },
@@ -108,9 +126,9 @@ async function main() {
   const lines = []
   for (const step of steps) {
     console.log(`\n[test] ── ${step.name} ──`)
-    const { code, counts } = await step.run()
+    const { code, counts, note: stepNote = '' } = await step.run()
     const c = counts ?? { passed: 0, failed: 0, skipped: 0 }
-    let note = ''
+    let note = stepNote
     if (!counts) {
       c.failed += 1
       note = ` (runner crashed or wrote no report, exit ${code})`

@@ -178,7 +178,7 @@ export const certificate = (c) => `
 <g fill="${c.l}"><rect x="30" y="47" width="40" height="3.2" rx="1.6"/><rect x="30" y="54" width="24" height="3.2" rx="1.6"/></g>
 ${rosette(66, 64, 1, c)}`
 
-export const produceCrate = (c) => `
+export const produceCrate = () => `
 <circle cx="36" cy="48" r="10" fill="${C.red}"/>
 <path d="M36 38c0-4 2-6 5-7" stroke="${shade(C.brown, 0.2)}" stroke-width="2" stroke-linecap="round" fill="none"/>
 <path d="M37 37c3-5 8-5 10-3-3 3-7 4-10 3z" fill="${C.leaf}"/>
@@ -314,10 +314,3 @@ export const cart = (c) => `
 export const avatar = (fill) => `
 <circle cx="50" cy="38" r="15" fill="${fill}"/>
 <path d="M22 80c0-17 12-27 28-27s28 10 28 27z" fill="${fill}"/>`
-
-export const all = {
-  calendar, clipboard, ledgerCoins, seedlingGear, docMagnifier, fourDots, peopleTable, scroll, loudspeaker,
-  rulesBook, meetingBoard, partyFlag, gavel, microscope, speechBubbles, contractSeal, policyDoc, pieChart,
-  certificate, produceCrate, barChart, handCoin, bank, personCheck, balloons, openBook, basket, playScreen,
-  houseDoc, paperPlane, bubbleDots, gateway, noticeBoard, flame, podium, cart,
-}

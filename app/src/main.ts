@@ -2,8 +2,10 @@ import { globalComponents } from '@/components/globals.ts'
 import { pages } from '@/registry/pages.ts'
 import { tabs } from '@/registry/tabs.ts'
 import { createLindmereApp } from '@/shell/bootstrap.ts'
+import { listenToNetwork } from '@/shell/network.ts'
 import { urlFromHash } from '@/shell/url.ts'
 
+listenToNetwork()
 createLindmereApp({ pages, tabs, components: globalComponents, url: urlFromHash(location.hash), history: window.history }).mount('#app')
 
 // Installed a while after the first page has loaded, so that fetching the app's files for offline

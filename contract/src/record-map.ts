@@ -5,7 +5,7 @@
 export type FieldMap = { readonly [wire: string]: string | FieldMap }
 
 /** The field map a wire type needs: every field named, none added. */
-export type FieldMapFor<W> = { readonly [K in keyof W]: W[K] extends string ? string : FieldMapFor<W[K]> }
+type FieldMapFor<W> = { readonly [K in keyof W]: W[K] extends string ? string : FieldMapFor<W[K]> }
 
 /** The record on the wire that a field map describes. */
 export type WireOf<M extends FieldMap> = { [K in keyof M]: M[K] extends string ? string : M[K] extends FieldMap ? WireOf<M[K]> : never }
@@ -16,18 +16,17 @@ export type ColumnOf<M extends FieldMap> = {
 }[keyof M]
 
 /** A column's stored value: text, or a number, or nothing (an absent or null column reads as ""). */
-export type ColumnValue = string | number | null | undefined
+type ColumnValue = string | number | null | undefined
 
 /** What `toWire` reads of a row: the mapped columns (a row may hold more). */
 export type RowOf<M extends FieldMap> = { readonly [C in ColumnOf<M>]: ColumnValue }
 
 /** What `fromWire` gives: every mapped column as text. */
-export type ColumnsOf<M extends FieldMap> = { [C in ColumnOf<M>]: string }
+type ColumnsOf<M extends FieldMap> = { [C in ColumnOf<M>]: string }
 
 type Leaf = { readonly path: readonly string[]; readonly column: string }
 
 export interface RecordMap<M extends FieldMap> {
-  readonly map: M
   /** The top-level wire fields, in wire order. */
   readonly fields: readonly (keyof M & string)[]
   /** The stored columns, in wire order. */
@@ -54,13 +53,25 @@ function text(value: unknown): string {
   return ''
 }
 
-function build(map: FieldMap, read: (path: readonly string[], column: string) => string, prefix: readonly string[] = []): Record<string, unknown> {
+function build(map: FieldMap, read: (path: readonly string[]) => string, prefix: readonly string[] = []): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [wire, to] of Object.entries(map)) {
     const path = [...prefix, wire]
-    out[wire] = typeof to === 'string' ? read(path, to) : build(to, read, path)
+    out[wire] = typeof to === 'string' ? read(path) : build(to, read, path)
   }
   return out
+}
+
+/** Builds the wire record from a row; compiled once per map, as lists are written on every request. */
+function writer(map: FieldMap): (row: Record<string, unknown>) => Record<string, unknown> {
+  const fields = Object.entries(map).map(([wire, to]) =>
+    typeof to === 'string' ? { wire, column: to, nested: null } : { wire, column: '', nested: writer(to) },
+  )
+  return (row) => {
+    const out: Record<string, unknown> = {}
+    for (const { wire, column, nested } of fields) out[wire] = nested ? nested(row) : text(row[column])
+    return out
+  }
 }
 
 function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
@@ -69,10 +80,9 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
   const repeated = columns.find((c, i) => columns.indexOf(c) !== i)
   if (repeated) throw new Error(`column ${repeated} is mapped twice`)
   return {
-    map,
     fields: Object.keys(map) as (keyof M & string)[],
     columns: columns as ColumnOf<M>[],
-    toWire: (row) => build(map, (_path, column) => text((row as Record<string, unknown>)[column])) as WireOf<M>,
+    toWire: writer(map) as (row: RowOf<M>) => WireOf<M>,
     fromWire(wire) {
       const out: Record<string, string> = {}
       for (const { path, column } of leaves) {
@@ -82,7 +92,7 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
       }
       return out as ColumnsOf<M>
     },
-    readWire: (read) => build(map, (path) => read(path)) as WireOf<M>,
+    readWire: (read) => build(map, read) as WireOf<M>,
     pick(fields) {
       const picked = {} as Record<string, string | FieldMap>
       for (const f of fields) picked[f] = map[f]!

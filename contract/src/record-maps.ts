@@ -1,6 +1,17 @@
 // Where each wire record's fields are stored: wire name → column of the service's table.
 import { defineRecordMap } from './record-map.ts'
-import type { DemandEntry, EquityChange, LoanApplication, Payout, Product, ScheduleEntry, Supplier } from './records.ts'
+import type {
+  ArticleDetailWithBody,
+  ArticleDetailWithoutBody,
+  ArticleSummary,
+  DemandEntry,
+  EquityChange,
+  LoanApplication,
+  Payout,
+  Product,
+  ScheduleEntry,
+  Supplier,
+} from './records.ts'
 
 export const loanMap = defineRecordMap<LoanApplication>()({
   id: 'id',
@@ -68,4 +79,25 @@ export const payoutMap = defineRecordMap<Payout>()({
   homeheji: 'household_total',
   cunheji: 'village_total',
   fafangtime: 'paid_at',
+})
+
+export const articleSummaryMap = defineRecordMap<ArticleSummary>()({
+  id: 'id',
+  title: 'title',
+  description: 'description',
+  createDate: 'created_at',
+  user: { name: 'author_name' },
+})
+
+export const articleWithBodyMap = defineRecordMap<ArticleDetailWithBody>()({
+  title: 'title',
+  createDate: 'created_at',
+  articleData: { content: 'content' },
+})
+
+export const articleWithoutBodyMap = defineRecordMap<ArticleDetailWithoutBody>()({
+  title: 'title',
+  description: 'description',
+  createDate: 'created_at',
+  user: { name: 'author_name' },
 })

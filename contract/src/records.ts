@@ -3,11 +3,6 @@
 /** `code` 0 (number or text) is a refusal; any other value, or none, is success. */
 export type Code = number | string
 
-export interface Refusal {
-  code: 0
-  message: string
-}
-
 export interface LoginAnswer {
   code?: Code
   message?: string
@@ -28,11 +23,6 @@ export interface RegistrationForm {
   idcard: string
   newPassword: string
   pwd1: string
-}
-
-export interface CodeAnswer {
-  code: Code
-  message?: string
 }
 
 export interface ArticleSummary {
@@ -56,8 +46,6 @@ export interface ArticleDetailWithoutBody {
   user: { name: string }
 }
 
-export type ArticleDetail = Partial<ArticleDetailWithBody & ArticleDetailWithoutBody>
-
 export interface SearchResult {
   count?: number
   list?: ArticleSummary[]
@@ -66,10 +54,6 @@ export interface SearchResult {
 export interface ArticlePageInfo {
   postCount: number
   pageSize: number
-}
-
-export interface Page<T> {
-  page: { count: number; list: T[] }
 }
 
 export interface NxDaikuan {

@@ -1,12 +1,9 @@
-// Every registered page, read from the app's table of page addresses (the registry refuses to start
+// Every registered page, from the app's own table of page addresses (the registry refuses to start
 // unless it draws exactly these), with the query a page needs to show something.
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { demandPaths, loanPaths, PAGE_LIST, schedulePaths, supplierPaths } from '@lindmere/contract'
-
-const source = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/registry/paths.ts')
+import { articlePaths, categoryIds, demandPaths, loanPaths, PAGE_LIST, schedulePaths, supplierPaths } from '@lindmere/contract'
+import { pagePath, paths } from '../../app/src/registry/paths.ts'
+import { tabs } from '../../app/src/registry/tabs.ts'
 
 export interface RegisteredPage {
   /** its name in `paths` */
@@ -16,18 +13,11 @@ export interface RegisteredPage {
 }
 
 export function registeredPages(): RegisteredPage[] {
-  const text = fs.readFileSync(source, 'utf8')
-  const block = /export const paths = \{([\s\S]*?)\} as const/.exec(text)?.[1]
-  if (!block) throw new Error(`no paths table in ${source}`)
-  const pages = [...block.matchAll(/^\s*(\w+): '\/(pages\/[^']+)',/gm)].map(([, name, p]) => ({ name: name!, path: p! }))
-  if (pages.length < 50) throw new Error(`read only ${pages.length} pages from ${source}`)
-  return pages
+  return Object.entries(paths).map(([name, url]) => ({ name, path: pagePath(url) }))
 }
 
 /** The pages that are tabs of the bottom bar: they have no back button. */
-export const TAB_PAGES = ['pages/index/index', 'pages/ss-classSide/ss-classSide', 'pages/w2/w2']
-
-const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
+export const TAB_PAGES: string[] = tabs.map((tab) => pagePath(tab.url))
 
 type Lookup = (request: APIRequestContext, uid: string) => Promise<Record<string, string>>
 
@@ -46,10 +36,10 @@ const firstOf =
 
 /** Queries that pages other than the article screens need, by path. */
 const queries: Record<string, Lookup> = {
-  'pages/jia/jia-show/jia-show': firstOf(loanPaths.list, PAGE_LIST, 'post', true),
-  'pages/rcap-show/rcap-show': firstOf(schedulePaths.list, PAGE_LIST, 'get', true),
-  'pages/gongy-show/gongy-show': firstOf(supplierPaths.list, []),
-  'pages/xuq-show/xuq-show': firstOf(demandPaths.list, PAGE_LIST),
+  [pagePath(paths.loanShow)]: firstOf(loanPaths.list, PAGE_LIST, 'post', true),
+  [pagePath(paths.scheduleShow)]: firstOf(schedulePaths.list, PAGE_LIST, 'get', true),
+  [pagePath(paths.supplierShow)]: firstOf(supplierPaths.list, []),
+  [pagePath(paths.demandShow)]: firstOf(demandPaths.list, PAGE_LIST),
 }
 
 /**
@@ -60,7 +50,7 @@ export async function queryFor(request: APIRequestContext, pagePath: string, uid
   let query: Record<string, string> = {}
   if (queries[pagePath]) query = await queries[pagePath](request, uid)
   else if (pagePath.includes('-show')) {
-    const list = (await (await request.get(`/f/getArticleList/${BROADCASTS}`)).json()) as { id: string }[]
+    const list = (await (await request.get(`${articlePaths.list}${categoryIds.bbgl}`)).json()) as { id: string }[]
     query = { id: list[0]!.id }
   }
   const search = new URLSearchParams(query).toString()

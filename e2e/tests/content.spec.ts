@@ -54,6 +54,11 @@ test.describe('content screens', () => {
     const box = (await video.boundingBox())!
     expect(box.width).toBeCloseTo((375 * 700) / 750, 0)
     await expect(shown(page, '发布时间')).toBeVisible()
+    // opened directly it starts by itself, silent, and the sound is one tap away
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, playing: !v.paused }))).toEqual({ muted: true, playing: true })
+    await page.getByRole('button', { name: '打开声音' }).tap()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false)
+    await expect(page.getByRole('button', { name: '关闭声音' })).toHaveAttribute('aria-pressed', 'true')
 
     await page.goto('/#/pages/fuwu/fuwu')
     await expectTitle(page, '服务条款及隐私')

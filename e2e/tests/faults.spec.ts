@@ -3,8 +3,8 @@ import { expectTitle, HOME_TITLE, tab } from '../support/app.ts'
 import { networkNoise, queryFor, registeredPages, TAB_PAGES, watchProblems } from '../support/registry.ts'
 
 // Every page that requests, against every answer a bad network or a broken service can give:
-// nothing breaks, nothing new shows (the page looks as it does with no network at all), and the
-// page can still be left.
+// nothing breaks, nothing new shows (the screen looks as it does with no network at all, where the
+// frame above it says so), and the page can still be left.
 
 const WRONG = '错形'
 const tenMegabytes = (() => {
@@ -42,11 +42,12 @@ const faults: [name: string, answer: Answer | 'hold'][] = [
 const keepEveryItem = ['pages/czzn/czzn', 'pages/hygl/hygl', 'pages/wjfb/wjfb', 'pages/yhjs/yhjs']
 
 
-/** What the page on top shows: its visible text, and how many rows and controls it draws (blank ones too). */
+/** What the screen on top shows: its visible text, and how many rows and controls it draws (blank ones too). */
 const pageShows = (page: Page, path: string) =>
-  page.locator(`section[data-page="${path}"]`).evaluate((section: HTMLElement) => ({
-    text: section.innerText,
-    items: [...section.querySelectorAll('li, tr, [role="listitem"], [role="row"], button, a, img, input, textarea')].filter(
+  page.locator(`section[data-page="${path}"] .lm-page__screen`).evaluate((screen: HTMLElement) => ({
+    // the screen's wrapper draws no box of its own (display: contents), so its children speak
+    text: [...screen.children].map((el) => (el as HTMLElement).innerText ?? '').join('\n'),
+    items: [...screen.querySelectorAll('li, tr, [role="listitem"], [role="row"], button, a, img, input, textarea')].filter(
       (el) => (el as HTMLElement).offsetParent !== null,
     ).length,
   }))
@@ -116,6 +117,7 @@ for (const { path } of registeredPages()) {
       return
     }
     const quiet = await pageShows(page, path)
+    await expect(page.locator(`section[data-page="${path}"]`).getByText('网络不可用', { exact: true })).toBeVisible()
     await leave()
 
     for (const [name, a] of faults) {

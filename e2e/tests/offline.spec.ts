@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
-import { expectTitle, HOME_TITLE, launch, shown, tab } from '../support/app.ts'
+import { expectTitle, HOME_TITLE, launch, loginAsDemo, shown, tab } from '../support/app.ts'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -40,7 +40,7 @@ test.describe('installed app', () => {
     await expectTitle(page, '我的')
     await expect(shown(page, '帐号管理')).toBeVisible()
 
-    // the service's answers are never kept: a request fails as it would without the worker
+    // a list never opened had nothing kept: its request fails as it would without the worker
     const outcome = await page.evaluate(() => fetch('./f/getArticleList/4ad7fe1618524937973edeaf075e03d2').then(() => 'answered', () => 'failed'))
     expect(outcome).toBe('failed')
   })
@@ -81,5 +81,105 @@ test.describe('installed app', () => {
     } finally {
       fs.writeFileSync(worker, original)
     }
+  })
+})
+
+const KEPT_LINE = '网络不可用，显示的是上次打开时的内容'
+const BROADCAST = '冬季森林防火和安全用电提示'
+
+/** Opens the app and waits until its service worker controls the page, so answers pass through it. */
+async function installed(page: Page): Promise<void> {
+  await launch(page)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expectTitle(page, HOME_TITLE)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/** The addresses kept in the worker's runtime caches (not the app's own files). */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((n) => !n.includes('precache'))
+    const all: string[] = []
+    for (const name of names) for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname)
+    return all
+  })
+}
+
+test.describe('reading offline', () => {
+  test('a list and an article read before open from the phone, say so quietly, and refresh when the network is back', async ({ page, context }) => {
+    await installed(page)
+    await page.goto('/#/pages/bbgl/bbgl')
+    await expect(shown(page, BROADCAST)).toBeVisible()
+    await shown(page, BROADCAST).tap()
+    await expect(shown(page, '护林员巡查片区')).toBeVisible()
+    await expect.poll(() => keptAddresses(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^\/f\/getArticleList\//), expect.stringMatching(/^\/f\/getArticleAndData\//)]))
+    await expect(shown(page, KEPT_LINE)).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.goto('/#/pages/bbgl/bbgl')
+    await page.reload()
+    await expectTitle(page, '乡村播报')
+    await expect(shown(page, KEPT_LINE)).toBeVisible()
+    await expect(shown(page, BROADCAST)).toBeVisible()
+    await shown(page, BROADCAST).tap()
+    await expect(shown(page, '护林员巡查片区')).toBeVisible()
+    await expect(shown(page, KEPT_LINE)).toBeVisible()
+
+    // back online: the article is fetched afresh and the line goes
+    await context.setOffline(false)
+    await expect(shown(page, KEPT_LINE)).toHaveCount(0)
+    await expect(shown(page, '护林员巡查片区')).toBeVisible()
+  })
+
+  test('a screen with nothing kept says the network is away instead of drawing a blank page', async ({ page, context }) => {
+    await installed(page)
+    await context.setOffline(true)
+    await page.goto('/#/pages/fenlan/fenlan')
+    await expectTitle(page, '政策法规')
+    await expect(shown(page, /^网络不可用$/)).toBeVisible()
+    await expect(shown(page, KEPT_LINE)).toHaveCount(0)
+
+    await context.setOffline(false)
+    await expect(shown(page, '文明养犬公约')).toBeVisible()
+    await expect(shown(page, /^网络不可用$/)).toHaveCount(0)
+  })
+
+  test('answers that need a session are never kept', async ({ page, context }) => {
+    await installed(page)
+    await loginAsDemo(page)
+    await page.goto('/#/pages/jia/jia')
+    await expectTitle(page, '个人贷款')
+    await expect(page.locator('.record-list__row').filter({ visible: true }).first()).toBeVisible()
+    expect((await keptAddresses(page)).filter((a) => a.startsWith('/ajax/'))).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await expectTitle(page, '个人贷款')
+    await expect(shown(page, /^网络不可用$/)).toBeVisible()
+    await expect(page.locator('.record-list__row').filter({ visible: true })).toHaveCount(0)
+  })
+
+  test('a logout forgets what was kept', async ({ page, context }) => {
+    await installed(page)
+    await loginAsDemo(page)
+    await page.goto('/#/pages/bbgl/bbgl')
+    await expect(shown(page, BROADCAST)).toBeVisible()
+    await expect.poll(async () => (await keptAddresses(page)).length).toBeGreaterThan(0)
+
+    await page.goto('/')
+    await tab(page, '我的').tap()
+    await shown(page, '帐号管理').tap()
+    await page.getByRole('button', { name: '退出登录' }).tap()
+    await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).tap()
+    await expectTitle(page, HOME_TITLE)
+    await expect.poll(() => keptAddresses(page)).toEqual([])
+
+    await context.setOffline(true)
+    await page.goto('/#/pages/bbgl/bbgl')
+    await page.reload()
+    await expectTitle(page, '乡村播报')
+    await expect(shown(page, /^网络不可用$/)).toBeVisible()
+    await expect(shown(page, BROADCAST)).toHaveCount(0)
   })
 })

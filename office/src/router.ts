@@ -4,7 +4,6 @@ import { decide, type ScreenMeta } from './guard.ts'
 import { learnSession, session } from './session.ts'
 
 declare module 'vue-router' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the console's fields into the router's type
   interface RouteMeta extends Partial<ScreenMeta> {}
 }
 

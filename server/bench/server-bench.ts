@@ -8,11 +8,16 @@ import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import { execFileSync } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
+import { burstRuns, type BurstResult } from './bursts.ts'
+import { officeRun } from './office-bench.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -43,13 +48,19 @@ interface Running {
 }
 
 const PICTURE = '/static/bench-picture.png'
+const SCRIPT = '/assets/index-bench.js'
 
 /** A built app of two files: the page and one picture of about the size of the app's own. */
 function writeApp(dir: string): string {
   const appDir = path.join(dir, 'app')
   fs.mkdirSync(path.join(appDir, 'static'), { recursive: true })
+  fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lindmere</title>')
   fs.writeFileSync(path.join(appDir, PICTURE), Buffer.alloc(24 * 1024, 0x5a))
+  // About the size of the app's own first script, with its brotli copy as the build writes it.
+  const script = Array.from({ length: 4000 }, (_, i) => `export const v${i} = ${i} * 2;`).join('\n')
+  fs.writeFileSync(path.join(appDir, SCRIPT), script)
+  fs.writeFileSync(path.join(appDir, `${SCRIPT}.br`), zlib.brotliCompressSync(script))
   return appDir
 }
 
@@ -68,9 +79,21 @@ async function waitFor(base: string, child: ChildProcess): Promise<void> {
   throw new Error(`process at ${base} did not start`)
 }
 
-async function startService(dbFile: string, workers: number | 'auto', dir: string, limits: Record<string, string> = NO_REGISTRATION_LIMIT): Promise<Running> {
+/** `command args` on the given cores (a taskset list), or anywhere when null. */
+function pinned(cores: string | null, args: string[]): [string, string[]] {
+  return cores ? ['taskset', ['-c', cores, process.execPath, ...args]] : [process.execPath, args]
+}
+
+async function startService(
+  dbFile: string,
+  workers: number | 'auto',
+  dir: string,
+  limits: Record<string, string> = NO_REGISTRATION_LIMIT,
+  cores: string | null = null,
+): Promise<Running> {
   const [port, imPort] = [await freePort(), await freePort()]
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+  const [command, args] = pinned(cores, ['--import', 'tsx', path.join(here, '../src/main.ts')])
+  const child = spawn(command, args, {
     cwd: path.join(here, '..'),
     env: {
       ...process.env,
@@ -107,9 +130,10 @@ function cpuMicros(pid: number | undefined): number {
   }
 }
 
-async function startBare(body: string, headers: Record<string, string>): Promise<Running> {
+async function startBare(body: string, headers: Record<string, string>, cores: string | null = null): Promise<Running> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare.ts')], {
+  const [command, args] = pinned(cores, ['--import', 'tsx', path.join(here, 'bare.ts')])
+  const child = spawn(command, args, {
     env: { ...process.env, PORT: String(port), BARE_BODY: body, BARE_HEADERS: JSON.stringify(headers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -250,6 +274,71 @@ async function attack(dir: string): Promise<AttackReport> {
   }
 }
 
+function printBursts(store: string, runs: BurstResult[][]): void {
+  console.log(`\nwrite bursts on ${store}: open-loop probe every 20 ms of each path; p99 (max) while the burst ran, p99 before; ${runs.length} run(s)`)
+  const names = runs[0]!.map((r) => r.name)
+  names.forEach((name, b) => {
+    const of = runs.map((run) => run[b]!)
+    const statuses = [...of[0]!.statuses].map(([k, n]) => `${n} × ${k}`).join(', ')
+    console.log(`  ${name}: ${of.map((r) => `${r.burstMs} ms`).join(' / ')} (${statuses})`)
+    of[0]!.during.forEach((_, p) => {
+      const path = of[0]!.during[p]!.path
+      const during = of.map((r) => `${r.during[p]!.p99.toFixed(1)} (${r.during[p]!.max.toFixed(0)})`).join(' / ')
+      const errors = of.reduce((n, r) => n + r.during[p]!.errors, 0)
+      const worst = Math.max(...of.map((r) => r.during[p]!.p99))
+      console.log(`    ${mark(worst <= 50 && errors === 0)} ${padEnd(path, 34)} p99 during ${during} ms; before ${of.map((r) => r.before[p]!.p99.toFixed(1)).join(' / ')} ms${errors ? `; ${errors} errors` : ''}`)
+    })
+  })
+}
+
+/** The bursts against one process on SQLite and, with BENCH_POSTGRES_URL, on PostgreSQL. */
+async function burstSection(dir: string, cores: Cores): Promise<void> {
+  const repeats = Number(process.env.BENCH_BURST_RUNS) || 2
+  const stores: { name: string; url: () => Promise<{ url: string; drop(): Promise<void> }> }[] = [
+    { name: 'SQLite', url: async () => ({ url: path.join(dir, `bursts-${Date.now()}.sqlite`), drop: async () => {} }) },
+  ]
+  const pg = process.env.BENCH_POSTGRES_URL
+  if (pg) stores.push({ name: 'PostgreSQL', url: () => scratchPostgres(pg, `bench_bursts_${process.pid}_${Date.now()}`) })
+  else console.log('\n(write bursts on PostgreSQL: set BENCH_POSTGRES_URL to a server whose role may create databases)')
+  for (const store of stores) {
+    const runs: BurstResult[][] = []
+    for (let run = 0; run < repeats; run++) {
+      const { url, drop } = await store.url()
+      const service = await startService(url, 1, dir, { RECORD_SAVES_PER_HOUR: '0' }, cores.single)
+      try {
+        runs.push(await burstRuns({ base: service.base, port: service.port, probePaths: [articlePaths.list + categoryIds.bbgl, PICTURE, SCRIPT], clientCores: cores.client }, run))
+      } finally {
+        await stop(service)
+        await drop()
+      }
+    }
+    printBursts(store.name, runs)
+  }
+}
+
+interface Cores {
+  /** The one service process (and the bare server). */
+  single: string | null
+  /** The load generator, the probe and the bursts' senders. */
+  client: string | null
+}
+
+/** Cores for the service and for the client, apart; null where taskset is missing. */
+function chooseCores(): Cores {
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' })
+  } catch {
+    return { single: null, client: null }
+  }
+  const cores = {
+    single: process.env.BENCH_SERVICE_CORES ?? '0-1',
+    client: process.env.BENCH_CLIENT_CORES ?? `2-${Math.min(CORES - 1, 5)}`,
+  }
+  // This process sends the load (autocannon's threads start from it, and inherit its cores).
+  execFileSync('taskset', ['-a', '-cp', cores.client, String(process.pid)], { stdio: 'ignore' })
+  return cores
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-bench-'))
   const dbFile = path.join(dir, 'bench.sqlite')
@@ -259,6 +348,16 @@ async function main(): Promise<void> {
   try {
     if (process.env.BENCH_RUNS === 'attack') {
       printAttack(await attack(dir))
+      return
+    }
+    if (process.env.BENCH_RUNS === 'office') {
+      await officeRun(dir, startService, stop)
+      return
+    }
+    const cores = chooseCores()
+    if (process.env.BENCH_RUNS === 'bursts') {
+      console.log(`Lindmere write bursts: service on cores ${cores.single ?? 'any'}, probe and senders on ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+      await burstSection(dir, cores)
       return
     }
     console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
@@ -376,6 +475,7 @@ async function main(): Promise<void> {
     console.log(`  (the load generator runs on the same ${CORES} cores with ${loadThreads(CORES)} threads at most)`)
 
     printAttack(await attack(dir))
+    await officeRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

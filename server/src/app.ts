@@ -8,8 +8,10 @@ import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
+import type { WalSync } from './db/wal-sync.ts'
 import type { Database } from './db/types.ts'
 import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
+import { paceWrites } from './http/write-pacing.ts'
 import { allowAppOrigin } from './http/cors.ts'
 import { refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
@@ -25,6 +27,8 @@ import { serviceLoggerOptions } from './logging/log.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    /** The database for counters that need no durability (see `Db.counters`). */
+    counters: Kysely<Database>
     dialect: Db['dialect']
     config: Config
     /** Password hashes, on threads of their own. */
@@ -33,6 +37,31 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 64 * 1024
+
+/**
+ * A request that may have written (any method but GET and HEAD) is answered only once SQLite's log
+ * holds every commit made while it ran on disk; requests that wrote only counters, or nothing, while
+ * no one else wrote answer at once. A failed sync is answered as a failure.
+ */
+function answerAfterSync(app: FastifyInstance, wal: WalSync): void {
+  const COMMITS_BEFORE = Symbol('commits before')
+  type Marked = { [COMMITS_BEFORE]?: number }
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') (request as Marked)[COMMITS_BEFORE] = wal.mark()
+    done()
+  })
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const before = (request as Marked)[COMMITS_BEFORE]
+    const mark = wal.mark()
+    if (before === undefined || before === mark) return done(null, payload)
+    // The refusal that a failed sync turns into passes here again, and must not wait again.
+    ;(request as Marked)[COMMITS_BEFORE] = mark
+    wal.until(mark).then(
+      () => done(null, payload),
+      (error: unknown) => done(error as Error),
+    )
+  })
+}
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -54,22 +83,28 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     // Query strings are short here; a long one is an abuse, not a request.
     routerOptions: { maxParamLength: 200 },
     // A path that does not decode (or is over-long) is refused here, before any route or hook runs.
-    frameworkErrors: (error, _request, reply) =>
-      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确'),
+    frameworkErrors: (error, _request, reply) => {
+      refuse(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求的地址过长' : '请求的地址不正确')
+    },
   })
 
   capConnectionsPerAddress(app.server, workerShare(config.connectionsPerAddress, config.workers))
   app.decorate('db', db.kysely)
+  app.decorate('counters', db.counters)
   app.decorate('dialect', db.dialect)
   app.decorate('config', config)
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
-  app.addHook('onClose', () => hashes.close())
+  app.addHook('onClose', async () => {
+    await hashes.close()
+  })
 
+  paceWrites(app)
   acceptFormBodies(app)
   await app.register(cookie)
   app.addHook('onRequest', securityHeaders(config))
   accessLog(app)
+  if (db.wal) answerAfterSync(app, db.wal)
 
   allowAppOrigin(app, config.appOrigin)
   refuseCrossSiteWrites(app, config)

@@ -26,6 +26,7 @@ import type { EquityTables } from './equity/tables.ts'
 import { feedRoutes } from './feed/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import * as officeMigration from './office/migration.ts'
+import * as officeCatalogue from './office/migration-catalogue.ts'
 import { officeRoutes } from './office/plugin.ts'
 import type { OfficeTables } from './office/tables.ts'
 import type { RecordKind } from './http/record-routes.ts'
@@ -122,7 +123,7 @@ export const areas = {
     tables: ['pictures'],
     kept: ['audit_log'],
     // The console's columns on accounts, loans and articles, its pictures and its audit log.
-    migrations: { '0010_office': officeMigration },
+    migrations: { '0010_office': officeMigration, '0013_office_catalogue': officeCatalogue },
     routes: officeRoutes,
   },
 } as const satisfies { readonly [Name in keyof AreaTables]: Area<AreaTables[Name]> }

@@ -1,6 +1,7 @@
 import {
   accountPaths,
   articlePaths,
+  categoryIds,
   demandPaths,
   equityPaths,
   feedPaths,
@@ -21,6 +22,11 @@ import { areaList } from '../src/areas.ts'
 import type { OwnedTable } from '../src/db/owned-records.ts'
 import type { RecordKind } from '../src/http/record-routes.ts'
 import { insertAccount } from '../src/accounts/repository.ts'
+import { createOfficeArticle } from '../src/articles/office-repository.ts'
+import { createCatalogue, demands, suppliers } from '../src/catalogue/office-repository.ts'
+import { processPicture } from '../src/pictures/process.ts'
+import { storePicture } from '../src/pictures/repository.ts'
+import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
@@ -231,6 +237,15 @@ interface Target {
   articleId: string
   supplierId: string
   demandId: string
+  /** An article of the demo's village, and another one for the delete row. */
+  officeArticleId: string
+  officeArticleToDelete: string
+  pictureHash: string
+  /** A supplier and an entry of the demo's village, each with another one for the delete row. */
+  officeSupplierId: string
+  officeSupplierToDelete: string
+  officeDemandId: string
+  officeDemandToDelete: string
 }
 
 interface MatrixRow {
@@ -261,7 +276,16 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
-const COUNTY = { roles: ['county'] } as const
+const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
+let pictureBody: Buffer
+let matrixNumbers = 10
+const matrixSupplier = () => ({
+  name: '矩阵供应商', shopNumber: `MX${matrixNumbers++}`, numbering: '', legalperson: '', contacts: '', phone: '', shopDescribe: '',
+})
+const matrixDemand = () => ({ context: '矩阵供求', gyid: '', starttime: '2026-01-01 08:00:00', endtime: '2026-01-02 08:00:00' })
+const matrixArticle = () => ({
+  categoryId: categoryIds.cwgl, title: '矩阵新文章', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>正文</p>', status: 'draft',
+})
 /** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
 const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
   nobody: 401,
@@ -332,6 +356,69 @@ const matrix: Record<string, MatrixRow> = {
   },
   [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
   [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
+  [`GET ${officePaths.articles}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.articles), expect: staffOnly(200) },
+  // Any official may write an article: it belongs to their own office.
+  [`POST ${officePaths.articles}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.articles, matrixArticle()),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.article}${x.officeArticleId}`),
+    expect: staffOnly(404),
+  },
+  [`PUT ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.article}${x.officeArticleId}`, { ...matrixArticle(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.article}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.article}${x.officeArticleToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
+  [`POST ${officePaths.pictures}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => ({ method: 'POST', url: officePaths.pictures, payload: pictureBody, headers: { 'content-type': 'image/webp' } }),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.pictureFile}:file`]: { access: 'public', request: (x) => get(`${officePaths.pictureFile}${x.pictureHash}-thumb.webp`), expect: everyone(200) },
+  [`GET ${officePaths.suppliers}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.suppliers), expect: staffOnly(200) },
+  [`POST ${officePaths.suppliers}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.suppliers, matrixSupplier()), expect: staffOnly(200) },
+  [`GET ${officePaths.supplier}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.supplier}${x.officeSupplierId}`), expect: staffOnly(404) },
+  [`PUT ${officePaths.supplier}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.supplier}${x.officeSupplierId}`, { ...matrixSupplier(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.supplier}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.supplier}${x.officeSupplierToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
+  [`GET ${officePaths.demands}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.demands), expect: staffOnly(200) },
+  [`POST ${officePaths.demands}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.demands, matrixDemand()), expect: staffOnly(200) },
+  [`GET ${officePaths.demand}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.demand}${x.officeDemandId}`), expect: staffOnly(404) },
+  [`PUT ${officePaths.demand}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('PUT', `${officePaths.demand}${x.officeDemandId}`, { ...matrixDemand(), version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`DELETE ${officePaths.demand}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('DELETE', `${officePaths.demand}${x.officeDemandToDelete}?version=1`),
+    expect: staffOnly(404),
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -351,8 +438,19 @@ describe('the route table', () => {
 
   beforeAll(async () => {
     const db = t.db.kysely
+    pictureBody = await tinyPicture()
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
+    const matrixActor = { id: 'matrix', name: '矩阵' }
+    const officeSupplier = async (shopNumber: string) =>
+      (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
+    const officeDemand = async () => (await createCatalogue(db, demands, matrixActor, officeOf('demo'), matrixDemand())).id
+    const officeArticle = async (title: string) =>
+      (
+        await createOfficeArticle(db, { id: 'matrix', name: '矩阵' }, officeOf('demo'), {
+          categoryId: categoryIds.cwgl, title, description: '', author: '清河村', date: '2026-01-01', cover: '', body: '<p>正文</p>', status: 'draft',
+        })
+      ).id
     target = {
       accountId,
       officeId: officeOf('demo'),
@@ -361,6 +459,17 @@ describe('the route table', () => {
       articleId: await one(db.selectFrom('articles').select('id').executeTakeFirst()),
       supplierId: await one(db.selectFrom('suppliers').select('id').executeTakeFirst()),
       demandId: await one(db.selectFrom('demands').select('id').executeTakeFirst()),
+      officeArticleId: await officeArticle('矩阵文章'),
+      officeArticleToDelete: await officeArticle('矩阵待删文章'),
+      pictureHash: await (async () => {
+        const picture = await processPicture(await tinyPicture())
+        await storePicture(db, { id: 'matrix', name: '矩阵', officeId: officeOf('demo') }, picture)
+        return picture.hash
+      })(),
+      officeSupplierId: await officeSupplier('MX01'),
+      officeSupplierToDelete: await officeSupplier('MX02'),
+      officeDemandId: await officeDemand(),
+      officeDemandToDelete: await officeDemand(),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })

@@ -7,6 +7,9 @@ import {
   productMap,
   scheduleMap,
   supplierMap,
+  articleSummaryMap,
+  articleWithBodyMap,
+  articleWithoutBodyMap,
   type ColumnOf,
   type FieldMap,
   type RecordMap,
@@ -88,6 +91,24 @@ const cases: [string, ReturnType<typeof mapCase>][] = [
     },
     unmapped: { id, account_id: owner, office_id: owner, position: 0 },
     wire: '{"shouyi":"李秀英","num":"4","danjian":"96.50","jiner":"386.00","homeheji":"579.00","cunheji":"","fafangtime":"2025-01-16 09:00:00"}',
+  })],
+  ['an article in a list, its author nested', mapCase({
+    map: articleSummaryMap,
+    columns: { id, title: '关于春耕的通知', description: '', created_at: '2026-03-01 08:00:00', author_name: null },
+    unmapped: { category_id: owner, sort_order: 2 },
+    wire: `{"id":"${id}","title":"关于春耕的通知","description":"","createDate":"2026-03-01 08:00:00","user":{"name":""}}`,
+  })],
+  ['an article with its body', mapCase({
+    map: articleWithBodyMap,
+    columns: { title: '村规民约', created_at: '2025-06-01 10:00:00', content: '<p>第一条 "爱护" 公物</p>' },
+    unmapped: { id, author_name: '村委会', description: '摘要' },
+    wire: '{"title":"村规民约","createDate":"2025-06-01 10:00:00","articleData":{"content":"<p>第一条 \\"爱护\\" 公物</p>"}}',
+  })],
+  ['an article without its body', mapCase({
+    map: articleWithoutBodyMap,
+    columns: { title: '村规民约', description: '摘要', created_at: '2025-06-01 10:00:00', author_name: '村委会' },
+    unmapped: { id, content: '<p>正文</p>' },
+    wire: '{"title":"村规民约","description":"摘要","createDate":"2025-06-01 10:00:00","user":{"name":"村委会"}}',
   })],
 ]
 

@@ -2,12 +2,20 @@
 // and the paging figures. Answers are decoded field by field; a missing or wrongly typed field is
 // empty. Every operation resolves to undefined when no usable answer came, and the caller then
 // changes nothing.
-import { articlePaths, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
-import { num, obj, records, str } from './read.ts'
+import {
+  answerKeys,
+  articlePaths,
+  articleSummaryMap,
+  articleWithBodyMap,
+  articleWithoutBodyMap,
+  ID_PATTERN,
+  PAGE_INFO_QUERY,
+} from '@lindmere/contract'
+import { decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, type Failure } from './request.ts'
 import { endpoint, type Service } from './service.ts'
 
-export { categoryIds, fixedArticleIds } from '@lindmere/contract'
+export { categoryIds } from '@lindmere/contract'
 
 export interface ArticleRow {
   id: string
@@ -62,13 +70,8 @@ function segment(id: string): string | undefined {
 }
 
 function decodeRow(value: unknown): ArticleRow {
-  return {
-    id: str(value, 'id'),
-    title: str(value, 'title'),
-    description: str(value, 'description'),
-    createDate: str(value, 'createDate'),
-    userName: str(value, 'user', 'name'),
-  }
+  const { user, ...row } = decodeRecord(articleSummaryMap, value)
+  return { ...row, userName: user.name }
 }
 
 function decodeRows(value: unknown): ArticleRow[] {
@@ -122,8 +125,9 @@ export async function listArticles(
 export async function searchArticles(categoryId: string, text: string): Promise<SearchAnswer | undefined> {
   const answer = await get(searchAddress(text, categoryId))
   if (answer === undefined) return undefined
-  const count = num(answer, 'count')
-  return count === undefined ? { list: decodeRows(obj(answer).list) } : { count, list: decodeRows(obj(answer).list) }
+  const count = num(answer, answerKeys.count)
+  const list = decodeRows(obj(answer)[answerKeys.list])
+  return count === undefined ? { list } : { count, list }
 }
 
 export function isMiss(answer: SearchAnswer): boolean {
@@ -135,7 +139,8 @@ export async function fetchArticleWithBody(id: string): Promise<ArticleWithBody 
   if (url === undefined) return undefined
   const answer = await get(url)
   if (answer === undefined) return undefined
-  return { title: str(answer, 'title'), createDate: str(answer, 'createDate'), content: str(answer, 'articleData', 'content') }
+  const { articleData, ...rest } = decodeRecord(articleWithBodyMap, answer)
+  return { ...rest, content: articleData.content }
 }
 
 export async function fetchArticleWithoutBody(id: string): Promise<ArticleWithoutBody | undefined> {
@@ -143,12 +148,8 @@ export async function fetchArticleWithoutBody(id: string): Promise<ArticleWithou
   if (url === undefined) return undefined
   const answer = await get(url)
   if (answer === undefined) return undefined
-  return {
-    title: str(answer, 'title'),
-    description: str(answer, 'description'),
-    createDate: str(answer, 'createDate'),
-    userName: str(answer, 'user', 'name'),
-  }
+  const { user, ...rest } = decodeRecord(articleWithoutBodyMap, answer)
+  return { ...rest, userName: user.name }
 }
 
 /** The paging figures of a category, on villageUrl. */

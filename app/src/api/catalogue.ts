@@ -1,7 +1,6 @@
 // The village shop's products, on villageUrl.
 import { PAGE_LIST, productMap, productPaths, type Product } from '@lindmere/contract'
-import { records } from './read.ts'
-import { decodeRecord } from './records.ts'
+import { decodeRecord, records } from './read.ts'
 import { endpoint } from './service.ts'
 import { get } from './request.ts'
 

@@ -1,7 +1,6 @@
 // A household's shares, on villageUrl: the change history and the payouts in the user's village.
 import { equityChangeMap, equityPaths, PAGE_COUNT, PAGE_LIST, payoutMap, type EquityChange, type Payout } from '@lindmere/contract'
-import { num, obj, records } from './read.ts'
-import { decodeRecord } from './records.ts'
+import { decodeRecord, num, obj, records } from './read.ts'
 import { endpoint } from './service.ts'
 import { enc, get, isRefusal } from './request.ts'
 

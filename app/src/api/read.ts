@@ -1,4 +1,5 @@
 // Defensive readers for JSON answers: a missing or wrongly typed field is empty, never a crash.
+import type { FieldMap, RecordMap, WireOf } from '@lindmere/contract'
 
 type Key = string | number
 
@@ -44,4 +45,9 @@ export function num(value: unknown, ...path: Key[]): number | undefined {
 /** The value as a plain object, or {} for anything else (arrays included). */
 export function obj(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** A record decoded by its map: every field the map names is present, as text. */
+export function decodeRecord<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> {
+  return map.readWire((path) => str(value, ...path))
 }

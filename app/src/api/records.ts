@@ -13,14 +13,11 @@ import {
   supplierMap,
   supplierPaths,
   type DemandEntry,
-  type FieldMap,
   type LoanApplication,
-  type RecordMap,
   type ScheduleEntry,
   type Supplier,
-  type WireOf,
 } from '@lindmere/contract'
-import { num, obj, records, str } from './read.ts'
+import { decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, postForm, postQuery } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
@@ -32,11 +29,6 @@ interface Listed<T> {
 
 /** Header that makes a repeated save of one opened form file one record. */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-
-/** Decodes a record as its map's text fields; everything the map names is present. */
-export function decodeRecord<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> {
-  return map.readWire((path) => str(value, ...path))
-}
 
 const decodeLoan = (v: unknown): LoanApplication => decodeRecord(loanMap, v)
 const decodeSchedule = (v: unknown): ScheduleEntry => decodeRecord(scheduleMap, v)

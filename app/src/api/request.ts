@@ -1,6 +1,8 @@
 // The one frame for every request: GET, form post, query post. Any failure (network, time-out,
 // a body that is not JSON, an answer too large for a cheap phone) resolves to undefined and shows
 // nothing; the HTTP status is not read.
+import { KEPT_HEADER } from '@/shell/kept.ts'
+import { frontPage, noteAnswer, noteFailure } from '@/shell/network.ts'
 import { settings } from '@/shell/settings.ts'
 
 /** An address from a path ("/f/…") on webUrl, or a full address as given. */
@@ -42,14 +44,20 @@ async function readText(res: Response, limit: number): Promise<string> {
   return text + decoder.decode()
 }
 
-async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
+async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void, reads = true): Promise<unknown | undefined> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
+  // the page that asked, for its word on the network; a form's save has its own
+  const page = reads ? frontPage() : undefined
+  let answered = false
   try {
     const res = await fetch(address(url), { ...init, credentials: 'include', signal: abort.signal })
+    answered = true
+    noteAnswer(page, res.url || address(url), res.headers.get(KEPT_HEADER) !== null)
     const text = await readText(res, settings.answerLimit)
     return JSON.parse(text) as unknown
   } catch (error) {
+    if (!answered) noteFailure(page)
     onFail?.({ errMsg: `request:fail ${abort.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)}` })
     return undefined
   } finally {
@@ -72,7 +80,7 @@ export function postForm(
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
     body: body.toString(),
-  })
+  }, undefined, false)
 }
 
 /** A POST with an empty body; its parameters travel in the query. */
@@ -80,11 +88,8 @@ export function postQuery(url: string): Promise<unknown | undefined> {
   return send(url, { method: 'POST', headers: { accept: 'application/json' } })
 }
 
-/** Percent-encoding (UTF-8) for a query value taken from input or storage. */
-export function enc(value: string): string {
-  // a lone surrogate (half of a pasted emoji) would make encodeURIComponent throw
-  return encodeURIComponent(String(value ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
-}
+// Kept apart so the table of page addresses, which the browser tests read too, needs nothing of the frame.
+export { enc } from './encode.ts'
 
 /** A `code` that refuses: 0 as a number or as text. */
 export function isRefusal(code: unknown): boolean {

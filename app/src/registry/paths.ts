@@ -1,6 +1,7 @@
 // The address of every registered page, in registry order, in the form navigation takes. Screens,
 // tiles, tables and the guard name pages only through these.
-import { enc } from '@/api/request.ts'
+// Relative, and free of the app's frame: the browser tests import this table too.
+import { enc } from '../api/encode.ts'
 
 export const paths = {
   home: '/pages/index/index',

@@ -1,5 +1,6 @@
 import { logout } from '@/api/accounts.ts'
 import { clearSession } from '@/session/session.ts'
+import { forgetKept } from '@/shell/network.ts'
 import { showModal } from '@/shell/notices.ts'
 
 export function askLogout(): Promise<boolean> {
@@ -7,8 +8,9 @@ export function askLogout(): Promise<boolean> {
 }
 
 /**
- * Ends the session on the service and on the device. The service is asked first, while the
- * request still goes out as this user; its answer changes nothing here.
+ * Ends the session on the service and on the device, and forgets what the phone kept of what
+ * was read. The service is asked first, while the request still goes out as this user; its
+ * answer changes nothing here.
  */
 export function endSession(): Promise<void> {
   const ended = logout().then(
@@ -16,7 +18,7 @@ export function endSession(): Promise<void> {
     () => undefined,
   )
   clearSession()
-  return ended
+  return Promise.all([ended, forgetKept()]).then(() => undefined)
 }
 
 /** Waits for `work`, but no longer than `ms`. */

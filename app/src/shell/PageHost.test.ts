@@ -80,8 +80,21 @@ describe('page host', () => {
     const sections = wrapper.findAll('section.lm-page')
     expect(sections.map((s) => s.attributes('data-page'))).toEqual(['pages/index/index', 'pages/jia/jia-show/jia-show', 'pages/jia/jia-show/jia-show'])
     expect(visible()).toHaveLength(1)
-    expect(events).toContain('loan load {"id":"1"}')
     expect(events).toContain('loan load {"id":"2"}')
+    // covered before it was ever in front: drawn, and loaded, once it comes to the front
+    expect(events).not.toContain('loan load {"id":"1"}')
+    host.navigateBack()
+    await flushPromises()
+    expect(events).toContain('loan load {"id":"1"}')
+  })
+
+  it('draws the home tab below a deep link only when it comes to the front', async () => {
+    const { host, wrapper } = await boot('/pages/jia/jia-show/jia-show?id=7')
+    expect(events.filter((e) => e.startsWith('home'))).toEqual([])
+    expect(wrapper.find('section[data-page="pages/index/index"] input').exists()).toBe(false)
+    host.navigateBack()
+    await flushPromises()
+    expect(events.filter((e) => e.startsWith('home'))).toEqual(['home load {}', 'home show'])
   })
 
   it('shows the title as the heading inside the banner, and a back arrow on pages that are not tabs', async () => {
@@ -151,6 +164,7 @@ describe('page host', () => {
   it('goes back and reloads the page below by the getList it registered', async () => {
     const { host } = await boot()
     host.navigateTo('/pages/jia/jia')
+    await flushPromises()
     host.navigateTo('/pages/daikuan-add/daikuan-add')
     await flushPromises()
     events.length = 0

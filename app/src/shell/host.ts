@@ -4,6 +4,7 @@ import { nextTick, shallowRef, type ShallowRef } from 'vue'
 import type { PageEntry } from '@/registry/types.ts'
 import { HistorySync, type HistoryPort, type Level } from './history.ts'
 import { debug } from './log.ts'
+import { setFrontPage } from './network.ts'
 import { closeTopOverlay } from './overlays.ts'
 import { PageContext } from './page-context.ts'
 import * as machine from './stack.ts'
@@ -45,11 +46,20 @@ export class Host {
   private readonly leaveWait: number
 
   constructor(options: HostOptions) {
-    for (const page of options.pages) this.byPath.set(page.path, page)
+    const listOf = new Map<string, string>()
+    for (const page of options.pages) {
+      this.byPath.set(page.path, page)
+      const action = page.button?.action
+      if (action && action !== 'none' && !page.tab) {
+        const form = parseUrl(action.navigate).path
+        if (!listOf.has(form)) listOf.set(form, page.path)
+      }
+    }
     this.table = {
       has: (p) => this.byPath.has(p),
       isTab: (p) => this.byPath.get(p)?.tab === true,
       isQuit: (p) => this.byPath.get(p)?.quit === true,
+      listOf: (p) => listOf.get(p),
     }
     this.entryTarget = parseUrl(options.entryPage)
     this.history = options.history ? new HistorySync(options.history) : null
@@ -177,13 +187,15 @@ export class Host {
       if (!ctx) continue
       if (hook.type === 'show') ctx.show()
       else if (hook.type === 'hide') ctx.hide()
-      else if (hook.type === 'reload') reload = ctx
+      // a page not drawn yet fetches its list when it is
+      else if (hook.type === 'reload') reload = ctx.isReady ? ctx : undefined
       else {
         ctx.unload()
         this.contexts.delete(key)
       }
     }
     this.state.value = step.state
+    setFrontPage(this.top?.key)
     if (quit) this.leave()
     else this.syncHistory()
     if (reload) {

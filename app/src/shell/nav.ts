@@ -1,6 +1,6 @@
 // Navigation operations for screens. Paths may be written with or without the leading "/" and
 // may carry a query ("/pages/jia/jia-show/jia-show?id=abc").
-import type { BackResult, Host } from './host.ts'
+import type { Host } from './host.ts'
 import { debug } from './log.ts'
 
 let host: Host | null = null
@@ -29,11 +29,6 @@ export function switchTab(url: string): void {
   withHost('switchTab', (h) => h.switchTab(url))
 }
 
-/** Close the page in front; on a tab page, leave the application. */
-export function navigateBack(): void {
-  withHost('navigateBack', (h) => h.navigateBack())
-}
-
 /** Go back one page and then ask the page now in front for its list again (`getList`). */
 export function navigateBackAndReload(): void {
   withHost('navigateBackAndReload', (h) => h.navigateBackAndReload())
@@ -42,9 +37,4 @@ export function navigateBackAndReload(): void {
 /** Leave the application. */
 export function quitApp(): void {
   withHost('quitApp', (h) => h.quitApp())
-}
-
-/** A back press as if the user had made it; for a native shell's back key. */
-export function pressBack(): BackResult | undefined {
-  return host?.pressBack()
 }

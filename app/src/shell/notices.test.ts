@@ -34,7 +34,10 @@ describe('toasts', () => {
   it('shows the success icon only when asked', async () => {
     showToast('注册成功，请进行登录', { icon: 'success', duration: 2000 })
     await flushPromises()
-    expect(toast()?.querySelector('.van-icon-success')).not.toBeNull()
+    // a picture of its own, drawn without waiting for the icon font
+    const tick = toast()?.querySelector<HTMLImageElement>('.van-toast__icon img')
+    expect(tick?.src).toMatch(/^data:image\/svg\+xml,/)
+    expect(toast()?.querySelector('.van-icon-success')).toBeNull()
   })
 
   it.each([

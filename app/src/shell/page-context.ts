@@ -27,6 +27,11 @@ export class PageContext {
     return this.visible
   }
 
+  /** Its screen has mounted (a page not yet drawn loads afresh when it is). */
+  get isReady(): boolean {
+    return this.ready
+  }
+
   add<K extends keyof Handlers>(kind: K, fn: Handlers[K][number]): void {
     ;(this.handlers[kind] as Handlers[K][number][]).push(fn)
   }
@@ -58,6 +63,13 @@ export class PageContext {
     this.visible = false
     this.closed = true
     if (this.ready) this.run('unload')
+  }
+
+  /** The screen is drawn anew: its hooks come again from its new setup, and load and show replay. */
+  remount(): void {
+    if (this.closed) return
+    for (const list of Object.values(this.handlers)) list.length = 0
+    this.ready = false
   }
 
   /** True when the page swallows the back press. */

@@ -46,5 +46,3 @@ export const settings = Object.freeze({
     news: pictures + '/news.jpg',
   }),
 })
-
-export type Settings = typeof settings

@@ -8,6 +8,7 @@ const table: PageTable = {
   has: (p) => tabs.includes(p) || others.includes(p),
   isTab: (p) => tabs.includes(p),
   isQuit: (p) => tabs.includes(p),
+  listOf: (p) => (p === 'pages/daikuan-add/daikuan-add' ? 'pages/jia/jia' : undefined),
 }
 const home = parseUrl('pages/index/index')
 
@@ -128,11 +129,29 @@ describe('page stack', () => {
 })
 
 describe('start-up from an address', () => {
+  it('saves a deep-linked form back to its list, which then loads and reloads', () => {
+    const first = start(table, home, parseUrl('/pages/daikuan-add/daikuan-add'))
+    expect(first.hooks.map((h) => (h.type === 'quit' ? 'quit' : `${h.type} ${h.entry.path.split('/').pop()}`))).toEqual([
+      'load index',
+      'load jia',
+      'load daikuan-add',
+      'show daikuan-add',
+    ])
+    const step = backAndReload(first.state, table)
+    expect(paths(step.state)).toEqual(['index', 'jia'])
+    expect(step.hooks.map((h) => (h.type === 'quit' ? 'quit' : `${h.type} ${h.entry.path.split('/').pop()}`))).toEqual([
+      'unload daikuan-add',
+      'show jia',
+      'reload jia',
+    ])
+  })
+
   it.each([
     ['a deep link puts the home tab below the page', '/pages/jia/jia-show/jia-show?id=9', ['index', 'jia-show?id=9']],
     ['an unknown path opens just home', '/pages/nowhere/nowhere?id=9', ['index']],
     ['a tab page opens alone', '/pages/w2/w2', ['w2']],
     ['no address opens home', '', ['index']],
+    ['a form opened from a list gets the list below it', '/pages/daikuan-add/daikuan-add', ['index', 'jia', 'daikuan-add']],
   ])('%s', (_name, url, stack) => {
     const step = start(table, home, url ? parseUrl(url) : undefined)
     expect(paths(step.state)).toEqual(stack)

@@ -33,6 +33,8 @@ export interface PageTable {
   has(path: string): boolean
   isTab(path: string): boolean
   isQuit(path: string): boolean
+  /** The list page a form opens from (its title-bar button leads there), if any. */
+  listOf?(path: string): string | undefined
 }
 
 export const emptyStack: StackState = { stack: [], tabs: [], nextKey: 1 }
@@ -69,20 +71,28 @@ function unloadAll(state: StackState): Hook[] {
 
 /**
  * The first pages at start: the page of the address on top of the entry (home) page, a tab
- * page alone, or the entry page alone when the address names no page.
+ * page alone, or the entry page alone when the address names no page. A form opened from a list
+ * gets that list between, so that a save goes back to the list, as it does when opened there.
  */
 export function start(pages: PageTable, entryPage: Target, target: Target | undefined): Step {
   const first = target && pages.has(target.path) ? target : entryPage
   if (pages.isTab(first.path) || first.path === entryPage.path) return relaunch(emptyStack, pages, first)
-  const [home, k1] = create(emptyStack, entryPage)
-  const [page, k2] = create({ ...emptyStack, nextKey: k1 }, first)
+  const list = pages.listOf?.(first.path)
+  const chain: Target[] = [entryPage]
+  if (list && list !== first.path && list !== entryPage.path && pages.has(list) && !pages.isTab(list)) chain.push({ path: list, query: {}, search: '' })
+  chain.push(first)
+  let state: StackState = emptyStack
+  const stack: StackEntry[] = []
+  for (const t of chain) {
+    const [entry, nextKey] = create(state, t)
+    stack.push(entry)
+    state = { ...state, nextKey }
+  }
+  const home = stack[0]!
+  const page = stack[stack.length - 1]!
   return {
-    state: { stack: [home, page], tabs: pages.isTab(home.path) ? [home] : [], nextKey: k2 },
-    hooks: [
-      { type: 'load', entry: home },
-      { type: 'load', entry: page },
-      { type: 'show', entry: page },
-    ],
+    state: { stack, tabs: pages.isTab(home.path) ? [home] : [], nextKey: state.nextKey },
+    hooks: [...stack.map((entry): Hook => ({ type: 'load', entry })), { type: 'show', entry: page }],
     changed: true,
   }
 }

@@ -30,8 +30,3 @@ export function getSystemInfo(): SystemInfo {
   }
   return { windowWidth: width, windowHeight: height, screenHeight }
 }
-
-/** A CSS length for layout units, 750 to the frame's width. */
-export function rpx(units: number): string {
-  return `calc(var(--rpx) * ${units})`
-}

@@ -10,6 +10,7 @@ test.describe('signing in to the console', () => {
     await page.goto('/office/')
     await signInToConsole(page, staff.official.mobile, staff.official.password)
     await expect(page.getByText(`${staff.official.village} · 村务工作人员`)).toBeVisible()
+    await menu(page).getByText('账号管理').click()
     await expect(menu(page).getByText('村民账号')).toBeVisible()
     await expect(menu(page).getByText('工作人员账号')).toHaveCount(0)
     await expect(menu(page).getByText('操作日志')).toHaveCount(0)
@@ -25,6 +26,7 @@ test.describe('signing in to the console', () => {
     await signInToConsole(page, staff.county.mobile, staff.county.password)
     await expect(page.getByRole('heading', { name: '操作日志' })).toBeVisible()
     await expect(page.getByText('县级管理员')).toBeVisible()
+    await menu(page).getByText('账号管理').click()
     await expect(menu(page).getByText('工作人员账号')).toBeVisible()
   })
 

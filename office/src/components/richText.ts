@@ -20,14 +20,18 @@ export function linkAllowed(href: string): boolean {
 
 // Pictures pasted from Word point at files on the author's PC, and some pages at data or script
 // addresses: those are dropped while pasting rather than stored as broken or unsafe pictures.
+// A picture takes the width of the page it is shown on; a pasted width or height (4,000 px) is dropped.
 const SafeImage = Image.extend({
+  addAttributes() {
+    return { src: { default: null }, alt: { default: null }, title: { default: null } }
+  },
   parseHTML() {
     return [{ tag: 'img[src]', getAttrs: (el) => (pictureSourceAllowed((el as HTMLElement).getAttribute('src')) ? null : false) }]
   },
 }).configure({ inline: false, allowBase64: false })
 
 export const editorExtensions = [
-  StarterKit.configure({ link: false, heading: { levels: [2, 3, 4] } }),
+  StarterKit.configure({ link: false, heading: { levels: [1, 2, 3, 4] } }),
   Link.configure({
     openOnClick: false,
     autolink: true,

@@ -38,8 +38,8 @@ function plausibleMobile(value: string): boolean {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
-  const registrations = createRegistrationLimiter(app.db, { perAddress: config.registrationsPerHour })
+  const logins = createLoginLimiter(app.counters, { nameKey: config.loginNameKey })
+  const registrations = createRegistrationLimiter(app.counters, { perAddress: config.registrationsPerHour })
   const { derive } = app.hashes
   let lastSessionPrune = 0
 

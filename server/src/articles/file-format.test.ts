@@ -7,7 +7,7 @@ import { buildTestApp, dialects, openTestDb } from '../../test/helper.ts'
 import { findArticle, listArticles, searchArticles } from './repository.ts'
 import { seedArticleRecords } from './seed.ts'
 import type { Db } from '../db/connect.ts'
-import { importArticles, withPicture, type ArticleRecord } from './file-format.ts'
+import { firstBrokenUtf8, importArticleFile, importArticles, withPicture, type ArticleRecord } from './file-format.ts'
 import { removeSampleArticles } from './samples.ts'
 
 const record = (over: Partial<Record<keyof ArticleRecord, unknown>> = {}): Record<string, unknown> => ({
@@ -97,6 +97,65 @@ describe.each(dialects)('article import on $name', (dialect) => {
     for (const id of Object.values(fixedArticleIds)) expect(await findArticle(db.kysely, id)).toBeDefined()
     expect((await listArticles(db.kysely, categoryIds.zdwj)).length).toBe(0)
     expect(await removeSampleArticles(db.kysely)).toEqual({ removed: 0, kept: 1 })
+  })
+})
+
+describe('the stored-text rules of an import', () => {
+  let db: Db
+  beforeAll(async () => {
+    db = await openTestDb()
+  })
+  afterAll(() => db.close())
+
+  it.each([
+    ['a control character in the title', { title: '通知\u0007' }, '第 1 条记录的 title：第 1 行第 3 列（U+0007）'],
+    ['a right-to-left override in the author', { author: '镇政府\u202e' }, '第 1 条记录的 author：第 1 行第 4 列（U+202E）'],
+    ['a line break in the title', { title: '一\n二' }, '第 1 条记录的 title：第 1 行第 2 列（U+000A）'],
+    ['a zero-width space in the description', { description: '说明\u200b' }, '第 1 条记录的 description：第 1 行第 3 列（U+200B）'],
+    ['a left-to-right isolate on the second line of the body', { content: '<p>一</p>\n<p>\u2066二</p>' }, '第 1 条记录的 content：第 2 行第 4 列（U+2066）'],
+  ])('refuses %s, naming the record, field and place, and writes nothing', async (_case, over, place) => {
+    const before = await countAll(db)
+    const outcome = await importArticles(db.kysely, file(record(), record({ title: '第二条', ...over })))
+    expect(outcome.ok).toBe(false)
+    // The second record is the bad one.
+    expect(outcome.ok ? [] : outcome.errors).toEqual([expect.stringContaining(place.replace('第 1 条', '第 2 条'))])
+    expect(await countAll(db)).toBe(before)
+  })
+
+  it('keeps line breaks and tabs where text may hold them', async () => {
+    const outcome = await importArticles(db.kysely, file(record({ description: '第一行\n第二行', content: '<p>\t缩进</p>\n<p>二</p>' })))
+    expect(outcome.ok).toBe(true)
+  })
+
+  it('cleans a body the way a console save does', async () => {
+    const outcome = await importArticles(db.kysely, file(record({ content: '<p style="position:fixed" onclick="x()">字</p><script>x()</script>' })))
+    if (!outcome.ok) throw new Error(outcome.errors.join())
+    expect((await findArticle(db.kysely, outcome.ids[0]!))?.content).toBe('<p>字</p>')
+  })
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated sequence', [0xe6, 0x9d]],
+    ['an over-long encoding', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses a file with %s, naming the file and place', async (_case, bytes) => {
+    const before = await countAll(db)
+    const text = file(record({ title: 'X' }))
+    const at = text.indexOf('"X"') + 1
+    // Two lines, then the record up to its title, a 村, and the broken bytes: they sit at line 3, column at + 2.
+    const data = Buffer.concat([Buffer.from(`\n\n${text.slice(0, at)}村`), Buffer.from(bytes), Buffer.from(text.slice(at))])
+    const outcome = await importArticleFile(db.kysely, data, 'news.json')
+    expect(outcome.ok ? [] : outcome.errors).toEqual([expect.stringMatching(new RegExp(`^news\\.json：第 3 行第 ${at + 2} 列（第 \\d+ 个字节）不是有效的 UTF-8 编码`))])
+    expect(await countAll(db)).toBe(before)
+  })
+
+  it.each([
+    ['plain ASCII', '{"a":1}'],
+    ['Chinese', '清河村'],
+    ['a four-byte character', '稻🌾田'],
+  ])('reads %s as well-formed', (_case, text) => {
+    expect(firstBrokenUtf8(Buffer.from(text))).toBe(-1)
   })
 })
 

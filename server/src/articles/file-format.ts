@@ -1,6 +1,8 @@
-import { ID_PATTERN } from '@lindmere/contract'
+import { BODY_FORBIDDEN, ID_PATTERN, TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { pictureParagraph } from './content.ts'
+import { cleanBody } from './sanitize.ts'
+import { describePlace, forbiddenPlace } from './stored-text.ts'
 import { categoryIdsPresent, upsertArticles, type NewArticle } from './repository.ts'
 import { newId } from '../db/ids.ts'
 import type { Database } from '../db/types.ts'
@@ -40,6 +42,9 @@ function isDateTime(text: string): boolean {
 // A site path or a web address; anything else (javascript:, data:) never reaches a body.
 const PICTURE = /^(\/(?!\/)|https?:\/\/)[^\s"'<>\\]+$/
 
+/** One-line fields: the free-text rule, and no line breaks either. */
+const LINE_FORBIDDEN = new RegExp(`[\\r\\n]|${TEXT_FORBIDDEN.source}`)
+
 /** Checks one record; answers its problems, or none. */
 function checkRecord(value: unknown): FieldProblem[] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [{ field: '（整条）', problem: '应为一个对象 { … }' }]
@@ -59,7 +64,8 @@ function checkRecord(value: unknown): FieldProblem[] {
       problems.push({ field, problem: '应为文字（加引号）' })
       continue
     }
-    if (v.includes('\u0000')) problems.push({ field, problem: '含有无法保存的字符 U+0000' })
+    const place = forbiddenPlace(v, field === 'content' ? BODY_FORBIDDEN : field === 'description' ? TEXT_FORBIDDEN : LINE_FORBIDDEN)
+    if (place) problems.push({ field, problem: `${describePlace(place)}含有无法保存的字符（控制字符或改变文字方向的字符）` })
     else if ([...v].length > (maxLength[field] ?? Infinity)) problems.push({ field, problem: `不能超过 ${maxLength[field]} 个字` })
     else if ((field === 'title' || field === 'content') && !v.trim()) problems.push({ field, problem: '不能为空' })
     else if ((field === 'id' || field === 'cid') && !ID_PATTERN.test(v.toLowerCase())) problems.push({ field, problem: '应为 32 位十六进制编号' })
@@ -85,7 +91,8 @@ function toNewArticle(record: ArticleRecord): NewArticle {
     description: record.description.trim(),
     author_name: record.author.trim(),
     created_at: record.createDate,
-    content: withPicture(record.content, record.image ?? undefined, record.title.trim()),
+    // The same cleaning as a save from the console: the file's HTML is stored as the phone may show it.
+    content: cleanBody(withPicture(record.content, record.image ?? undefined, record.title.trim())),
   }
 }
 
@@ -99,6 +106,48 @@ const recordProblem = (position: number, p: FieldProblem) => `第 ${position} �
  * Reads a file of article records and writes them all, or, when any record is bad, nothing: every
  * problem is answered by the record's position (from 1) and field.
  */
+/**
+ * The first byte of `bytes` that is not part of well-formed UTF-8, or -1. A lenient decoder would
+ * store a broken byte as U+FFFD; the file is refused instead, naming the place.
+ */
+export function firstBrokenUtf8(bytes: Uint8Array): number {
+  let i = 0
+  while (i < bytes.length) {
+    const b = bytes[i]!
+    let need: number
+    let min: number
+    if (b < 0x80) {
+      i++
+      continue
+    } else if (b >= 0xc2 && b <= 0xdf) [need, min] = [1, 0x80]
+    else if (b >= 0xe0 && b <= 0xef) [need, min] = [2, 0x800]
+    else if (b >= 0xf0 && b <= 0xf4) [need, min] = [3, 0x10000]
+    else return i
+    let code = b & (0x3f >> need)
+    for (let k = 1; k <= need; k++) {
+      const c = bytes[i + k]
+      if (c === undefined || (c & 0xc0) !== 0x80) return i
+      code = (code << 6) | (c & 0x3f)
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return i
+    i += need + 1
+  }
+  return -1
+}
+
+/** Reads an import file's bytes as strict UTF-8, then imports it; every problem names the file. */
+export async function importArticleFile(db: Kysely<Database>, bytes: Uint8Array, name: string): Promise<ImportOutcome> {
+  const broken = firstBrokenUtf8(bytes)
+  if (broken >= 0) {
+    const before = new TextDecoder().decode(bytes.subarray(0, broken))
+    const lineStart = before.lastIndexOf('\n') + 1
+    const where = `第 ${before.split('\n').length} 行第 ${[...before.slice(lineStart)].length + 1} 列（第 ${broken + 1} 个字节）`
+    return { ok: false, errors: [`${name}：${where}不是有效的 UTF-8 编码，请用 UTF-8 重新保存文件`] }
+  }
+  const outcome = await importArticles(db, new TextDecoder().decode(bytes))
+  return outcome.ok ? outcome : { ok: false, errors: outcome.errors.map((e) => `${name}：${e}`) }
+}
+
 export async function importArticles(db: Kysely<Database>, text: string): Promise<ImportOutcome> {
   let parsed: unknown
   try {

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { DialectName } from '../db/connect.ts'
 import { likeContains } from '../db/patterns.ts'
+import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
 import { searchText } from './content.ts'
 import type { ArticleTable } from './tables.ts'
@@ -34,13 +35,13 @@ export async function insertArticles(db: Kysely<Database>, articles: NewArticle[
     .execute()
 }
 
-/** A category's articles: pinned first, then newest first; one page of them when asked. */
+/** A category's published articles (the phone's): pinned first, then newest first; one page of them when asked. */
 export async function listArticles(
   db: Kysely<Database>,
   categoryId: string,
   page?: { pageNo: number; pageSize: number },
 ): Promise<ArticleListRow[]> {
-  const q = inDisplayOrder(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId))
+  const q = inDisplayOrder(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'))
   return (page ? q.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize) : q).execute()
 }
 
@@ -49,6 +50,7 @@ export async function countArticles(db: Kysely<Database>, categoryId: string): P
     .selectFrom('articles')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('category_id', '=', categoryId)
+    .where('status', '=', 'published')
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
@@ -58,6 +60,7 @@ export async function findArticle(db: Kysely<Database>, id: string): Promise<Art
     .selectFrom('articles')
     .select([...listColumns, 'content'])
     .where('id', '=', id)
+    .where('status', '=', 'published')
     .executeTakeFirst()
 }
 
@@ -79,7 +82,7 @@ export async function searchArticles(
   query: string,
 ): Promise<ArticleListRow[]> {
   const terms = searchTerms(query)
-  let q = db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId)
+  let q = db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published')
   if (dialect === 'sqlite') {
     const indexed = terms.filter((t) => [...t].length >= TRIGRAM_MIN)
     const short = terms.filter((t) => [...t].length < TRIGRAM_MIN)
@@ -116,7 +119,7 @@ export async function upsertArticles(db: Kysely<Database>, articles: NewArticle[
       added += batch.length - existing.length
       await trx
         .insertInto('articles')
-        .values(batch.map((a) => ({ ...a, sort_order: a.sort_order ?? 0, search_text: searchText(a.title, a.description, a.content) })))
+        .values(batch.map((a) => ({ ...a, sort_order: a.sort_order ?? 0, search_text: searchText(a.title, a.description, a.content), updated_at: nowText() })))
         .onConflict((oc) =>
           oc.column('id').doUpdateSet((eb) => ({
             category_id: eb.ref('excluded.category_id'),
@@ -126,6 +129,9 @@ export async function upsertArticles(db: Kysely<Database>, articles: NewArticle[
             created_at: eb.ref('excluded.created_at'),
             content: eb.ref('excluded.content'),
             search_text: eb.ref('excluded.search_text'),
+            // An edit open in the console is then refused as stale rather than overwriting the import.
+            version: sql<number>`articles.version + 1`,
+            updated_at: eb.ref('excluded.updated_at'),
           })),
         )
         .execute()

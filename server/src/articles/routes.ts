@@ -1,16 +1,18 @@
-import { articlePaths, ID_PATTERN } from '@lindmere/contract'
-import type {
-  ArticleDetailWithBody,
-  ArticleDetailWithoutBody,
-  ArticlePageInfo,
-  ArticleSummary,
-  SearchResult,
+import {
+  answerKeys,
+  articlePaths,
+  articleSummaryMap,
+  articleWithBodyMap,
+  articleWithoutBodyMap,
+  ID_PATTERN,
+  type ArticlePageInfo,
+  type SearchResult,
 } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createAnswerCache } from '../http/answer-cache.ts'
 import { refuse } from '../http/reply.ts'
 import { parseRawQuery } from '../http/query.ts'
-import { countArticles, findArticle, listArticles, searchArticles, type ArticleListRow } from './repository.ts'
+import { countArticles, findArticle, listArticles, searchArticles } from './repository.ts'
 
 /** Articles per page of the paged list, and the most a request may ask for. */
 export const PAGE_SIZE = 5
@@ -43,10 +45,6 @@ interface ArticleParams {
   id: string
 }
 
-function summary(row: ArticleListRow): ArticleSummary {
-  return { id: row.id, title: row.title, description: row.description, createDate: row.created_at, user: { name: row.author_name } }
-}
-
 export async function articleRoutes(app: FastifyInstance): Promise<void> {
   // Kept as bytes: a reused answer is then neither encoded nor measured again.
   const lists = createAnswerCache<Buffer>(app.config.listCacheMs)
@@ -76,7 +74,7 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     const known = lists.get(key)
     if (known !== undefined) return void sendList(reply, known)
     return listArticles(app.db, categoryId, page).then((rows) => {
-      const body = Buffer.from(JSON.stringify(rows.map(summary) satisfies ArticleSummary[]))
+      const body = Buffer.from(JSON.stringify(rows.map(articleSummaryMap.toWire)))
       lists.set(key, body)
       sendList(reply, body)
     })
@@ -93,7 +91,7 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     if (q.includes('\u0000')) return refuse(reply, 400, messages.badChar)
     // Blanks separate terms that must all occur; a text of blanks alone, or none, finds every article.
     const rows = await searchArticles(app.db, app.dialect, cid, q)
-    return { count: rows.length, list: rows.map(summary) } satisfies SearchResult
+    return { [answerKeys.count]: rows.length, [answerKeys.list]: rows.map(articleSummaryMap.toWire) } satisfies SearchResult
   })
 
   /** The article the address names, or null once the refusal is sent. */
@@ -111,18 +109,13 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: ArticleParams }>(`${articlePaths.withBody}:id`, async (request, reply) => {
     const row = await addressedArticle(request, reply)
     if (!row) return reply
-    return { title: row.title, createDate: row.created_at, articleData: { content: row.content } } satisfies ArticleDetailWithBody
+    return articleWithBodyMap.toWire(row)
   })
 
   app.get<{ Params: ArticleParams }>(`${articlePaths.withoutBody}:id`, async (request, reply) => {
     const row = await addressedArticle(request, reply)
     if (!row) return reply
-    return {
-      title: row.title,
-      description: row.description,
-      createDate: row.created_at,
-      user: { name: row.author_name },
-    } satisfies ArticleDetailWithoutBody
+    return articleWithoutBodyMap.toWire(row)
   })
 
   // The client sends a fixed paging query ("?number=1&param=pageNo:2"); it asks for nothing we use.

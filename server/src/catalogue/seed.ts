@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { seedOffices } from '../seed/fixtures.ts'
 import { insertDemands, insertProducts, insertSuppliers } from './repository.ts'
 
 // Stable identifiers, so a reseed keeps links (and tests) pointing at the same records.
@@ -66,6 +67,11 @@ const products = [
 
 const seedSupplierId = (shopNumber: string): string => seedId(`supplier:${shopNumber}`)
 
+// A supplier named after a seeded village is kept by its office; the others, and every entry, by the county.
+function ownerOf(name: string): string | null {
+  return Object.values(seedOffices).find((office) => name.startsWith(office.name.replace('村', '')))?.id ?? null
+}
+
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   await insertSuppliers(
     db,
@@ -79,6 +85,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
       phone,
       description,
       created_at: `2026-10-${String(i + 10).padStart(2, '0')} 09:00:00`,
+      office_id: ownerOf(name),
     })),
   )
   await insertDemands(

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely'
+
 export interface SupplierTable {
   id: string
   name: string
@@ -9,6 +11,9 @@ export interface SupplierTable {
   phone: string
   description: string
   created_at: string
+  /** The office that keeps the record; null for the county's. */
+  office_id: ColumnType<string | null, string | null | undefined, string | null>
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface DemandTable {
@@ -18,6 +23,8 @@ export interface DemandTable {
   supplier_number: string
   starts_at: string
   ends_at: string
+  office_id: ColumnType<string | null, string | null | undefined, string | null>
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface ProductTable {

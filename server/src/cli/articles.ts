@@ -5,7 +5,7 @@ import { loadConfig } from '../config.ts'
 import { connect } from '../db/connect.ts'
 import { migrate } from '../db/migrate.ts'
 import { nowText } from '../db/time.ts'
-import { importArticles, writeRecords } from '../articles/file-format.ts'
+import { firstBrokenUtf8, importArticleFile, writeRecords } from '../articles/file-format.ts'
 import { removeSampleArticles } from '../articles/samples.ts'
 import { seedIfEmpty } from '../seed/index.ts'
 import { operatorPath } from './paths.ts'
@@ -28,7 +28,7 @@ if (!command || !['import', 'add', 'remove', 'remove-samples', 'categories'].inc
 
 const config = loadConfig()
 const db = await connect(config.databaseUrl)
-let code = 0
+let code: number
 try {
   await migrate(db)
   await seedIfEmpty(db.kysely, config)
@@ -43,13 +43,13 @@ async function run(command: string, args: string[]): Promise<number> {
     case 'import': {
       if (args.length !== 1) fail(usage)
       const file = operatorPath(args[0]!)
-      let text: string
+      let bytes: Buffer
       try {
-        text = fs.readFileSync(file, 'utf8')
+        bytes = fs.readFileSync(file)
       } catch (error) {
         return fail(`无法读取 ${file}：${(error as Error).message}`)
       }
-      const outcome = await importArticles(db.kysely, text)
+      const outcome = await importArticleFile(db.kysely, bytes, file)
       if (!outcome.ok) return report(outcome.errors)
       console.log(`已导入 ${file}：新增 ${outcome.added} 篇，更新 ${outcome.updated} 篇`)
       return 0
@@ -64,11 +64,14 @@ async function run(command: string, args: string[]): Promise<number> {
       if (values.body !== undefined && values.content !== undefined) fail('--body 与 --content 只能用一个')
       let content = values.content
       if (values.body !== undefined) {
+        let bytes: Buffer
         try {
-          content = fs.readFileSync(operatorPath(values.body), 'utf8')
+          bytes = fs.readFileSync(operatorPath(values.body))
         } catch (error) {
           return fail(`无法读取 ${values.body}：${(error as Error).message}`)
         }
+        if (firstBrokenUtf8(bytes) >= 0) fail(`${values.body}：第 ${firstBrokenUtf8(bytes) + 1} 个字节起不是有效的 UTF-8 编码，请用 UTF-8 重新保存文件`)
+        content = bytes.toString('utf8')
       }
       const record = {
         ...(values.id === undefined ? {} : { id: values.id }),

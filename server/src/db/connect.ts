@@ -2,13 +2,27 @@ import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
+import { WalSync, type SyncFile } from './wal-sync.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
 
 export interface Db {
   kysely: Kysely<Database>
+  /**
+   * For counters that need no durability (login failures, registration attempts): on PostgreSQL
+   * their commits do not wait for the log to reach the disk; on SQLite they never ask for a sync.
+   */
+  counters: Kysely<Database>
   dialect: DialectName
+  /** SQLite's group commit: acknowledged writes wait for it (see `WalSync`). Absent on PostgreSQL. */
+  wal?: WalSync
   close(): Promise<void>
+}
+
+export interface ConnectOptions {
+  poolSize?: number
+  /** How SQLite's log is synced (tests hold or fail it). */
+  syncFile?: SyncFile
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -16,22 +30,30 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Opens the database named by a `postgres://` address or a SQLite file path (`file:` optional). */
-export async function connect(url: string, options: { poolSize?: number } = {}): Promise<Db> {
+export async function connect(url: string, options: ConnectOptions = {}): Promise<Db> {
   if (isPostgresUrl(url)) {
     const pg = await import('pg')
-    const pool = new pg.default.Pool({ connectionString: url, max: options.poolSize ?? 10 })
-    return fromDialect(new PostgresDialect({ pool }), 'postgres')
+    const max = options.poolSize ?? 10
+    const pool = new pg.default.Pool({ connectionString: url, max })
+    // A lost counter row after a power cut costs at most a few extra tries; it is not worth a disk flush each.
+    const counterPool = new pg.default.Pool({ connectionString: url, max: Math.max(2, Math.ceil(max / 4)), options: '-c synchronous_commit=off' })
+    const db = fromDialect(new PostgresDialect({ pool }), 'postgres')
+    const counters = new Kysely<Database>({ dialect: new PostgresDialect({ pool: counterPool }) })
+    return { ...db, counters, close: async () => void (await Promise.all([db.close(), counters.destroy()])) }
   }
   const file = url.replace(/^file:/, '')
   if (file !== ':memory:') createOwnerOnly(file)
   const { default: Sqlite } = await import('better-sqlite3')
   const sqlite = new Sqlite(file)
-  // WAL with FULL sync: an acknowledged write survives a crash of the process or the machine.
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  // A commit writes the log without waiting for the disk; an acknowledged write waits for the
+  // shared sync of `WalSync`, off the event loop, so it still survives a power cut.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return fromDialect(new SqliteDialect({ database: withStatementCache(sqlite) }), 'sqlite')
+  const wal = file === ':memory:' || file === '' ? undefined : new WalSync(`${path.resolve(file)}-wal`, options.syncFile)
+  const db = fromDialect(new SqliteDialect({ database: withStatementCache(sqlite, wal) }), 'sqlite')
+  return { ...db, wal }
 }
 
 type SqliteHandle = import('better-sqlite3').Database
@@ -51,16 +73,62 @@ function createOwnerOnly(file: string): void {
 
 const STATEMENT_CACHE_SIZE = 256
 
+type Statement = ReturnType<SqliteHandle['prepare']>
+
+/** Writes that need no sync: the counters of the limiters, and a session's renewal (lost, it renews again). */
+const COUNTER_WRITE = /^(insert into|update|delete from) "(login_failures|registration_attempts)"|^update "sessions" set "expires_at" = \? where "token_hash" = \?$/
+const WRITE = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i
+
+/**
+ * What a statement does to the count of commits that must reach the disk: 'write' when it changes
+ * kept data, 'commit' and 'rollback' for the transaction's end, nothing otherwise.
+ */
+function durabilityOf(sql: string): 'write' | 'commit' | 'rollback' | null {
+  if (/^commit$/i.test(sql)) return 'commit'
+  if (/^rollback$/i.test(sql)) return 'rollback'
+  return WRITE.test(sql) && !COUNTER_WRITE.test(sql) ? 'write' : null
+}
+
 // Kysely prepares every query anew; the routes send the same few query texts over and over, and
 // preparing costs more than running them. Statements are reused per text, oldest dropped first.
-function withStatementCache(sqlite: SqliteHandle) {
-  const cache = new Map<string, ReturnType<SqliteHandle['prepare']>>()
+// Each kept write is counted for the group commit once its transaction (or its own autocommit) ends.
+function withStatementCache(sqlite: SqliteHandle, wal: WalSync | undefined) {
+  const cache = new Map<string, Statement>()
+  let writtenInTransaction = false
+  const counted = (statement: Statement, kind: 'write' | 'commit' | 'rollback'): Statement => {
+    const after = () => {
+      if (kind === 'rollback') writtenInTransaction = false
+      else if (kind === 'commit') {
+        if (writtenInTransaction) wal!.commit()
+        writtenInTransaction = false
+      } else if (sqlite.inTransaction) writtenInTransaction = true
+      else wal!.commit()
+    }
+    return new Proxy(statement, {
+      get(target, property) {
+        if (property === 'run' || property === 'all') {
+          return (...args: unknown[]) => {
+            const result = (target[property] as (...a: unknown[]) => unknown)(...args)
+            after()
+            return result
+          }
+        }
+        const value = Reflect.get(target, property, target)
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
+  }
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(sql: string) {
       let statement = cache.get(sql)
       if (statement) return statement
       statement = sqlite.prepare(sql)
+      const kind = wal ? durabilityOf(sql) : null
+      if (kind) statement = counted(statement, kind)
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
       cache.set(sql, statement)
       return statement
@@ -70,5 +138,5 @@ function withStatementCache(sqlite: SqliteHandle) {
 
 export function fromDialect(dialect: Dialect, name: DialectName): Db {
   const kysely = new Kysely<Database>({ dialect })
-  return { kysely, dialect: name, close: () => kysely.destroy() }
+  return { kysely, counters: kysely, dialect: name, close: () => kysely.destroy() }
 }

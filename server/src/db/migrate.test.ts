@@ -6,7 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { renamed } from '../catalogue/migration-columns.ts'
 import { connect } from './connect.ts'
-import { migrate, migrationNames, NewerDatabaseError } from './migrate.ts'
+import { migrate, migrationNames, migrationsOf, NewerDatabaseError } from './migrate.ts'
 
 // A database written by the first released schema (migrations 0001–0006, sample data, three
 // sessions), kept compressed. Every later version must open it and keep every row.
@@ -87,5 +87,26 @@ describe('upgrade', () => {
     expect((error as Error).message).toContain('9999_from_the_future')
     expect((error as Error).message).toMatch(/更新版本/)
     expect(snapshot(file)).toEqual(before)
+  })
+})
+
+describe('the areas’ migrations', () => {
+  const up = async () => {}
+  it('are collected from every area by name', () => {
+    const found = migrationsOf([
+      { name: 'accounts', migrations: { '0001_a': { up }, '0003_c': { up } } },
+      { name: 'feed' },
+      { name: 'loans', migrations: { '0002_b': { up } } },
+    ])
+    expect(Object.keys(found).sort()).toEqual(['0001_a', '0002_b', '0003_c'])
+  })
+
+  it('refuses one name taken by two areas, naming both', () => {
+    expect(() =>
+      migrationsOf([
+        { name: 'accounts', migrations: { '0013_x': { up } } },
+        { name: 'office', migrations: { '0013_x': { up } } },
+      ]),
+    ).toThrow('two migrations are named 0013_x (accounts and office)')
   })
 })

@@ -1,16 +1,24 @@
 import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import { areaList } from '../areas.ts'
+import { areaList, type NamedArea } from '../areas.ts'
 import type { Db } from './connect.ts'
 import type { Database } from './types.ts'
 
-/** Every area's migrations by name; Kysely runs them in name order, so later ones may use earlier tables. */
-const migrations: Record<string, Migration> = {}
-for (const area of areaList) {
-  for (const [name, migration] of Object.entries(area.migrations ?? {})) {
-    if (name in migrations) throw new Error(`two migrations are named ${name}`)
-    migrations[name] = migration
+/** The areas' migrations by name; Kysely runs them in name order, so later ones may use earlier tables. */
+export function migrationsOf(areas: readonly Pick<NamedArea, 'name' | 'migrations'>[]): Record<string, Migration> {
+  const found: Record<string, Migration> = {}
+  const owner: Record<string, string> = {}
+  for (const area of areas) {
+    for (const [name, migration] of Object.entries(area.migrations ?? {})) {
+      // Two areas that each took the next free number: one would silently never run.
+      if (name in found) throw new Error(`two migrations are named ${name} (${owner[name]} and ${area.name})`)
+      found[name] = migration
+      owner[name] = area.name
+    }
   }
+  return found
 }
+
+const migrations = migrationsOf(areaList)
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 

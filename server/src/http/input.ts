@@ -99,11 +99,6 @@ export function checkOwnUserId(user: SessionUser, value: unknown): Denial | null
   return null
 }
 
-export interface FormField {
-  name: string
-  label: string
-}
-
 export type FormResult<K extends string> =
   | { ok: true; values: Record<K, string> }
   | { ok: false; message: string }

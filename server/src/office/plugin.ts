@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
+import { pictureRoutes } from '../pictures/routes.ts'
+import { officeArticleRoutes } from './article-routes.ts'
+import { officeCatalogueRoutes } from './catalogue-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -63,4 +66,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(officeSessionRoutes)
   await app.register(officeLookupRoutes)
+  await app.register(officeArticleRoutes)
+  await app.register(pictureRoutes)
+  await app.register(officeCatalogueRoutes)
 }

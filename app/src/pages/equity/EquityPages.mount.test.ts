@@ -62,7 +62,7 @@ describe('equity panels', () => {
     expect(page.wrapper.findAll('[aria-expanded="true"]')).toHaveLength(0)
     await page.wrapper.find('.van-collapse-item__title').trigger('click')
     await flushPromises()
-    const fields = page.wrapper.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('input').element as HTMLInputElement).value])
+    const fields = page.wrapper.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('textarea').element as HTMLTextAreaElement).value])
     expect(fields).toEqual([
       ['人员', '李秀英'],
       ['原来股份数量/股', '10'],
@@ -90,7 +90,7 @@ describe('the equity demonstration record', () => {
   it('shows empty fields under a loading indicator for 500 ms, then the fixed values', async () => {
     vi.useFakeTimers()
     const page = mountScreen(EquityDemo)
-    const values = () => page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+    const values = () => page.wrapper.findAll('textarea').map((i) => (i.element as HTMLTextAreaElement).value)
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(values()).toEqual(['', '', '', ''])
     vi.advanceTimersByTime(499)

@@ -179,7 +179,7 @@ it('gives up a connection that has not opened within its time-out', async () => 
   const port = (silent.address() as net.AddressInfo).port
   watchLog()
   try {
-    const channel = connectSocketInit(`ws://127.0.0.1:${port}/imserver/app/`, { timeoutMs: 200 })
+    connectSocketInit(`ws://127.0.0.1:${port}/imserver/app/`, { timeoutMs: 200 })
     await pause(100)
     expect(ended).toBe(false)
     await until(() => ended)

@@ -5,7 +5,7 @@ import { creditPolicies, equityPolicies, policies, regulations, villageRules } f
 import type { CategorySeed } from './types.ts'
 
 export { fixedArticles, FIXED_CATEGORY } from './fixed.ts'
-export type { ArticleSeed, CategorySeed, CategoryKey } from './types.ts'
+export type { ArticleSeed, CategorySeed } from './types.ts'
 
 export const categorySeeds: CategorySeed[] = [
   broadcasts,

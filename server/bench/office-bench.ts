@@ -1,0 +1,75 @@
+// The office console's figures: a 12-megapixel phone JPEG from upload to stored, resized and
+// thumbnailed, through the running service; and the body cleaner's time on hostile bodies of twice
+// the size (linear work doubles, a rescan quadruples).
+import { officePaths } from '@lindmere/contract'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { plainText } from '../src/articles/content.ts'
+import { cleanBody } from '../src/articles/sanitize.ts'
+
+const COUNTY_MOBILE = '13900000010'
+const COUNTY_PASSWORD = 'bench-County-2026'
+const UPLOADS = 5
+const UPLOAD_GOAL_MS = 1500
+
+interface Service {
+  base: string
+}
+/** A 4000 × 3000 photo with grain, as a phone writes it (the grain keeps it from compressing to nothing). */
+async function phoneJpeg(seed: number): Promise<Buffer> {
+  return sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } })
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer()
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
+
+export async function officeRun<S extends Service>(
+  dir: string,
+  start: (dbFile: string, workers: 1, dir: string, env: Record<string, string>) => Promise<S>,
+  stop: (s: S) => Promise<void>,
+): Promise<void> {
+  const photos = await Promise.all(Array.from({ length: UPLOADS }, (_, i) => phoneJpeg(i)))
+  const service = await start(path.join(dir, 'office.sqlite'), 1, dir, { COUNTY_MOBILE, COUNTY_PASSWORD })
+  const times: number[] = []
+  try {
+    const signIn = await fetch(service.base + officePaths.signIn, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: COUNTY_MOBILE, password: COUNTY_PASSWORD }),
+    })
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!
+    if (!signIn.ok || !cookie) throw new Error(`county sign-in failed with HTTP ${signIn.status}`)
+    for (const photo of photos) {
+      const started = performance.now()
+      const res = await fetch(service.base + officePaths.pictures, { method: 'POST', headers: { 'content-type': 'image/jpeg', cookie }, body: new Uint8Array(photo) })
+      const body = await res.text()
+      if (!res.ok) throw new Error(`upload failed with HTTP ${res.status}: ${body}`)
+      times.push(performance.now() - started)
+    }
+  } finally {
+    await stop(service)
+  }
+
+  const cleaning = (unit: string, bytes: number) => {
+    const html = unit.repeat(Math.ceil(bytes / unit.length))
+    const started = performance.now()
+    cleanBody(html)
+    plainText(html)
+    return performance.now() - started
+  }
+  cleaning('<p>a</p>', 10_000)
+  const small = cleaning('<style>', 1_000_000)
+  const large = cleaning('<style>', 2_000_000)
+
+  const mb = (photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024 / 1024).toFixed(1)
+  console.log(`\noffice console (load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}, ${os.availableParallelism()} cores)`)
+  console.log(`  picture upload, 12-megapixel JPEG of ${mb} MB on average, ${UPLOADS} uploads: median ${Math.round(median(times))} ms, slowest ${Math.round(Math.max(...times))} ms`)
+  console.log(`  body cleaning of unclosed <style> openings: 1 MB ${Math.round(small)} ms, 2 MB ${Math.round(large)} ms (${(large / small).toFixed(2)}× for twice the input)`)
+  console.log('goals (office console)')
+  console.log(`  ${mark(median(times) <= UPLOAD_GOAL_MS)} 12-megapixel upload stored, resized and thumbnailed within ${UPLOAD_GOAL_MS} ms: median ${Math.round(median(times))} ms`)
+  console.log(`  ${mark(large / small < 3)} cleaning grows with the body, not its square: ${(large / small).toFixed(2)}× for 2× the input`)
+}
