@@ -48,5 +48,6 @@ describe('page glossary', () => {
     // a member of a family names where its settings are
     expect(row!.settings !== undefined, `settings of ${path}`).toBe(entry.props !== undefined)
     if (row!.settings) expect(existsSync(resolve(root, row!.settings)), `${row!.settings} does not exist`).toBe(true)
-  })
+    // the first load of a screen compiles it
+  }, 20_000)
 })
