@@ -1,71 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectTitle, launch, loginAsDemo, shown, tab } from '../support/app.ts'
-
-interface Finding {
-  what: string
-  value: string
-}
-
-/** Visible text smaller than 18 px or set tighter than 1.3 lines, tap targets under 60 × 60 px, and what is cut, outside the screen or overlapping. */
-function measure(page: Page): Promise<{ text: Finding[]; targets: Finding[]; overflow: Finding[] }> {
-  return page.evaluate(() => {
-    const front = [...document.querySelectorAll<HTMLElement>('.lm-page')].find((p) => !p.hidden)!
-    const roots = [front, document.querySelector<HTMLElement>('.lm-tabbar')].filter((r): r is HTMLElement => !!r)
-    // a 1 × 1 box is a label kept for screen readers only
-    const visible = (el: Element) => {
-      const box = el.getBoundingClientRect()
-      return box.width > 1 && box.height > 1 && getComputedStyle(el).visibility !== 'hidden'
-    }
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`
-    const text: { what: string; value: string }[] = []
-    const targets: { what: string; value: string }[] = []
-    const overflow: { what: string; value: string }[] = []
-    for (const root of roots) {
-      // the tab bar sits below the page's scrolling body, so only targets of one root can overlap
-      const placed: Element[] = []
-      for (const el of root.querySelectorAll('*')) {
-        if (!visible(el)) continue
-        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-        if (ownText) {
-          const style = getComputedStyle(el)
-          const size = parseFloat(style.fontSize)
-          const line = style.lineHeight === 'normal' ? NaN : parseFloat(style.lineHeight)
-          if (size < 18) text.push({ what: name(el), value: `${size}px` })
-          if (!(line >= 1.3 * size - 0.01)) text.push({ what: name(el), value: `line ${style.lineHeight} for ${size}px` })
-          const { right, left } = el.getBoundingClientRect()
-          if (left < -0.5 || right > innerWidth + 0.5) overflow.push({ what: name(el), value: `${left}..${right}` })
-          if (el.scrollWidth > el.clientWidth + 1 && style.overflow !== 'visible') overflow.push({ what: name(el), value: `cut: ${el.scrollWidth} > ${el.clientWidth}` })
-          // text that spills out of the button or link it labels lies over its neighbours
-          const owner = el.closest('button, a[href]')
-          if (owner) {
-            const inner = el.getBoundingClientRect()
-            const outer = owner.getBoundingClientRect()
-            if (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5) overflow.push({ what: name(el), value: `spills: ${inner.top}..${inner.bottom} outside ${outer.top}..${outer.bottom}` })
-          }
-        }
-        const tappable = el.matches('button, a[href], [role="tab"], [role="switch"], input:not([type="checkbox"])')
-        if (tappable) {
-          const box = el.getBoundingClientRect()
-          if (box.width < 59.5 || box.height < 59.5) targets.push({ what: name(el), value: `${Math.round(box.width)}×${Math.round(box.height)}` })
-          placed.push(el)
-        }
-      }
-      // two targets, neither inside the other, that share more than a sliver: a tap may land on either
-      for (const [i, a] of placed.entries()) {
-        for (const b of placed.slice(i + 1)) {
-          if (a.contains(b) || b.contains(a)) continue
-          const p = a.getBoundingClientRect()
-          const q = b.getBoundingClientRect()
-          const w = Math.min(p.right, q.right) - Math.max(p.left, q.left)
-          const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top)
-          if (w > 1 && h > 1) overflow.push({ what: `${name(a)} / ${name(b)}`, value: `overlap ${Math.round(w)}×${Math.round(h)}` })
-        }
-      }
-    }
-    return { text, targets, overflow }
-  })
-}
+import { measure } from '../support/elder.ts'
 
 async function turnElderModeOn(page: Page): Promise<void> {
   await tab(page, '我的').tap()
@@ -129,6 +65,13 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'meetings, with a title-bar button and a search bar', open: at('pages/hygl/hygl', '清河村党支部') },
   { name: 'publishing form', open: at('pages/bbgl-add/bbgl-add', '发起人') },
   { name: 'speak-freely board', open: at('pages/yhjs/yhjs', '村口路灯坏了三盏，晚上接孩子看不清路') },
+  {
+    name: 'speak-freely board, with the search clear cross',
+    open: at('pages/yhjs/yhjs', '村口路灯坏了三盏，晚上接孩子看不清路', async (page) => {
+      await page.locator('.speak__search input').filter({ visible: true }).tap()
+      await expect(page.locator('.van-field__clear').filter({ visible: true })).toHaveCount(1)
+    }),
+  },
   { name: 'speak-freely form', open: at('pages/yhjs-x/yhjs-x', '添加图片') },
   { name: 'panels sample', open: at('pages/test2222/test2222', '折叠内容') },
   { name: 'people table sample', open: at('pages/qqq/qqq', '详细资料') },
@@ -155,6 +98,15 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'demand detail', open: loggedIn(at('pages/xuq/xuq', '供需基本信息', firstRow)) },
   { name: 'equity record', open: loggedIn(at('pages/gq/gq', '家庭股数')) },
   { name: 'equity form, with a switch', open: loggedIn(at('pages/gqxs/gqxs', '校验表单')) },
+  {
+    name: 'equity form, with its date picker open',
+    open: loggedIn(
+      at('pages/gqxs/gqxs', '出生日期', async (page) => {
+        await page.getByRole('textbox', { name: '出生日期' }).tap()
+        await expect(page.locator('.van-picker-column__item').first()).toBeVisible()
+      }),
+    ),
+  },
   { name: 'equity changes', open: loggedIn(at('pages/gqbg/gqbg', '李秀英')) },
   { name: 'schedule detail', open: loggedIn(at('pages/rcap/rcap', '个人日程', firstRow)) },
   { name: 'supplier detail', open: loggedIn(at('pages/gongy/gongy', '详细页面', firstRow)) },
@@ -174,6 +126,34 @@ test.describe('elder mode', () => {
       const axe = new AxeBuilder({ page }).include('.lm-page:not([hidden])').include('.lm-tabbar').withRules(['color-contrast'])
       const { violations } = await axe.analyze()
       expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+    })
+  }
+
+  for (const [name, path, needsLogin] of [
+    ['loan', 'pages/daikuan-add/daikuan-add', true],
+    ['schedule', 'pages/rcap-add/rcap-add', true],
+    ['equity', 'pages/gqxs/gqxs', true],
+    ['publishing', 'pages/bbgl-add/bbgl-add', false],
+  ] as const) {
+    test(`the ${name} form puts each field below its label`, async ({ page }) => {
+      if (needsLogin) await loginAsDemo(page)
+      else await launch(page)
+      await turnElderModeOn(page)
+      await page.goto(`/#/${path}`)
+      const rows = page.locator(`section[data-page="${path}"]`).locator('.van-field, .record-form__row')
+      await expect(rows.first()).toBeVisible()
+      const pairs = await rows.evaluateAll((all) =>
+        all.flatMap((row) => {
+          const label = row.querySelector(':scope > .van-field__label, :scope > .record-form__label')
+          const value = row.querySelector(':scope > .van-field__value, :scope > input, :scope > .record-form__box')
+          if (!label || !value) return []
+          const l = label.getBoundingClientRect()
+          const v = value.getBoundingClientRect()
+          return [{ label: label.textContent?.trim() ?? '', below: v.top >= l.bottom - 1 }]
+        }),
+      )
+      expect(pairs.length).toBeGreaterThan(1)
+      expect(pairs.filter((p) => !p.below)).toEqual([])
     })
   }
 
