@@ -493,6 +493,9 @@ const matrix: Record<string, MatrixRow> = {
   // Another office's official gets the reports of their own office.
   [`GET ${officePaths.reports}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reports), expect: staffOnly(200) },
   [`GET ${officePaths.reportsExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reportsExport), expect: staffOnly(200) },
+  [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
+  [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
+  [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }

@@ -4,8 +4,10 @@ import { deny, messages } from './reply.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
+import { officeAuditRoutes } from './audit-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
 import { officeLoanRoutes } from './loan-routes.ts'
+import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeRegistrationRoutes } from './registration-routes.ts'
 import { officeReportRoutes } from './report-routes.ts'
@@ -54,7 +56,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
+      request.log.error({ reqId: request.id, err: error }, 'request failed')
       return deny(reply, 500, '服务暂时不可用，请稍后再试')
     }
     if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)
@@ -77,4 +79,6 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(officeLoanRoutes)
   await app.register(officeRegistrationRoutes)
   await app.register(officeReportRoutes)
+  await app.register(officeAuditRoutes)
+  await app.register(officeDashboardRoutes)
 }

@@ -1,12 +1,7 @@
 import ExcelJS from 'exceljs'
+import { neutralise } from '../audit/export.ts'
 
-// A text a spreadsheet program would read as a formula (or a DDE call) once someone edits the cell.
-const FORMULA_LIKE = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/
-
-/** Text as a cell shows it, never as a formula: a leading apostrophe keeps a formula-like text inert. */
-export function safeCell(value: string | number): string | number {
-  return typeof value === 'string' && FORMULA_LIKE.test(value) ? `'${value}` : value
-}
+const safeCell = (value: string | number) => (typeof value === 'string' ? neutralise(value) : value)
 
 export interface Sheet {
   name: string
