@@ -4,7 +4,9 @@ import { deny, messages } from './reply.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
+import { officeAuditRoutes } from './audit-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
+import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -71,4 +73,6 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes)
   await app.register(officeCatalogueRoutes)
   await app.register(officeAccountRoutes)
+  await app.register(officeAuditRoutes)
+  await app.register(officeDashboardRoutes)
 }
