@@ -108,7 +108,7 @@ export const areas = {
   },
   equity: {
     tables: ['equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
-    migrations: { '0005_equity': equityMigration, '0014_equity_sheets': equitySheets },
+    migrations: { '0005_equity': equityMigration, '0015_equity_sheets': equitySheets },
     routes: equityRoutes,
     seed: seedEquity,
   },
