@@ -74,8 +74,10 @@ export async function auditWorkbook(rows: AuditRow[], offices: Map<string, strin
   }
   if (note) sheet.addRow({ at: note })
   // Every value written is text; none may start a formula.
-  sheet.eachRow((row) => row.eachCell((cell) => {
-    if (typeof cell.value === 'string') cell.value = neutralise(cell.value)
-  }))
+  sheet.eachRow((row) =>
+    row.eachCell((cell) => {
+      if (typeof cell.value === 'string') cell.value = neutralise(cell.value)
+    }),
+  )
   return Buffer.from(await book.xlsx.writeBuffer())
 }

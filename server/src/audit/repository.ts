@@ -25,7 +25,18 @@ function filtered(db: Kysely<Database>, scope: OfficeScope, filters: AuditFilter
 
 const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as Record<string, unknown>))
 
-function toRow(r: { id: string; at: string; actor_id: string; actor_name: string; office_id: string; kind: string; record_id: string; action: string; before_json: string | null; after_json: string | null }): AuditRow {
+function toRow(r: {
+  id: string
+  at: string
+  actor_id: string
+  actor_name: string
+  office_id: string
+  kind: string
+  record_id: string
+  action: string
+  before_json: string | null
+  after_json: string | null
+}): AuditRow {
   return {
     id: r.id,
     at: r.at,
@@ -41,18 +52,39 @@ function toRow(r: { id: string; at: string; actor_id: string; actor_name: string
 }
 
 /** One page of the entries that match, newest first. */
-export async function listAudit(db: Kysely<Database>, scope: OfficeScope, filters: AuditFilters, page: { page: number; size: number }): Promise<ListPage<AuditRow>> {
+export async function listAudit(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  filters: AuditFilters,
+  page: { page: number; size: number },
+): Promise<ListPage<AuditRow>> {
   const base = filtered(db, scope, filters)
   const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(page.size).offset((page.page - 1) * page.size).execute(),
+    base
+      .selectAll()
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.page - 1) * page.size)
+      .execute(),
     base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows: rows.map(toRow), total: Number(count.n), ...page }
 }
 
 /** Every entry that matches, newest first, up to `limit`; and whether more matched. */
-export async function auditForExport(db: Kysely<Database>, scope: OfficeScope, filters: AuditFilters, limit: number): Promise<{ rows: AuditRow[]; more: boolean }> {
-  const rows = await filtered(db, scope, filters).selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute()
+export async function auditForExport(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  filters: AuditFilters,
+  limit: number,
+): Promise<{ rows: AuditRow[]; more: boolean }> {
+  const rows = await filtered(db, scope, filters)
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute()
   return { rows: rows.slice(0, limit).map(toRow), more: rows.length > limit }
 }
 

@@ -111,7 +111,16 @@ describe('a villager who forgot the password', () => {
     const { password } = res.json()
     expect((await login(t.app, v.mobile, password)).json()).toMatchObject({ code: 1, id: v.id })
     expect((await login(t.app, v.mobile, v.password)).json()).toMatchObject({ code: 0 })
-    expect((await phoneSession.inject({ method: 'POST', url: accountPaths.cancel, payload: `id=${v.id}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).statusCode).toBe(401)
+    expect(
+      (
+        await phoneSession.inject({
+          method: 'POST',
+          url: accountPaths.cancel,
+          payload: `id=${v.id}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).statusCode,
+    ).toBe(401)
     expect((await audit(v.id)).map((e) => [e.kind, e.action, e.actor_id])).toEqual([['villager', 'reset-password', staff.qinghe]])
   })
 

@@ -87,7 +87,10 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     return { accountId: id, password: secret.password } satisfies OneTimePassword
   })
 
-  for (const [action, disabled] of [['disable', true], ['enable', false]] as const) {
+  for (const [action, disabled] of [
+    ['disable', true],
+    ['enable', false],
+  ] as const) {
     app.post<{ Params: IdParams }>(`${officePaths.official}:id/${action}`, countyOnly, async (request, reply) => {
       const id = target(request, reply, true)
       if (!id) return reply

@@ -20,13 +20,28 @@ beforeAll(async () => {
   article = (
     await qinghe.inject(
       json('POST', officePaths.articles, {
-        categoryId: categoryIds.cwgl, title: hostileTitle, description: '', author: '', date: '2026-03-01', cover: '', body: '<p>正文</p>', status: 'draft',
+        categoryId: categoryIds.cwgl,
+        title: hostileTitle,
+        description: '',
+        author: '',
+        date: '2026-03-01',
+        cover: '',
+        body: '<p>正文</p>',
+        status: 'draft',
       }),
     )
   ).json()
   await qinghe.inject(
     json('PUT', `${officePaths.article}${article.id}`, {
-      categoryId: categoryIds.cwgl, title: '改过的标题', description: '', author: '', date: '2026-03-01', cover: '', body: '<p>正文</p>', status: 'published', version: 1,
+      categoryId: categoryIds.cwgl,
+      title: '改过的标题',
+      description: '',
+      author: '',
+      date: '2026-03-01',
+      cover: '',
+      body: '<p>正文</p>',
+      status: 'published',
+      version: 1,
     }),
   )
   // A person whose name a spreadsheet would read as a formula makes a change too.
@@ -34,7 +49,15 @@ beforeAll(async () => {
   await formulaName.inject(json('POST', officePaths.demands, { context: '求购', gyid: '', starttime: '2026-01-01 08:00', endtime: '2026-01-02 08:00' }))
   supplier = (
     await dongshan.inject(
-      json('POST', officePaths.suppliers, { name: '+东山供应商', shopNumber: 'AU01', numbering: '', legalperson: '', contacts: '', phone: '', shopDescribe: '@备注' }),
+      json('POST', officePaths.suppliers, {
+        name: '+东山供应商',
+        shopNumber: 'AU01',
+        numbering: '',
+        legalperson: '',
+        contacts: '',
+        phone: '',
+        shopDescribe: '@备注',
+      }),
     )
   ).json()
 })

@@ -29,14 +29,27 @@ describe.each(dialects)('the first page’s counts on $name', (dialect) => {
     let n = 0
     const villager = (office: keyof typeof seedOffices, reviewStatus: 'pending' | 'confirmed') =>
       insertAccount(db.kysely, {
-        mobile: `1360000${String(n++).padStart(4, '0')}`, name: '新村民', idcard: '', passwordHash: 'x', officeId: seedOffices[office].id, roleIds: '', reviewStatus,
+        mobile: `1360000${String(n++).padStart(4, '0')}`,
+        name: '新村民',
+        idcard: '',
+        passwordHash: 'x',
+        officeId: seedOffices[office].id,
+        roleIds: '',
+        reviewStatus,
       })
     await villager('qinghe', 'pending')
     await villager('qinghe', 'confirmed')
     await villager('dongshan', 'pending')
     const article = (office: string | null, date: string, status: 'draft' | 'published') =>
       createOfficeArticle(db.kysely, { id: 'a', name: 'a' }, office, {
-        categoryId: categoryIds.cwgl, title: '月报', description: '', author: '', date, cover: '', body: '<p>一</p>', status,
+        categoryId: categoryIds.cwgl,
+        title: '月报',
+        description: '',
+        author: '',
+        date,
+        cover: '',
+        body: '<p>一</p>',
+        status,
       })
     await article(seedOffices.qinghe.id, `${MONTH}-03`, 'published')
     await article(seedOffices.qinghe.id, `${MONTH}-31`, 'published')
@@ -44,7 +57,12 @@ describe.each(dialects)('the first page’s counts on $name', (dialect) => {
     await article(seedOffices.qinghe.id, '2031-04-30', 'published')
     await article(null, `${MONTH}-10`, 'published')
     // A decided loan no longer waits.
-    const decided = await db.kysely.selectFrom('loans').innerJoin('accounts', 'accounts.id', 'loans.account_id').select('loans.id').where('accounts.office_id', '=', seedOffices.qinghe.id).executeTakeFirstOrThrow()
+    const decided = await db.kysely
+      .selectFrom('loans')
+      .innerJoin('accounts', 'accounts.id', 'loans.account_id')
+      .select('loans.id')
+      .where('accounts.office_id', '=', seedOffices.qinghe.id)
+      .executeTakeFirstOrThrow()
     await db.kysely.updateTable('loans').set({ status: 'approved' }).where('id', '=', decided.id).execute()
 
     const delta = async (scope: OfficeScope, base: typeof before.county) => {

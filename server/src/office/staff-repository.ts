@@ -126,12 +126,7 @@ export interface PeopleQuery {
 }
 
 /** One page of the accounts of these roles in scope, by name. */
-export async function listPeople(
-  db: Kysely<Database>,
-  scope: OfficeScope,
-  roles: readonly Role[],
-  query: PeopleQuery,
-): Promise<ListPage<PersonRow>> {
+export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], query: PeopleQuery): Promise<ListPage<PersonRow>> {
   let base = db
     .selectFrom('accounts')
     .innerJoin('offices', 'offices.id', 'accounts.office_id')
@@ -144,7 +139,15 @@ export async function listPeople(
   }
   const [rows, count] = await Promise.all([
     base
-      .select(['accounts.id', 'accounts.name', 'accounts.mobile', 'accounts.role', 'accounts.office_id as officeId', 'offices.name as officeName', 'accounts.disabled_at as disabledAt'])
+      .select([
+        'accounts.id',
+        'accounts.name',
+        'accounts.mobile',
+        'accounts.role',
+        'accounts.office_id as officeId',
+        'offices.name as officeName',
+        'accounts.disabled_at as disabledAt',
+      ])
       .orderBy('accounts.name')
       .orderBy('accounts.id')
       .limit(query.size)
@@ -251,7 +254,11 @@ export async function setDisabled(
     if (!person) return false
     const was = person.disabled_at !== null
     if (was !== disabled) {
-      await trx.updateTable('accounts').set({ disabled_at: disabled ? nowText() : null }).where('id', '=', id).execute()
+      await trx
+        .updateTable('accounts')
+        .set({ disabled_at: disabled ? nowText() : null })
+        .where('id', '=', id)
+        .execute()
       if (disabled) await trx.deleteFrom('sessions').where('account_id', '=', id).execute()
     }
     await writeAudit(trx, {
