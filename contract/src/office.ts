@@ -281,6 +281,7 @@ export interface LoanReviewRow {
   id: string
   applicant: string
   amount: string
+  /** When the service recorded the application, "YYYY-MM-DD HH:mm:ss"; the queue sorts by it. */
   appliedOn: string
   status: LoanStatus
   officeId: string
@@ -288,6 +289,7 @@ export interface LoanReviewRow {
 }
 
 export interface LoanReview extends LoanReviewRow {
+  /** The form as filed: each of `loanFormFields` (label in `loanFormLabels`) → its value. */
   fields: Record<string, string>
   note: string
   decidedBy: string

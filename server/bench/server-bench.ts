@@ -19,6 +19,7 @@ import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
 import { officeRun } from './office-bench.ts'
+import { reviewRun } from './review-bench.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -410,6 +411,11 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_RUNS === 'office') {
       await officeRun(dir, startService, stop)
+      await reviewRun(dir, startService, stop)
+      return
+    }
+    if (process.env.BENCH_RUNS === 'review') {
+      await reviewRun(dir, startService, stop)
       return
     }
     const cores = chooseCores()
@@ -549,6 +555,7 @@ async function main(): Promise<void> {
     await burstSection(dir, cores)
     printAttack(await attack(dir))
     await officeRun(dir, startService, stop)
+    await reviewRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -27,6 +27,7 @@ import { feedRoutes } from './feed/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import * as officeMigration from './office/migration.ts'
 import * as officeCatalogue from './office/migration-catalogue.ts'
+import * as officeReview from './office/migration-review.ts'
 import { officeRoutes } from './office/plugin.ts'
 import type { OfficeTables } from './office/tables.ts'
 import type { RecordKind } from './http/record-routes.ts'
@@ -123,7 +124,7 @@ export const areas = {
     tables: ['pictures'],
     kept: ['audit_log'],
     // The console's columns on accounts, loans and articles, its pictures and its audit log.
-    migrations: { '0010_office': officeMigration, '0013_office_catalogue': officeCatalogue },
+    migrations: { '0010_office': officeMigration, '0013_office_catalogue': officeCatalogue, '0014_office_review': officeReview },
     routes: officeRoutes,
   },
 } as const satisfies { readonly [Name in keyof AreaTables]: Area<AreaTables[Name]> }

@@ -23,6 +23,7 @@ const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
+export const REFUSED_REGISTRATION = '您的注册申请未通过村委会审核，无法登录'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
 function text(form: unknown, name: string): string | null {
@@ -73,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
     if (account.disabledAt !== null) {
       await logins.succeeded(attempt)
-      return { code: 0, message: '该账号已停用，请联系村委会' }
+      return { code: 0, message: account.reviewStatus === 'refused' ? REFUSED_REGISTRATION : '该账号已停用，请联系村委会' }
     }
 
     await logins.succeeded(attempt)

@@ -6,8 +6,11 @@ import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
 import { officeAuditRoutes } from './audit-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
+import { officeLoanRoutes } from './loan-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
+import { officeRegistrationRoutes } from './registration-routes.ts'
+import { officeReportRoutes } from './report-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
 declare module 'fastify' {
@@ -73,6 +76,9 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes)
   await app.register(officeCatalogueRoutes)
   await app.register(officeAccountRoutes)
+  await app.register(officeLoanRoutes)
+  await app.register(officeRegistrationRoutes)
+  await app.register(officeReportRoutes)
   await app.register(officeAuditRoutes)
   await app.register(officeDashboardRoutes)
 }
