@@ -1,4 +1,4 @@
-import { accountPaths, ID_PATTERN, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import { accountPaths, ID_PATTERN, loginRefusals, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
@@ -23,7 +23,6 @@ const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
-export const REFUSED_REGISTRATION = '您的注册申请未通过村委会审核，无法登录'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
 function text(form: unknown, name: string): string | null {
@@ -74,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
     if (account.disabledAt !== null) {
       await logins.succeeded(attempt)
-      return { code: 0, message: account.reviewStatus === 'refused' ? REFUSED_REGISTRATION : '该账号已停用，请联系村委会' }
+      return { code: 0, message: account.reviewStatus === 'refused' ? loginRefusals.refusedRegistration : loginRefusals.disabled }
     }
 
     await logins.succeeded(attempt)

@@ -1,10 +1,9 @@
-import { accountPaths, equityPaths, loanPaths, officePaths, schedulePaths } from '@lindmere/contract'
+import { accountPaths, equityPaths, loanPaths, loginRefusals, officePaths, schedulePaths } from '@lindmere/contract'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
 import { asUser, buildTestApp, seedAccounts, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json } from '../../test/office.ts'
-import { REFUSED_REGISTRATION } from '../accounts/routes.ts'
 import { insertOffices } from '../accounts/repository.ts'
 import { saveLoan } from '../loans/repository.ts'
 import { seedOffices } from '../seed/fixtures.ts'
@@ -162,7 +161,7 @@ describe('registrations', () => {
     expect(res.statusCode, res.body).toBe(200)
     expect((await person.phone.inject({ method: 'POST', url: `${loanPaths.list}?userid=${person.id}` })).statusCode).toBe(401)
     const again = await login(t.app, person.mobile, person.password)
-    expect(again.json()).toEqual({ code: 0, message: REFUSED_REGISTRATION })
+    expect(again.json()).toEqual({ code: 0, message: loginRefusals.refusedRegistration })
     expect(sessionCookieOf(again)).toBeUndefined()
     // A wrong password learns nothing about the refusal.
     expect((await login(t.app, person.mobile, 'Wrong-2026x')).json().message).toBe('用户或者密码错误')
