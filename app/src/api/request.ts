@@ -44,14 +44,43 @@ async function readText(res: Response, limit: number): Promise<string> {
   return text + decoder.decode()
 }
 
-async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void, reads = true): Promise<unknown | undefined> {
+const GET_INIT: RequestInit = { method: 'GET', headers: { accept: 'application/json' } }
+
+interface Primed {
+  answer: Promise<Response>
+  abort: AbortController
+  timer: ReturnType<typeof setTimeout>
+}
+const primed = new Map<string, Primed>()
+
+/**
+ * Starts a GET before anyone asks for it (a deep link's data, while its screen still loads); the
+ * first `get` of the same address takes it over, with the time-out counted from here.
+ */
+export function prime(url: string): void {
+  const full = address(url)
+  if (primed.has(full)) return
   const abort = new AbortController()
+  const answer = fetch(full, { ...GET_INIT, credentials: 'include', signal: abort.signal })
+  // an answer nobody takes is dropped; a failure is reported to whoever takes it
+  answer.catch(() => undefined)
   const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
+  primed.set(full, { answer, abort, timer })
+  setTimeout(() => {
+    if (primed.get(full)?.answer === answer) primed.delete(full)
+  }, settings.requestTimeout)
+}
+
+async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void, reads = true): Promise<unknown | undefined> {
+  const early = init.method === 'GET' ? primed.get(address(url)) : undefined
+  if (early) primed.delete(address(url))
+  const abort = early?.abort ?? new AbortController()
+  const timer = early?.timer ?? setTimeout(() => abort.abort(), settings.requestTimeout)
   // the page that asked, for its word on the network; a form's save has its own
   const page = reads ? frontPage() : undefined
   let answered = false
   try {
-    const res = await fetch(address(url), { ...init, credentials: 'include', signal: abort.signal })
+    const res = await (early?.answer ?? fetch(address(url), { ...init, credentials: 'include', signal: abort.signal }))
     answered = true
     noteAnswer(page, res.url || address(url), res.headers.get(KEPT_HEADER) !== null)
     const text = await readText(res, settings.answerLimit)
@@ -66,7 +95,7 @@ async function send(url: string, init: RequestInit, onFail?: (failure: Failure) 
 }
 
 export function get(url: string, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
-  return send(url, { method: 'GET', headers: { accept: 'application/json' } }, onFail)
+  return send(url, GET_INIT, onFail)
 }
 
 export function postForm(

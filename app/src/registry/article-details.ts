@@ -2,12 +2,15 @@
 // nineteen show the article their list passes as `id`; the last three always show the same one.
 import { fixedArticleIds, HELP_VIDEO_PATH } from '@lindmere/contract'
 import type { DetailMember } from '@/components/article-detail/articleDetail.ts'
+import { oneArticleAddress } from '@/api/articles.ts'
 import { family, type PageRow } from './families.ts'
 import { paths } from './paths.ts'
 
 export const articleDetail = family<DetailMember, DetailMember>(
   () => import('@/components/article-detail/ArticleDetail.vue'),
   ({ form, articleId, video }) => ({ form, ...(articleId ? { articleId } : {}), ...(video ? { video } : {}) }),
+  // form A shows the body (the fetch with it), B and C do not
+  (props, query) => oneArticleAddress(props.articleId ?? query.id ?? '', props.form === 'A'),
 )
 
 export const articleDetails: readonly (PageRow & DetailMember)[] = [
