@@ -110,16 +110,6 @@ function fail(onFail: OnFail | undefined, what: string): undefined {
   return undefined
 }
 
-/** The address `listArticles(categoryId)` asks, or undefined for an id that is not one. */
-export function articleListAddress(categoryId: string): string | undefined {
-  return listAddress(categoryId)
-}
-
-/** The address `fetchArticleWithBody` (or, without, `fetchArticleWithoutBody`) asks for `id`. */
-export function oneArticleAddress(id: string, withBody: boolean): string | undefined {
-  return articleAddress(id, withBody)
-}
-
 /** A category's articles, in the order sent. An answer that is not an array gives no rows. */
 export async function listArticles(
   categoryId: string,

@@ -3,7 +3,8 @@ import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/shell/settings.ts'
 import { cancelAccount, login, logout, register } from './accounts.ts'
-import { enc, get, isRefusal, postForm, postQuery, prime } from './request.ts'
+import { prime } from './early.ts'
+import { enc, get, isRefusal, postForm, postQuery } from './request.ts'
 
 const base = settings.webUrl
 
@@ -112,8 +113,8 @@ describe('request frame', () => {
 describe('a request started early', () => {
   it('is taken over by the first get of its address, which sends nothing more', async () => {
     seen.length = 0
-    prime('/echo/early?x=1')
-    prime('/echo/early?x=1')
+    prime(`${base}/echo/early?x=1`)
+    prime(`${base}/echo/early?x=1`)
     expect(await get('/echo/early?x=1')).toEqual({ ok: true })
     expect(seen.map((r) => r.url.search)).toEqual(['?x=1'])
     // taken once: a later get asks again
@@ -122,7 +123,7 @@ describe('a request started early', () => {
   })
 
   it('reports its failure to the get that takes it', async () => {
-    prime('/down')
+    prime(`${base}/down`)
     const onFail = vi.fn()
     expect(await get('/down', onFail)).toBeUndefined()
     expect(onFail).toHaveBeenCalledOnce()

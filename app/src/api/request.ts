@@ -2,6 +2,7 @@
 // a body that is not JSON, an answer too large for a cheap phone) resolves to undefined and shows
 // nothing; the HTTP status is not read.
 import { KEPT_HEADER } from '@/shell/kept.ts'
+import { takePrimed } from './early.ts'
 import { frontPage, noteAnswer, noteFailure } from '@/shell/network.ts'
 import { settings } from '@/shell/settings.ts'
 
@@ -46,34 +47,8 @@ async function readText(res: Response, limit: number): Promise<string> {
 
 const GET_INIT: RequestInit = { method: 'GET', headers: { accept: 'application/json' } }
 
-interface Primed {
-  answer: Promise<Response>
-  abort: AbortController
-  timer: ReturnType<typeof setTimeout>
-}
-const primed = new Map<string, Primed>()
-
-/**
- * Starts a GET before anyone asks for it (a deep link's data, while its screen still loads); the
- * first `get` of the same address takes it over, with the time-out counted from here.
- */
-export function prime(url: string): void {
-  const full = address(url)
-  if (primed.has(full)) return
-  const abort = new AbortController()
-  const answer = fetch(full, { ...GET_INIT, credentials: 'include', signal: abort.signal })
-  // an answer nobody takes is dropped; a failure is reported to whoever takes it
-  answer.catch(() => undefined)
-  const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
-  primed.set(full, { answer, abort, timer })
-  setTimeout(() => {
-    if (primed.get(full)?.answer === answer) primed.delete(full)
-  }, settings.requestTimeout)
-}
-
 async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void, reads = true): Promise<unknown | undefined> {
-  const early = init.method === 'GET' ? primed.get(address(url)) : undefined
-  if (early) primed.delete(address(url))
+  const early = init.method === 'GET' ? takePrimed(address(url)) : undefined
   const abort = early?.abort ?? new AbortController()
   const timer = early?.timer ?? setTimeout(() => abort.abort(), settings.requestTimeout)
   // the page that asked, for its word on the network; a form's save has its own

@@ -1,6 +1,6 @@
 // A deep link's screen and its first data, asked for at once from the address: without this the
 // chunk waits for the shell to mount, and the data for the chunk.
-import { prime } from '@/api/request.ts'
+import { prime } from '@/api/early.ts'
 import type { PageEntry } from '@/registry/types.ts'
 import { parseUrl } from './url.ts'
 
