@@ -1,8 +1,9 @@
 // npm run bench:server — the article list against the limit of this machine (a bare node:http
-// server answering the same bytes), with one service process and with several, then the list's
-// tail latency while registrations and logins (scrypt at full cost) run at the same time.
-// Then the attack run (see attack.ts); BENCH_RUNS=attack runs it alone. Loopback only; every run is
-// bounded in time.
+// server answering the same bytes), with one service process and with several, each on cores of its
+// own apart from the load generator's (taskset), and the CPU each answer costs; then the list's tail
+// latency while registrations and logins (scrypt at full cost) run at the same time; the open-loop
+// probe during write bursts (bursts.ts); then the attack run (see attack.ts). BENCH_RUNS=ratios,
+// bursts or attack runs that part alone. Loopback only; every run is bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -28,7 +29,7 @@ const CONCURRENT_LOGINS = 20
 const CONCURRENT_REGISTRATIONS = 50
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'bench-Demo-2026'
-const WORKER_COUNTS = [2, 4, 'auto'] as const
+const WORKER_COUNTS = [4, 'auto'] as const
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -317,26 +318,37 @@ async function burstSection(dir: string, cores: Cores): Promise<void> {
 }
 
 interface Cores {
-  /** The one service process (and the bare server). */
+  /** The one service process, and the bare server it is measured against. */
   single: string | null
-  /** The load generator, the probe and the bursts' senders. */
+  /** The load generator (this process and its threads), the probe and the bursts' senders. */
   client: string | null
+  clientThreads: number
+  /** Cores for a number of workers (and their primary), apart from the client's. */
+  workers(setting: number | 'auto'): string | null
+  /** How many workers WORKERS=auto starts on its cores (one per core it may use). */
+  autoWorkers: number
 }
 
-/** Cores for the service and for the client, apart; null where taskset is missing. */
+/** The service on the first cores, the load generator on the last ones, never sharing. */
 function chooseCores(): Cores {
   try {
     execFileSync('taskset', ['-V'], { stdio: 'ignore' })
   } catch {
-    return { single: null, client: null }
+    return { single: null, client: null, clientThreads: loadThreads(4), workers: () => null, autoWorkers: CORES }
   }
-  const cores = {
-    single: process.env.BENCH_SERVICE_CORES ?? '0-1',
-    client: process.env.BENCH_CLIENT_CORES ?? `2-${Math.min(CORES - 1, 5)}`,
-  }
+  const clientCount = Math.max(2, Math.ceil(CORES / 4))
+  const firstClient = CORES - clientCount
+  const client = `${firstClient}-${CORES - 1}`
   // This process sends the load (autocannon's threads start from it, and inherit its cores).
-  execFileSync('taskset', ['-a', '-cp', cores.client, String(process.pid)], { stdio: 'ignore' })
-  return cores
+  execFileSync('taskset', ['-a', '-cp', client, String(process.pid)], { stdio: 'ignore' })
+  return {
+    single: '0-1',
+    client,
+    clientThreads: clientCount,
+    // Each worker a core, and one more for the primary that hands out the connections.
+    workers: (setting) => `0-${setting === 'auto' ? firstClient - 1 : Math.min(firstClient - 1, setting)}`,
+    autoWorkers: firstClient,
+  }
 }
 
 async function main(): Promise<void> {
@@ -355,6 +367,7 @@ async function main(): Promise<void> {
       return
     }
     const cores = chooseCores()
+    const quietOnly = process.env.BENCH_RUNS === 'ratios'
     if (process.env.BENCH_RUNS === 'bursts') {
       console.log(`Lindmere write bursts: service on cores ${cores.single ?? 'any'}, probe and senders on ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
       await burstSection(dir, cores)
@@ -364,7 +377,8 @@ async function main(): Promise<void> {
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
     // One process: the list, then search and a logged-in list for comparison.
-    let one = await startService(dbFile, 1, dir)
+    console.log(`service on cores ${cores.single ?? 'any'}, load generator (${cores.clientThreads} threads) on cores ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+    let one = await startService(dbFile, 1, dir, NO_REGISTRATION_LIMIT, cores.single)
     const listAnswer = await fetch(one.base + list.path)
     const listBytes = await listAnswer.text()
     // Node writes date, connection and keep-alive itself.
@@ -374,12 +388,12 @@ async function main(): Promise<void> {
 
     // The limit and one process, measured in turn twice: other work on the machine only ever
     // lowers a rate, so the better of each pair is the fairer figure.
-    const bareServer = await startBare(listBytes, listHeaders)
+    const bareServer = await startBare(listBytes, listHeaders, cores.single)
     const pairs: { bare: Result; single: Result }[] = []
     const cpu = { bare: [] as number[], single: [] as number[] }
     for (let round = 0; round < 2; round++) {
-      const b = await measureWithCpu(bareServer.base, { name: 'bare', path: list.path }, 2, bareServer.child)
-      const o = await measureWithCpu(one.base, list, 2, one.child)
+      const b = await measureWithCpu(bareServer.base, { name: 'bare', path: list.path }, cores.clientThreads, bareServer.child)
+      const o = await measureWithCpu(one.base, list, cores.clientThreads, one.child)
       pairs.push({ bare: b.result, single: o.result })
       cpu.bare.push(b.usPerRequest)
       cpu.single.push(o.usPerRequest)
@@ -394,55 +408,62 @@ async function main(): Promise<void> {
     const single = best(pairs.map((p) => p.single))
     const singleRate = single.requests.average
     rows.push({ name: 'article list, 1 process', r: single, ratio: `${(singleRate / bare.requests.average).toFixed(2)} of bare` })
-    for (const route of [
-      { name: 'article search, 1 process', path: `${articlePaths.search}?q=${encodeURIComponent('村')}&cid=${cid}` },
-      { name: 'loan list (logged in), 1 process', path: `${loanPaths.list}?userid=${seedAccounts.demo.id}`, method: 'POST' as const, headers: { cookie: session.cookie } },
-    ]) {
-      const r = await measure(one.base, route, 2)
-      rows.push({ name: route.name, r, ratio: `${(r.requests.average / bare.requests.average).toFixed(2)} of bare` })
-    }
-    console.log('  measured one process')
-
-    // The list again while registrations and logins are always in flight.
-    let running = true
+    let underLoad: Result | undefined
     const side = { loginOk: 0, loginRefused: 0, regOk: 0, regRefused: 0, ms: [] as number[] }
-    const loops = [
-      ...Array.from({ length: CONCURRENT_LOGINS }, async (_, i) => {
-        while (running) {
-          const res = await login(one.base, loginAccounts[i % loginAccounts.length]!)
-          if (res.status === 200) side.loginOk++
-          else side.loginRefused++
-          side.ms.push(res.ms)
-          if (res.status !== 200) await retryPause()
-        }
-      }),
-      ...Array.from({ length: CONCURRENT_REGISTRATIONS }, async () => {
-        while (running) {
-          const res = await register(one.base)
-          if (res.status === 200) side.regOk++
-          else side.regRefused++
-          if (res.status !== 200) await retryPause()
-        }
-      }),
-    ]
-    const underLoad = await measure(one.base, list, 2)
-    running = false
-    await Promise.all(loops)
-    rows.push({ name: `list + ${CONCURRENT_REGISTRATIONS} registrations + ${CONCURRENT_LOGINS} logins`, r: underLoad })
-    console.log('  measured the list under registrations and logins')
+    if (!quietOnly) {
+      for (const route of [
+        { name: 'article search, 1 process', path: `${articlePaths.search}?q=${encodeURIComponent('村')}&cid=${cid}` },
+        { name: 'loan list (logged in), 1 process', path: `${loanPaths.list}?userid=${seedAccounts.demo.id}`, method: 'POST' as const, headers: { cookie: session.cookie } },
+      ]) {
+        const r = await measure(one.base, route, cores.clientThreads)
+        rows.push({ name: route.name, r, ratio: `${(r.requests.average / bare.requests.average).toFixed(2)} of bare` })
+      }
+      console.log('  measured one process')
+
+      // The list again while registrations and logins are always in flight.
+      let running = true
+      const loops = [
+        ...Array.from({ length: CONCURRENT_LOGINS }, async (_, i) => {
+          while (running) {
+            const res = await login(one.base, loginAccounts[i % loginAccounts.length]!)
+            if (res.status === 200) side.loginOk++
+            else side.loginRefused++
+            side.ms.push(res.ms)
+            if (res.status !== 200) await retryPause()
+          }
+        }),
+        ...Array.from({ length: CONCURRENT_REGISTRATIONS }, async () => {
+          while (running) {
+            const res = await register(one.base)
+            if (res.status === 200) side.regOk++
+            else side.regRefused++
+            if (res.status !== 200) await retryPause()
+          }
+        }),
+      ]
+      underLoad = await measure(one.base, list, cores.clientThreads)
+      running = false
+      await Promise.all(loops)
+      rows.push({ name: `list + ${CONCURRENT_REGISTRATIONS} registrations + ${CONCURRENT_LOGINS} logins`, r: underLoad })
+      console.log('  measured the list under registrations and logins')
+    }
     await stop(one)
     one = undefined as never
 
     const scaled: { workers: number; r: Result }[] = []
     for (const setting of WORKER_COUNTS) {
-      const workers = setting === 'auto' ? CORES : setting
-      const service = await startService(dbFile, setting, dir)
+      const workers = setting === 'auto' ? cores.autoWorkers : setting
+      const service = await startService(dbFile, setting, dir, NO_REGISTRATION_LIMIT, cores.workers(setting))
       try {
-        const r = await measure(service.base, list, loadThreads(workers))
+        const r = await measure(service.base, list, cores.clientThreads)
         scaled.push({ workers, r })
-        const goal = 0.7 * Math.min(workers, CORES) * singleRate
-        rows.push({ name: `article list, ${setting === 'auto' ? `auto (${CORES})` : workers} workers`, r, ratio: `${(r.requests.average / singleRate).toFixed(2)}× one process (goal ${(goal / singleRate).toFixed(1)}×)` })
-        console.log(`  measured ${workers} workers`)
+        const goal = (setting === 4 ? 2.8 : 0.7 * workers) * singleRate
+        rows.push({
+          name: `article list, ${setting === 'auto' ? `auto (${workers})` : workers} workers`,
+          r,
+          ratio: `${(r.requests.average / singleRate).toFixed(2)}× one process (goal ${(goal / singleRate).toFixed(1)}×)`,
+        })
+        console.log(`  measured ${workers} workers on cores ${cores.workers(setting) ?? 'any'}`)
       } finally {
         await stop(service)
       }
@@ -456,24 +477,30 @@ async function main(): Promise<void> {
         `\nCPU per request (less swayed by other work on the machine): bare ${leastCpu(cpu.bare).toFixed(1)} µs, ` +
           `article list ${leastCpu(cpu.single).toFixed(1)} µs, so one process could reach ${(leastCpu(cpu.bare) / leastCpu(cpu.single)).toFixed(2)} of the bare rate`,
       )
+      console.log(`  each run: bare ${cpu.bare.map((x) => x.toFixed(1)).join(' / ')} µs; list ${cpu.single.map((x) => x.toFixed(1)).join(' / ')} µs`)
     }
-    const sorted = [...side.ms].sort((a, b) => a - b)
-    console.log(
-      `\nduring the loaded run: ${side.regOk} registrations (${side.regRefused} refused), ${side.loginOk} logins (${side.loginRefused} refused), median login ${Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0)} ms`,
-    )
+    if (underLoad) {
+      const sorted = [...side.ms].sort((a, b) => a - b)
+      console.log(
+        `\nduring the loaded run: ${side.regOk} registrations (${side.regRefused} refused), ${side.loginOk} logins (${side.loginRefused} refused), median login ${Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0)} ms`,
+      )
+    }
 
     const ratio = singleRate / bare.requests.average
-    console.log('\ngoals')
-    console.log(`  ${mark(ratio >= 0.6)} one process at least 0.6 of the bare rate: ${ratio.toFixed(2)}`)
+    console.log('\ngoals (quiet run)')
+    console.log(`  ${mark(ratio >= 0.6)} one process at least 0.6 of the bare rate: ${ratio.toFixed(2)} (each run: ${pairs.map((p) => (p.single.requests.average / p.bare.requests.average).toFixed(2)).join(' / ')})`)
     for (const { workers, r } of scaled) {
-      const goal = 0.7 * Math.min(workers, CORES) * singleRate
-      console.log(`  ${mark(r.requests.average >= goal)} ${workers} workers at least ${Math.round(goal)} req/s: ${Math.round(r.requests.average)}`)
+      const factor = workers === 4 ? 2.8 : 0.7 * workers
+      const goal = factor * singleRate
+      console.log(`  ${mark(r.requests.average >= goal)} ${workers} workers at least ${factor.toFixed(1)}× one process (${Math.round(goal)} req/s): ${Math.round(r.requests.average)} (${(r.requests.average / singleRate).toFixed(2)}×)`)
     }
-    const errors = [single, underLoad, ...scaled.map((s) => s.r)].reduce((n, r) => n + bad(r), 0)
+    const errors = [single, ...(underLoad ? [underLoad] : []), ...scaled.map((s) => s.r)].reduce((n, r) => n + bad(r), 0)
     console.log(`  ${mark(errors === 0)} no errors on the list runs: ${errors}`)
-    console.log(`  ${mark(underLoad.latency.p99 <= 50)} list p99 during registrations and logins at most 50 ms: ${underLoad.latency.p99} ms`)
-    console.log(`  (the load generator runs on the same ${CORES} cores with ${loadThreads(CORES)} threads at most)`)
+    if (underLoad) console.log(`  ${mark(underLoad.latency.p99 <= 50)} list p99 during registrations and logins at most 50 ms: ${underLoad.latency.p99} ms`)
+    console.log(`  (service on cores ${cores.single ?? 'any'} alone, workers from core 0 on; the load generator on cores ${cores.client ?? 'any'}; load average at the end ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})`)
+    if (quietOnly) return
 
+    await burstSection(dir, cores)
     printAttack(await attack(dir))
     await officeRun(dir, startService, stop)
   } finally {

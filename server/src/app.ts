@@ -22,7 +22,7 @@ import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { accessLog } from './logging/access-log.ts'
 import { securityHeaders } from './http/security-headers.ts'
-import { serviceLoggerOptions } from './logging/log.ts'
+import { requestLogger, serviceLoggerOptions } from './logging/log.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +70,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? serviceLoggerOptions(config),
+    childLoggerFactory: requestLogger,
     // The access log writes its own single line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -115,7 +116,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
+      request.log.error({ reqId: request.id, err: error }, 'request failed')
       return refuse(reply, 500, '服务暂时不可用，请稍后再试')
     }
     return refuse(reply, status, clientErrorMessage(error.code, status))

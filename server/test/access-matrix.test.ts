@@ -246,6 +246,10 @@ interface Target {
   officeSupplierToDelete: string
   officeDemandId: string
   officeDemandToDelete: string
+  /** An official of the demo's village for the password row, one for the disable and enable rows, and a villager there. */
+  officialId: string
+  officialToDisable: string
+  villagerId: string
 }
 
 interface MatrixRow {
@@ -276,6 +280,9 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
+const COUNTY = { roles: ['county'] } as const
+const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403, 'other official': 403, 'right account': 200 }
+let matrixMobiles = 0
 const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
 let pictureBody: Buffer
 let matrixNumbers = 10
@@ -419,6 +426,41 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('DELETE', `${officePaths.demand}${x.officeDemandToDelete}?version=1`),
     expect: staffOnly(404),
   },
+  [`GET ${officePaths.officials}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.officials), expect: countyOnly },
+  [`POST ${officePaths.officials}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', officePaths.officials, { name: '矩阵新干部', mobile: `1370000${String(100 + matrixMobiles++)}0`, officeId: x.officeId }),
+    expect: countyOnly,
+  },
+  [`POST ${officePaths.official}:id/password`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialId}/password`),
+    expect: countyOnly,
+  },
+  [`POST ${officePaths.official}:id/disable`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialToDisable}/disable`),
+    expect: countyOnly,
+  },
+  [`POST ${officePaths.official}:id/enable`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialToDisable}/enable`),
+    expect: countyOnly,
+  },
+  [`GET ${officePaths.villagers}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.villagers), expect: staffOnly(200) },
+  [`POST ${officePaths.villager}:id/password`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/password`),
+    expect: staffOnly(404),
+  },
+  [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
+  [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
+  [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -442,6 +484,8 @@ describe('the route table', () => {
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
     const matrixActor = { id: 'matrix', name: '矩阵' }
+    const person = async (role: Role, mobile: string) =>
+      (await insertAccount(db, { mobile, name: '矩阵账号', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', role }))!.id
     const officeSupplier = async (shopNumber: string) =>
       (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
     const officeDemand = async () => (await createCatalogue(db, demands, matrixActor, officeOf('demo'), matrixDemand())).id
@@ -470,6 +514,9 @@ describe('the route table', () => {
       officeSupplierToDelete: await officeSupplier('MX02'),
       officeDemandId: await officeDemand(),
       officeDemandToDelete: await officeDemand(),
+      officialId: await person('official', '13700000011'),
+      officialToDisable: await person('official', '13700000012'),
+      villagerId: await person('villager', '13700000013'),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })

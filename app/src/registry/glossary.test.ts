@@ -32,21 +32,26 @@ describe('page glossary', () => {
     expect([...rows.keys()].sort()).toEqual(pages.map((p) => p.path).sort())
   })
 
-  it.each(pages.map((entry) => [entry.path, entry] as const))('%s names the component that draws it', async (path, entry) => {
-    const row = rows.get(path)
-    expect(row, `no glossary row for ${path}`).toBeDefined()
-    if (!entry.screen) {
-      expect(row).toEqual({})
-      return
-    }
-    expect(row!.screen, `no file named for ${path}`).toMatch(/^app\/src\/.+\.vue$/)
-    expect(existsSync(resolve(root, row!.screen!)), `${row!.screen} does not exist`).toBe(true)
-    const loaded = await entry.screen()
-    const drawn = 'default' in loaded ? loaded.default : loaded
-    const named = ((await import(/* @vite-ignore */ resolve(root, row!.screen!))) as { default: unknown }).default
-    expect(named === drawn, `${path} is drawn by another component than ${row!.screen}`).toBe(true)
-    // a member of a family names where its settings are
-    expect(row!.settings !== undefined, `settings of ${path}`).toBe(entry.props !== undefined)
-    if (row!.settings) expect(existsSync(resolve(root, row!.settings)), `${row!.settings} does not exist`).toBe(true)
-  })
+  it.each(pages.map((entry) => [entry.path, entry] as const))(
+    '%s names the component that draws it',
+    async (path, entry) => {
+      const row = rows.get(path)
+      expect(row, `no glossary row for ${path}`).toBeDefined()
+      if (!entry.screen) {
+        expect(row).toEqual({})
+        return
+      }
+      expect(row!.screen, `no file named for ${path}`).toMatch(/^app\/src\/.+\.vue$/)
+      expect(existsSync(resolve(root, row!.screen!)), `${row!.screen} does not exist`).toBe(true)
+      const loaded = await entry.screen()
+      const drawn = 'default' in loaded ? loaded.default : loaded
+      const named = ((await import(/* @vite-ignore */ resolve(root, row!.screen!))) as { default: unknown }).default
+      expect(named === drawn, `${path} is drawn by another component than ${row!.screen}`).toBe(true)
+      // a member of a family names where its settings are
+      expect(row!.settings !== undefined, `settings of ${path}`).toBe(entry.props !== undefined)
+      if (row!.settings) expect(existsSync(resolve(root, row!.settings)), `${row!.settings} does not exist`).toBe(true)
+      // the first load of a screen compiles it
+    },
+    20_000,
+  )
 })

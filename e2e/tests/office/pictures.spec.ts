@@ -9,9 +9,24 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const jpeg = fs.readFileSync(path.join(here, '../../../app/public/static/captcha.jpg'))
 
 const badFiles = [
-  { case: 'a program renamed to .jpg', name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from('MZ\x90\x00\x03\x00\x00\x00'), Buffer.alloc(512, 0x41)]) },
-  { case: 'an SVG drawing', name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="10" height="10"/></svg>') },
-  { case: 'an SVG renamed to .png', name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><rect width="10" height="10"/></svg>') },
+  {
+    case: 'a program renamed to .jpg',
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.concat([Buffer.from('MZ\x90\x00\x03\x00\x00\x00'), Buffer.alloc(512, 0x41)]),
+  },
+  {
+    case: 'an SVG drawing',
+    name: 'logo.svg',
+    mimeType: 'image/svg+xml',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="10" height="10"/></svg>'),
+  },
+  {
+    case: 'an SVG renamed to .png',
+    name: 'logo.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><rect width="10" height="10"/></svg>'),
+  },
   { case: 'a truncated JPEG', name: 'half.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, Math.floor(jpeg.length / 2)) },
 ]
 

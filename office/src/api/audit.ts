@@ -34,7 +34,7 @@ export interface AuditQuery {
   actorId?: string
   officeId?: string
   kind?: string
-  /** ISO instants */
+  /** days as yyyy-MM-dd in the county's time, both included */
   from?: string
   to?: string
   page: number

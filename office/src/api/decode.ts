@@ -35,10 +35,6 @@ export function nullable<T>(inner: Decoder<T>): Decoder<T | null> {
   return (v, where) => (v === null || v === undefined ? null : inner(v, where))
 }
 
-export function optional<T>(inner: Decoder<T>): Decoder<T | undefined> {
-  return (v, where) => (v === undefined ? undefined : inner(v, where))
-}
-
 export function arrayOf<T>(inner: Decoder<T>): Decoder<T[]> {
   return (v, where = '$') => {
     if (!Array.isArray(v)) throw new DecodeError(where)
@@ -53,15 +49,6 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 export const anyObject: Decoder<Record<string, unknown>> = (v, where = '$') => {
   if (!isObject(v)) throw new DecodeError(where)
   return v
-}
-
-export function recordOf<T>(inner: Decoder<T>): Decoder<Record<string, T>> {
-  return (v, where = '$') => {
-    const o = anyObject(v, where)
-    const out: Record<string, T> = {}
-    for (const [k, item] of Object.entries(o)) out[k] = inner(item, `${where}.${k}`)
-    return out
-  }
 }
 
 type Shape = Record<string, Decoder<unknown>>

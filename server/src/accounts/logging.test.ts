@@ -45,3 +45,41 @@ describe('the request log', () => {
     }
   })
 })
+
+describe('the access line', () => {
+  it.each([
+    ['a plain path', '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2', 200, '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2'],
+    ['a query, which stays out', `/f/getArticleList/4ad7fe1618524937973edeaf075e03d2?idcard=99010219870412331X`, 200, '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2'],
+    ['a path with quotes, as the client encodes them', '/no/"here"\\x', 404, '/no/%22here%22/x'],
+  ])('is one JSON line per request, as pino writes it: %s', async (_, url, status, logged) => {
+    const config = testConfig()
+    const db = await openTestDb(undefined, config)
+    const lines: string[] = []
+    const app = await buildApp(config, db, {
+      logger: { level: 'info', serializers: redactingSerializers, stream: { write: (line: string) => lines.push(line) } },
+    })
+    await app.ready()
+    try {
+      const res = await app.inject({ url, remoteAddress: '192.0.2.9' })
+      expect(res.statusCode).toBe(status)
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((e) => e.msg === 'request completed')
+      expect(entries).toEqual([
+        {
+          level: 30,
+          time: expect.any(Number),
+          pid: process.pid,
+          hostname: expect.any(String),
+          reqId: expect.any(String),
+          req: { method: 'GET', url: logged, remoteAddress: '192.0.2.9' },
+          res: { statusCode: status },
+          responseTime: expect.any(Number),
+          msg: 'request completed',
+        },
+      ])
+      expect(lines.every((line) => line.endsWith('}\n') && !line.slice(0, -1).includes('\n'))).toBe(true)
+    } finally {
+      await app.close()
+      await db.close()
+    }
+  })
+})

@@ -25,9 +25,17 @@ describe.each(dialects)('console catalogue on $name', (dialect) => {
   })
 
   it('saves a demand edit once per version', async () => {
-    const created = await createCatalogue(db.kysely, demands, actor, null, { context: '求购', gyid: '', starttime: '2026-01-01 08:00:00', endtime: '2026-01-02 08:00:00' })
+    const created = await createCatalogue(db.kysely, demands, actor, null, {
+      context: '求购',
+      gyid: '',
+      starttime: '2026-01-01 08:00:00',
+      endtime: '2026-01-02 08:00:00',
+    })
     const edit = { context: '求购改', gyid: '', starttime: '2026-01-01 08:00:00', endtime: '2026-01-03 08:00:00' }
-    expect(await updateCatalogue(db.kysely, demands, actor, { kind: 'county' }, created.id, 1, edit)).toMatchObject({ ok: true, value: { version: 2, context: '求购改' } })
+    expect(await updateCatalogue(db.kysely, demands, actor, { kind: 'county' }, created.id, 1, edit)).toMatchObject({
+      ok: true,
+      value: { version: 2, context: '求购改' },
+    })
     expect(await updateCatalogue(db.kysely, demands, actor, { kind: 'county' }, created.id, 1, edit)).toEqual({ ok: false, reason: 'stale' })
     // The county's own entry is outside any office's scope.
     expect(await updateCatalogue(db.kysely, demands, actor, qinghe, created.id, 2, edit)).toEqual({ ok: false, reason: 'missing' })

@@ -92,7 +92,9 @@ export async function listCatalogue<Row>(
   scope: OfficeScope,
   query: { q?: string; page: number; size: number },
 ): Promise<ListPage<Row>> {
-  let base = loose(db).selectFrom(name(kind)).where(inScope(scope, `${kind.table}.office_id`))
+  let base = loose(db)
+    .selectFrom(name(kind))
+    .where(inScope(scope, `${kind.table}.office_id`))
   if (query.q) base = base.where(likeContains(sql.ref<string>(`${kind.table}.${kind.search}`), query.q, 'ignore'))
   const direction = kind.table === 'demands' ? 'desc' : 'asc'
   const [rows, count] = await Promise.all([
@@ -109,7 +111,12 @@ export async function listCatalogue<Row>(
 }
 
 async function findIn<Row>(db: Kysely<Database>, kind: Kind<unknown, Row>, scope: OfficeScope, id: string) {
-  const row = await loose(db).selectFrom(name(kind)).selectAll().where('id', '=', id).where(inScope(scope, `${kind.table}.office_id`)).executeTakeFirst()
+  const row = await loose(db)
+    .selectFrom(name(kind))
+    .selectAll()
+    .where('id', '=', id)
+    .where(inScope(scope, `${kind.table}.office_id`))
+    .executeTakeFirst()
   return row && kind.toRow(row)
 }
 
@@ -129,7 +136,10 @@ export async function createCatalogue<Fields, Row extends { id: string; version:
   return db.transaction().execute(async (trx) => {
     const id = newId()
     const extra = kind.table === 'suppliers' ? { created_at: nowText() } : {}
-    await loose(trxOf(trx)).insertInto(name(kind)).values({ id, ...values(kind, fields), ...extra, office_id: officeId, version: 1 }).execute()
+    await loose(trxOf(trx))
+      .insertInto(name(kind))
+      .values({ id, ...values(kind, fields), ...extra, office_id: officeId, version: 1 })
+      .execute()
     const created = (await findIn(trxOf(trx), kind, { kind: 'county' }, id))!
     await writeAudit(trx, { actor, officeId: created.officeId, kind: kind.audit, recordId: id, action: 'create', before: null, after: audited(created) })
     return created
@@ -158,7 +168,15 @@ export async function updateCatalogue<Fields, Row extends { id: string; version:
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) return { ok: false, reason: 'stale' } as const
     const saved = (await findIn(trxOf(trx), kind, scope, id))!
-    await writeAudit(trx, { actor, officeId: saved.officeId, kind: kind.audit, recordId: id, action: 'update', before: audited(current), after: audited(saved) })
+    await writeAudit(trx, {
+      actor,
+      officeId: saved.officeId,
+      kind: kind.audit,
+      recordId: id,
+      action: 'update',
+      before: audited(current),
+      after: audited(saved),
+    })
     return { ok: true, value: saved } as const
   })
 }
@@ -191,6 +209,11 @@ export async function supplierNumberTaken(db: Kysely<Database>, shopNumber: stri
 
 /** Whether a supplier with this number is in scope (a demand may name only those). */
 export async function supplierInScope(db: Kysely<Database>, scope: OfficeScope, shopNumber: string): Promise<boolean> {
-  const row = await db.selectFrom('suppliers').select('id').where('shop_number', '=', shopNumber).where(inScope(scope, 'suppliers.office_id')).executeTakeFirst()
+  const row = await db
+    .selectFrom('suppliers')
+    .select('id')
+    .where('shop_number', '=', shopNumber)
+    .where(inScope(scope, 'suppliers.office_id'))
+    .executeTakeFirst()
   return row !== undefined
 }

@@ -6,7 +6,6 @@ import { buildApp } from '../app.ts'
 import { asUser, openTestDb, seedAccounts, testConfig, type TestApp, type UserClient } from '../../test/helper.ts'
 import { WRITES_PER_TURN } from './write-pacing.ts'
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const demo = seedAccounts.demo.id
 
 describe('a burst of saves and the readers', () => {

@@ -19,6 +19,15 @@ export function serviceLoggerOptions(config: Pick<Config, 'logLevel'>): FastifyS
   return { level: config.logLevel, serializers: redactingSerializers, stream: destination() }
 }
 
+/**
+ * Fastify's per-request logger without a child per request: the request id goes into the lines
+ * that need it (the access line, errors). A route with a log level of its own still gets a child.
+ */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (logger, bindings, options) {
+  const own = options.level !== undefined && options.level !== logger.level
+  return own || options.serializers ? logger.child(bindings, options) : logger
+}
+
 /** The logger of the process that watches the workers. */
 export function supervisorLogger(config: Pick<Config, 'logLevel'>): Logger {
   return pino({ level: config.logLevel }, destination())

@@ -89,7 +89,12 @@ describe('supply-and-demand entries from the console', () => {
     const own = (await qinghe.inject(json('POST', officePaths.suppliers, supplier()))).json()
     const res = await qinghe.inject(json('POST', officePaths.demands, demand(own.shopNumber)))
     expect(res.statusCode, res.body).toBe(200)
-    expect(res.json()).toMatchObject({ gyid: own.shopNumber, starttime: '2026-12-01 08:00:00', endtime: '2026-12-31 17:00:00', officeId: seedOffices.qinghe.id })
+    expect(res.json()).toMatchObject({
+      gyid: own.shopNumber,
+      starttime: '2026-12-01 08:00:00',
+      endtime: '2026-12-31 17:00:00',
+      officeId: seedOffices.qinghe.id,
+    })
     const phone = (await t.app.inject({ url: `${demandPaths.info}?id=${res.json().id}` })).json()
     expect(JSON.stringify(phone)).toContain('收购竹篮两百只')
   })
@@ -99,8 +104,7 @@ describe('supply-and-demand entries from the console', () => {
     ['an end before the start', () => '', { endtime: '结束时间不能早于开始时间' }],
     ['a day that does not exist', () => '', { starttime: '请输入正确的开始时间（年-月-日 时:分）' }],
   ])('refuse %s', async (_case, gyid, fields) => {
-    const over =
-      'endtime' in fields ? { endtime: '2026-11-30 08:00' } : 'starttime' in fields ? { starttime: '2026-02-30 08:00' } : {}
+    const over = 'endtime' in fields ? { endtime: '2026-11-30 08:00' } : 'starttime' in fields ? { starttime: '2026-02-30 08:00' } : {}
     const res = await qinghe.inject(json('POST', officePaths.demands, demand(gyid(), over)))
     expect(res.statusCode).toBe(400)
     expect(res.json().fields).toEqual(fields)

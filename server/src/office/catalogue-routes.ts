@@ -94,8 +94,18 @@ export async function officeCatalogueRoutes(app: FastifyInstance): Promise<void>
   }
 
   const areas = [
-    { list: officePaths.suppliers, one: officePaths.supplier, kind: suppliers, read: (rq: FastifyRequest, rp: FastifyReply, id?: string) => readSupplier(rq, rp, id) },
-    { list: officePaths.demands, one: officePaths.demand, kind: demands, read: (rq: FastifyRequest, rp: FastifyReply, id?: string) => readDemand(rq, rp, id !== undefined) },
+    {
+      list: officePaths.suppliers,
+      one: officePaths.supplier,
+      kind: suppliers,
+      read: (rq: FastifyRequest, rp: FastifyReply, id?: string) => readSupplier(rq, rp, id),
+    },
+    {
+      list: officePaths.demands,
+      one: officePaths.demand,
+      kind: demands,
+      read: (rq: FastifyRequest, rp: FastifyReply, id?: string) => readDemand(rq, rp, id !== undefined),
+    },
   ] as const
 
   for (const area of areas) {

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
+import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
+import { officeAuditRoutes } from './audit-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
+import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -50,7 +53,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
+      request.log.error({ reqId: request.id, err: error }, 'request failed')
       return deny(reply, 500, '服务暂时不可用，请稍后再试')
     }
     if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)
@@ -69,4 +72,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(officeArticleRoutes)
   await app.register(pictureRoutes)
   await app.register(officeCatalogueRoutes)
+  await app.register(officeAccountRoutes)
+  await app.register(officeAuditRoutes)
+  await app.register(officeDashboardRoutes)
 }

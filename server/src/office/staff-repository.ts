@@ -1,7 +1,13 @@
-import type { OfficeRole, OfficeUser, Role } from '@lindmere/contract'
-import type { Kysely } from 'kysely'
+import type { ListPage, OfficeRole, OfficeUser, Role } from '@lindmere/contract'
+import { sql, type Kysely } from 'kysely'
+import { insertAccount } from '../accounts/repository.ts'
+import { roleIds } from '../accounts/roles.ts'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
+import { likeContains } from '../db/patterns.ts'
+import { inScope } from '../db/scope.ts'
+import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
+import type { OfficeScope } from '../http/access.ts'
 
 /** What the county is called where an office name is shown for it. */
 export const COUNTY_OFFICE_NAME = '全县'
@@ -98,4 +104,176 @@ export async function changeOwnPassword(
       after: { oneTimePasswordInUse: false, ownPasswordChanged: true },
     })
   })
+}
+
+/** A staff or villager account as the console's account lists show it. */
+export interface PersonRow {
+  id: string
+  name: string
+  mobile: string
+  role: Role
+  officeId: string
+  officeName: string
+  disabled: boolean
+}
+
+export interface PeopleQuery {
+  /** Part of the name or the mobile number. */
+  q?: string
+  officeId?: string
+  page: number
+  size: number
+}
+
+/** One page of the accounts of these roles in scope, by name. */
+export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], query: PeopleQuery): Promise<ListPage<PersonRow>> {
+  let base = db
+    .selectFrom('accounts')
+    .innerJoin('offices', 'offices.id', 'accounts.office_id')
+    .where('accounts.role', 'in', roles)
+    .where(inScope(scope, 'accounts.office_id'))
+  if (query.officeId) base = base.where('accounts.office_id', '=', query.officeId)
+  if (query.q) {
+    const q = query.q
+    base = base.where((eb) => eb.or([likeContains(sql.ref<string>('accounts.name'), q), likeContains(sql.ref<string>('accounts.mobile'), q)]))
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .select([
+        'accounts.id',
+        'accounts.name',
+        'accounts.mobile',
+        'accounts.role',
+        'accounts.office_id as officeId',
+        'offices.name as officeName',
+        'accounts.disabled_at as disabledAt',
+      ])
+      .orderBy('accounts.name')
+      .orderBy('accounts.id')
+      .limit(query.size)
+      .offset((query.page - 1) * query.size)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map(({ disabledAt, ...r }) => ({ ...r, officeName: r.role === 'county' ? COUNTY_OFFICE_NAME : r.officeName, disabled: disabledAt !== null })),
+    total: Number(count.n),
+    page: query.page,
+    size: query.size,
+  }
+}
+
+/** An account of these roles in scope, or undefined. */
+async function personInScope(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], id: string) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'mobile', 'role', 'office_id', 'disabled_at', 'must_change_password'])
+    .where('id', '=', id)
+    .where('role', 'in', roles)
+    .where(inScope(scope, 'accounts.office_id'))
+    .executeTakeFirst()
+}
+
+type Actor = AuditActor & { officeId: string }
+
+export interface NewStaff {
+  name: string
+  mobile: string
+  officeId: string
+  passwordHash: string
+}
+
+/** Creates an official who must change the one-time password at first sign-in; null when the number is taken. */
+export async function createOfficial(db: Kysely<Database>, actor: Actor, staff: NewStaff): Promise<{ id: string } | null> {
+  return db.transaction().execute(async (trx) => {
+    const created = await insertAccount(trx, {
+      mobile: staff.mobile,
+      name: staff.name,
+      idcard: '',
+      passwordHash: staff.passwordHash,
+      officeId: staff.officeId,
+      roleIds: roleIds.official,
+      role: 'official',
+      mustChangePassword: true,
+    })
+    if (!created) return null
+    await writeAudit(trx, {
+      actor,
+      officeId: staff.officeId,
+      kind: 'account',
+      recordId: created.id,
+      action: 'create',
+      before: null,
+      after: { name: staff.name, mobile: staff.mobile, officeId: staff.officeId, role: 'official' },
+    })
+    return created
+  })
+}
+
+/**
+ * Sets a one-time password on an account in scope and ends its sessions, so whoever knew the old
+ * password is out at once. False when no such account is in scope.
+ */
+export async function resetPassword(
+  db: Kysely<Database>,
+  actor: Actor,
+  scope: OfficeScope,
+  roles: readonly Role[],
+  id: string,
+  passwordHash: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const person = await personInScope(trx, scope, roles, id)
+    if (!person) return false
+    await trx.updateTable('accounts').set({ password_hash: passwordHash, must_change_password: 1 }).where('id', '=', id).execute()
+    await trx.deleteFrom('sessions').where('account_id', '=', id).execute()
+    await writeAudit(trx, {
+      actor,
+      officeId: person.office_id,
+      kind: person.role === 'villager' ? 'villager' : 'account',
+      recordId: id,
+      action: 'reset-password',
+      before: { name: person.name, oneTimePasswordInUse: Number(person.must_change_password) === 1 },
+      after: { name: person.name, oneTimePasswordInUse: true },
+    })
+    return true
+  })
+}
+
+/** Disables or enables an account in scope; a disabled one's sessions end in the same transaction. */
+export async function setDisabled(
+  db: Kysely<Database>,
+  actor: Actor,
+  scope: OfficeScope,
+  roles: readonly Role[],
+  id: string,
+  disabled: boolean,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const person = await personInScope(trx, scope, roles, id)
+    if (!person) return false
+    const was = person.disabled_at !== null
+    if (was !== disabled) {
+      await trx
+        .updateTable('accounts')
+        .set({ disabled_at: disabled ? nowText() : null })
+        .where('id', '=', id)
+        .execute()
+      if (disabled) await trx.deleteFrom('sessions').where('account_id', '=', id).execute()
+    }
+    await writeAudit(trx, {
+      actor,
+      officeId: person.office_id,
+      kind: 'account',
+      recordId: id,
+      action: disabled ? 'disable' : 'enable',
+      before: { name: person.name, disabled: was },
+      after: { name: person.name, disabled },
+    })
+    return true
+  })
+}
+
+export async function officeExists(db: Kysely<Database>, id: string): Promise<boolean> {
+  return (await db.selectFrom('offices').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

@@ -23,7 +23,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, `图片不能超过 ${MAX_BYTES / 1024 / 1024} MB`)
     if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, '请求不正确')
-    request.log.error({ err: error }, 'request failed')
+    request.log.error({ reqId: request.id, err: error }, 'request failed')
     return deny(reply, 500, '服务暂时不可用，请稍后再试')
   })
 

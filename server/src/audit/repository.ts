@@ -1,0 +1,94 @@
+import type { AuditRow, ListPage } from '@lindmere/contract'
+import type { Kysely } from 'kysely'
+import { inScope } from '../db/scope.ts'
+import type { Database } from '../db/types.ts'
+import type { OfficeScope } from '../http/access.ts'
+
+export interface AuditFilters {
+  actorId?: string
+  officeId?: string
+  kind?: string
+  /** ISO-8601 UTC bounds: from inclusive, to exclusive. */
+  from?: string
+  to?: string
+}
+
+function filtered(db: Kysely<Database>, scope: OfficeScope, filters: AuditFilters) {
+  let q = db.selectFrom('audit_log').where(inScope(scope, 'audit_log.office_id'))
+  if (filters.actorId) q = q.where('actor_id', '=', filters.actorId)
+  if (filters.officeId) q = q.where('office_id', '=', filters.officeId)
+  if (filters.kind) q = q.where('kind', '=', filters.kind)
+  if (filters.from) q = q.where('at', '>=', filters.from)
+  if (filters.to) q = q.where('at', '<', filters.to)
+  return q
+}
+
+const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as Record<string, unknown>))
+
+function toRow(r: {
+  id: string
+  at: string
+  actor_id: string
+  actor_name: string
+  office_id: string
+  kind: string
+  record_id: string
+  action: string
+  before_json: string | null
+  after_json: string | null
+}): AuditRow {
+  return {
+    id: r.id,
+    at: r.at,
+    actorId: r.actor_id,
+    actorName: r.actor_name,
+    officeId: r.office_id,
+    kind: r.kind,
+    recordId: r.record_id,
+    action: r.action as AuditRow['action'],
+    before: parse(r.before_json),
+    after: parse(r.after_json),
+  }
+}
+
+/** One page of the entries that match, newest first. */
+export async function listAudit(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  filters: AuditFilters,
+  page: { page: number; size: number },
+): Promise<ListPage<AuditRow>> {
+  const base = filtered(db, scope, filters)
+  const [rows, count] = await Promise.all([
+    base
+      .selectAll()
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.page - 1) * page.size)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map(toRow), total: Number(count.n), ...page }
+}
+
+/** Every entry that matches, newest first, up to `limit`; and whether more matched. */
+export async function auditForExport(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  filters: AuditFilters,
+  limit: number,
+): Promise<{ rows: AuditRow[]; more: boolean }> {
+  const rows = await filtered(db, scope, filters)
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute()
+  return { rows: rows.slice(0, limit).map(toRow), more: rows.length > limit }
+}
+
+/** Office names by id, for the export's column. */
+export async function officeNames(db: Kysely<Database>): Promise<Map<string, string>> {
+  return new Map((await db.selectFrom('offices').select(['id', 'name']).execute()).map((o) => [o.id, o.name]))
+}
