@@ -26,6 +26,8 @@ export const loanMap = defineRecordMap<LoanApplication>()({
   danbaodanwei: 'guarantor_company',
   userid: 'account_id',
   createDate: 'created_at',
+  status: 'status',
+  decisionNote: 'decision_note',
 })
 
 export const scheduleMap = defineRecordMap<ScheduleEntry>()({

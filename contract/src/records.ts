@@ -69,6 +69,10 @@ export interface NxDaikuan {
   danbaodanwei: string
   userid: string
   createDate: string
+  /** The office's decision: 'pending', 'approved' or 'declined' (see `loanStatusLabels`); '' reads as pending. */
+  status: string
+  /** The official's note on the decision; '' while undecided. */
+  decisionNote: string
 }
 
 /** Fields a loan form may send, besides `userid`. */

@@ -55,3 +55,12 @@ export function firstRegistrationFailure(form: Partial<RegistrationForm>): Regis
 export function registrationError(form: Partial<RegistrationForm>): string | null {
   return firstRegistrationFailure(form)?.message ?? null
 }
+
+/**
+ * Login refusals about the account's state rather than the password: the phone shows these as sent
+ * (any other refusal reads "用户或者密码错误").
+ */
+export const loginRefusals = {
+  refusedRegistration: '您的注册申请未通过村委会审核，无法登录',
+  disabled: '该账号已停用，请联系村委会',
+} as const

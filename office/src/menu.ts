@@ -14,6 +14,17 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
   const all: MenuItem[] = [
     { key: 'home', title: '首页', to: { name: 'home' } },
     {
+      key: 'review',
+      title: '村务审核',
+      children: [
+        { key: 'loans', title: '贷款申请', to: { name: 'loans' } },
+        { key: 'registrations', title: '村民审核', to: { name: 'registrations' } },
+        { key: 'cancellations', title: '注销申请', to: { name: 'cancellations' } },
+      ],
+    },
+    { key: 'equity', title: '股权导入', to: { name: 'equity' } },
+    { key: 'reports', title: '统计报表', to: { name: 'reports' } },
+    {
       key: 'articles',
       title: '文章管理',
       children: categories.map((c) => ({ key: `articles-${c.id}`, title: c.name, to: { name: 'articles', params: { categoryId: c.id } } })),

@@ -18,7 +18,9 @@ import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
+import { equityRun } from './equity-bench.ts'
 import { officeRun } from './office-bench.ts'
+import { reviewRun } from './review-bench.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CONNECTIONS = 100
@@ -207,8 +209,52 @@ async function measure(base: string, route: Route, threads: number, duration = D
   return (await measureWithCpu(base, route, threads, undefined, duration)).result
 }
 
+const hasWrk = (() => {
+  try {
+    execFileSync('wrk', ['-v'], { stdio: 'ignore' })
+    return true
+  } catch (error) {
+    // wrk -v exits 1 after printing its version.
+    return (error as { status?: number }).status === 1
+  }
+})()
+
+/** Milliseconds of a wrk latency figure ("812.00us", "1.23ms", "2.00s"). */
+function wrkMs(text: string): number {
+  const [, n, unit] = /([\d.]+)(us|ms|s)/.exec(text) ?? ['', '0', 'ms']
+  return Number(n) * ({ us: 0.001, ms: 1, s: 1000 } as Record<string, number>)[unit!]!
+}
+
+/** One wrk run (Debian's, far lighter than autocannon per request) on the client's cores, as autocannon's result. */
+function wrkRun(url: string, threads: number, duration: number): Result {
+  const args = [`-t${threads}`, `-c${CONNECTIONS}`, `-d${duration}s`, '--latency', url]
+  const cores = process.env.BENCH_CLIENT_CPUS
+  const out = cores
+    ? execFileSync('taskset', ['-c', cores, 'wrk', ...args], { encoding: 'utf8' })
+    : execFileSync('wrk', args, { encoding: 'utf8' })
+  const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? 0)
+  const total = Number(/(\d+) requests in/.exec(out)?.[1] ?? 0)
+  const percentile = (p: string) => wrkMs(new RegExp(`${p}%\\s+(\\S+)`).exec(out)?.[1] ?? '0ms')
+  const errors = [...(/Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out) ?? [])].slice(1).map(Number)
+  const hist = (avg: number) => ({ average: avg, mean: avg, p50: avg, p90: avg, p99: avg, max: avg })
+  return {
+    requests: { ...hist(rate), total },
+    latency: { ...hist(0), p50: percentile('50'), p90: percentile('90'), p99: percentile('99') },
+    non2xx: Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0),
+    errors: (errors[0] ?? 0) + (errors[1] ?? 0) + (errors[2] ?? 0),
+    timeouts: errors[3] ?? 0,
+  }
+}
+
 /** A run after a warm-up, with the CPU time each answered request cost `child` (Linux). */
 async function measureWithCpu(base: string, route: Route, threads: number, child?: ChildProcess, duration = DURATION) {
+  if (hasWrk && (route.method ?? 'GET') === 'GET' && !route.headers) {
+    wrkRun(base + route.path, threads, WARMUP)
+    const before = cpuMicros(child?.pid)
+    const result = wrkRun(base + route.path, threads, duration)
+    const used = cpuMicros(child?.pid) - before
+    return { result, usPerRequest: before > 0 && used > 0 ? used / result.requests.total : 0 }
+  }
   const options = { url: base + route.path, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, workers: threads }
   await autocannon({ ...options, duration: WARMUP })
   const before = cpuMicros(child?.pid)
@@ -339,8 +385,10 @@ function chooseCores(): Cores {
   const clientCount = Math.max(2, Math.ceil(CORES / 4))
   const firstClient = CORES - clientCount
   const client = `${firstClient}-${CORES - 1}`
-  // This process sends the load (autocannon's threads start from it, and inherit its cores).
+  // This process sends the load (autocannon's threads start from it, and inherit its cores); wrk
+  // and the probe are started on them.
   execFileSync('taskset', ['-a', '-cp', client, String(process.pid)], { stdio: 'ignore' })
+  process.env.BENCH_CLIENT_CPUS = client
   return {
     single: '0-1',
     client,
@@ -364,6 +412,16 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_RUNS === 'office') {
       await officeRun(dir, startService, stop)
+      await reviewRun(dir, startService, stop)
+      await equityRun(dir, startService, stop)
+      return
+    }
+    if (process.env.BENCH_RUNS === 'equity') {
+      await equityRun(dir, startService, stop)
+      return
+    }
+    if (process.env.BENCH_RUNS === 'review') {
+      await reviewRun(dir, startService, stop)
       return
     }
     const cores = chooseCores()
@@ -377,7 +435,7 @@ async function main(): Promise<void> {
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
     // One process: the list, then search and a logged-in list for comparison.
-    console.log(`service on cores ${cores.single ?? 'any'}, load generator (${cores.clientThreads} threads) on cores ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+    console.log(`service on cores ${cores.single ?? 'any'}, load generator (${hasWrk ? 'wrk' : 'autocannon'}, ${cores.clientThreads} threads) on cores ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
     let one = await startService(dbFile, 1, dir, NO_REGISTRATION_LIMIT, cores.single)
     const listAnswer = await fetch(one.base + list.path)
     const listBytes = await listAnswer.text()
@@ -503,6 +561,8 @@ async function main(): Promise<void> {
     await burstSection(dir, cores)
     printAttack(await attack(dir))
     await officeRun(dir, startService, stop)
+    await reviewRun(dir, startService, stop)
+    await equityRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -20,6 +20,7 @@ import type { SeedConfig } from './config.ts'
 import * as saveKeys from './db/save-keys-migration.ts'
 import type { Database } from './db/types.ts'
 import * as equityMigration from './equity/migration.ts'
+import * as equitySheets from './equity/migration-sheets.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { seedEquity } from './equity/seed.ts'
 import type { EquityTables } from './equity/tables.ts'
@@ -27,6 +28,7 @@ import { feedRoutes } from './feed/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import * as officeMigration from './office/migration.ts'
 import * as officeCatalogue from './office/migration-catalogue.ts'
+import * as officeReview from './office/migration-review.ts'
 import { officeRoutes } from './office/plugin.ts'
 import type { OfficeTables } from './office/tables.ts'
 import type { RecordKind } from './http/record-routes.ts'
@@ -105,8 +107,8 @@ export const areas = {
     seed: seedSchedule,
   },
   equity: {
-    tables: ['equity_changes', 'equity_payouts'],
-    migrations: { '0005_equity': equityMigration },
+    tables: ['equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
+    migrations: { '0005_equity': equityMigration, '0015_equity_sheets': equitySheets },
     routes: equityRoutes,
     seed: seedEquity,
   },
@@ -123,7 +125,7 @@ export const areas = {
     tables: ['pictures'],
     kept: ['audit_log'],
     // The console's columns on accounts, loans and articles, its pictures and its audit log.
-    migrations: { '0010_office': officeMigration, '0013_office_catalogue': officeCatalogue },
+    migrations: { '0010_office': officeMigration, '0013_office_catalogue': officeCatalogue, '0014_office_review': officeReview },
     routes: officeRoutes,
   },
 } as const satisfies { readonly [Name in keyof AreaTables]: Area<AreaTables[Name]> }

@@ -21,7 +21,7 @@ import { buildApp } from '../src/app.ts'
 import { areaList } from '../src/areas.ts'
 import type { OwnedTable } from '../src/db/owned-records.ts'
 import type { RecordKind } from '../src/http/record-routes.ts'
-import { insertAccount } from '../src/accounts/repository.ts'
+import { insertAccount, requestCancellation } from '../src/accounts/repository.ts'
 import { createOfficeArticle } from '../src/articles/office-repository.ts'
 import { createCatalogue, demands, suppliers } from '../src/catalogue/office-repository.ts'
 import { processPicture } from '../src/pictures/process.ts'
@@ -29,6 +29,7 @@ import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
+import { equityFile, goodBook } from './equity-files.ts'
 import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
 
 // Two accounts in two villages, every user-scoped endpoint, every way of naming the target:
@@ -250,6 +251,10 @@ interface Target {
   officialId: string
   officialToDisable: string
   villagerId: string
+  /** Registrations waiting in the demo's village, one to confirm and one to refuse, and a cancellation request there. */
+  registrationToConfirm: string
+  registrationToRefuse: string
+  cancellationId: string
 }
 
 interface MatrixRow {
@@ -285,6 +290,13 @@ const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403,
 let matrixMobiles = 0
 const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
 let pictureBody: Buffer
+let equityBody: Buffer
+const sendXlsx = (url: string): InjectOptions => ({
+  method: 'POST',
+  url,
+  payload: equityBody,
+  headers: { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+})
 let matrixNumbers = 10
 const matrixSupplier = () => ({
   name: '矩阵供应商', shopNumber: `MX${matrixNumbers++}`, numbering: '', legalperson: '', contacts: '', phone: '', shopDescribe: '',
@@ -458,9 +470,47 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/password`),
     expect: staffOnly(404),
   },
+  [`GET ${officePaths.loans}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.loans), expect: staffOnly(200) },
+  [`GET ${officePaths.loan}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`), expect: staffOnly(404) },
+  [`POST ${officePaths.loan}:id/decision`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.loan}${x.recordIds.loans}/decision`, { decision: 'approved', note: '', version: 1 }),
+    expect: staffOnly(404),
+  },
+  [`GET ${officePaths.registrations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.registrations), expect: staffOnly(200) },
+  [`POST ${officePaths.registration}:id/confirm`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.registration}${x.registrationToConfirm}/confirm`, {}),
+    expect: staffOnly(404),
+  },
+  [`POST ${officePaths.registration}:id/refuse`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.registration}${x.registrationToRefuse}/refuse`, { note: '矩阵' }),
+    expect: staffOnly(404),
+  },
+  [`GET ${officePaths.cancellations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.cancellations), expect: staffOnly(200) },
+  [`POST ${officePaths.cancellation}:id/complete`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.cancellation}${x.cancellationId}/complete`),
+    expect: staffOnly(404),
+  },
+  // Another office's official gets the reports of their own office.
+  [`GET ${officePaths.reports}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reports), expect: staffOnly(200) },
+  [`GET ${officePaths.reportsExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reportsExport), expect: staffOnly(200) },
   [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
+  [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
+  // Another village's official works on their own village, where the file's households are unknown.
+  [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },
+  [`POST ${officePaths.equityImport}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityImport), expect: staffOnly(422) },
+  // After the import row: the right account has an import to undo, the other official none.
+  [`POST ${officePaths.equityUndo}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.equityUndo), expect: staffOnly(409) },
+  [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -481,11 +531,14 @@ describe('the route table', () => {
   beforeAll(async () => {
     const db = t.db.kysely
     pictureBody = await tinyPicture()
+    equityBody = await equityFile(goodBook(t.config.demoMobile))
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
     const matrixActor = { id: 'matrix', name: '矩阵' }
     const person = async (role: Role, mobile: string) =>
       (await insertAccount(db, { mobile, name: '矩阵账号', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', role }))!.id
+    const waiting = async (mobile: string) =>
+      (await insertAccount(db, { mobile, name: '矩阵注册', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', reviewStatus: 'pending' }))!.id
     const officeSupplier = async (shopNumber: string) =>
       (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
     const officeDemand = async () => (await createCatalogue(db, demands, matrixActor, officeOf('demo'), matrixDemand())).id
@@ -517,6 +570,13 @@ describe('the route table', () => {
       officialId: await person('official', '13700000011'),
       officialToDisable: await person('official', '13700000012'),
       villagerId: await person('villager', '13700000013'),
+      registrationToConfirm: await waiting('13700000014'),
+      registrationToRefuse: await waiting('13700000015'),
+      cancellationId: await (async () => {
+        const id = await person('villager', '13700000016')
+        await requestCancellation(db, id)
+        return (await db.selectFrom('cancellation_requests').select('id').where('account_id', '=', id).executeTakeFirstOrThrow()).id
+      })(),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })

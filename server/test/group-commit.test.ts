@@ -8,7 +8,9 @@ import { buildApp } from '../src/app.ts'
 import { connect, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seed } from '../src/seed/index.ts'
-import { asUser, seedAccounts, testConfig, type TestApp, type UserClient } from './helper.ts'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../src/db/types.ts'
+import { asUser, scratchPostgres, seedAccounts, testConfig, type TestApp, type UserClient } from './helper.ts'
 
 // On SQLite a commit does not wait for the disk; an answer that acknowledges a write waits for the
 // log's sync, which writers share. The sync here is held by the test, so what waits for it shows.
@@ -135,5 +137,20 @@ describe('acknowledged writes on SQLite', () => {
     const res = await t.app.inject(request())
     expect(res.statusCode).toBeLessThan(500)
     expect(held.calls).toEqual([])
+  })
+})
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('counters on PostgreSQL', () => {
+  it('commit without waiting for the disk, and every other write waits', async () => {
+    const scratch = await scratchPostgres(process.env.TEST_DATABASE_URL!, `t_counters_${process.pid}_${Date.now()}`)
+    const pg = await connect(scratch.url)
+    try {
+      const setting = async (k: Kysely<Database>) => (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(k)).rows[0]!.synchronous_commit
+      expect(await setting(pg.counters)).toBe('off')
+      expect(await setting(pg.kysely)).toBe('on')
+    } finally {
+      await pg.close()
+      await scratch.drop()
+    }
   })
 })

@@ -45,9 +45,10 @@ const cases: [string, ReturnType<typeof mapCase>][] = [
     columns: {
       id, applicant: '李秀英', amount: '5万元', kind: '', applied_on: '', purpose: '买化肥 & 种子', bank_account: '6230 5201',
       bank: '', guarantor: '', guarantor_company: '', account_id: owner, created_at: '2025-03-12 09:21:43',
+      status: 'declined', decision_note: '担保人信息不全',
     },
-    unmapped: { save_key: null },
-    wire: `{"id":"${id}","shenqinren":"李秀英","shenqingjiner":"5万元","daikentype":"","shenqingtime":"","shenqingzuorong":"买化肥 & 种子","yinghangzhanhao":"6230 5201","kaihuyinhang":"","danbaoren":"","danbaodanwei":"","userid":"${owner}","createDate":"2025-03-12 09:21:43"}`,
+    unmapped: { save_key: null, version: 2 },
+    wire: `{"id":"${id}","shenqinren":"李秀英","shenqingjiner":"5万元","daikentype":"","shenqingtime":"","shenqingzuorong":"买化肥 & 种子","yinghangzhanhao":"6230 5201","kaihuyinhang":"","danbaoren":"","danbaodanwei":"","userid":"${owner}","createDate":"2025-03-12 09:21:43","status":"declined","decisionNote":"担保人信息不全"}`,
   })],
   ['a schedule entry', mapCase({
     map: scheduleMap,

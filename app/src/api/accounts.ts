@@ -1,7 +1,7 @@
 // The account endpoints. The pattern of every service module: the endpoint's address on its
 // service, one call through the request frame, and the answer decoded here, so that a screen
 // only ever sees decoded values.
-import { accountPaths, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import { accountPaths, loginRefusals, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
 import type { LoginResult } from '@/session/session.ts'
 import { obj, str } from './read.ts'
 import { isRefusal, postForm } from './request.ts'
@@ -14,7 +14,10 @@ import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 export function decodeLoginAnswer(answer: unknown, typedMobile: string): LoginResult {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return { ok: false }
   const a = obj(answer)
-  if (isRefusal(a.code)) return { ok: false }
+  if (isRefusal(a.code)) {
+    const message = typeof a.message === 'string' && (Object.values(loginRefusals) as string[]).includes(a.message) ? a.message : undefined
+    return message ? { ok: false, message } : { ok: false }
+  }
   const at = (...path: [keyof LoginAnswer, ...string[]]) => str(a, ...path)
   return {
     ok: true,

@@ -17,7 +17,7 @@ export function isEmpty(key: SessionKey | 'pwd' | 'token'): boolean {
   return readKey(key) === ''
 }
 
-export type LoginResult = { ok: false } | { ok: true; values: Record<SessionKey, string> }
+export type LoginResult = { ok: false; message?: string } | { ok: true; values: Record<SessionKey, string> }
 
 export function writeSession(values: Record<SessionKey, string>): void {
   const store = getStore()

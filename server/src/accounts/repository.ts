@@ -15,6 +15,7 @@ export interface LoginAccount {
   officeId: string
   areaName: string
   disabledAt: string | null
+  reviewStatus: string
 }
 
 /** The account of a mobile number with what the login answer needs, or undefined. */
@@ -33,6 +34,7 @@ export async function findLoginAccount(db: Kysely<Database>, mobile: string): Pr
       'offices.id as officeId',
       'offices.area_name as areaName',
       'accounts.disabled_at as disabledAt',
+      'accounts.review_status as reviewStatus',
     ])
     .where('accounts.mobile', '=', mobile)
     .executeTakeFirst()

@@ -1,4 +1,4 @@
-import { accountPaths, ID_PATTERN, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import { accountPaths, ID_PATTERN, loginRefusals, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
@@ -73,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!account || !right) return { code: 0, message: WRONG_LOGIN }
     if (account.disabledAt !== null) {
       await logins.succeeded(attempt)
-      return { code: 0, message: '该账号已停用，请联系村委会' }
+      return { code: 0, message: account.reviewStatus === 'refused' ? loginRefusals.refusedRegistration : loginRefusals.disabled }
     }
 
     await logins.succeeded(attempt)

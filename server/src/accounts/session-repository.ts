@@ -15,6 +15,8 @@ export interface SessionUser {
   name: string
   /** A one-time password is in use: the console allows only changing it. */
   mustChangePassword: boolean
+  /** An office has confirmed the account belongs to its village (accounts made by staff always have). */
+  confirmed: boolean
 }
 
 // Rows hold a hash of the token: a copy of the table logs nobody in.
@@ -76,7 +78,7 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId', 'accounts.role', 'accounts.name', 'accounts.must_change_password'])
+    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId', 'accounts.role', 'accounts.name', 'accounts.must_change_password', 'accounts.review_status'])
     .where('sessions.token_hash', '=', hashToken(token))
     // A disabled account's sessions are deleted with the change; none may outlive it regardless.
     .where('accounts.disabled_at', 'is', null)
@@ -98,6 +100,7 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
     role: row.role,
     name: row.name,
     mustChangePassword: Number(row.must_change_password) === 1,
+    confirmed: row.review_status === 'confirmed',
   }
 }
 

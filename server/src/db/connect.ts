@@ -51,9 +51,41 @@ export async function connect(url: string, options: ConnectOptions = {}): Promis
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const wal = file === ':memory:' || file === '' ? undefined : new WalSync(`${path.resolve(file)}-wal`, options.syncFile)
+  const onDisk = file !== ':memory:' && file !== ''
+  const wal = onDisk ? new WalSync(`${path.resolve(file)}-wal`, options.syncFile) : undefined
+  // Checkpoints run on a thread of their own; SQLite's own, on the committing call, only if that
+  // thread falls far behind.
+  const checkpoints = onDisk ? await startCheckpoints(path.resolve(file)) : undefined
+  if (checkpoints) sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
   const db = fromDialect(new SqliteDialect({ database: withStatementCache(sqlite, wal) }), 'sqlite')
-  return { ...db, wal }
+  return {
+    ...db,
+    wal,
+    close: async () => {
+      await checkpoints?.stop()
+      await db.close()
+    },
+  }
+}
+
+const CHECKPOINT_EVERY_MS = 1000
+const FALLBACK_CHECKPOINT_PAGES = 20_000
+
+async function startCheckpoints(file: string): Promise<{ stop(): Promise<void> }> {
+  const { Worker } = await import('node:worker_threads')
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { file, intervalMs: CHECKPOINT_EVERY_MS } })
+  worker.unref()
+  let stopped: Promise<void> | null = null
+  return {
+    stop: () =>
+      (stopped ??= new Promise<void>((resolve) => {
+        const done = () => void worker.terminate().then(() => resolve(), () => resolve())
+        worker.once('message', done)
+        worker.once('error', done)
+        worker.once('exit', () => resolve())
+        worker.postMessage('stop')
+      })),
+  }
 }
 
 type SqliteHandle = import('better-sqlite3').Database

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { scopeOf } from '../http/access.ts'
 import { checkId, field } from '../http/input.ts'
 import { ownerOf } from '../http/record-routes.ts'
+import { refuse } from '../http/reply.ts'
 import { listEquityChanges, listHouseholdPayouts } from './repository.ts'
 
 const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
@@ -16,6 +17,8 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
   app.get(equityPaths.changes, async (request, reply) => {
     const user = ownerOf(request, reply, 'query')
     if (!user) return reply
+    // The village's own data waits for an office to confirm the account.
+    if (!user.confirmed) return refuse(reply, 403, NOT_IN_VILLAGE)
     const changes = await listEquityChanges(app.db, user.accountId)
     return { [answerKeys.page]: { [answerKeys.count]: changes.length, [answerKeys.list]: changes.map(equityChangeMap.toWire) } }
   })
@@ -27,7 +30,7 @@ export async function equityRoutes(app: FastifyInstance): Promise<void> {
     if (officeId === undefined || officeId === '') return refusePayouts(reply, 403, NOT_IN_VILLAGE)
     const bad = checkId(officeId, '村编号')
     if (bad) return refusePayouts(reply, bad.status, bad.message)
-    if (officeId !== user.officeId) return refusePayouts(reply, 403, NOT_IN_VILLAGE)
+    if (officeId !== user.officeId || !user.confirmed) return refusePayouts(reply, 403, NOT_IN_VILLAGE)
     const payouts = await listHouseholdPayouts(app.db, user.accountId, scopeOf(request))
     return { code: 1, [answerKeys.page]: { [answerKeys.list]: payouts.map(payoutMap.toWire) } }
   })

@@ -1,5 +1,7 @@
 import { answerKeys, type ColumnOf, type FieldMap, type RecordMap, type RowOf, type WireOf } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
 import type { OwnedFields, OwnedRecord, OwnedRecords, OwnedTable } from '../db/owned-records.ts'
 import { acceptFormBodiesOnly, checkId, checkOwnUserId, field, readTextFields } from './input.ts'
 import { refuse } from './reply.ts'
@@ -59,6 +61,14 @@ export interface RecordArea<T extends OwnedTable, Name extends string, M extends
   idLabel: string
   notFound: string
   saved: string
+  /**
+   * A save that names the `id` of one of the account's own records that an office has decided is
+   * refused with `message` (409); any other `id` is ignored, as before decisions existed.
+   */
+  lock?: {
+    isLocked(db: Kysely<Database>, accountId: string, id: string): Promise<boolean>
+    message: string
+  }
 }
 
 /** What callers of a record kind's routes need to know: where they are and what a save sends. */
@@ -121,6 +131,10 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
     app.post(area.paths.save, async (request, reply) => {
       const user = ownerOf(request, reply, area.saveOwnerIn)
       if (!user) return reply
+      const named = field(request.body, 'id')
+      if (area.lock && typeof named === 'string' && checkId(named, area.idLabel) === null && (await area.lock.isLocked(app.db, user.accountId, named))) {
+        return refuse(reply, 409, area.lock.message)
+      }
       const key = saveKeyOf(request)
       if (key === null) return refuse(reply, 400, '请求标识格式不正确')
       // A repeat of a save already filed gets the first answer, before anything else is checked.

@@ -7,7 +7,7 @@ const wang = seedAccounts.wang.id
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const CHINESE = /[\u4e00-\u9fa5]/
 
-const recordKeys = [...loanFormFields, 'id', 'userid', 'createDate'].sort()
+const recordKeys = [...loanFormFields, 'id', 'userid', 'createDate', 'status', 'decisionNote'].sort()
 
 let t: TestApp
 let cookie: string

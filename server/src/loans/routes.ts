@@ -1,6 +1,6 @@
 import { answerKeys, loanFormFields, loanFormLabels, loanMap, loanPaths } from '@lindmere/contract'
 import { recordRoutes } from '../http/record-routes.ts'
-import { loanRecords } from './repository.ts'
+import { loanDecided, loanRecords } from './repository.ts'
 
 const LOAN_FIELD_MAX = 100
 
@@ -20,4 +20,5 @@ export const loanRoutes = recordRoutes({
   idLabel: '贷款申请编号',
   notFound: '未找到该贷款申请',
   saved: '申请成功',
+  lock: { isLocked: loanDecided, message: '该申请已审核，不能再修改' },
 })

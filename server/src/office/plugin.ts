@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
+import { officeEquityRoutes } from '../equity/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
 import { officeAuditRoutes } from './audit-routes.ts'
 import { officeCatalogueRoutes } from './catalogue-routes.ts'
+import { officeLoanRoutes } from './loan-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
+import { officeRegistrationRoutes } from './registration-routes.ts'
+import { officeReportRoutes } from './report-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
 declare module 'fastify' {
@@ -73,6 +77,10 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes)
   await app.register(officeCatalogueRoutes)
   await app.register(officeAccountRoutes)
+  await app.register(officeLoanRoutes)
+  await app.register(officeRegistrationRoutes)
+  await app.register(officeReportRoutes)
   await app.register(officeAuditRoutes)
   await app.register(officeDashboardRoutes)
+  await app.register(officeEquityRoutes)
 }

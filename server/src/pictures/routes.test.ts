@@ -64,6 +64,8 @@ describe('a picture upload', () => {
     const full = await t.app.inject({ url: answer.url })
     expect(full.headers['content-type']).toBe('image/webp')
     expect(full.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // Same origin: the pages' Content Security Policy lets them show it.
+    expect(String((await t.app.inject({ url: '/healthz' })).headers['content-security-policy'])).toMatch(/img-src 'self'/)
     const meta = await sharp(full.rawPayload).metadata()
     expect(meta).toMatchObject({ format: 'webp', width: 1000, height: 2000 })
     expect(meta.exif).toBeUndefined()

@@ -7,6 +7,12 @@ interface DetailLine<T> {
   placeholder?: string
 }
 
+/** A box below the lines: a heading with the record's state, and a note under it when there is one. */
+interface StatusBox<T> {
+  heading: string
+  of: (record: T) => { text: string; tone: 'waiting' | 'good' | 'bad'; noteLabel: string; note: string }
+}
+
 export interface RecordDetailMember<T = never> {
   /** Fixed picture at the top, stretched to fill its box. */
   banner?: string
@@ -14,6 +20,8 @@ export interface RecordDetailMember<T = never> {
   heading?: string
   load: (id: string) => Promise<T | undefined>
   lines: readonly DetailLine<T>[]
+  /** Shown once the record has arrived. */
+  status?: StatusBox<T>
 }
 
 /** Builds a member with its record type checked against its lines. */

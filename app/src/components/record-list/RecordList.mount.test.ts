@@ -126,6 +126,25 @@ describe('list answers', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('tags each loan with the office’s decision, anything undecided or unknown as waiting', async () => {
+    const loan = (id: string, status?: string) => ({ id, shenqinren: '李秀英', createDate: '2026-01-08', ...(status === undefined ? {} : { status }) })
+    answers[LOANS] = { page: { count: 5, list: [loan('a', 'approved'), loan('d', 'declined'), loan('p', 'pending'), loan('n'), loan('x', 'cancelled')] } }
+    const list = await open(loanList)
+    const tags = list.wrapper.findAll('.record-list__row').map((r) => {
+      const tag = r.find('.record-list__tag')
+      return [tag.text(), tag.classes().find((c) => c.startsWith('record-list__tag--'))]
+    })
+    expect(tags).toEqual([
+      ['已通过', 'record-list__tag--good'],
+      ['未通过', 'record-list__tag--bad'],
+      ['待审核', 'record-list__tag--waiting'],
+      ['待审核', 'record-list__tag--waiting'],
+      ['待审核', 'record-list__tag--waiting'],
+    ])
+    // The row's own texts stay as they were.
+    expect(list.rows()[0]).toEqual(['贷款人: 李秀英', '申请日期:2026-01-08'])
+  })
+
   it('asks for the account of the session, also with none', async () => {
     answers[LOANS] = { page: { count: 0, list: [] } }
     await open(loanList)

@@ -3,11 +3,15 @@
 import type { Answer } from '@/components/list/list.ts'
 import type { PageUrl } from '@/registry/paths.ts'
 
-/** One row as drawn: title, note, and the id the detail page is opened with. */
+/** How a row's tag is coloured: waiting, good news, bad news. */
+export type TagTone = 'waiting' | 'good' | 'bad'
+
+/** One row as drawn: title, note, an optional small tag, and the id the detail page is opened with. */
 export interface Row {
   id: string
   title: string
   note: string
+  tag?: { text: string; tone: TagTone }
 }
 
 /** An answer as rows; `count` 0 means "nothing", as does an empty list where no count is sent. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { loginRefusals } from '@lindmere/contract'
 import { postForm } from '@/api/request.ts'
 import { readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { navigateTo, reLaunch } from '@/shell/nav.ts'
@@ -60,10 +61,13 @@ describe('the login page', () => {
   }
 
   it.each([
-    { what: 'code 0', reply: { code: 0 }, toast: true },
-    { what: 'code "0"', reply: { code: '0', msg: '密码错误' }, toast: true },
-    { what: 'no answer at all', reply: undefined, toast: false },
-    { what: 'an answer that is not an object', reply: 'ok', toast: false },
+    { what: 'code 0', reply: { code: 0 }, toast: '用户或者密码错误' },
+    { what: 'code "0"', reply: { code: '0', msg: '密码错误' }, toast: '用户或者密码错误' },
+    { what: 'a refused registration', reply: { code: 0, message: loginRefusals.refusedRegistration }, toast: loginRefusals.refusedRegistration },
+    { what: 'a disabled account', reply: { code: 0, message: loginRefusals.disabled }, toast: loginRefusals.disabled },
+    { what: 'a refusal with a message of its own', reply: { code: 0, message: '<b>任意文字</b>' }, toast: '用户或者密码错误' },
+    { what: 'no answer at all', reply: undefined, toast: null },
+    { what: 'an answer that is not an object', reply: 'ok', toast: null },
   ])('on $what writes nothing and keeps both fields', async ({ reply, toast }) => {
     writeSession(before)
     login.mockResolvedValue(reply)
@@ -73,7 +77,7 @@ describe('the login page', () => {
     await settle()
 
     expect(login).toHaveBeenCalledWith(...sent('13800000001', 'wrong'))
-    expect(vi.mocked(showToast).mock.calls).toEqual(toast ? [['用户或者密码错误']] : [])
+    expect(vi.mocked(showToast).mock.calls).toEqual(toast ? [[toast]] : [])
     expect(reLaunch).not.toHaveBeenCalled()
     expect(readKey('user')).toBe('13700000000')
     expect(readKey('uid')).toBe('old')

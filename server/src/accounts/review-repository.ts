@@ -1,0 +1,270 @@
+import type { CancellationRow, ListPage, RegistrationRow } from '@lindmere/contract'
+import type { Kysely } from 'kysely'
+import { writeAudit, type AuditActor } from '../audit/writer.ts'
+import { inScope } from '../db/scope.ts'
+import { nowText } from '../db/time.ts'
+import type { Database } from '../db/types.ts'
+import type { OfficeScope } from '../http/access.ts'
+import { sessionEnds } from './session-repository.ts'
+
+/** A cancellation is completed within this many working days of its request. */
+export const CANCELLATION_WORKING_DAYS = 15
+/** What a cancelled account and the applications it leaves behind are called. */
+export const CANCELLED_NAME = '已注销用户'
+
+export type ReviewOutcome = { ok: true } | { ok: false; reason: 'missing' }
+
+/** The identity number with all but its last 4 characters masked. */
+export function maskIdcard(idcard: string): string {
+  const chars = [...idcard]
+  const shown = chars.length > 4 ? chars.slice(-4).join('') : ''
+  return '*'.repeat(chars.length - [...shown].length) + shown
+}
+
+const DAY_MS = 86_400_000
+
+/** The county's calendar day ("YYYY-MM-DD", UTC+8) of a moment, as a UTC midnight. */
+function countyDay(date: Date): number {
+  const day = nowText(date).slice(0, 10)
+  return Date.parse(`${day}T00:00:00Z`)
+}
+
+/**
+ * Working days (Monday to Friday) left of the limit for a request made at `requestedAt`
+ * ("YYYY-MM-DD HH:mm:ss", UTC+8): each working day after the request's own day uses one up, so a
+ * request answered on the 15th working day is on time; negative once overdue. Public holidays are
+ * not known to the service and count as working days.
+ */
+export function workingDaysLeft(requestedAt: string, now: Date, limit = CANCELLATION_WORKING_DAYS): number {
+  const from = Date.parse(`${requestedAt.slice(0, 10)}T00:00:00Z`)
+  const today = countyDay(now)
+  if (Number.isNaN(from) || today <= from) return limit
+  const days = Math.round((today - from) / DAY_MS)
+  const weeks = Math.floor(days / 7)
+  let used = weeks * 5
+  const fromWeekday = new Date(from).getUTCDay()
+  for (let i = 1; i <= days % 7; i++) {
+    const weekday = (fromWeekday + i) % 7
+    if (weekday !== 0 && weekday !== 6) used++
+  }
+  return limit - used
+}
+
+function waiting(db: Kysely<Database>, scope: OfficeScope) {
+  return db
+    .selectFrom('accounts')
+    .where(inScope(scope, 'accounts.office_id'))
+    .where('accounts.review_status', '=', 'pending')
+    .where('accounts.role', '=', 'villager')
+    .where('accounts.disabled_at', 'is', null)
+}
+
+/** One page of the self-registrations waiting in the scope's offices, oldest first. */
+export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope, page: { page: number; size: number }): Promise<ListPage<RegistrationRow>> {
+  const base = waiting(db, scope)
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('offices', 'offices.id', 'accounts.office_id')
+      .select([
+        'accounts.id',
+        'accounts.name',
+        'accounts.mobile',
+        'accounts.idcard',
+        'accounts.office_id',
+        'offices.name as office_name',
+        'accounts.created_at',
+      ])
+      .orderBy('accounts.created_at')
+      .orderBy('accounts.id')
+      .limit(page.size)
+      .offset((page.page - 1) * page.size)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      mobile: r.mobile,
+      idcardMasked: maskIdcard(r.idcard),
+      officeId: r.office_id,
+      officeName: r.office_name,
+      registeredAt: r.created_at,
+    })),
+    total: Number(count.n),
+    page: page.page,
+    size: page.size,
+  }
+}
+
+export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
+  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
+}
+
+/** Confirms a waiting registration in scope, moved first to `officeId` when given. */
+export async function confirmRegistration(db: Kysely<Database>, actor: AuditActor, scope: OfficeScope, id: string, officeId?: string): Promise<ReviewOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const current = await waiting(trx, scope).select(['accounts.office_id']).where('accounts.id', '=', id).executeTakeFirst()
+    if (!current) return { ok: false, reason: 'missing' } as const
+    const office = officeId ?? current.office_id
+    const result = await trx
+      .updateTable('accounts')
+      .set({ review_status: 'confirmed', office_id: office })
+      .where('id', '=', id)
+      .where('review_status', '=', 'pending')
+      .where('disabled_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) return { ok: false, reason: 'missing' } as const
+    await writeAudit(trx, {
+      actor,
+      officeId: office,
+      kind: 'registration',
+      recordId: id,
+      action: 'confirm',
+      before: { reviewStatus: 'pending', officeId: current.office_id },
+      after: { reviewStatus: 'confirmed', officeId: office },
+    })
+    return { ok: true } as const
+  })
+}
+
+/** Refuses a waiting registration in scope: the account is disabled and its sessions end. */
+export async function refuseRegistration(
+  db: Kysely<Database>,
+  actor: AuditActor,
+  scope: OfficeScope,
+  id: string,
+  note: string,
+  now = new Date(),
+): Promise<ReviewOutcome> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const current = await waiting(trx, scope).select(['accounts.office_id']).where('accounts.id', '=', id).executeTakeFirst()
+    if (!current) return { ok: false, reason: 'missing' } as const
+    const result = await trx
+      .updateTable('accounts')
+      .set({ review_status: 'refused', disabled_at: nowText(now) })
+      .where('id', '=', id)
+      .where('review_status', '=', 'pending')
+      .where('disabled_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) return { ok: false, reason: 'missing' } as const
+    await trx.deleteFrom('sessions').where('account_id', '=', id).execute()
+    await writeAudit(
+      trx,
+      {
+        actor,
+        officeId: current.office_id,
+        kind: 'registration',
+        recordId: id,
+        action: 'refuse',
+        before: { reviewStatus: 'pending' },
+        after: { reviewStatus: 'refused', note },
+      },
+      now,
+    )
+    return { ok: true } as const
+  })
+  if (outcome.ok) sessionEnds.emit('ended')
+  return outcome
+}
+
+/** One page of the cancellation requests of the scope's villagers, oldest first. */
+export async function listCancellations(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  page: { page: number; size: number },
+  now = new Date(),
+): Promise<ListPage<CancellationRow>> {
+  const base = db
+    .selectFrom('cancellation_requests')
+    .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
+    .where(inScope(scope, 'accounts.office_id'))
+  const [rows, count] = await Promise.all([
+    base
+      .select(['cancellation_requests.id', 'cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.name', 'accounts.mobile'])
+      .orderBy('cancellation_requests.created_at')
+      .orderBy('cancellation_requests.id')
+      .limit(page.size)
+      .offset((page.page - 1) * page.size)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      accountId: r.account_id,
+      name: r.name,
+      mobile: r.mobile,
+      requestedAt: r.created_at,
+      daysLeft: workingDaysLeft(r.created_at, now),
+    })),
+    total: Number(count.n),
+    page: page.page,
+    size: page.size,
+  }
+}
+
+/**
+ * Completes a cancellation request in scope, in one transaction: the account's sessions end, its
+ * schedule goes, its name, mobile number and identity number are replaced, and the applications the
+ * office keeps lose the applicant's name, bank account and the phone's save keys. The audit entry
+ * holds none of the personal data.
+ */
+export async function completeCancellation(
+  db: Kysely<Database>,
+  actor: AuditActor,
+  scope: OfficeScope,
+  requestId: string,
+  now = new Date(),
+): Promise<ReviewOutcome> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const request = await trx
+      .selectFrom('cancellation_requests')
+      .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
+      .select(['cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.office_id'])
+      .where('cancellation_requests.id', '=', requestId)
+      .where(inScope(scope, 'accounts.office_id'))
+      .executeTakeFirst()
+    if (!request) return { ok: false, reason: 'missing' } as const
+    const accountId = request.account_id
+    await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute()
+    const schedule = await trx.deleteFrom('schedule_entries').where('account_id', '=', accountId).executeTakeFirst()
+    const loans = await trx
+      .updateTable('loans')
+      .set({ applicant: CANCELLED_NAME, bank_account: '', save_key: null })
+      .where('account_id', '=', accountId)
+      .executeTakeFirst()
+    await trx
+      .updateTable('accounts')
+      .set({
+        name: CANCELLED_NAME,
+        // unique and never a mobile number: nobody can sign in with it or register it
+        mobile: `cancelled:${accountId}`,
+        idcard: '',
+        email: '',
+        password_hash: '',
+        role_ids: '',
+        disabled_at: nowText(now),
+        review_status: 'cancelled',
+      })
+      .where('id', '=', accountId)
+      .execute()
+    await trx.deleteFrom('cancellation_requests').where('account_id', '=', accountId).execute()
+    await writeAudit(
+      trx,
+      {
+        actor,
+        officeId: request.office_id,
+        kind: 'account',
+        recordId: accountId,
+        action: 'cancel',
+        before: { requestedAt: request.created_at },
+        after: { cancelled: true, loansKept: Number(loans.numUpdatedRows), scheduleEntriesRemoved: Number(schedule.numDeletedRows) },
+      },
+      now,
+    )
+    return { ok: true } as const
+  })
+  if (outcome.ok) sessionEnds.emit('ended')
+  return outcome
+}
