@@ -1,7 +1,7 @@
 import { accountPaths, loginRefusals, officePaths } from '@lindmere/contract'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectTitle, fillLogin, launch, loginAsDemo, openLoginFromHome, tab, toast } from '../support/app.ts'
-import { staff } from '../support/office.ts'
+import { signInToConsole, staff, watchProblems } from '../support/office.ts'
 import { failOnConsoleErrors, field, unique } from '../support/records.ts'
 
 // The console's part goes through its API here: the phone is what these tests look at.
@@ -22,7 +22,7 @@ async function openLoans(page: Page): Promise<void> {
 }
 
 test.describe('reviews', () => {
-  test('an application filed on the phone and approved by the office reads 已通过 with the official’s note', async ({ page, playwright, baseURL }) => {
+  test('an application filed on the phone and approved by the office reads 已通过 with the official’s note', async ({ page, browser }) => {
     const applicant = unique('周')
     await loginAsDemo(page)
     await openLoans(page)
@@ -36,14 +36,28 @@ test.describe('reviews', () => {
     const row = page.getByRole('button', { name: new RegExp(`贷款人: ${applicant}`) })
     await expect(row).toContainText('待审核')
 
-    const office = await official(await playwright.request.newContext({ baseURL }))
-    const queue = await (await office.get(`${officePaths.loans}?status=pending&q=${encodeURIComponent(applicant)}`)).json()
-    expect(queue.rows).toHaveLength(1)
-    const [{ id, version }] = queue.rows
+    // The official decides in the console, on a desk PC.
+    const desk = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })).newPage()
+    const problems = watchProblems(desk)
+    await desk.goto('/office/loans')
+    await signInToConsole(desk, staff.official.mobile, staff.official.password)
+    await desk.getByPlaceholder('输入申请人姓名').fill(applicant)
+    await desk.getByRole('button', { name: '搜索' }).click()
+    const queued = desk.getByRole('row').filter({ hasText: applicant })
+    await expect(queued).toContainText('待审核')
+    await queued.getByRole('button', { name: '审核' }).click()
+    const dialog = desk.getByRole('dialog', { name: '审核贷款申请' })
+    await expect(dialog).toContainText('农户小额信用贷款')
+    await dialog
+      .locator('label')
+      .filter({ hasText: /^通过$/ })
+      .click()
     const note = '材料齐全，同意放款'
-    const decided = await office.post(`${officePaths.loan}${id}/decision`, { data: { decision: 'approved', note, version } })
-    expect(decided.ok(), await decided.text()).toBe(true)
-    await office.dispose()
+    await dialog.locator('textarea').fill(note)
+    await dialog.getByRole('button', { name: '提交审核' }).click()
+    await expect(dialog).toBeHidden()
+    expect(problems).toEqual([])
+    await desk.context().close()
 
     // The list fetches once per opening: open it again.
     await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: '返回' }).tap()

@@ -221,7 +221,7 @@ const hasWrk = (() => {
 
 /** Milliseconds of a wrk latency figure ("812.00us", "1.23ms", "2.00s"). */
 function wrkMs(text: string): number {
-  const [, n, unit] = /([\d.]+)(us|ms|s)/.exec(text) ?? [, '0', 'ms']
+  const [, n, unit] = /([\d.]+)(us|ms|s)/.exec(text) ?? ['', '0', 'ms']
   return Number(n) * ({ us: 0.001, ms: 1, s: 1000 } as Record<string, number>)[unit!]!
 }
 
