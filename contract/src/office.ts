@@ -68,11 +68,17 @@ export const officePaths = {
   registration: `${api}/registrations/`,
   /** GET → .xlsx template */
   equityTemplate: `${api}/equity/template`,
-  /** POST raw .xlsx body → EquityPreview (nothing written) */
+  /**
+   * POST ?officeId (county) raw .xlsx body → EquityPreview (nothing written). A file that is no
+   * workbook, too big (413) or hostile is refused with EquityRefused and no problems.
+   */
   equityPreview: `${api}/equity/preview`,
-  /** POST raw .xlsx body → EquityImported (one transaction, or 422 with the problems) */
+  /**
+   * POST ?officeId (county) raw .xlsx body → EquityImported: the office's equity becomes the file's,
+   * in one transaction; or 422 EquityRefused with every problem, nothing written.
+   */
   equityImport: `${api}/equity/import`,
-  /** POST → {} (restores the state before the office's last import) */
+  /** POST ?officeId (county) → {} (restores the state before the office's last import; 409 when none) */
   equityUndo: `${api}/equity/undo`,
   /** GET ?officeId → .xlsx in the template's format */
   equityExport: `${api}/equity/export`,
@@ -327,6 +333,11 @@ export interface EquityPreview {
   households: number
   changes: number
   payouts: number
+  problems: SheetProblem[]
+}
+
+/** A refused equity file: the message, and each problem found when the file could be read. */
+export interface EquityRefused extends OfficeError {
   problems: SheetProblem[]
 }
 

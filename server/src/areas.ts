@@ -20,6 +20,7 @@ import type { SeedConfig } from './config.ts'
 import * as saveKeys from './db/save-keys-migration.ts'
 import type { Database } from './db/types.ts'
 import * as equityMigration from './equity/migration.ts'
+import * as equitySheets from './equity/migration-sheets.ts'
 import { equityRoutes } from './equity/routes.ts'
 import { seedEquity } from './equity/seed.ts'
 import type { EquityTables } from './equity/tables.ts'
@@ -106,8 +107,8 @@ export const areas = {
     seed: seedSchedule,
   },
   equity: {
-    tables: ['equity_changes', 'equity_payouts'],
-    migrations: { '0005_equity': equityMigration },
+    tables: ['equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
+    migrations: { '0005_equity': equityMigration, '0015_equity_sheets': equitySheets },
     routes: equityRoutes,
     seed: seedEquity,
   },

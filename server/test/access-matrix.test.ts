@@ -29,6 +29,7 @@ import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
+import { equityFile, goodBook } from './equity-files.ts'
 import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
 
 // Two accounts in two villages, every user-scoped endpoint, every way of naming the target:
@@ -289,6 +290,13 @@ const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403,
 let matrixMobiles = 0
 const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
 let pictureBody: Buffer
+let equityBody: Buffer
+const sendXlsx = (url: string): InjectOptions => ({
+  method: 'POST',
+  url,
+  payload: equityBody,
+  headers: { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+})
 let matrixNumbers = 10
 const matrixSupplier = () => ({
   name: '矩阵供应商', shopNumber: `MX${matrixNumbers++}`, numbering: '', legalperson: '', contacts: '', phone: '', shopDescribe: '',
@@ -496,6 +504,13 @@ const matrix: Record<string, MatrixRow> = {
   [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
+  [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
+  // Another village's official works on their own village, where the file's households are unknown.
+  [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },
+  [`POST ${officePaths.equityImport}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityImport), expect: staffOnly(422) },
+  // After the import row: the right account has an import to undo, the other official none.
+  [`POST ${officePaths.equityUndo}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.equityUndo), expect: staffOnly(409) },
+  [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -516,6 +531,7 @@ describe('the route table', () => {
   beforeAll(async () => {
     const db = t.db.kysely
     pictureBody = await tinyPicture()
+    equityBody = await equityFile(goodBook(t.config.demoMobile))
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
     const matrixActor = { id: 'matrix', name: '矩阵' }

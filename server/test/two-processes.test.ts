@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PER_PAIR } from '../src/accounts/login-limiter.ts'
 import { connect } from '../src/db/connect.ts'
 import { migrationNames } from '../src/db/migrate.ts'
-import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
+import { SEED_PASSWORD, seedAccounts, seedStaff } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from './helper.ts'
 import { demoLogin, form, killChildren, startService, stopService, type Service } from './service.ts'
 
@@ -41,7 +41,9 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
       const migrations = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db.kysely)
       expect(migrations.rows.map((r) => r.name)).toEqual(migrationNames)
       const accounts = await db.kysely.selectFrom('accounts').select('id').execute()
-      expect(accounts.map((r) => r.id).sort()).toEqual(Object.values(seedAccounts).map((s) => s.id).sort())
+      // The villagers, one official per village and the county administrator, each once.
+      const seeded = [...Object.values(seedAccounts), ...seedStaff.officials, seedStaff.county]
+      expect(accounts.map((r) => r.id).sort()).toEqual(seeded.map((s) => s.id).sort())
     } finally {
       await db.close()
     }

@@ -3,7 +3,7 @@ import { newId } from '../db/ids.ts'
 import type { Database } from '../db/types.ts'
 import { seedAccounts, seedOffices } from '../seed/fixtures.ts'
 import { addEquityChanges, addEquityPayouts } from './repository.ts'
-import type { EquityChangeTable, EquityPayoutTable } from './tables.ts'
+import type { EquityChangeTable, EquityMemberTable, EquityPayoutTable } from './tables.ts'
 
 type AccountKey = keyof typeof seedAccounts
 
@@ -115,7 +115,11 @@ export async function seedEquity(db: Kysely<Database>): Promise<void> {
     updated_at: c.recorded,
   }))
   const payoutRows: Insertable<EquityPayoutTable>[] = []
+  const memberRows: Insertable<EquityMemberTable>[] = []
   for (const [account, household] of Object.entries(households) as [AccountKey, (typeof households)[AccountKey]][]) {
+    household.members.forEach(([name, shares], position) => {
+      memberRows.push({ id: newId(), account_id: seedAccounts[account].id, office_id: seedOffices[household.office].id, name, shares: String(shares), position })
+    })
     const totalShares = household.members.reduce((sum, [, shares]) => sum + shares, 0)
     for (const year of dividends[household.office]) {
       household.members.forEach(([beneficiary, shares], position) => {
@@ -137,4 +141,5 @@ export async function seedEquity(db: Kysely<Database>): Promise<void> {
   }
   await addEquityChanges(db, changeRows)
   await addEquityPayouts(db, payoutRows)
+  await db.insertInto('equity_members').values(memberRows).execute()
 }

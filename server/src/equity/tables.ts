@@ -31,7 +31,29 @@ export interface EquityPayoutTable {
   position: number
 }
 
+/** One member of a household's roster and the shares they hold now. */
+export interface EquityMemberTable {
+  id: string
+  /** The household's account (its head). */
+  account_id: string
+  office_id: string
+  name: string
+  shares: string
+  /** Order within the household (head first). */
+  position: number
+}
+
+/** The office's equity rows as they stood before its last import: what "undo" restores. */
+export interface EquitySnapshotTable {
+  office_id: string
+  taken_at: string
+  /** JSON of the members, changes and payouts rows. */
+  rows_json: string
+}
+
 export interface EquityTables {
   equity_changes: EquityChangeTable
   equity_payouts: EquityPayoutTable
+  equity_members: EquityMemberTable
+  equity_snapshots: EquitySnapshotTable
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from './reply.ts'
+import { officeEquityRoutes } from '../equity/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { officeAccountRoutes } from './account-routes.ts'
 import { officeArticleRoutes } from './article-routes.ts'
@@ -81,4 +82,5 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(officeReportRoutes)
   await app.register(officeAuditRoutes)
   await app.register(officeDashboardRoutes)
+  await app.register(officeEquityRoutes)
 }

@@ -1,0 +1,111 @@
+import { ID_PATTERN, officePaths, type EquityImported, type EquityPreview, type EquityRefused, type SheetProblem } from '@lindmere/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { userOf } from '../http/access.ts'
+import { parseRawQuery } from '../http/query.ts'
+import { deny, messages } from '../office/reply.ts'
+import { OFFICE_ROLES } from '../office/session-routes.ts'
+import { equityBookOf, importEquity, officeAccounts, officeExists, undoEquityImport } from './office-repository.ts'
+import { checkEquityBook, equityWorkbook, readEquityWorkbook, sortProblems, WorkbookUnreadable, type EquityBook } from './sheets.ts'
+import { checkXlsx, FileRefused, MAX_UPLOAD_BYTES } from './xlsx-guard.ts'
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+const TOO_BIG = `文件不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`
+const NOTHING_TO_UNDO = '没有可撤销的导入'
+
+/** The office a request works on: an official's own; the county names one with `officeId`. Undefined once refused. */
+async function officeOf(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+  const user = userOf(request)
+  const query = parseRawQuery(request.raw.url ?? '')
+  if (!query.ok) return void deny(reply, 400, messages.badRequest)
+  const named = query.values.get('officeId') || undefined
+  if (named !== undefined && !ID_PATTERN.test(named)) return void deny(reply, 400, '村编号不正确')
+  if (user.role !== 'county') {
+    if (named !== undefined && named !== user.officeId) return void deny(reply, 403, messages.forbidden)
+    return user.officeId
+  }
+  if (named === undefined) return void deny(reply, 400, '请选择村')
+  if (!(await officeExists(app.db, named))) return void deny(reply, 404, '村不存在')
+  return named
+}
+
+const refused = (reply: FastifyReply, message: string, problems: SheetProblem[] = []) => reply.code(422).send({ message, problems } satisfies EquityRefused)
+
+/** The upload read and checked cell by cell; undefined once refused. */
+async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise<Awaited<ReturnType<typeof readEquityWorkbook>> | undefined> {
+  const file = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+  if (file.length === 0) return void refused(reply, '请选择要上传的 .xlsx 文件')
+  try {
+    checkXlsx(file)
+    return await readEquityWorkbook(file)
+  } catch (error) {
+    if (error instanceof FileRefused || error instanceof WorkbookUnreadable) return void refused(reply, error.message)
+    throw error
+  }
+}
+
+const householdCount = (book: EquityBook) => new Set(book.households.map((h) => h.mobile)).size
+const sendBook = (reply: FastifyReply, name: string, file: Buffer) =>
+  reply.type(XLSX).header('content-disposition', `attachment; filename="${name}"`).send(file)
+
+export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
+  // The file is judged by its content, whatever type the browser declares; only its size is limited here.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body))
+  app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, TOO_BIG)
+    if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, messages.badRequest)
+    request.log.error({ reqId: request.id, err: error }, 'request failed')
+    return deny(reply, 500, '服务暂时不可用，请稍后再试')
+  })
+  const staff = { config: { access: { roles: OFFICE_ROLES } } }
+  const upload = { ...staff, bodyLimit: MAX_UPLOAD_BYTES }
+
+  app.get(officePaths.equityTemplate, staff, async (_request, reply) => sendBook(reply, 'equity-template.xlsx', await equityWorkbook()))
+
+  app.post(officePaths.equityPreview, upload, async (request, reply) => {
+    const officeId = await officeOf(app, request, reply)
+    if (!officeId) return reply
+    const read = await readUpload(request, reply)
+    if (!read) return reply
+    const accounts = await officeAccounts(app.db, officeId)
+    const problems = sortProblems([...read.problems, ...checkEquityBook(read.book, accounts, read.broken)])
+    return {
+      households: householdCount(read.book),
+      changes: read.book.changes.length,
+      payouts: read.book.payouts.length,
+      problems,
+    } satisfies EquityPreview
+  })
+
+  app.post(officePaths.equityImport, upload, async (request, reply) => {
+    const officeId = await officeOf(app, request, reply)
+    if (!officeId) return reply
+    const read = await readUpload(request, reply)
+    if (!read) return reply
+    const user = userOf(request)
+    const result = await importEquity(
+      app.db,
+      { id: user.id, name: user.name },
+      officeId,
+      (accounts) => sortProblems([...read.problems, ...checkEquityBook(read.book, accounts, read.broken)]),
+      read.book,
+    )
+    if ('problems' in result) return refused(reply, `表格中有 ${result.problems.length} 处问题，未导入任何内容`, result.problems)
+    return { households: householdCount(read.book), changes: read.book.changes.length, payouts: read.book.payouts.length } satisfies EquityImported
+  })
+
+  app.post(officePaths.equityUndo, staff, async (request, reply) => {
+    const officeId = await officeOf(app, request, reply)
+    if (!officeId) return reply
+    const user = userOf(request)
+    if (!(await undoEquityImport(app.db, { id: user.id, name: user.name }, officeId))) return deny(reply, 409, NOTHING_TO_UNDO)
+    return {}
+  })
+
+  app.get(officePaths.equityExport, staff, async (request, reply) => {
+    const officeId = await officeOf(app, request, reply)
+    if (!officeId) return reply
+    const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+    return sendBook(reply, `equity-${day}.xlsx`, await equityWorkbook(await equityBookOf(app.db, officeId)))
+  })
+}
