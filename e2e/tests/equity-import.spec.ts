@@ -1,13 +1,12 @@
 import { equityPaths, officePaths, type SheetProblem } from '@lindmere/contract'
-import { expect, request as requests, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, request as requests, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { seedAccounts, seedOffices } from '../../server/src/seed/fixtures.ts'
 import { equityFile, type SheetsInput } from '../../server/test/equity-files.ts'
 import { expectTitle, loginAsDemo, shown } from '../support/app.ts'
 import { demo } from '../support/demo.ts'
-import { staff } from '../support/office.ts'
+import { signInToConsole, staff, watchProblems } from '../support/office.ts'
 
-// The village office loads its equity from a spreadsheet; the villager sees it on the phone. Until the
-// console's upload screen exists, the official's upload goes through the console's API.
+// The village office loads its equity from a spreadsheet in the console; the villager sees it on the phone.
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const PAID_AT = '2027-01-14 10:00:00'
@@ -48,16 +47,34 @@ const phoneEquity = async (page: Page) => {
   return { changes: await changes.json(), payouts: await payouts.json() }
 }
 
-test('a good spreadsheet imports and shows on the phone’s equity screens; a bad one is refused with its row and column, and nothing is written', async ({
-  page,
-}) => {
-  const good = await equityFile(villageBook())
-  const preview = await upload(officePaths.equityPreview, good)
-  expect(await preview.json()).toEqual({ households: 1, changes: 1, payouts: 3, problems: [] })
-  const imported = await upload(officePaths.equityImport, good)
-  expect(imported.status(), await imported.text()).toBe(200)
+/** The official's 股权导入 screen in the console, on a desk PC. */
+async function equityScreen(browser: Browser): Promise<{ desk: Page; problems: string[] }> {
+  const desk = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })).newPage()
+  const problems = watchProblems(desk)
+  await desk.goto('/office/equity')
+  await signInToConsole(desk, staff.official.mobile, staff.official.password)
+  await expect(desk.getByRole('heading', { name: '股权导入' })).toBeVisible()
+  return { desk, problems }
+}
 
+const choose = (desk: Page, name: string, buffer: Buffer) => desk.locator('input[type=file]').setInputFiles({ name, mimeType: XLSX, buffer })
+
+test('a good spreadsheet imported in the console shows on the phone’s equity screens; a bad one is refused with its row and column, and nothing is written', async ({
+  page,
+  browser,
+}) => {
+  const { desk, problems } = await equityScreen(browser)
+  let undone = false
   try {
+    await choose(desk, '清河村股权.xlsx', await equityFile(villageBook()))
+    const result = desk.getByRole('region', { name: '检查结果' })
+    await expect(result).toContainText('1 户 · 1 条变动记录 · 3 条分红记录')
+    await expect(result).toContainText('检查通过，没有发现问题。')
+    await result.getByRole('button', { name: `导入到${staff.official.village}` }).click()
+    await desk.getByRole('dialog', { name: '导入股权' }).getByRole('button', { name: '导入' }).click()
+    await expect(desk.getByText('已导入 1 户、1 条变动记录、3 条分红记录')).toBeVisible()
+    await expect(result).toBeHidden()
+
     await loginAsDemo(page)
     await page.goto('/#/pages/gqff-cun/gqff-cun')
     await expectTitle(page, '股权信息')
@@ -80,7 +97,7 @@ test('a good spreadsheet imports and shows on the phone’s equity screens; a ba
 
     const state = await phoneEquity(page)
     expect(state.payouts.page.list.length).toBe(3)
-    const bad: [string, (b: Required<SheetsInput>) => void, Partial<SheetProblem>][] = [
+    const bad: [string, (b: Required<SheetsInput>) => void, Pick<SheetProblem, 'sheet' | 'row' | 'column'>][] = [
       ['an amount that is not shares × price', (b) => (b.payouts[1]![4] = 130), { sheet: '股权分红', row: 3, column: 'E' }],
       ['a formula cell', (b) => (b.changes[0]![6] = { formula: `cmd|' /C calc'!A0`, result: 0 }), { sheet: '股权变更', row: 2, column: 'G' }],
       ['an unknown household', (b) => (b.payouts[2]![0] = '13700009999'), { sheet: '股权分红', row: 4, column: 'A' }],
@@ -88,16 +105,33 @@ test('a good spreadsheet imports and shows on the phone’s equity screens; a ba
     for (const [name, spoil, problem] of bad) {
       const book = villageBook()
       spoil(book)
-      const res = await upload(officePaths.equityImport, await equityFile(book))
+      const file = await equityFile(book)
+      // the console lists the problem by sheet and cell and offers no import
+      await choose(desk, `${name}.xlsx`, file)
+      await expect(result.getByText('发现 1 个问题')).toBeVisible()
+      const listed = result.getByRole('table').getByRole('row').filter({ hasText: problem.sheet })
+      await expect(listed, name).toHaveCount(1)
+      await expect(listed).toContainText(`${problem.column}${problem.row}`)
+      await expect(result.getByRole('button', { name: /导入到/ })).toHaveCount(0)
+      // and the service refuses the same file sent straight to the import
+      const res = await upload(officePaths.equityImport, file)
       expect(res.status(), name).toBe(422)
       expect((await res.json()).problems, name).toEqual([expect.objectContaining(problem)])
     }
-    const renamed = await upload(officePaths.equityImport, Buffer.from('户主手机号,受益人\n13800000000,李秀英\n'))
-    expect(renamed.status()).toBe(422)
-    expect((await renamed.json()).message).toContain('不是 Excel 工作簿')
+    await choose(desk, '股权.xlsx', Buffer.from('户主手机号,受益人\n13800000000,李秀英\n'))
+    await expect(desk.getByRole('alert').filter({ hasText: '不是 Excel 工作簿' })).toBeVisible()
+    await expect(result).toBeHidden()
     expect(await phoneEquity(page)).toEqual(state)
+
+    // The sample equity comes back for the other tests, through the console's undo.
+    await desk.getByRole('button', { name: '撤销上次导入' }).click()
+    await desk.getByRole('dialog', { name: '撤销上次导入' }).getByRole('button', { name: '撤销导入' }).click()
+    await expect(desk.getByText('已撤销上次导入')).toBeVisible()
+    undone = true
+    expect(await phoneEquity(page)).not.toEqual(state)
+    expect(problems).toEqual([])
   } finally {
-    // The sample equity comes back for the other tests.
-    expect((await office.post(officePaths.equityUndo)).status()).toBe(200)
+    if (!undone) expect((await office.post(officePaths.equityUndo)).status()).toBe(200)
+    await desk.context().close()
   }
 })
