@@ -68,6 +68,49 @@ function precompress(): Plugin {
   }
 }
 
+// What the service worker fetches at first open: the shell, the three tabs and the screens they lead
+// to (article lists and details, category browsers, record screens, login and account), with the
+// pictures the tabs draw. Everything else (the demonstration and placeholder screens, rarer pages,
+// other pictures) is kept when first used. The screens are named by their modules; the files each
+// needs are read from the bundle.
+const PRECACHED_SCREENS =
+  /\/src\/(components\/(article-list|article-detail|category-hub|record-list|record-detail|record-form)\/|pages\/(my-tab|login|loans|schedule|suppliers|supply-demand)\/|pages\/account\/AccountPage\.vue|pages\/equity\/(equity\.ts|EquityPanels\.vue))/
+// sources that name the pictures the three tabs draw
+const TAB_PICTURE_SOURCES = ['src/registry/tabs.ts', 'src/pages/home/HomePage.vue', 'src/pages/home/homeTiles.ts', 'src/pages/my-tab/MyTab.vue', 'src/pages/services-hub/serviceTable.ts']
+const precached = new Set<string>()
+
+function precacheSelection(): Plugin {
+  let root = ''
+  return {
+    name: 'lindmere-precache-selection',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    generateBundle(_options, bundle) {
+      precached.clear()
+      const add = (file: string): void => {
+        if (precached.has(file)) return
+        precached.add(file)
+        const item = bundle[file]
+        if (!item || item.type !== 'chunk') return
+        for (const css of item.viteMetadata?.importedCss ?? []) precached.add(css)
+        for (const asset of item.viteMetadata?.importedAssets ?? []) precached.add(asset)
+        for (const dep of item.imports) add(dep)
+      }
+      for (const [file, item] of Object.entries(bundle)) {
+        if (item.type === 'chunk' && (item.isEntry || (item.facadeModuleId && PRECACHED_SCREENS.test(item.facadeModuleId.split(path.sep).join('/'))))) add(file)
+        // the icon font, drawn by list arrows and cells of the tabs
+        if (item.type === 'asset' && file.endsWith('.woff2')) precached.add(file)
+      }
+      for (const source of TAB_PICTURE_SOURCES) {
+        const text = fs.readFileSync(path.join(root, source), 'utf8')
+        for (const m of text.matchAll(/\/(static\/[\w./-]+\.(?:png|jpe?g|webp|svg))/g)) precached.add(m[1]!)
+      }
+    },
+  }
+}
+
 // Installable and opening without a network: the service worker (sw/sw.ts) precaches the app's
 // own files and keeps public article answers and pictures as they are used, never an answer that
 // needs a session. A new version waits until every window of the old one has closed, so it takes
@@ -78,6 +121,8 @@ const pwa = VitePWA({
   filename: 'sw.ts',
   injectRegister: null,
   registerType: 'prompt',
+  // the home-screen icons are fetched by the phone when it installs the app, not by the worker
+  includeManifestIcons: false,
   includeAssets: [],
   manifest: {
     name: 'Lindmere',
@@ -99,12 +144,18 @@ const pwa = VitePWA({
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,json,woff2}'],
     globIgnores: ['static/remote/**', '**/*.gz', '**/*.br'],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((e) => !/^(assets|static)\//.test(e.url) || precached.has(e.url)),
+        warnings: [],
+      }),
+    ],
   },
 })
 
 export default defineConfig({
   base: './',
-  plugins: [dropRemoteIconFont(), iconFontFile(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
+  plugins: [dropRemoteIconFont(), iconFontFile(), precompress(), precacheSelection(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
   // Every component is written with setup; Vue's options API code is never used, so it is left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

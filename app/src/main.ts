@@ -2,11 +2,14 @@ import { globalComponents } from '@/components/globals.ts'
 import { pages } from '@/registry/pages.ts'
 import { tabs } from '@/registry/tabs.ts'
 import { createLindmereApp } from '@/shell/bootstrap.ts'
+import { startEarly } from '@/shell/early.ts'
 import { listenToNetwork } from '@/shell/network.ts'
 import { urlFromHash } from '@/shell/url.ts'
 
+const url = urlFromHash(location.hash)
+startEarly(pages, url)
 listenToNetwork()
-createLindmereApp({ pages, tabs, components: globalComponents, url: urlFromHash(location.hash), history: window.history }).mount('#app')
+createLindmereApp({ pages, tabs, components: globalComponents, url, history: window.history }).mount('#app')
 
 // Installed a while after the first page has loaded, so that fetching the app's files for offline
 // use never competes with the start for a weak network.

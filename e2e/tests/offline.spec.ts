@@ -173,7 +173,8 @@ test.describe('reading offline', () => {
     await page.getByRole('button', { name: '退出登录' }).tap()
     await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).tap()
     await expectTitle(page, HOME_TITLE)
-    await expect.poll(() => keptAddresses(page)).toEqual([])
+    // the app's own pictures drawn after the logout may be kept again; nothing that was read is
+    await expect.poll(async () => (await keptAddresses(page)).filter((a) => a.startsWith('/f/'))).toEqual([])
 
     await context.setOffline(true)
     await page.goto('/#/pages/bbgl/bbgl')

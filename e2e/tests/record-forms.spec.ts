@@ -89,14 +89,13 @@ for (const f of forms) {
       await expectTitle(page, f.form)
       await expect(field(page, first)).toHaveValue(marker)
       await expect(field(page, second)).toHaveValue('保留的内容')
-      // file it, so the account has a record to look for; the reloaded form opened above home
+      // file it, so the account has a record to look for; the reloaded form opened above its list
       await fillComplete(page)
       await page.getByRole('button', { name: '提交' }).tap()
-      await expectTitle(page, HOME_TITLE)
+      await expectTitle(page, f.list)
       expect(await filed(page, marker)).toBe(1)
-      // and leave another draft behind
-      await f.openList(page)
       await expect(page.getByRole('button', { name: f.row(marker) }).filter({ visible: true })).toHaveCount(1)
+      // and leave another draft behind
       await openForm(page)
       await field(page, second).fill(`${marker}的草稿`)
 

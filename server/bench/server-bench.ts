@@ -18,6 +18,7 @@ import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
+import { equityRun } from './equity-bench.ts'
 import { officeRun } from './office-bench.ts'
 import { reviewRun } from './review-bench.ts'
 
@@ -220,7 +221,7 @@ const hasWrk = (() => {
 
 /** Milliseconds of a wrk latency figure ("812.00us", "1.23ms", "2.00s"). */
 function wrkMs(text: string): number {
-  const [, n, unit] = /([\d.]+)(us|ms|s)/.exec(text) ?? [, '0', 'ms']
+  const [, n, unit] = /([\d.]+)(us|ms|s)/.exec(text) ?? ['', '0', 'ms']
   return Number(n) * ({ us: 0.001, ms: 1, s: 1000 } as Record<string, number>)[unit!]!
 }
 
@@ -412,6 +413,11 @@ async function main(): Promise<void> {
     if (process.env.BENCH_RUNS === 'office') {
       await officeRun(dir, startService, stop)
       await reviewRun(dir, startService, stop)
+      await equityRun(dir, startService, stop)
+      return
+    }
+    if (process.env.BENCH_RUNS === 'equity') {
+      await equityRun(dir, startService, stop)
       return
     }
     if (process.env.BENCH_RUNS === 'review') {
@@ -556,6 +562,7 @@ async function main(): Promise<void> {
     printAttack(await attack(dir))
     await officeRun(dir, startService, stop)
     await reviewRun(dir, startService, stop)
+    await equityRun(dir, startService, stop)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

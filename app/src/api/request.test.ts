@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/shell/settings.ts'
 import { cancelAccount, login, logout, register } from './accounts.ts'
+import { prime } from './early.ts'
 import { enc, get, isRefusal, postForm, postQuery } from './request.ts'
 
 const base = settings.webUrl
@@ -106,6 +107,26 @@ describe('request frame', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1_000)
     expect(await answer).toBeUndefined()
+  })
+})
+
+describe('a request started early', () => {
+  it('is taken over by the first get of its address, which sends nothing more', async () => {
+    seen.length = 0
+    prime(`${base}/echo/early?x=1`)
+    prime(`${base}/echo/early?x=1`)
+    expect(await get('/echo/early?x=1')).toEqual({ ok: true })
+    expect(seen.map((r) => r.url.search)).toEqual(['?x=1'])
+    // taken once: a later get asks again
+    await get('/echo/early?x=1')
+    expect(seen).toHaveLength(2)
+  })
+
+  it('reports its failure to the get that takes it', async () => {
+    prime(`${base}/down`)
+    const onFail = vi.fn()
+    expect(await get('/down', onFail)).toBeUndefined()
+    expect(onFail).toHaveBeenCalledOnce()
   })
 })
 

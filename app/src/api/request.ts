@@ -2,6 +2,7 @@
 // a body that is not JSON, an answer too large for a cheap phone) resolves to undefined and shows
 // nothing; the HTTP status is not read.
 import { KEPT_HEADER } from '@/shell/kept.ts'
+import { takePrimed } from './early.ts'
 import { frontPage, noteAnswer, noteFailure } from '@/shell/network.ts'
 import { settings } from '@/shell/settings.ts'
 
@@ -44,14 +45,17 @@ async function readText(res: Response, limit: number): Promise<string> {
   return text + decoder.decode()
 }
 
+const GET_INIT: RequestInit = { method: 'GET', headers: { accept: 'application/json' } }
+
 async function send(url: string, init: RequestInit, onFail?: (failure: Failure) => void, reads = true): Promise<unknown | undefined> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
+  const early = init.method === 'GET' ? takePrimed(address(url)) : undefined
+  const abort = early?.abort ?? new AbortController()
+  const timer = early?.timer ?? setTimeout(() => abort.abort(), settings.requestTimeout)
   // the page that asked, for its word on the network; a form's save has its own
   const page = reads ? frontPage() : undefined
   let answered = false
   try {
-    const res = await fetch(address(url), { ...init, credentials: 'include', signal: abort.signal })
+    const res = await (early?.answer ?? fetch(address(url), { ...init, credentials: 'include', signal: abort.signal }))
     answered = true
     noteAnswer(page, res.url || address(url), res.headers.get(KEPT_HEADER) !== null)
     const text = await readText(res, settings.answerLimit)
@@ -66,7 +70,7 @@ async function send(url: string, init: RequestInit, onFail?: (failure: Failure) 
 }
 
 export function get(url: string, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
-  return send(url, { method: 'GET', headers: { accept: 'application/json' } }, onFail)
+  return send(url, GET_INIT, onFail)
 }
 
 export function postForm(

@@ -1,13 +1,19 @@
 // The article screens, drawn by the article-detail component: one row per screen. The first
 // nineteen show the article their list passes as `id`; the last three always show the same one.
-import { fixedArticleIds, HELP_VIDEO_PATH } from '@lindmere/contract'
+import { articlePaths, fixedArticleIds, HELP_VIDEO_PATH, ID_PATTERN } from '@lindmere/contract'
 import type { DetailMember } from '@/components/article-detail/articleDetail.ts'
+import { settings } from '@/shell/settings.ts'
 import { family, type PageRow } from './families.ts'
 import { paths } from './paths.ts'
 
 export const articleDetail = family<DetailMember, DetailMember>(
   () => import('@/components/article-detail/ArticleDetail.vue'),
   ({ form, articleId, video }) => ({ form, ...(articleId ? { articleId } : {}), ...(video ? { video } : {}) }),
+  // form A shows the body (the fetch with it), B and C do not
+  (props, query) => {
+    const id = props.articleId ?? query.id ?? ''
+    return ID_PATTERN.test(id) ? settings.webUrl + (props.form === 'A' ? articlePaths.withBody : articlePaths.withoutBody) + id : undefined
+  },
 )
 
 export const articleDetails: readonly (PageRow & DetailMember)[] = [

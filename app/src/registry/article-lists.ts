@@ -1,6 +1,7 @@
 // The category list screens, drawn by the article-list component: one row per screen.
 import { categoryIds as cid } from '@lindmere/contract'
 import type { ArticleListProps } from '@/components/article-list/articleList.ts'
+import { articlePaths, ID_PATTERN } from '@lindmere/contract'
 import { settings } from '@/shell/settings.ts'
 import { family, type PageRow } from './families.ts'
 import { paths } from './paths.ts'
@@ -16,6 +17,7 @@ export const articleList = family<ArticleListProps, ArticleListProps>(
     listField,
     ...(extras ? { extras } : {}),
   }),
+  ({ categoryId }) => (ID_PATTERN.test(categoryId) ? settings.webUrl + articlePaths.list + categoryId : undefined),
 )
 
 const remote = settings.remotePictures

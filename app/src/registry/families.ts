@@ -38,8 +38,13 @@ export function plainPage(row: PlainRow): PageEntry {
 export function family<Settings extends object, Props extends object>(
   screen: ScreenLoader,
   props: (row: Readonly<PageRow & Settings>) => Props,
+  prefetch?: (props: Props, query: Readonly<Record<string, string>>) => string | undefined,
 ): (row: PageRow & Settings) => PageEntry<Props> {
-  return (row) => entryOf(row, screen, props(row))
+  return (row) => {
+    const entry = entryOf(row, screen, props(row))
+    if (prefetch) entry.prefetch = (query) => prefetch(entry.props!, query)
+    return entry
+  }
 }
 
 /** The entries in registry order (the order of `paths`); a page named twice or never is a mistake. */

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { listArticles } from '@/api/articles.ts'
+import { fetchFor, type DetailMember } from '@/components/article-detail/articleDetail.ts'
+import type { ArticleListProps } from '@/components/article-list/articleList.ts'
 import { homeTiles } from '@/pages/home/homeTiles.ts'
 import { boardTargets } from '@/pages/management/board.ts'
 import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
@@ -112,5 +115,35 @@ describe('page addresses', () => {
   ])('%j makes an address whose query the page receives unchanged', (query, url) => {
     expect(pageUrl(paths.broadcastShow, query)).toBe(url)
     expect(parseUrl(url).query).toEqual(query)
+  })
+})
+
+describe('early data of a deep link', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** The addresses a call asks, with every answer empty. */
+  async function asked(run: () => Promise<unknown>): Promise<string[]> {
+    const urls: string[] = []
+    vi.stubGlobal('fetch', (url: string) => {
+      urls.push(url)
+      return Promise.resolve(new Response('[]'))
+    })
+    await run()
+    return urls
+  }
+
+  const id = 'e1a335611aa47bfd9cb396e39fa4a4a4'
+  const withPrefetch = pages.filter((p) => p.prefetch)
+
+  it('is named for the article lists and details', () => {
+    expect(withPrefetch.length).toBeGreaterThan(30)
+  })
+
+  it.each(withPrefetch.map((p) => [p.path, p] as const))('%s asks early exactly what its screen asks first', async (_path, page) => {
+    const props = page.props as Partial<ArticleListProps & DetailMember>
+    const first = props.categoryId
+      ? await asked(() => listArticles(props.categoryId!))
+      : await asked(() => fetchFor(props.form!, props.articleId ?? id))
+    expect([page.prefetch!({ id })]).toEqual(first)
   })
 })

@@ -32,6 +32,8 @@ export interface PageEntry<P extends object = object> extends PageOptions {
   path: string
   screen?: ScreenLoader
   props?: Readonly<P>
+  /** The data address the screen asks first for this query, so a deep link can ask it at once. */
+  prefetch?: (query: Readonly<Record<string, string>>) => string | undefined
 }
 
 /** One thing to tap that opens a page: a tab, a home tile, a category tile. */
