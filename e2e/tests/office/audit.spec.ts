@@ -21,6 +21,9 @@ test.describe('the audit log', () => {
     await page.getByLabel('关键字').fill(name)
     await page.getByLabel('关键字').press('Enter')
     const row = page.getByRole('row').filter({ hasText: name })
+    await expect(row).toBeVisible()
+    const listed = (await (await page.request.get(`/api/office/suppliers?q=${encodeURIComponent(name)}`)).json()) as { rows: { id: string }[] }
+    const id = listed.rows[0]!.id
     await row.getByRole('button', { name: '编辑' }).click()
     const edit = page.getByRole('dialog', { name: '编辑供应商' })
     await edit.getByLabel('联系人').fill('孙会计')
@@ -36,18 +39,19 @@ test.describe('the audit log', () => {
     // Element Plus draws a select as a box beside its label; it opens on a click of that box
     await county.locator('.el-form-item').filter({ hasText: '操作人' }).locator('.el-select__wrapper').click()
     await county.getByRole('option', { name: new RegExp(`^${me.user.name}（`) }).click()
+    await county.locator('.el-form-item').filter({ hasText: '记录类型' }).locator('.el-select__wrapper').click()
+    await county.getByRole('option', { name: '供应商', exact: true }).click()
     await county.getByRole('button', { name: '搜索' }).click()
 
-    const entries = county.getByRole('row').filter({ hasText: '供应商' }).filter({ hasText: me.user.name })
-    await expect(entries.filter({ hasText: '新增' }).first()).toBeVisible()
-    await expect(entries.filter({ hasText: '修改' }).first()).toBeVisible()
-    await expect(entries.filter({ hasText: '删除' }).first()).toBeVisible()
+    // other tests change suppliers at the same time: this record's rows are told apart by its id
+    const entries = county.getByRole('row').filter({ hasText: id }).filter({ hasText: me.user.name })
     // newest first: the delete, then the update, then the create of this supplier
-    const actions = await county.getByRole('row').filter({ hasText: '供应商' }).allInnerTexts()
-    const mine = actions.slice(0, 3).map((t) => ['新增', '修改', '删除'].find((a) => t.includes(a)))
-    expect(mine).toEqual(['删除', '修改', '新增'])
+    await expect(entries).toHaveCount(3)
+    const actions = (await entries.allInnerTexts()).map((t) => ['新增', '修改', '删除'].find((a) => t.includes(a)))
+    expect(actions).toEqual(['删除', '修改', '新增'])
+    await expect(entries.first()).toContainText('供应商')
 
-    await entries.filter({ hasText: '修改' }).first().getByRole('button').first().click()
+    await entries.filter({ hasText: '修改' }).getByRole('button').first().click()
     const change = county.getByRole('table', { name: /的修改内容$/ }).first()
     await expect(change).toContainText('孙会计')
     await expect(change).toContainText(name)

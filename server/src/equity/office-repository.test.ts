@@ -117,6 +117,19 @@ describe.each(dialects)('equity import on $name', (dialect) => {
     expect(await db.kysely.selectFrom('audit_log').select('id').execute()).toEqual(before)
   })
 
+  // PGlite here is one session that interleaves both transactions' statements: no two real connections to race.
+  it.skipIf(dialect.name === 'pglite')('lets two imports of one office at once take turns: the later one wins and undo restores the earlier one', async () => {
+    const [a, b] = await Promise.all([
+      importEquity(db.kysely, actor, here, none, bookOf(4, mobile(here))),
+      importEquity(db.kysely, actor, here, none, bookOf(5, mobile(here))),
+    ])
+    expect('imported' in a && 'imported' in b).toBe(true)
+    const last = (await counts(db, here)).households
+    expect([4, 5]).toContain(last)
+    expect(await undoEquityImport(db.kysely, actor, here)).toBe(true)
+    expect((await counts(db, here)).households).toBe(last === 4 ? 5 : 4)
+  })
+
   it('rolls the whole import back when a write fails half-way', async () => {
     const state = await equityBookOf(db.kysely, here)
     const book = bookOf(3, mobile(here))

@@ -109,6 +109,15 @@ export function rowsOfBook(book: EquityBook, officeId: string, accounts: Readonl
   }
 }
 
+/** Holds the office's row until the transaction ends, so two imports or undos of one office take turns. */
+async function lockOffice(trx: Db, officeId: string): Promise<void> {
+  await trx
+    .updateTable('offices')
+    .set((eb) => ({ name: eb.ref('name') }))
+    .where('id', '=', officeId)
+    .execute()
+}
+
 /**
  * Makes the office's equity the book's, in one transaction with its audit entry, after keeping the
  * rows it replaces as the office's one restorable state. `check` runs inside the transaction, on
@@ -122,6 +131,7 @@ export async function importEquity<P>(
   book: EquityBook,
 ): Promise<{ problems: P[] } | { imported: OfficeRows }> {
   return db.transaction().execute(async (trx) => {
+    await lockOffice(trx, officeId)
     const accounts = await officeAccounts(trx, officeId)
     const problems = check(accounts)
     if (problems.length > 0) return { problems }
@@ -142,6 +152,7 @@ export async function importEquity<P>(
 /** Restores the office's rows from before its last import; false when there is none to undo. */
 export async function undoEquityImport(db: Kysely<Database>, actor: AuditActor, officeId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockOffice(trx, officeId)
     const snapshot = await trx.selectFrom('equity_snapshots').select('rows_json').where('office_id', '=', officeId).executeTakeFirst()
     if (!snapshot) return false
     const restored = JSON.parse(snapshot.rows_json) as OfficeRows

@@ -346,3 +346,26 @@ describe('undo and scope', () => {
     expect(audit).toEqual({ office_id: qinghe, actor_name: '周立新' })
   })
 })
+
+describe('the export', () => {
+  it('writes stored text that a spreadsheet would run as a formula with a leading apostrophe, and decimals as numbers', async () => {
+    const db = t.db.kysely
+    const id = 'f'.repeat(32)
+    await db
+      .insertInto('equity_members')
+      .values({ id, account_id: seedAccounts.zhang.id, office_id: qinghe, name: '@SUM(1+1)*cmd|x', shares: '1.5', position: 9 })
+      .execute()
+    try {
+      const res = await official.inject({ method: 'GET', url: officePaths.equityExport })
+      const book = new ExcelJS.Workbook()
+      await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+      const rows: ExcelJS.CellValue[][] = []
+      book.getWorksheet(H)!.eachRow((row) => rows.push(row.values as ExcelJS.CellValue[]))
+      const hostile = rows.find((r) => String(r[3]).includes('SUM'))!
+      expect(hostile.slice(1, 5)).toEqual(['13912345678', '张建国', "'@SUM(1+1)*cmd|x", 1.5])
+      book.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => expect(cell.formula).toBeUndefined())))
+    } finally {
+      await db.deleteFrom('equity_members').where('id', '=', id).execute()
+    }
+  })
+})
