@@ -3,7 +3,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { killChildren, startService, type Service } from './service.ts'
+import { killChildren, startService, WITH_START_MS, type Service } from './service.ts'
 
 // The per-address cap holds for the whole service, not for each of its workers.
 
@@ -14,7 +14,7 @@ let service: Service
 
 beforeAll(async () => {
   service = await startService(path.join(dir, 'service.sqlite'), { WORKERS: String(WORKERS), CONNECTIONS_PER_ADDRESS: String(CAP) })
-}, 120_000)
+}, WITH_START_MS)
 afterAll(() => {
   killChildren()
   fs.rmSync(dir, { recursive: true, force: true })
