@@ -1,5 +1,5 @@
 import { accountPaths } from '@lindmere/contract'
-import type { RunOptions } from 'piscina'
+import type { Piscina } from 'piscina'
 import { describe, expect, it, vi } from 'vitest'
 import { buildTestApp, SEED_PASSWORD, seedAccounts } from '../../test/helper.ts'
 import { HashBusyError, createHashPool } from './hash-pool.ts'
@@ -12,7 +12,7 @@ const gate = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, t
 vi.mock('piscina', async (importOriginal) => {
   const original = await importOriginal<typeof import('piscina')>()
   class HeldPiscina<T, R> extends original.Piscina<T, R> {
-    override async run(task: T, options?: RunOptions): Promise<R> {
+    override async run(task: T, options?: Parameters<Piscina['run']>[1]): Promise<R> {
       const hold = gate.hold
       if (hold) {
         gate.hold = undefined
