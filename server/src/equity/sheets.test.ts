@@ -82,7 +82,7 @@ describe('a cell is read by its column’s kind', () => {
     const keys = ['mobile', 'holder_name', 'shares_before', 'shares_after', 'effective_at', 'changed_by', 'reason', 'updated_at'] as const
     if (stored !== undefined) {
       expect(read.problems).toEqual([])
-      expect(read.book.changes[0]![keys[column]]).toBe(stored)
+      expect(read.book.changes[0]![keys[column]!]).toBe(stored)
     } else {
       expect(read.problems).toEqual([
         expect.objectContaining({ sheet: '股权变更', row: 2, column: String.fromCharCode(65 + column), message: expect.stringMatching(problem!) }),
