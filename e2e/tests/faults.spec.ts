@@ -112,12 +112,19 @@ for (const { path } of registeredPages()) {
     await openWith(undefined)
     await settle(page, () => pending)
     if (sent === 0) {
+      // its code may still be on the way: only a page that has loaded everything and asked nothing asks nothing
+      await page.waitForLoadState('networkidle')
+      await settle(page, () => pending)
+    }
+    if (sent === 0) {
       test.info().annotations.push({ type: 'note', description: 'sends no request' })
       expect(problems).toEqual([])
       return
     }
-    const quiet = await pageShows(page, path)
+    // the frame says so once a failure is in; what the screen draws of it is the quiet state
     await expect(page.locator(`section[data-page="${path}"]`).getByText('网络不可用', { exact: true })).toBeVisible()
+    await settle(page, () => pending)
+    const quiet = await pageShows(page, path)
     await leave()
 
     for (const [name, a] of faults) {
@@ -131,6 +138,8 @@ for (const { path } of registeredPages()) {
           await page.clock.fastForward(2_000)
           await expect.poll(() => abandoned, 'given up at the time-out').toBe(held.length)
         }
+        // a screen whose code is still loading has sent nothing yet, and nothing is pending
+        await expect.poll(() => sent, 'the page asks').toBeGreaterThan(0)
         await settle(page, () => pending)
         expect(problems, name).toEqual([])
         const shows = await pageShows(page, path)

@@ -51,3 +51,14 @@ export function obj(value: unknown): Record<string, unknown> {
 export function decodeRecord<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> {
   return map.readWire((path) => str(value, ...path))
 }
+
+/** The record decoded by its map, or undefined when the value carries none of its fields (not even an id). */
+export function decodeFound<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> | undefined {
+  let found = false
+  const record = map.readWire((path) => {
+    const v = str(value, ...path)
+    if (v !== '') found = true
+    return v
+  })
+  return found ? record : undefined
+}

@@ -114,9 +114,24 @@ describe('answers read defensively', () => {
     expect((await listLoans('u'))?.count).toBe(count)
   })
 
-  it('reads a details answer without its record as empty fields', async () => {
-    reply = { code: 0, message: '未找到' }
-    expect(await loanInfo('x')).toMatchObject({ shenqinren: '', kaihuyinhang: '' })
+  it.each([
+    { answer: { code: 0, message: '未找到' } },
+    { answer: { nxDaikuan: null } },
+    { answer: { nxDaikuan: {} } },
+    { answer: { nxDaikuan: [{ id: 'a' }] } },
+    { answer: { nxDaikuan: { id: { x: 1 }, status: ['approved'], shenqinren: null, decisionNote: '' } } },
+  ])('reads a details answer without a record ($answer) as no record', async ({ answer }) => {
+    reply = answer
+    expect(await loanInfo('x')).toBeUndefined()
+  })
+
+  it.each([
+    { record: { id: 'a1' }, reads: { id: 'a1', shenqinren: '', status: '' } },
+    { record: { shenqingjiner: 0 }, reads: { id: '', shenqingjiner: '0', status: '' } },
+    { record: { kaihuyinhang: '农商银行', status: 7 }, reads: { id: '', kaihuyinhang: '农商银行', status: '7' } },
+  ])('reads a details answer carrying $record as a record, its missing fields empty', async ({ record, reads }) => {
+    reply = { nxDaikuan: record }
+    expect(await loanInfo('x')).toMatchObject(reads)
   })
 
   it('takes the supplier list as the body itself, and anything else as empty', async () => {

@@ -13,11 +13,14 @@ import {
   supplierMap,
   supplierPaths,
   type DemandEntry,
+  type FieldMap,
   type LoanApplication,
+  type RecordMap,
   type ScheduleEntry,
   type Supplier,
+  type WireOf,
 } from '@lindmere/contract'
-import { decodeRecord, num, obj, records } from './read.ts'
+import { decodeFound, decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, postForm, postQuery } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
@@ -41,8 +44,9 @@ function decodePage<T>(answer: unknown, decode: (v: unknown) => T): Listed<T> | 
   return { count: num(answer, ...PAGE_COUNT), list: records(answer, ...PAGE_LIST).map(decode) }
 }
 
-function one<T>(answer: unknown, key: string, decode: (v: unknown) => T): T | undefined {
-  return answer === undefined ? undefined : decode(obj(answer)[key])
+/** The record under `key` of a details answer; undefined for no answer and for an answer without one. */
+function one<M extends FieldMap>(answer: unknown, key: string, map: RecordMap<M>): WireOf<M> | undefined {
+  return answer === undefined ? undefined : decodeFound(map, obj(answer)[key])
 }
 
 const keyHeader = (key: string): Record<string, string> => (key ? { [IDEMPOTENCY_HEADER]: key } : {})
@@ -54,7 +58,7 @@ export async function listLoans(uid: string): Promise<Listed<LoanApplication> | 
 }
 
 export async function loanInfo(id: string): Promise<LoanApplication | undefined> {
-  return one(await postQuery(`${endpoint('webUrl', loanPaths.info)}?id=${enc(id)}`), answerKeys.loan, decodeLoan)
+  return one(await postQuery(`${endpoint('webUrl', loanPaths.info)}?id=${enc(id)}`), answerKeys.loan, loanMap)
 }
 
 /** The typed fields go in the body together with `userid`. */
@@ -69,7 +73,7 @@ export async function listSchedule(uid: string): Promise<Listed<ScheduleEntry> |
 }
 
 export async function scheduleInfo(id: string): Promise<ScheduleEntry | undefined> {
-  return one(await get(`${endpoint('webUrl', schedulePaths.info)}?id=${enc(id)}`), answerKeys.scheduleEntry, decodeSchedule)
+  return one(await get(`${endpoint('webUrl', schedulePaths.info)}?id=${enc(id)}`), answerKeys.scheduleEntry, scheduleMap)
 }
 
 /** Unlike a loan, the entry's `userid` travels in the query; the body holds only what was typed. */
@@ -91,7 +95,7 @@ export async function searchSuppliers(shopNumber: string): Promise<Supplier[] | 
 }
 
 export async function supplierInfo(id: string): Promise<Supplier | undefined> {
-  return one(await get(`${endpoint('webUrl', supplierPaths.info)}?id=${enc(id)}`), answerKeys.supplier, decodeSupplier)
+  return one(await get(`${endpoint('webUrl', supplierPaths.info)}?id=${enc(id)}`), answerKeys.supplier, supplierMap)
 }
 
 // Supply and demand ------------------------------------------------------------------------------
@@ -107,5 +111,5 @@ export async function searchDemands(context: string): Promise<DemandEntry[] | un
 }
 
 export async function demandInfo(id: string): Promise<DemandEntry | undefined> {
-  return one(await get(`${endpoint('webUrl', demandPaths.info)}?id=${enc(id)}`), answerKeys.demand, decodeDemand)
+  return one(await get(`${endpoint('webUrl', demandPaths.info)}?id=${enc(id)}`), answerKeys.demand, demandMap)
 }

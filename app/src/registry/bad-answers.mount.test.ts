@@ -1,7 +1,7 @@
 // Every registered screen, mounted as the page host draws it, against answers of the wrong kind:
 // no uncaught error and no Vue warning (the browser tests see only a production build, which
-// prints no warnings). The time-out, the lost network and the oversized answer are the browser
-// tests' and the request frame's.
+// prints no warnings), and no text it does not show with no answer at all. The time-out, the lost
+// network and the oversized answer are the browser tests' and the request frame's.
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
@@ -25,6 +25,13 @@ const faults: [name: string, answer: () => Response][] = [
         nxDaikuan: WRONG, oaPersonplay: [WRONG], qvrShopInfo: WRONG, xcGongxu: 7, total: { WRONG },
       }),
   ],
+  [
+    'a record of fields of the wrong kind',
+    () => {
+      const record = { id: { WRONG }, status: [WRONG], decisionNote: { WRONG }, title: null, name: [WRONG], context: true }
+      return HttpResponse.json({ nxDaikuan: record, oaPersonplay: record, qvrShopInfo: record, xcGongxu: record })
+    },
+  ],
   ['an array of no records', () => HttpResponse.json([WRONG, 7, true, [WRONG], null])],
   ['null for the whole answer', () => HttpResponse.json(null)],
   [
@@ -44,21 +51,29 @@ afterEach(() => {
 // the message channel speaks over a socket, not HTTP (its own tests cover it)
 const screens = pages.filter((p) => p.screen && p.path !== 'pages/aaaaa/aaaaa')
 
+/** The screen's text once every answer is in, after the answers `fault` gives. */
+async function shownWith(fault: () => Response, entry: (typeof screens)[number]): Promise<string> {
+  answer = fault
+  const mod = await entry.screen!()
+  const screen = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+  const page = mountScreen(screen, {
+    path: entry.path,
+    props: { ...(entry.props ?? {}) },
+    query: { id: 'aa0123456789abcdef0123456789abcd', title: '标题' },
+    mount: { global: { components: globalComponents, plugins: [] } },
+  })
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 20))
+  await flushPromises()
+  const text = page.wrapper.text()
+  page.unmount()
+  document.body.innerHTML = ''
+  return text
+}
+
 describe.each(faults)('%s', (_name, fault) => {
-  it.each(screens.map((p) => [p.path, p] as const))('%s keeps its place', async (path, entry) => {
-    answer = fault
-    const mod = await entry.screen!()
-    const screen = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
-    const page = mountScreen(screen, {
-      path,
-      props: { ...(entry.props ?? {}) },
-      query: { id: 'aa0123456789abcdef0123456789abcd', title: '标题' },
-      mount: { global: { components: globalComponents, plugins: [] } },
-    })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    await flushPromises()
-    expect(page.wrapper.exists()).toBe(true)
-    page.unmount()
+  it.each(screens.map((p) => [p.path, p] as const))('%s shows what it shows with no answer', async (_path, entry) => {
+    const none = await shownWith(() => HttpResponse.error(), entry)
+    expect(await shownWith(fault, entry)).toBe(none)
   })
 })
