@@ -1,19 +1,12 @@
-import { accountPaths, loginRefusals, officePaths } from '@lindmere/contract'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { accountPaths, loginRefusals } from '@lindmere/contract'
+import { expect, test, type Page } from '@playwright/test'
 import { expectTitle, fillLogin, launch, loginAsDemo, openLoginFromHome, tab, toast } from '../support/app.ts'
 import { signInToConsole, staff, watchProblems } from '../support/office.ts'
 import { failOnConsoleErrors, field, unique } from '../support/records.ts'
 
-// The console's part goes through its API here: the phone is what these tests look at.
+// The phone is what these tests look at; the official's part runs in the console in a desk-sized window.
 
 failOnConsoleErrors(test)
-
-/** An API client signed in to the console as the village's official. */
-async function official(request: APIRequestContext): Promise<APIRequestContext> {
-  const res = await request.post(officePaths.signIn, { data: { mobile: staff.official.mobile, password: staff.official.password } })
-  expect(res.ok(), await res.text()).toBe(true)
-  return request
-}
 
 async function openLoans(page: Page): Promise<void> {
   await tab(page, '分类').tap()
@@ -72,7 +65,7 @@ test.describe('reviews', () => {
     await expect(box).toContainText(`审核意见：${note}`)
   })
 
-  test('a refused registration cannot log in and is told why', async ({ page, playwright, baseURL }) => {
+  test('a registration refused in the console cannot log in and is told why', async ({ page, browser, playwright, baseURL }) => {
     const mobile = `158${String(Date.now() % 1e8).padStart(8, '0')}`
     const password = 'Refuse2026'
     const phone = await playwright.request.newContext({ baseURL })
@@ -82,13 +75,22 @@ test.describe('reviews', () => {
     expect(await registered.json()).toMatchObject({ code: 1 })
     await phone.dispose()
 
-    const office = await official(await playwright.request.newContext({ baseURL }))
-    const waiting = await (await office.get(`${officePaths.registrations}?size=100`)).json()
-    const mine = waiting.rows.find((r: { mobile: string }) => r.mobile === mobile)
-    expect(mine).toMatchObject({ name: '待拒村民', idcardMasked: '**************123X' })
-    const refused = await office.post(`${officePaths.registration}${mine.id}/refuse`, { data: { note: '非本村村民' } })
-    expect(refused.ok(), await refused.text()).toBe(true)
-    await office.dispose()
+    // The official refuses it in the console's 村民审核 queue, on a desk PC.
+    const desk = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })).newPage()
+    const problems = watchProblems(desk)
+    await desk.goto('/office/registrations')
+    await signInToConsole(desk, staff.official.mobile, staff.official.password)
+    const waiting = desk.getByRole('row').filter({ hasText: mobile })
+    await expect(waiting).toContainText('待拒村民')
+    await expect(waiting).toContainText('**************123X')
+    await expect(waiting).not.toContainText('33052119800101123X')
+    await waiting.getByRole('button', { name: '拒绝' }).click()
+    const ask = desk.getByRole('dialog', { name: '拒绝注册' })
+    await ask.getByPlaceholder('原因（选填）').fill('非本村村民')
+    await ask.getByRole('button', { name: '拒绝' }).click()
+    await expect(waiting).toHaveCount(0)
+    expect(problems).toEqual([])
+    await desk.context().close()
 
     await launch(page)
     await openLoginFromHome(page)

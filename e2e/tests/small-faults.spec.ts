@@ -25,7 +25,10 @@ test.describe('search fields and focus', () => {
     await page.keyboard.press('Shift')
     await button.focus()
     await expect(button).toBeFocused()
-    expect(await button.evaluate((el) => ({ visible: el.matches(':focus-visible'), outline: getComputedStyle(el).outlineStyle }))).toEqual({ visible: true, outline: 'solid' })
+    expect(await button.evaluate((el) => ({ visible: el.matches(':focus-visible'), outline: getComputedStyle(el).outlineStyle }))).toEqual({
+      visible: true,
+      outline: 'solid',
+    })
   })
 
   test('a demand row shows its content on two lines rather than cutting it after a dozen characters', async ({ page }) => {

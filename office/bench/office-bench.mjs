@@ -77,7 +77,14 @@ const stubs = {
   '/api/office/me': { user },
   '/api/office/dashboard': { registrationsWaiting: 1, loansUndecided: 2, articlesThisMonth: 3 },
   '/api/office/categories': [{ id: 'c', name: '乡村播报' }],
+  '/api/office/reports': {
+    offices: [
+      { officeId: 'o', officeName: '测试村', loansByStatus: { pending: 1, approved: 2, declined: 0 }, loansByMonth: { '2026-11': 1, '2026-12': 2 }, registrationsWaiting: 1, articlesPublished: 3 },
+    ],
+  },
 }
+// Text only the chart library carries: a first load that holds it has lost the reports page's split.
+const CHART_LIBRARY = /echarts/i
 
 async function consoleAssets(browser, url, signedIn) {
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
@@ -93,12 +100,17 @@ async function consoleAssets(browser, url, signedIn) {
     page.on('response', (res) => {
       const type = res.request().resourceType()
       if (type !== 'script' && type !== 'stylesheet') return
-      pending.push(res.body().then((body) => gzipSize(body), () => 0))
+      pending.push(
+        res.body().then(
+          (body) => ({ gzip: gzipSize(body), charts: CHART_LIBRARY.test(body.toString('latin1')) }),
+          () => ({ gzip: 0, charts: false }),
+        ),
+      )
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(300)
     const sizes = await Promise.all(pending)
-    return { files: sizes.length, gzip: sizes.reduce((a, b) => a + b, 0) }
+    return { files: sizes.length, gzip: sizes.reduce((a, b) => a + b.gzip, 0), charts: sizes.some((f) => f.charts) }
   } finally {
     await context.close()
   }
@@ -118,6 +130,7 @@ async function main() {
       { name: 'console sign-in', ...(await consoleAssets(browser, `${service.base}/office/sign-in`, false)) },
       { name: 'console first page', ...(await consoleAssets(browser, `${service.base}/office/`, true)) },
       { name: 'article editor', ...(await consoleAssets(browser, `${service.base}/office/articles/c/new`, true)) },
+      { name: 'reports (charts)', ...(await consoleAssets(browser, `${service.base}/office/reports`, true)) },
     ]
     const home = (await loadedAssets(browser, `${service.base}/`)).reduce((a, f) => a + f.gzip, 0)
 
@@ -128,6 +141,8 @@ async function main() {
     const first = Math.max(figures[0].gzip, figures[1].gzip)
     console.log('\ngoals')
     console.log(`  ${mark(first <= GOALS.consoleKb * 1024)} console first load JS + CSS at most ${GOALS.consoleKb} KB gzip: ${kb(first)} KB`)
+    const chartsFirst = figures[0].charts || figures[1].charts
+    console.log(`  ${mark(!chartsFirst && figures[3].charts)} the chart library loads only with the reports page: ${chartsFirst ? 'also on first load' : 'yes'}`)
     console.log(`  ${mark(home <= GOALS.homeKb * 1024)} phone home tab JS + CSS at most ${GOALS.homeKb} KB gzip: ${kb(home)} KB`)
   } finally {
     await browser.close()

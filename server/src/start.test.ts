@@ -10,6 +10,7 @@ import { createSession } from './accounts/session-repository.ts'
 import { seedAccounts } from './seed/fixtures.ts'
 import { openTestDb, testConfig } from '../test/helper.ts'
 import { PortTakenError, start } from './start.ts'
+import { WITH_START_MS } from '../test/service.ts'
 
 const HOST = '127.0.0.1'
 
@@ -88,7 +89,7 @@ describe('a port that is already taken', () => {
     expect(code).toBe(1)
     expect(stdout).toBe('')
     expect(stderr.trim().split('\n')).toEqual([new PortTakenError(taken.port, 'PORT').message])
-  }, 30_000)
+  }, WITH_START_MS)
 })
 
 describe('the running service', () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { childEnv, demoLogin, form, killChildren, runCommand, startService, stopService } from './service.ts'
+import { childEnv, demoLogin, form, killChildren, runCommand, START_LIMIT_MS, startService, stopService, WITH_START_MS } from './service.ts'
 
 // The backup and restore commands against the real service on a SQLite file: a backup taken while
 // loan applications stream in holds every one acknowledged before it began; restore will not run
@@ -20,7 +20,8 @@ afterAll(() => {
 })
 
 describe('backup and restore', () => {
-  it('backs up during a stream of saves and restores only once the service is stopped', { timeout: 120_000 }, async () => {
+  // The service and three commands start, each a process of its own.
+  it('backs up during a stream of saves and restores only once the service is stopped', { timeout: 3 * START_LIMIT_MS + WITH_START_MS }, async () => {
     // One account writes them all; the hourly save limit would refuse most.
     const service = await startService(dbFile, { RECORD_SAVES_PER_HOUR: '0' })
     const { cookie, userid } = await demoLogin(service.base)

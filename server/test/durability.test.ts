@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { demoLogin, form, killChildren, startService, stopService } from './service.ts'
+import { demoLogin, form, killChildren, START_LIMIT_MS, startService, stopService, WITH_START_MS } from './service.ts'
 
 // The kill test: the real service as a child process, a burst of loan applications, kill -9 the
 // moment enough of them are acknowledged, restart on the same file. Every acknowledged
@@ -22,7 +22,7 @@ afterAll(() => {
 })
 
 describe('durability', () => {
-  it('keeps every acknowledged application through kill -9 and a restart', { timeout: 150_000 }, async () => {
+  it('keeps every acknowledged application through kill -9 and a restart', { timeout: START_LIMIT_MS + WITH_START_MS }, async () => {
     // The burst is one account's; the save limit would refuse most of it before any kill.
     const first = await startService(dbFile, { RECORD_SAVES_PER_HOUR: '0' })
     const { cookie, userid } = await demoLogin(first.base)

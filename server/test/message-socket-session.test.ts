@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CLOSE_SESSION_ENDED } from '../src/im/server.ts'
-import { demoLogin, form, killChildren, startService, type Service } from './service.ts'
+import { demoLogin, form, killChildren, startService, WITH_START_MS, type Service } from './service.ts'
 
 // A message socket lives no longer than the session it was opened with, whichever way the session
 // ends, with the socket in the process that ended it or in another.
@@ -61,7 +61,7 @@ describe.each([1, 2])('the message socket of a service with %i worker(s)', (work
   let service: Service
   afterAll(() => service?.child.kill('SIGKILL'))
 
-  it.each(endings)('closes at %s, and answers no frame after it', { timeout: 60_000 }, async (_, end) => {
+  it.each(endings)('closes at %s, and answers no frame after it', { timeout: WITH_START_MS }, async (_, end) => {
     service ??= await startService(dbFile, { WORKERS: String(workers), IM_SESSION_RECHECK_MS: '200' })
     const session = await demoLogin(service.base)
     const ws = await openSocket(service, session.cookie)

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.ts'
 import { scratchPostgres } from './helper.ts'
-import { demoLogin, killChildren, startService, stopService, until, type Service } from './service.ts'
+import { demoLogin, killChildren, START_LIMIT_MS, startService, stopService, until, type Service } from './service.ts'
 
 // Repeats of one save key sent at once to the workers of one service: the unique index, not a
 // process's memory, has to keep them to one record.
@@ -102,8 +102,8 @@ describe.each(targets)('one save key sent to several workers at once, on $name',
     // info: the request lines name the process that answered
     service = await startService(db.url, { WORKERS: String(WORKERS), LOG_LEVEL: 'info' })
     // The first worker answers before the others listen; the start-up line comes once all do.
-    await until(() => service.output().includes('Lindmere 已启动'), 60_000)
-  }, 120_000)
+    await until(() => service.output().includes('Lindmere 已启动'), START_LIMIT_MS)
+  }, START_LIMIT_MS * 2 + 60_000)
 
   afterAll(async () => {
     if (service) await stopService(service)

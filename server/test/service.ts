@@ -18,6 +18,15 @@ export function killChildren(): void {
   for (const child of children) child.kill('SIGKILL')
 }
 
+/**
+ * How long a child process may take to start answering. A loaded CI machine starts several tsx
+ * processes at once: a service with four workers took close to a minute at a load average of about
+ * 100 here. Only a hang should reach this; it times nothing.
+ */
+export const START_LIMIT_MS = 180_000
+/** The timeout of a test or hook that starts one service: its start-up and a minute besides. */
+export const WITH_START_MS = START_LIMIT_MS + 60_000
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
@@ -93,7 +102,7 @@ export async function startService(dbUrl: string, extra: Record<string, string> 
     }),
   )
   const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 45_000
+  const deadline = Date.now() + START_LIMIT_MS
   let running = true
   void started.exited.then(() => (running = false))
   while (running && Date.now() < deadline) {

@@ -6,7 +6,7 @@ import { connect } from '../src/db/connect.ts'
 import { migrationNames } from '../src/db/migrate.ts'
 import { SEED_PASSWORD, seedAccounts, seedStaff } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from './helper.ts'
-import { demoLogin, form, killChildren, startService, stopService, type Service } from './service.ts'
+import { demoLogin, form, killChildren, startService, stopService, WITH_START_MS, type Service } from './service.ts'
 
 // Two services, as on two machines, sharing one PostgreSQL database (the CI's real server), the
 // first with two workers of its own: they start together, and a session or a limit made through one
@@ -27,7 +27,7 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
   beforeAll(async () => {
     ;({ url: target, drop } = await scratchPostgres(url!, name))
     ;[a, b] = await Promise.all([startService(target, { ...limits, WORKERS: '2' }), startService(target, limits)])
-  }, 120_000)
+  }, WITH_START_MS)
 
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map((s) => stopService(s)))

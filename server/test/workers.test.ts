@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { connects, demoLogin, form, halfSentLogin, killChildren, startService, until, type Service } from './service.ts'
+import { connects, demoLogin, form, halfSentLogin, killChildren, START_LIMIT_MS, startService, until, WITH_START_MS, type Service } from './service.ts'
 
 // The service with WORKERS=4 on one SQLite file: parallel saves, a worker's death, the message
 // socket, and a stop that drains.
@@ -22,7 +22,7 @@ let service: Service
 beforeAll(async () => {
   // One account writes them all; the hourly save limit would refuse most.
   service = await startService(dbFile, { WORKERS: String(WORKERS), RECORD_SAVES_PER_HOUR: '0' })
-})
+}, WITH_START_MS)
 afterAll(() => {
   killChildren()
   fs.rmSync(dir, { recursive: true, force: true })
@@ -73,11 +73,12 @@ describe('several workers', () => {
     }
   })
 
-  it('replaces a worker that dies, logs it, and keeps answering', { timeout: 60_000 }, async () => {
+  it('replaces a worker that dies, logs it, and keeps answering', { timeout: WITH_START_MS }, async () => {
     const [victim] = workerPids()
     process.kill(victim!, 'SIGKILL')
     await until(() => service.output().includes('worker died'))
-    await until(() => workerPids().length === WORKERS && !workerPids().includes(victim!))
+    // The replacement is a new process: it starts as slowly as the machine is loaded.
+    await until(() => workerPids().length === WORKERS && !workerPids().includes(victim!), START_LIMIT_MS)
     for (let i = 0; i < 20; i++) expect((await fetch(`${service.base}/healthz`)).status).toBe(200)
   })
 

@@ -13,9 +13,9 @@ interface OfficeRows {
   payouts: Insertable<EquityPayoutTable>[]
 }
 
-/** The office's accounts by mobile number: the households a sheet may name. */
+/** The office's accounts by mobile number: the households a sheet may name (the county's staff are none). */
 export async function officeAccounts(db: Db, officeId: string): Promise<Map<string, OfficeAccount>> {
-  const rows = await db.selectFrom('accounts').select(['id', 'mobile', 'name']).where('office_id', '=', officeId).execute()
+  const rows = await db.selectFrom('accounts').select(['id', 'mobile', 'name']).where('office_id', '=', officeId).where('role', '!=', 'county').execute()
   return new Map(rows.map((r) => [r.mobile, { id: r.id, name: r.name }]))
 }
 

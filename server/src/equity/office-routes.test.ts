@@ -131,6 +131,15 @@ describe('a file with faults', () => {
     { name: 'shares that are no number', book: () => withCell('households', 0, 3, '四股'), problems: [{ sheet: H, row: 2, column: 'D' }] },
     { name: 'shares with five decimals', book: () => withCell('households', 0, 3, '4.00001'), problems: [{ sheet: H, row: 2, column: 'D' }] },
     { name: 'a mobile number of no account here', book: () => withCell('households', 3, 0, '15087654321'), problems: [{ sheet: H, row: 5, column: 'A' }] },
+    {
+      name: 'the mobile number of the county’s staff, whose account names this village',
+      book: () => {
+        const b = goodBook(demoMobile)
+        b.households[3] = ['13900000010', '周立新', '周立新', 3, null]
+        return b
+      },
+      problems: [{ sheet: H, row: 5, column: 'A' }],
+    },
     { name: 'a head named otherwise than the account', book: () => withCell('households', 0, 1, '李秀兰'), problems: [{ sheet: H, row: 2, column: 'B' }] },
     { name: 'a member twice in one household', book: () => withCell('households', 2, 2, '王建军'), problems: [{ sheet: H, row: 4, column: 'C' }] },
     { name: 'a household total that is not the sum', book: () => withCell('households', 1, 4, 7), problems: [{ sheet: H, row: 3, column: 'E' }] },
