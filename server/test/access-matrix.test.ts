@@ -255,6 +255,8 @@ interface Target {
   registrationToConfirm: string
   registrationToRefuse: string
   cancellationId: string
+  /** The same in the other account's village, for the county's rows. */
+  elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string }
 }
 
 interface MatrixRow {
@@ -263,6 +265,8 @@ interface MatrixRow {
   rightRole?: Role
   request(target: Target): InjectOptions
   expect: Record<Prober, number>
+  /** The county administrator, asking for another village's records (`elsewhere`): every office is in its scope. */
+  county?: { request(target: Target): InjectOptions; status: number }
 }
 
 const everyone = (status: number): Record<Prober, number> => ({
@@ -470,37 +474,41 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/password`),
     expect: staffOnly(404),
   },
-  [`GET ${officePaths.loans}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.loans), expect: staffOnly(200) },
-  [`GET ${officePaths.loan}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`), expect: staffOnly(404) },
+  [`GET ${officePaths.loans}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.loans), expect: staffOnly(200), county: { request: () => get(officePaths.loans), status: 200 } },
+  [`GET ${officePaths.loan}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`), expect: staffOnly(404), county: { request: (x) => get(`${officePaths.loan}${x.elsewhere.loanId}`), status: 200 } },
   [`POST ${officePaths.loan}:id/decision`]: {
     access: STAFF,
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.loan}${x.recordIds.loans}/decision`, { decision: 'approved', note: '', version: 1 }),
     expect: staffOnly(404),
+    county: { request: (x) => sendJson('POST', `${officePaths.loan}${x.elsewhere.loanId}/decision`, { decision: 'declined', note: '矩阵', version: 1 }), status: 200 },
   },
-  [`GET ${officePaths.registrations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.registrations), expect: staffOnly(200) },
+  [`GET ${officePaths.registrations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.registrations), expect: staffOnly(200), county: { request: () => get(officePaths.registrations), status: 200 } },
   [`POST ${officePaths.registration}:id/confirm`]: {
     access: STAFF,
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.registration}${x.registrationToConfirm}/confirm`, {}),
     expect: staffOnly(404),
+    county: { request: (x) => sendJson('POST', `${officePaths.registration}${x.elsewhere.registrationToConfirm}/confirm`, {}), status: 200 },
   },
   [`POST ${officePaths.registration}:id/refuse`]: {
     access: STAFF,
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.registration}${x.registrationToRefuse}/refuse`, { note: '矩阵' }),
     expect: staffOnly(404),
+    county: { request: (x) => sendJson('POST', `${officePaths.registration}${x.elsewhere.registrationToRefuse}/refuse`, {}), status: 200 },
   },
-  [`GET ${officePaths.cancellations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.cancellations), expect: staffOnly(200) },
+  [`GET ${officePaths.cancellations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.cancellations), expect: staffOnly(200), county: { request: () => get(officePaths.cancellations), status: 200 } },
   [`POST ${officePaths.cancellation}:id/complete`]: {
     access: STAFF,
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.cancellation}${x.cancellationId}/complete`),
     expect: staffOnly(404),
+    county: { request: (x) => sendJson('POST', `${officePaths.cancellation}${x.elsewhere.cancellationId}/complete`), status: 200 },
   },
   // Another office's official gets the reports of their own office.
-  [`GET ${officePaths.reports}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reports), expect: staffOnly(200) },
-  [`GET ${officePaths.reportsExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reportsExport), expect: staffOnly(200) },
+  [`GET ${officePaths.reports}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reports), expect: staffOnly(200), county: { request: (x) => get(`${officePaths.reports}?officeId=${x.elsewhere.officeId}`), status: 200 } },
+  [`GET ${officePaths.reportsExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reportsExport), expect: staffOnly(200), county: { request: (x) => get(`${officePaths.reportsExport}?officeId=${x.elsewhere.officeId}`), status: 200 } },
   [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
@@ -537,8 +545,13 @@ describe('the route table', () => {
     const matrixActor = { id: 'matrix', name: '矩阵' }
     const person = async (role: Role, mobile: string) =>
       (await insertAccount(db, { mobile, name: '矩阵账号', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', role }))!.id
-    const waiting = async (mobile: string) =>
-      (await insertAccount(db, { mobile, name: '矩阵注册', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', reviewStatus: 'pending' }))!.id
+    const waiting = async (mobile: string, officeId = officeOf('demo')) =>
+      (await insertAccount(db, { mobile, name: '矩阵注册', idcard: '', passwordHash: 'x', officeId, roleIds: '', reviewStatus: 'pending' }))!.id
+    const cancellation = async (mobile: string, officeId: string) => {
+      const id = (await insertAccount(db, { mobile, name: '矩阵注销', idcard: '', passwordHash: 'x', officeId, roleIds: '' }))!.id
+      await requestCancellation(db, id)
+      return (await db.selectFrom('cancellation_requests').select('id').where('account_id', '=', id).executeTakeFirstOrThrow()).id
+    }
     const officeSupplier = async (shopNumber: string) =>
       (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
     const officeDemand = async () => (await createCatalogue(db, demands, matrixActor, officeOf('demo'), matrixDemand())).id
@@ -572,11 +585,14 @@ describe('the route table', () => {
       villagerId: await person('villager', '13700000013'),
       registrationToConfirm: await waiting('13700000014'),
       registrationToRefuse: await waiting('13700000015'),
-      cancellationId: await (async () => {
-        const id = await person('villager', '13700000016')
-        await requestCancellation(db, id)
-        return (await db.selectFrom('cancellation_requests').select('id').where('account_id', '=', id).executeTakeFirstOrThrow()).id
-      })(),
+      cancellationId: await cancellation('13700000016', officeOf('demo')),
+      elsewhere: {
+        officeId: officeOf('wang'),
+        loanId: records.wang.loans!,
+        registrationToConfirm: await waiting('13700000017', officeOf('wang')),
+        registrationToRefuse: await waiting('13700000018', officeOf('wang')),
+        cancellationId: await cancellation('13700000019', officeOf('wang')),
+      },
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })
@@ -606,6 +622,13 @@ describe('the route table', () => {
     // Every answer of a private route, a refusal included, stays out of the browser's cache.
     if (row.access !== 'public') expect(res.headers['cache-control']).toBe('no-store')
     if (res.statusCode === 401) expect(res.json()).toMatchObject({ code: 0, message: '请先登录' })
+  })
+
+  const countyProbes = Object.entries(matrix).flatMap(([route, row]) => (row.county ? [{ route, county: row.county }] : []))
+  it.each(countyProbes)('$route as the county, for another village', async ({ county }) => {
+    const client = await asUser(t, accounts.get('county')!)
+    const res = await client.inject(county.request(target))
+    expect(res.statusCode, res.body).toBe(county.status)
   })
 })
 

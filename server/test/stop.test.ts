@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { connects, halfSentLogin, killChildren, startService, WITH_START_MS } from './service.ts'
+import { connects, halfSentLogin, killChildren, startService, until, WITH_START_MS } from './service.ts'
 
 // A stop (SIGTERM) with a request still arriving: a login whose body the client sends slowly.
 
@@ -17,12 +17,12 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 describe('stop', () => {
   it('takes no new connections, answers the open request, then exits cleanly', { timeout: WITH_START_MS }, async () => {
     const dbFile = path.join(dir, 'a.sqlite')
-    const service = await startService(dbFile)
+    // A grace period far longer than a loaded machine takes to begin the stop.
+    const service = await startService(dbFile, { SHUTDOWN_GRACE_MS: '60000' })
     const slow = await halfSentLogin(service.port)
     await pause(200)
     service.child.kill('SIGTERM')
-    await pause(500)
-    expect(await connects(service.port), 'a new connection after the stop began').toBe(false)
+    await until(async () => !(await connects(service.port)), 30_000)
     expect(service.child.exitCode, 'still running while a request is open').toBeNull()
 
     slow.finish()

@@ -1,9 +1,29 @@
 import { accountPaths } from '@lindmere/contract'
-import { describe, expect, it } from 'vitest'
+import type { Piscina } from 'piscina'
+import { describe, expect, it, vi } from 'vitest'
 import { buildTestApp, SEED_PASSWORD, seedAccounts } from '../../test/helper.ts'
 import { HashBusyError, createHashPool } from './hash-pool.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
+
+/** While `hold` is set, the next hash takes its thread but waits for it before it runs. */
+const gate = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, taken: () => {} }))
+
+vi.mock('piscina', async (importOriginal) => {
+  const original = await importOriginal<typeof import('piscina')>()
+  class HeldPiscina<T, R> extends original.Piscina<T, R> {
+    override async run(task: T, options?: Parameters<Piscina['run']>[1]): Promise<R> {
+      const hold = gate.hold
+      if (hold) {
+        gate.hold = undefined
+        gate.taken()
+        await hold
+      }
+      return super.run(task, options)
+    }
+  }
+  return { ...original, Piscina: HeldPiscina }
+})
 
 const registration = (i: number) => ({
   mobile: `1371234${String(i).padStart(4, '0')}`,
@@ -42,13 +62,18 @@ describe('password hash threads', () => {
     ['a login', () => ({ url: accountPaths.login, fields: { username: seedAccounts.zhang.mobile, password: SEED_PASSWORD } })],
     ['a registration', () => ({ url: accountPaths.register, fields: registration(1) })],
   ])('answers %s "busy" while the queue is full, and counts it against nothing', async (_case, request) => {
-    // One thread, no queue, and costly new hashes: a second attempt meets a busy thread.
-    const t = await buildTestApp({ config: { hashThreads: 1, hashQueue: 0, scryptN: 2 ** 15 } })
+    // One thread and no queue: while the first registration's hash holds the thread, a second
+    // attempt meets it busy, however slowly the machine brings either to its hash.
+    const t = await buildTestApp({ config: { hashThreads: 1, hashQueue: 0 } })
+    let release = () => {}
     try {
       const { url, fields } = request()
+      const taken = new Promise<void>((resolve) => (gate.taken = resolve))
+      gate.hold = new Promise<void>((resolve) => (release = resolve))
       const first = postForm(t.app, accountPaths.register, registration(2))
-      await new Promise((resolve) => setTimeout(resolve, 20))
+      await taken
       const res = await postForm(t.app, url, fields)
+      release()
       expect(res.statusCode).toBe(503)
       expect(res.headers['retry-after']).toBe('5')
       expect(res.json()).toEqual({ code: 0, message: '服务繁忙，请稍后再试' })
@@ -57,6 +82,7 @@ describe('password hash threads', () => {
       const rows = await t.db.kysely.selectFrom('login_failures').select('subject').execute()
       expect(rows).toEqual([])
     } finally {
+      release()
       await t.close()
     }
   })
