@@ -51,8 +51,6 @@ const styleProperties: Readonly<Record<string, RegExp>> = {
 const linkSchemes = ['http', 'https', 'mailto', 'tel'] as const
 const pictureSchemes = ['http', 'https'] as const
 
-export const richTextPolicy = { tags, attributes, styleProperties, linkSchemes, pictureSchemes } as const
-
 /** Tags whose content is dropped with them: code, style sheets, Word's hidden document data. */
 const dropWithContent = ['script', 'style', 'template', 'xml', 'noscript', 'object', 'embed', 'iframe', 'frame', 'frameset', 'select', 'textarea', 'button', 'head', 'title', 'svg', 'math']
 

@@ -1,4 +1,4 @@
-import type { Access, RouteEntry } from '../src/http/access.ts'
+import type { RouteEntry } from '../src/http/access.ts'
 
 export type DeclaredAccess = RouteEntry['access']
 
@@ -29,4 +29,3 @@ export function matrixGaps(routes: readonly RouteEntry[], rows: Readonly<Record<
   return gaps
 }
 
-export type { Access }
