@@ -5,10 +5,6 @@ export const answerKeys = {
   page: 'page',
   count: 'count',
   list: 'list',
-  /** One loan application (details), `{ nxDaikuan: … }`. */
-  loan: 'nxDaikuan',
-  /** One schedule entry (details). */
-  scheduleEntry: 'oaPersonplay',
   /** One supplier (details) or the suppliers found (search). */
   supplier: 'qvrShopInfo',
   /** One supply-and-demand entry (details) or the entries found (search). */

@@ -23,18 +23,6 @@ export const articlePaths = {
 
 export const PAGE_INFO_QUERY = '?number=1&param=pageNo:2'
 
-export const loanPaths = {
-  list: '/ajax/nongxin/nxDaikuan/list',
-  info: '/ajax/nongxin/nxDaikuan/info',
-  save: '/ajax/nongxin/nxDaikuan/save',
-} as const
-
-export const schedulePaths = {
-  list: '/ajax/oa/oaPersonplay/list',
-  info: '/ajax/oa/oaPersonplay/info',
-  save: '/ajax/oa/oaPersonplay/save',
-} as const
-
 export const supplierPaths = {
   list: '/ajax/shop/qvrShopInfo/list',
   search: '/ajax/shop/qvrShopInfo/search',

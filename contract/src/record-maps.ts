@@ -1,43 +1,6 @@
 // Where each wire record's fields are stored: wire name → column of the service's table.
 import { defineRecordMap } from './record-map.ts'
-import type {
-  ArticleDetailWithBody,
-  ArticleDetailWithoutBody,
-  ArticleSummary,
-  DemandEntry,
-  EquityChange,
-  LoanApplication,
-  Payout,
-  Product,
-  ScheduleEntry,
-  Supplier,
-} from './records.ts'
-
-export const loanMap = defineRecordMap<LoanApplication>()({
-  id: 'id',
-  shenqinren: 'applicant',
-  shenqingjiner: 'amount',
-  daikentype: 'kind',
-  shenqingtime: 'applied_on',
-  shenqingzuorong: 'purpose',
-  yinghangzhanhao: 'bank_account',
-  kaihuyinhang: 'bank',
-  danbaoren: 'guarantor',
-  danbaodanwei: 'guarantor_company',
-  userid: 'account_id',
-  createDate: 'created_at',
-  status: 'status',
-  decisionNote: 'decision_note',
-})
-
-export const scheduleMap = defineRecordMap<ScheduleEntry>()({
-  id: 'id',
-  title: 'title',
-  address: 'address',
-  startdate: 'starts_at',
-  context: 'content',
-  persons: 'persons',
-})
+import type { ArticleDetailWithBody, ArticleDetailWithoutBody, ArticleSummary, DemandEntry, EquityChange, Payout, Product, Supplier } from './records.ts'
 
 export const supplierMap = defineRecordMap<Supplier>()({
   id: 'id',

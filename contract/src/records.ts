@@ -56,71 +56,6 @@ export interface ArticlePageInfo {
   pageSize: number
 }
 
-export interface NxDaikuan {
-  id: string
-  shenqinren: string
-  shenqingjiner: string
-  daikentype: string
-  shenqingtime: string
-  shenqingzuorong: string
-  yinghangzhanhao: string
-  kaihuyinhang: string
-  danbaoren: string
-  danbaodanwei: string
-  userid: string
-  createDate: string
-  /** The office's decision: 'pending', 'approved' or 'declined' (see `loanStatusLabels`); '' reads as pending. */
-  status: string
-  /** The official's note on the decision; '' while undecided. */
-  decisionNote: string
-}
-
-/** Fields a loan form may send, besides `userid`. */
-export const loanFormFields = [
-  'shenqinren',
-  'shenqingjiner',
-  'daikentype',
-  'shenqingtime',
-  'shenqingzuorong',
-  'yinghangzhanhao',
-  'kaihuyinhang',
-  'danbaoren',
-  'danbaodanwei',
-] as const
-
-/** What the loan form calls each field; the service's refusals name a field the same way. */
-export const loanFormLabels: Readonly<Record<(typeof loanFormFields)[number], string>> = {
-  shenqinren: '申请人',
-  shenqingjiner: '申请金额',
-  daikentype: '贷款类别',
-  shenqingtime: '申请时间',
-  shenqingzuorong: '贷款作用',
-  yinghangzhanhao: '银行账号',
-  kaihuyinhang: '开户账号',
-  danbaoren: '担保人',
-  danbaodanwei: '担保公司',
-}
-
-export interface OaPersonplay {
-  id: string
-  title: string
-  address: string
-  startdate: string
-  context: string
-  persons: string
-}
-
-export const scheduleFormFields = ['title', 'address', 'startdate', 'context', 'persons'] as const
-
-/** What the schedule form calls each field; the service's refusals name a field the same way. */
-export const scheduleFormLabels: Readonly<Record<(typeof scheduleFormFields)[number], string>> = {
-  title: '主题',
-  address: '地点',
-  startdate: '时间',
-  context: '内容',
-  persons: '人员',
-}
-
 export interface QvrShopInfo {
   id: string
   name: string
@@ -172,8 +107,6 @@ export interface NewsItem {
 }
 
 // Plain names for inner code; the wire names above stay as the phone reads them.
-export type LoanApplication = NxDaikuan
-export type ScheduleEntry = OaPersonplay
 export type Supplier = QvrShopInfo
 export type DemandEntry = XcGongxu
 export type Payout = QvrGuquanfang

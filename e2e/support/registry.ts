@@ -1,7 +1,7 @@
 // Every registered page, from the app's own table of page addresses (the registry refuses to start
 // unless it draws exactly these), with the query a page needs to show something.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { articlePaths, categoryIds, demandPaths, loanPaths, PAGE_LIST, schedulePaths, supplierPaths } from '@lindmere/contract'
+import { articlePaths, categoryIds, demandPaths, PAGE_LIST, recordKinds, supplierPaths } from '@lindmere/contract'
 import { pagePath, paths } from '../../app/src/registry/paths.ts'
 import { tabs } from '../../app/src/registry/tabs.ts'
 
@@ -34,10 +34,14 @@ const firstOf =
     return found
   }
 
-/** Queries that pages other than the article screens need, by path. */
+/** Queries that pages other than the article screens need, by path; every record kind's details open its first record. */
 const queries: Record<string, Lookup> = {
-  [pagePath(paths.loanShow)]: firstOf(loanPaths.list, PAGE_LIST, 'post', true),
-  [pagePath(paths.scheduleShow)]: firstOf(schedulePaths.list, PAGE_LIST, 'get', true),
+  ...Object.fromEntries(
+    Object.values(recordKinds).map((kind) => [
+      pagePath(kind.pages.show.url),
+      firstOf(kind.paths.list, PAGE_LIST, kind.readMethod === 'POST' ? 'post' : 'get', true),
+    ]),
+  ),
   [pagePath(paths.supplierShow)]: firstOf(supplierPaths.list, []),
   [pagePath(paths.demandShow)]: firstOf(demandPaths.list, PAGE_LIST),
 }

@@ -1,3 +1,4 @@
+import { recordKinds, type RecordKindName } from '@lindmere/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely, Migration } from 'kysely'
 import * as accountsMigration from './accounts/migration.ts'
@@ -31,15 +32,15 @@ import * as officeCatalogue from './office/migration-catalogue.ts'
 import * as officeReview from './office/migration-review.ts'
 import { officeRoutes } from './office/plugin.ts'
 import type { OfficeTables } from './office/tables.ts'
-import type { RecordKind } from './http/record-routes.ts'
+import { recordRoutes, type RecordKind } from './http/record-routes.ts'
 import * as loansMigration from './loans/migration.ts'
 import { loanRoutes } from './loans/routes.ts'
 import { seedLoans } from './loans/seed.ts'
 import type { LoanTables } from './loans/tables.ts'
 import * as scheduleMigration from './schedule/migration.ts'
-import { scheduleRoutes } from './schedule/routes.ts'
 import { seedSchedule } from './schedule/seed.ts'
 import type { ScheduleTables } from './schedule/tables.ts'
+import { scheduleRecords } from './schedule/repository.ts'
 
 // Every area of the service, in the order they are seeded (parents before children). The database
 // type, the migrations, the route registration, the seed and its emptying order are read from here.
@@ -103,7 +104,9 @@ export const areas = {
     tables: ['schedule_entries'],
     // The save keys of loans and schedule entries, added once both tables stood.
     migrations: { '0004_schedule': scheduleMigration, '0008_save_keys': saveKeys },
-    records: scheduleRoutes,
+    // Search results on the list screen are articles: their ids, like another account's entries, find
+    // nothing in the details route.
+    records: recordRoutes(recordKinds.schedule, { records: scheduleRecords }),
     seed: seedSchedule,
   },
   equity: {
@@ -138,6 +141,13 @@ type AreaTablesListed<A> = A extends { tables: readonly (infer T)[]; kept: reado
   : A extends { tables: readonly (infer T)[] }
     ? T
     : never
+// A record kind with no area of its name, or an area that serves no records, fails here, naming the kind.
+type KindsWithoutRecords = Exclude<
+  RecordKindName,
+  { [Name in keyof typeof areas]: (typeof areas)[Name] extends { records: object } ? Name : never }[keyof typeof areas]
+>
+const everyKindServed: [KindsWithoutRecords] extends [never] ? true : KindsWithoutRecords = true
+void everyKindServed
 // A table an area leaves out of its `tables` fails the type check here, naming the table.
 const everyTableListed: [Unlisted] extends [never] ? true : Unlisted = true
 void everyTableListed

@@ -74,6 +74,10 @@ export function childEnv(dbUrl: string, extra: Record<string, string> = {}): Nod
     DEMO_PASSWORD,
     SCRYPT_N: String(2 ** 10),
     LOG_LEVEL: 'warn',
+    // fetch drops an idle connection shortly before the service's keep-alive timeout, by a timer
+    // that lags on a loaded machine: with the 5 s default it sent a save on a connection the
+    // service had just closed. No test leaves a connection idle for two minutes.
+    KEEP_ALIVE_TIMEOUT_MS: '120000',
     ...extra,
   }
 }

@@ -4,15 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '@/shell/settings.ts'
 import { listProducts } from './catalogue.ts'
 import { listChanges, listPayouts } from './equity.ts'
-import {
-  listLoans,
-  listSuppliers,
-  loanInfo,
-  saveLoan,
-  saveSchedule,
-  searchDemands,
-  searchSuppliers,
-} from './records.ts'
+import { loans, schedule } from '@lindmere/contract'
+import { listRecords, listSuppliers, recordInfo, saveRecord, searchDemands, searchSuppliers } from './records.ts'
+
+const saveLoan = (fields: Record<string, string>, uid: string, key?: string) => saveRecord(loans, fields, uid, key)
+const saveSchedule = (fields: Record<string, string>, uid: string, key?: string) => saveRecord(schedule, fields, uid, key)
+const listLoans = (uid: string) => listRecords(loans, uid)
+const loanInfo = (id: string) => recordInfo(loans, id)
 
 interface Seen {
   method: string

@@ -1,21 +1,18 @@
-// The user's own records (loans, schedule) and the shared registers (suppliers, supply and demand).
+// The user's own records (any record kind) and the shared registers (suppliers, supply and demand).
 // Every answer is decoded defensively: a missing or wrongly typed field reads as empty text.
 import {
   answerKeys,
   demandMap,
   demandPaths,
-  loanMap,
-  loanPaths,
   PAGE_COUNT,
   PAGE_LIST,
-  scheduleMap,
-  schedulePaths,
   supplierMap,
   supplierPaths,
   type DemandEntry,
-  type LoanApplication,
-  type ScheduleEntry,
+  type FieldMap,
+  type RecordKind,
   type Supplier,
+  type WireOf,
 } from '@lindmere/contract'
 import { decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, postForm, postQuery } from './request.ts'
@@ -30,8 +27,6 @@ interface Listed<T> {
 /** Header that makes a repeated save of one opened form file one record. */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
-const decodeLoan = (v: unknown): LoanApplication => decodeRecord(loanMap, v)
-const decodeSchedule = (v: unknown): ScheduleEntry => decodeRecord(scheduleMap, v)
 const decodeSupplier = (v: unknown): Supplier => decodeRecord(supplierMap, v)
 const decodeDemand = (v: unknown): DemandEntry => decodeRecord(demandMap, v)
 
@@ -47,34 +42,32 @@ function one<T>(answer: unknown, key: string, decode: (v: unknown) => T): T | un
 
 const keyHeader = (key: string): Record<string, string> => (key ? { [IDEMPOTENCY_HEADER]: key } : {})
 
-// Loans ------------------------------------------------------------------------------------------
+// One account's records -------------------------------------------------------------------------
 
-export async function listLoans(uid: string): Promise<Listed<LoanApplication> | undefined> {
-  return decodePage(await postQuery(`${endpoint('webUrl', loanPaths.list)}?userid=${enc(uid)}`), decodeLoan)
+/** What a request of a record kind reads of its definition. */
+type Kind<M extends FieldMap> = Pick<RecordKind<M>, 'paths' | 'readMethod' | 'saveOwnerIn' | 'detailKey' | 'map'>
+
+/** Where a record kind's requests go and how. */
+type Route = Pick<RecordKind, 'paths' | 'readMethod' | 'saveOwnerIn'>
+
+const read = (kind: Route, url: string) => (kind.readMethod === 'POST' ? postQuery(url) : get(url))
+
+export async function listRecords<M extends FieldMap>(kind: Kind<M>, uid: string): Promise<Listed<WireOf<M>> | undefined> {
+  return decodePage(await read(kind, `${endpoint('webUrl', kind.paths.list)}?userid=${enc(uid)}`), (v) => decodeRecord(kind.map, v))
 }
 
-export async function loanInfo(id: string): Promise<LoanApplication | undefined> {
-  return one(await postQuery(`${endpoint('webUrl', loanPaths.info)}?id=${enc(id)}`), answerKeys.loan, decodeLoan)
+export async function recordInfo<M extends FieldMap>(kind: Kind<M>, id: string): Promise<WireOf<M> | undefined> {
+  return one(await read(kind, `${endpoint('webUrl', kind.paths.info)}?id=${enc(id)}`), kind.detailKey, (v) => decodeRecord(kind.map, v))
 }
 
-/** The typed fields go in the body together with `userid`. */
-export async function saveLoan(fields: Record<string, string>, uid: string, key = ''): Promise<Verdict | undefined> {
-  return decodeVerdict(await postForm(endpoint('webUrl', loanPaths.save), { ...fields, userid: uid }, keyHeader(key)))
-}
-
-// Schedule ---------------------------------------------------------------------------------------
-
-export async function listSchedule(uid: string): Promise<Listed<ScheduleEntry> | undefined> {
-  return decodePage(await get(`${endpoint('webUrl', schedulePaths.list)}?userid=${enc(uid)}`), decodeSchedule)
-}
-
-export async function scheduleInfo(id: string): Promise<ScheduleEntry | undefined> {
-  return one(await get(`${endpoint('webUrl', schedulePaths.info)}?id=${enc(id)}`), answerKeys.scheduleEntry, decodeSchedule)
-}
-
-/** Unlike a loan, the entry's `userid` travels in the query; the body holds only what was typed. */
-export async function saveSchedule(fields: Record<string, string>, uid: string, key = ''): Promise<Verdict | undefined> {
-  return decodeVerdict(await postForm(`${endpoint('webUrl', schedulePaths.save)}?userid=${enc(uid)}`, { ...fields }, keyHeader(key)))
+/** The typed fields go in the body; `userid` goes with them or in the query, as the kind takes it. */
+export async function saveRecord(kind: Route, fields: Record<string, string>, uid: string, key = ''): Promise<Verdict | undefined> {
+  const url = endpoint('webUrl', kind.paths.save)
+  const answer =
+    kind.saveOwnerIn === 'body'
+      ? await postForm(url, { ...fields, userid: uid }, keyHeader(key))
+      : await postForm(`${url}?userid=${enc(uid)}`, { ...fields }, keyHeader(key))
+  return decodeVerdict(answer)
 }
 
 // Suppliers --------------------------------------------------------------------------------------

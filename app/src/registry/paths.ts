@@ -1,9 +1,10 @@
 // The address of every registered page, in registry order, in the form navigation takes. Screens,
 // tiles, tables and the guard name pages only through these.
 // Relative, and free of the app's frame: the browser tests import this table too.
+import { recordKinds, type KindPages } from '@lindmere/contract'
 import { enc } from '../api/encode.ts'
 
-export const paths = {
+const fixedPaths = {
   home: '/pages/index/index',
   login: '/pages/login/login',
   servicesHub: '/pages/ss-classSide/ss-classSide',
@@ -54,7 +55,6 @@ export const paths = {
   techPromotionShow: '/pages/jstg-show/jstg-show',
   policyInfoShow: '/pages/gqff-show/gqff-show',
   equityPayouts: '/pages/gqff-cun/gqff-cun',
-  loans: '/pages/jia/jia',
   equityChanges: '/pages/gqbg/gqbg',
   surveyShow: '/pages/zxdc-show/zxdc-show',
   help: '/pages/help/help',
@@ -69,7 +69,6 @@ export const paths = {
   cultureShow: '/pages/xcwh-show/xcwh-show',
   shopCategories: '/pages/shop-classSide/shop-classSide',
   equityChangeLayout: '/pages/gqbg2/gqbg2',
-  schedule: '/pages/rcap/rcap',
   finances: '/pages/cwgk/cwgk',
   financeShow: '/pages/cwgk-show/cwgk-show',
   deliberationDisclosure: '/pages/ysgk/ysgk',
@@ -80,10 +79,8 @@ export const paths = {
   policyDisclosureShow: '/pages/zcgk-show/zcgk-show',
   equityDisclosure: '/pages/gqgk/gqgk',
   equityDisclosureShow: '/pages/gqgk-show/gqgk-show',
-  scheduleShow: '/pages/rcap-show/rcap-show',
   creditPolicies: '/pages/nxzc/nxzc',
   creditPolicyShow: '/pages/nxzc-show/nxzc-show',
-  loanShow: '/pages/jia/jia-show/jia-show',
   partyBuilding: '/pages/djly/djly',
   partyBuildingShow: '/pages/djly-show/djly-show',
   equityPolicies: '/pages/gqzc/gqzc',
@@ -91,11 +88,25 @@ export const paths = {
   supplierShow: '/pages/gongy-show/gongy-show',
   demands: '/pages/xuq/xuq',
   demandShow: '/pages/xuq-show/xuq-show',
-  loanAdd: '/pages/daikuan-add/daikuan-add',
-  scheduleAdd: '/pages/rcap-add/rcap-add',
   privacyPolicy: '/pages/fuwuzhinan/fuwuzhinan',
   about: '/pages/about/about',
 } as const
+
+type Kinds = typeof recordKinds
+type KindPage = { [K in keyof Kinds]: Kinds[K]['pages'][keyof KindPages] }[keyof Kinds]
+/** The list, details and form pages of every record kind, by the names the kinds give them. */
+type KindPaths = { readonly [P in KindPage as P['name']]: P['url'] }
+
+const kindPaths = Object.fromEntries(
+  Object.values(recordKinds).flatMap((kind) => Object.values<KindPage>(kind.pages).map((page) => [page.name, page.url])),
+) as KindPaths
+
+// A record kind's page named like another page fails the type check here, naming the page.
+type Clash = Extract<keyof KindPaths, keyof typeof fixedPaths>
+const noClash: [Clash] extends [never] ? true : Clash = true
+void noClash
+
+export const paths = { ...fixedPaths, ...kindPaths }
 
 /** Addresses that some tables name though no page is registered there: opening one changes nothing. */
 export const unregistered = {

@@ -120,6 +120,20 @@ describe('a good file', () => {
   })
 })
 
+describe('uploads at once', () => {
+  it('wait their turn to be read and each gets its own answer', async () => {
+    const files = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => {
+        const b = goodBook(demoMobile)
+        b.payouts = b.payouts.slice(0, n)
+        return equityFile(b)
+      }),
+    )
+    const answers = await Promise.all(files.map((f) => official.inject(post(officePaths.equityPreview, f))))
+    expect(answers.map((a) => a.json().payouts)).toEqual([1, 2, 3, 4, 5])
+  })
+})
+
 describe('a file with faults', () => {
   const formula = { formula: `cmd|' /C calc'!A0`, result: 0 }
   const cases: { name: string; book: () => SheetsInput; problems: Partial<SheetProblem>[] }[] = [

@@ -30,13 +30,30 @@ async function officeOf(app: FastifyInstance, request: FastifyRequest, reply: Fa
 
 const refused = (reply: FastifyReply, message: string, problems: SheetProblem[] = []) => reply.code(422).send({ message, problems } satisfies EquityRefused)
 
+// Workbooks read at once; more wait, so a burst of uploads cannot exhaust memory.
+const AT_ONCE = 2
+let reading = 0
+const waiting: (() => void)[] = []
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (reading >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  reading++
+  try {
+    return await work()
+  } finally {
+    reading--
+    waiting.shift()?.()
+  }
+}
+
 /** The upload read and checked cell by cell; undefined once refused. */
 async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise<Awaited<ReturnType<typeof readEquityWorkbook>> | undefined> {
   const file = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
   if (file.length === 0) return void refused(reply, '请选择要上传的 .xlsx 文件')
   try {
-    checkXlsx(file)
-    return await readEquityWorkbook(file)
+    return await inTurn(async () => {
+      checkXlsx(file)
+      return readEquityWorkbook(file)
+    })
   } catch (error) {
     if (error instanceof FileRefused || error instanceof WorkbookUnreadable) return void refused(reply, error.message)
     throw error

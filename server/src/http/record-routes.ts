@@ -1,4 +1,4 @@
-import { answerKeys, type ColumnOf, type FieldMap, type RecordMap, type RowOf, type WireOf } from '@lindmere/contract'
+import { answerKeys, type ColumnOf, type FieldMap, type RecordKind as KindDefinition, type RowOf, type WireOf } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
@@ -39,28 +39,9 @@ function saveKeyOf(request: FastifyRequest): string | null {
   return typeof value === 'string' && SAVE_KEY_PATTERN.test(value) ? value : null
 }
 
-export interface RecordArea<T extends OwnedTable, Name extends string, M extends FieldMap> {
-  paths: { list: string; info: string; save: string }
-  /** The method of the list and details routes (the save is always a POST). */
-  readMethod: 'GET' | 'POST'
-  /** Where the save request names its `userid`. */
-  saveOwnerIn: 'query' | 'body'
+/** What the service adds to a record kind: where its records are stored, and the lock of a decided one. */
+export interface RecordStore<T extends OwnedTable> {
   records: OwnedRecords<T>
-  /** The whole record on the wire and the column of each field. */
-  map: RecordMap<M>
-  /** The fields a save takes from the form, with their labels on the form (used in refusals). */
-  formFields: readonly Name[]
-  labels: Readonly<Record<Name, string>>
-  /** Longest value of a field, in characters. */
-  fieldMax: number
-  /** The refusal of a form that could not be reviewed, or null when it can be saved. */
-  incomplete(values: Record<Name, string>): string | null
-  /** The key of the record in the details answer (the details screen reads it). */
-  detailKey: string
-  /** What the record's id is called in refusals ("缺少…"). */
-  idLabel: string
-  notFound: string
-  saved: string
   /**
    * A save that names the `id` of one of the account's own records that an office has decided is
    * refused with `message` (409); any other `id` is ignored, as before decisions existed.
@@ -81,15 +62,16 @@ export interface RecordKind {
 }
 
 /** Routes of one account's records: its list, one record's details, and the save of a new one. */
-export function recordRoutes<T extends OwnedTable, const Name extends keyof M & string, M extends FieldMap>(
-  // A map that names a column the table does not have is refused by the type check.
-  area: RecordArea<T, Name, M> & (OwnedRecord<T> extends RowOf<M> ? unknown : { columnsNotInTable: Exclude<ColumnOf<M>, keyof OwnedRecord<T>> }),
+export function recordRoutes<T extends OwnedTable, M extends FieldMap, Name extends keyof M & string>(
+  area: KindDefinition<M, Name>,
+  // A kind whose map names a column the table does not have is refused by the type check.
+  store: RecordStore<T> & (OwnedRecord<T> extends RowOf<M> ? unknown : { columnsNotInTable: Exclude<ColumnOf<M>, keyof OwnedRecord<T>> }),
 ) {
   const toWire = (record: OwnedRecord<T>) => area.map.toWire(record as unknown as RowOf<M>)
   const form = area.map.pick(area.formFields)
-  const formColumns = area.formFields.map((name) => ({ name, label: area.labels[name] }))
+  const formColumns = area.formFields.map((name) => ({ name, label: area.formLabels[name] }))
   const kind: RecordKind = {
-    table: area.records.table,
+    table: store.records.table,
     paths: area.paths,
     readMethod: area.readMethod,
     saveOwnerIn: area.saveOwnerIn,
@@ -108,7 +90,7 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
         if (!user) return reply
         // The newest records up to a bound no real household reaches, so a flood of saves cannot
         // make one answer huge.
-        const records = await area.records.list(app.db, user.accountId, app.config.recordListMax)
+        const records = await store.records.list(app.db, user.accountId, app.config.recordListMax)
         return { [answerKeys.page]: { [answerKeys.count]: records.length, [answerKeys.list]: records.map(toWire) } }
       },
     })
@@ -122,7 +104,7 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
         if (bad) return refuse(reply, bad.status, bad.message)
         // Another account's record answers exactly like a missing one. The empty record keeps the
         // details screen showing empty fields.
-        const record = await area.records.find(app.db, userOf(request).accountId, id as string)
+        const record = await store.records.find(app.db, userOf(request).accountId, id as string)
         if (!record) return reply.code(404).send({ code: 0, message: area.notFound, [area.detailKey]: {} })
         return { [area.detailKey]: toWire(record) }
       },
@@ -132,13 +114,13 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
       const user = ownerOf(request, reply, area.saveOwnerIn)
       if (!user) return reply
       const named = field(request.body, 'id')
-      if (area.lock && typeof named === 'string' && checkId(named, area.idLabel) === null && (await area.lock.isLocked(app.db, user.accountId, named))) {
-        return refuse(reply, 409, area.lock.message)
+      if (store.lock && typeof named === 'string' && checkId(named, area.idLabel) === null && (await store.lock.isLocked(app.db, user.accountId, named))) {
+        return refuse(reply, 409, store.lock.message)
       }
       const key = saveKeyOf(request)
       if (key === null) return refuse(reply, 400, '请求标识格式不正确')
       // A repeat of a save already filed gets the first answer, before anything else is checked.
-      const filed = key ? await area.records.findByKey(app.db, user.accountId, key) : undefined
+      const filed = key ? await store.records.findByKey(app.db, user.accountId, key) : undefined
       if (filed) return { code: 1, message: area.saved, id: filed.id }
       const sent = readTextFields(request.body, formColumns, area.fieldMax)
       if (!sent.ok) return refuse(reply, 400, sent.message)
@@ -148,7 +130,7 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
       const perHour = app.config.recordSavesPerHour
       let record: OwnedRecord<T>
       if (perHour > 0) {
-        const saved = await area.records.saveWithinLimit(app.db, user.accountId, key || null, fields, {
+        const saved = await store.records.saveWithinLimit(app.db, user.accountId, key || null, fields, {
           max: perHour,
           since: new Date(Date.now() - 3600_000),
         })
@@ -157,8 +139,8 @@ export function recordRoutes<T extends OwnedTable, const Name extends keyof M & 
       } else {
         // racing repeats of one key meet at the unique index: one record, the same answer
         record = key
-          ? (await area.records.saveOnce(app.db, user.accountId, key, fields)).record
-          : await area.records.save(app.db, user.accountId, fields)
+          ? (await store.records.saveOnce(app.db, user.accountId, key, fields)).record
+          : await store.records.save(app.db, user.accountId, fields)
       }
       return { code: 1, message: area.saved, id: record.id }
     })

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { loanDetail } from '@/pages/loans/loans.ts'
+import { show as loanDetail } from '@/pages/loans/loans.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import RecordDetail from './RecordDetail.vue'
 

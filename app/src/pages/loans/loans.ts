@@ -1,11 +1,10 @@
 // The personal loan screens: the user's applications, one application, the application form.
-import { loanFormFields, loanFormLabels, loanStatusLabels, type LoanApplication, type LoanStatus } from '@lindmere/contract'
-import { listLoans, loanInfo, saveLoan } from '@/api/records.ts'
+import { loans, loanStatusLabels, type LoanApplication, type LoanStatus } from '@lindmere/contract'
+import { listRecords, recordInfo, saveRecord } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 import { countedRows, type RecordListMember, type TagTone } from '@/components/record-list/recordList.ts'
 import { readKey } from '@/session/session.ts'
-import { paths } from '@/registry/paths.ts'
 
 const tones: Record<LoanStatus, TagTone> = { pending: 'waiting', approved: 'good', declined: 'bad' }
 
@@ -15,19 +14,24 @@ function loanStatus(record: Pick<LoanApplication, 'status'>): { text: string; to
   return { text: loanStatusLabels[status], tone: tones[status] }
 }
 
-export const loanList: RecordListMember = {
+export const list: RecordListMember = {
   banner: { src: '/static/xinxy(1).png', fit: 'contain' },
   picture: '/static/dksq.png',
   load: () =>
-    countedRows(listLoans(readKey('uid')), (r) => ({ id: r.id, title: '贷款人: ' + r.shenqinren, note: '申请日期:' + r.createDate, tag: loanStatus(r) })),
+    countedRows(listRecords(loans, readKey('uid')), (r) => ({
+      id: r.id,
+      title: '贷款人: ' + r.shenqinren,
+      note: '申请日期:' + r.createDate,
+      tag: loanStatus(r),
+    })),
   emptyText: '暂无相关信息，申请后再次查看',
-  detail: paths.loanShow,
+  detail: loans.pages.show.url,
 }
 
 // The detail screen words three fields differently from the form; both stand as they are.
-export const loanDetail = detailMember<LoanApplication>({
+export const show = detailMember<LoanApplication>({
   heading: '详细信息',
-  load: loanInfo,
+  load: (id) => recordInfo(loans, id),
   lines: [
     { label: '申请人', value: (r) => r.shenqinren },
     { label: '申请金额', value: (r) => (r.shenqingjiner ? r.shenqingjiner + '￥' : '') },
@@ -40,10 +44,10 @@ export const loanDetail = detailMember<LoanApplication>({
   status: { heading: '审核状态', of: (r) => ({ ...loanStatus(r), noteLabel: '审核意见：', note: r.decisionNote }) },
 })
 
-export const loanForm: RecordFormMember = {
+export const add: RecordFormMember = {
   draft: 'loan',
   widget: 'line',
   trim: true,
-  fields: loanFormFields.map((name) => ({ name, label: loanFormLabels[name] })),
-  save: saveLoan,
+  fields: loans.formFields.map((name) => ({ name, label: loans.formLabels[name] })),
+  save: (fields, uid, key) => saveRecord(loans, fields, uid, key),
 }
