@@ -28,4 +28,3 @@ export function matrixGaps(routes: readonly RouteEntry[], rows: Readonly<Record<
   for (const key of Object.keys(rows)) if (!byKey.has(key)) gaps.push(`row ${key} names no route`)
   return gaps
 }
-
