@@ -38,7 +38,10 @@ function iconFontFile(): Plugin {
       if (!m) return null
       fs.mkdirSync(path.dirname(fontFile), { recursive: true })
       fs.writeFileSync(fontFile, Buffer.from(m[1]!, 'base64'))
-      const rel = path.relative(path.dirname(id.split('?')[0]!), fontFile).split(path.sep).join('/')
+      const rel = path
+        .relative(path.dirname(id.split('?')[0]!), fontFile)
+        .split(path.sep)
+        .join('/')
       return code.replace(m[0], `url("${rel.startsWith('.') ? rel : './' + rel}")`)
     },
   }
@@ -76,7 +79,13 @@ function precompress(): Plugin {
 const PRECACHED_SCREENS =
   /\/src\/(components\/(article-list|article-detail|category-hub|record-list|record-detail|record-form)\/|pages\/(my-tab|login|loans|schedule|suppliers|supply-demand)\/|pages\/account\/AccountPage\.vue|pages\/equity\/(equity\.ts|EquityPanels\.vue))/
 // sources that name the pictures the three tabs draw
-const TAB_PICTURE_SOURCES = ['src/registry/tabs.ts', 'src/pages/home/HomePage.vue', 'src/pages/home/homeTiles.ts', 'src/pages/my-tab/MyTab.vue', 'src/pages/services-hub/serviceTable.ts']
+const TAB_PICTURE_SOURCES = [
+  'src/registry/tabs.ts',
+  'src/pages/home/HomePage.vue',
+  'src/pages/home/homeTiles.ts',
+  'src/pages/my-tab/MyTab.vue',
+  'src/pages/services-hub/serviceTable.ts',
+]
 const precached = new Set<string>()
 
 function precacheSelection(): Plugin {
@@ -160,5 +169,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
-  server: { proxy: { '/ajax': 'http://localhost:8080', '/f': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/userfiles': 'http://localhost:8080' } },
+  server: {
+    proxy: { '/ajax': 'http://localhost:8080', '/f': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/userfiles': 'http://localhost:8080' },
+  },
 })

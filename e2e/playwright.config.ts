@@ -12,15 +12,21 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // Workers load this file again; the environment carries the runner's choices to them so that every
 // process agrees on the port and the scratch folder.
 if (!process.env.E2E_PORT || !process.env.E2E_IM_PORT) {
-  const ports = execFileSync(process.execPath, [
-    '-e',
-    `const net = require('net');
+  const ports = execFileSync(
+    process.execPath,
+    [
+      '-e',
+      `const net = require('net');
      const a = net.createServer().listen(0, '127.0.0.1', () => {
        const b = net.createServer().listen(0, '127.0.0.1', () => {
          console.log(a.address().port + ' ' + b.address().port); a.close(); b.close()
        })
      })`,
-  ], { encoding: 'utf8' }).trim().split(' ')
+    ],
+    { encoding: 'utf8' },
+  )
+    .trim()
+    .split(' ')
   process.env.E2E_PORT = ports[0]
   process.env.E2E_IM_PORT = ports[1]
 }
@@ -67,8 +73,7 @@ export default defineConfig({
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+        userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
         launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
       },
     },

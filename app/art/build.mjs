@@ -25,7 +25,10 @@ const run = (cmd, argv) => execFileSync(cmd, argv, { stdio: ['ignore', 'ignore',
 let total = 0
 for (const pic of pictures) {
   if (filter && !pic.file.includes(filter)) continue
-  const svgName = pic.file.replace(/^static\//, '').replace(/\//g, '__').replace(/\.(png|jpg)$/, '.svg')
+  const svgName = pic.file
+    .replace(/^static\//, '')
+    .replace(/\//g, '__')
+    .replace(/\.(png|jpg)$/, '.svg')
   const svgPath = path.join(svgDir, svgName)
   fs.mkdirSync(path.dirname(svgPath), { recursive: true })
   fs.writeFileSync(svgPath, pic.svg)
@@ -36,7 +39,20 @@ for (const pic of pictures) {
   const png = path.join(tmpDir, 'full.png')
   run('rsvg-convert', ['-w', String(pic.w), '-h', String(pic.h), '-o', png, svgPath])
   if (pic.file.endsWith('.jpg')) {
-    run(magick, [png, '-background', 'white', '-flatten', '-strip', '-sampling-factor', '4:2:0', '-interlace', 'JPEG', '-quality', String(pic.quality ?? 82), out])
+    run(magick, [
+      png,
+      '-background',
+      'white',
+      '-flatten',
+      '-strip',
+      '-sampling-factor',
+      '4:2:0',
+      '-interlace',
+      'JPEG',
+      '-quality',
+      String(pic.quality ?? 82),
+      out,
+    ])
   } else {
     const colours = String(pic.colours ?? 256)
     run('pngquant', ['--force', '--strip', '--speed', '1', ...(pic.dither === false ? ['--nofs'] : []), '--output', out, colours, png])

@@ -4,7 +4,17 @@ import { C, linear, scheme, shade, svg, tint } from './lib.mjs'
 /** A rounded square tile, the motif in white on a soft diagonal gradient. */
 export function tile(px, color, motif, accent = C.gold) {
   const c = scheme(color, accent)
-  const body = `<defs>${linear('g', [[0, tint(color, 0.22)], [1, shade(color, 0.06)]], 0, 0, 1, 1)}
+  const body = `<defs>${linear(
+    'g',
+    [
+      [0, tint(color, 0.22)],
+      [1, shade(color, 0.06)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )}
 <clipPath id="k"><rect x="1" y="1" width="98" height="98" rx="24"/></clipPath></defs>
 <rect x="1" y="1" width="98" height="98" rx="24" fill="url(#g)"/>
 <g clip-path="url(#k)"><circle cx="92" cy="8" r="34" fill="#FFFFFF" opacity=".12"/><circle cx="4" cy="100" r="26" fill="#000000" opacity=".05"/></g>
@@ -15,7 +25,17 @@ ${motif(c)}`
 /** A round badge, used by the management board. */
 export function badge(px, color, motif, accent = C.gold) {
   const c = scheme(color, accent)
-  const body = `<defs>${linear('g', [[0, tint(color, 0.22)], [1, shade(color, 0.06)]], 0, 0, 1, 1)}
+  const body = `<defs>${linear(
+    'g',
+    [
+      [0, tint(color, 0.22)],
+      [1, shade(color, 0.06)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )}
 <clipPath id="k"><circle cx="50" cy="50" r="49"/></clipPath></defs>
 <circle cx="50" cy="50" r="49" fill="url(#g)"/>
 <g clip-path="url(#k)"><circle cx="88" cy="10" r="32" fill="#FFFFFF" opacity=".12"/></g>
@@ -26,12 +46,26 @@ export function badge(px, color, motif, accent = C.gold) {
 /** A 160 × 120 row picture: gradient ground, rolling hills, soft sun and the motif. */
 export function card(color, motif, accent = C.gold, { hills = true } = {}) {
   const c = scheme(color, accent)
-  const body = `<defs>${linear('g', [[0, tint(color, 0.3)], [1, shade(color, 0.02)]], 0, 0, 1, 1)}</defs>
+  const body = `<defs>${linear(
+    'g',
+    [
+      [0, tint(color, 0.3)],
+      [1, shade(color, 0.02)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )}</defs>
 <rect width="160" height="120" fill="url(#g)"/>
 <circle cx="136" cy="22" r="34" fill="#FFFFFF" opacity=".13"/>
 <circle cx="18" cy="18" r="10" fill="#FFFFFF" opacity=".14"/>
-${hills ? `<path d="M0 96c30-14 56-14 84-4s52 8 76-4v32H0z" fill="#FFFFFF" opacity=".16"/>
-<path d="M0 106c34-10 66-6 96 2s44 4 64-2v16H0z" fill="#FFFFFF" opacity=".2"/>` : ''}
+${
+  hills
+    ? `<path d="M0 96c30-14 56-14 84-4s52 8 76-4v32H0z" fill="#FFFFFF" opacity=".16"/>
+<path d="M0 106c34-10 66-6 96 2s44 4 64-2v16H0z" fill="#FFFFFF" opacity=".2"/>`
+    : ''
+}
 <g transform="translate(25 5) scale(1.1)">${motif(c)}</g>`
   return svg(160, 120, body)
 }

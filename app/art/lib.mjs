@@ -25,7 +25,17 @@ function rgb(hex) {
 export function mix(a, b, t) {
   const x = rgb(a)
   const y = rgb(b)
-  return '#' + x.map((v, i) => Math.round(v + (y[i] - v) * t).toString(16).padStart(2, '0')).join('').toUpperCase()
+  return (
+    '#' +
+    x
+      .map((v, i) =>
+        Math.round(v + (y[i] - v) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()
+  )
 }
 
 export const tint = (c, t) => mix(c, '#FFFFFF', t)

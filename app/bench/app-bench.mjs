@@ -134,7 +134,9 @@ async function measure(url) {
   for (let i = 0; i < RUNS; i++) {
     const r = await lighthouseRun(url)
     runs.push(r)
-    console.log(`  run ${i + 1}: score ${r.score}, LCP ${Math.round(r.lcp)} ms, FCP ${Math.round(r.fcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`)
+    console.log(
+      `  run ${i + 1}: score ${r.score}, LCP ${Math.round(r.lcp)} ms, FCP ${Math.round(r.fcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`,
+    )
   }
   const lcp = median(runs.map((r) => r.lcp))
   const typical = runs.reduce((best, r) => (Math.abs(r.lcp - lcp) < Math.abs(best.lcp - lcp) ? r : best))
@@ -170,9 +172,13 @@ async function main() {
     const figures = []
     for (const target of targets) figures.push({ ...target, ...(await measure(target.url)) })
 
-    console.log(`\n${'screen'.padEnd(16)} ${'JS+CSS gz'.padStart(10)} ${'score'.padStart(6)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   (median of ${RUNS})`)
+    console.log(
+      `\n${'screen'.padEnd(16)} ${'JS+CSS gz'.padStart(10)} ${'score'.padStart(6)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   (median of ${RUNS})`,
+    )
     for (const f of figures) {
-      console.log(`${f.name.padEnd(16)} ${(kb(f.weight) + ' KB').padStart(10)} ${String(f.score).padStart(6)} ${(Math.round(f.lcp) + ' ms').padStart(8)} ${(Math.round(f.tbt) + ' ms').padStart(7)} ${f.cls.toFixed(3).padStart(6)}`)
+      console.log(
+        `${f.name.padEnd(16)} ${(kb(f.weight) + ' KB').padStart(10)} ${String(f.score).padStart(6)} ${(Math.round(f.lcp) + ' ms').padStart(8)} ${(Math.round(f.tbt) + ' ms').padStart(7)} ${f.cls.toFixed(3).padStart(6)}`,
+      )
     }
     console.log(`  (index.html names ${named.length} files, ${kb(namedTotal)} KB gzip)`)
 

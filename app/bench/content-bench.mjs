@@ -192,14 +192,22 @@ export function printContentFigures(f, mark) {
   const ms = (x) => `${Math.round(x)} ms`
   console.log(`\ncontent screens at ${SLOWDOWN}× CPU slowdown`)
   console.log(`  ${ROWS} articles: answer → first rows painted ${ms(f.long.firstRowsMs)}`)
-  console.log(`  fling: longest task ${ms(f.long.longestTaskMs)} (${f.long.longTasks} over 50 ms), longest frame ${ms(f.long.longestFrameMs)}, scrolled ${Math.round(f.long.scrolledPx)} px`)
+  console.log(
+    `  fling: longest task ${ms(f.long.longestTaskMs)} (${f.long.longTasks} over 50 ms), longest frame ${ms(f.long.longestFrameMs)}, scrolled ${Math.round(f.long.scrolledPx)} px`,
+  )
   console.log(`  list nodes in the page at most ${f.long.listNodes} rows (${f.long.domNodes} elements in all)`)
   console.log(`  list → detail, tap → painted body: first ${ms(f.detail.coldMs)} (loads the screen), then ${ms(f.detail.warmMs)} (median of 5)`)
   console.log(`  first open over the home tab: list screen ${kb(f.weight.list.bytes)} KB gzip (${f.weight.list.files.join(', ') || 'nothing'})`)
   console.log(`                                detail screen ${kb(f.weight.detail.bytes)} KB gzip (${f.weight.detail.files.join(', ') || 'nothing'})`)
   console.log('\ncontent goals')
-  console.log(`  ${mark(f.long.firstRowsMs <= CONTENT_GOALS.firstRowsMs)} ${ROWS} articles, answer → first rows at most ${CONTENT_GOALS.firstRowsMs} ms: ${ms(f.long.firstRowsMs)}`)
-  console.log(`  ${mark(f.long.longestTaskMs <= CONTENT_GOALS.longestTaskMs)} longest task while flinging at most ${CONTENT_GOALS.longestTaskMs} ms: ${ms(f.long.longestTaskMs)}`)
+  console.log(
+    `  ${mark(f.long.firstRowsMs <= CONTENT_GOALS.firstRowsMs)} ${ROWS} articles, answer → first rows at most ${CONTENT_GOALS.firstRowsMs} ms: ${ms(f.long.firstRowsMs)}`,
+  )
+  console.log(
+    `  ${mark(f.long.longestTaskMs <= CONTENT_GOALS.longestTaskMs)} longest task while flinging at most ${CONTENT_GOALS.longestTaskMs} ms: ${ms(f.long.longestTaskMs)}`,
+  )
   console.log(`  ${mark(f.long.listNodes < 60)} list rows in the page stay bounded (under 60 of ${ROWS}): ${f.long.listNodes}`)
-  console.log(`  ${mark(f.detail.warmMs <= CONTENT_GOALS.tapToBodyMs)} list → detail, tap → painted body at most ${CONTENT_GOALS.tapToBodyMs} ms: ${ms(f.detail.warmMs)} (first open ${ms(f.detail.coldMs)})`)
+  console.log(
+    `  ${mark(f.detail.warmMs <= CONTENT_GOALS.tapToBodyMs)} list → detail, tap → painted body at most ${CONTENT_GOALS.tapToBodyMs} ms: ${ms(f.detail.warmMs)} (first open ${ms(f.detail.coldMs)})`,
+  )
 }

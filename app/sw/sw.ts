@@ -7,7 +7,16 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
-import { ARTICLE_CACHE, isKeptArticleAnswer, KEPT_HEADER, NETWORK_MESSAGE, PICTURE_CACHE, UPDATED_MESSAGE } from '../src/shell/kept.ts'
+import {
+  ARTICLE_CACHE,
+  isKeptArticleAnswer,
+  KEPT_HEADER,
+  NETWORK_MESSAGE,
+  PICTURE_CACHE,
+  UPDATED_MESSAGE,
+  type NetworkMessage,
+  type UpdatedMessage,
+} from '../src/shell/kept.ts'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 
@@ -15,7 +24,7 @@ cleanupOutdatedCaches()
 precacheAndRoute(self.__WB_MANIFEST)
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(ajax|f|demo|userfiles)\//] }))
 
-async function post(message: object): Promise<void> {
+async function post(message: NetworkMessage | UpdatedMessage): Promise<void> {
   for (const client of await self.clients.matchAll({ type: 'window' })) client.postMessage(message)
 }
 

@@ -5,7 +5,6 @@
 export type Role = 'villager' | 'official' | 'county'
 export type OfficeRole = Exclude<Role, 'villager'>
 
-export const OFFICE_BASE = '/office/'
 const api = '/api/office'
 
 export const officePaths = {
@@ -182,7 +181,7 @@ export interface ArticleInput {
   date: string
   /** sha256 of a stored picture, or '' */
   cover: string
-  /** HTML; cleaned by the service with `richTextPolicy` */
+  /** HTML; cleaned by the service with `sanitizeRichText` */
   body: string
   status: ArticleStatus
   /** Required on PUT: the version the edit started from (409 when another save came first). */

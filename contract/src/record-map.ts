@@ -42,9 +42,7 @@ export interface RecordMap<M extends FieldMap> {
 }
 
 function leavesOf(map: FieldMap, prefix: readonly string[] = []): Leaf[] {
-  return Object.entries(map).flatMap(([wire, to]) =>
-    typeof to === 'string' ? [{ path: [...prefix, wire], column: to }] : leavesOf(to, [...prefix, wire]),
-  )
+  return Object.entries(map).flatMap(([wire, to]) => (typeof to === 'string' ? [{ path: [...prefix, wire], column: to }] : leavesOf(to, [...prefix, wire])))
 }
 
 function text(value: unknown): string {
@@ -106,6 +104,5 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
  * The wire type makes the type check refuse a field left out or one the wire does not have.
  */
 export function defineRecordMap<W>() {
-  return <const M extends FieldMapFor<W> & FieldMap>(map: M & { readonly [K in Exclude<keyof M, keyof W>]: never }): RecordMap<M> =>
-    recordMap<M>(map as M)
+  return <const M extends FieldMapFor<W> & FieldMap>(map: M & { readonly [K in Exclude<keyof M, keyof W>]: never }): RecordMap<M> => recordMap<M>(map as M)
 }

@@ -4,12 +4,50 @@
 
 /** Tags a body may hold; the text of any other tag is kept, the tag is not. */
 const tags = [
-  'p', 'br', 'hr', 'div', 'span', 'section', 'blockquote', 'pre', 'code',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup',
-  'ul', 'ol', 'li',
-  'a', 'img', 'figure', 'figcaption',
-  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'blockquote',
+  'pre',
+  'code',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'figure',
+  'figcaption',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
 ] as const
 
 /** Attributes by tag ('*': on every allowed tag). */
@@ -51,10 +89,26 @@ const styleProperties: Readonly<Record<string, RegExp>> = {
 const linkSchemes = ['http', 'https', 'mailto', 'tel'] as const
 const pictureSchemes = ['http', 'https'] as const
 
-export const richTextPolicy = { tags, attributes, styleProperties, linkSchemes, pictureSchemes } as const
-
 /** Tags whose content is dropped with them: code, style sheets, Word's hidden document data. */
-const dropWithContent = ['script', 'style', 'template', 'xml', 'noscript', 'object', 'embed', 'iframe', 'frame', 'frameset', 'select', 'textarea', 'button', 'head', 'title', 'svg', 'math']
+const dropWithContent = [
+  'script',
+  'style',
+  'template',
+  'xml',
+  'noscript',
+  'object',
+  'embed',
+  'iframe',
+  'frame',
+  'frameset',
+  'select',
+  'textarea',
+  'button',
+  'head',
+  'title',
+  'svg',
+  'math',
+]
 
 // No scheme at all (a site path, a relative or a scheme-relative address), or one of the allowed schemes. Blanks and
 // control characters inside the scheme are stripped by browsers, so they count as no match.
@@ -73,7 +127,10 @@ export function cleanStyle(style: string): string {
     const colon = declaration.indexOf(':')
     if (colon < 0) continue
     const property = declaration.slice(0, colon).trim().toLowerCase()
-    const value = declaration.slice(colon + 1).replace(/!important/i, '').trim()
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!important/i, '')
+      .trim()
     const rule = styleProperties[property]
     if (rule && PLAIN.test(value) && rule.test(value)) kept.push(`${property}: ${value}`)
   }

@@ -14,9 +14,7 @@ export async function expectTitle(page: Page, text: string): Promise<void> {
 
 /** The bottom tab bar: the navigation landmark that holds the 首页 tab. */
 export function tabBar(page: Page): Locator {
-  return page
-    .getByRole('navigation')
-    .filter({ has: page.getByRole('link', { name: '首页' }).or(page.getByRole('tab', { name: '首页' })) })
+  return page.getByRole('navigation').filter({ has: page.getByRole('link', { name: '首页' }).or(page.getByRole('tab', { name: '首页' })) })
 }
 
 /** One tab of the bottom tab bar. */

@@ -35,13 +35,15 @@ export function measure(page: Page): Promise<{ text: Finding[]; targets: Finding
           if (!(line >= 1.3 * size - 0.01)) text.push({ what: name(el), value: `line ${style.lineHeight} for ${size}px` })
           const { right, left } = el.getBoundingClientRect()
           if (left < -0.5 || right > innerWidth + 0.5) overflow.push({ what: name(el), value: `${left}..${right}` })
-          if (el.scrollWidth > el.clientWidth + 1 && style.overflow !== 'visible') overflow.push({ what: name(el), value: `cut: ${el.scrollWidth} > ${el.clientWidth}` })
+          if (el.scrollWidth > el.clientWidth + 1 && style.overflow !== 'visible')
+            overflow.push({ what: name(el), value: `cut: ${el.scrollWidth} > ${el.clientWidth}` })
           // text that spills out of the button or link it labels lies over its neighbours
           const owner = el.closest('button, a[href]')
           if (owner) {
             const inner = el.getBoundingClientRect()
             const outer = owner.getBoundingClientRect()
-            if (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5) overflow.push({ what: name(el), value: `spills: ${inner.top}..${inner.bottom} outside ${outer.top}..${outer.bottom}` })
+            if (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5)
+              overflow.push({ what: name(el), value: `spills: ${inner.top}..${inner.bottom} outside ${outer.top}..${outer.bottom}` })
           }
         }
         // a field's own icons (clear, arrow) and a picker's options take taps as well

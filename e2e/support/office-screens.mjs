@@ -35,10 +35,12 @@ if (login) {
   await page.getByLabel('手机号').fill(mobile)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByLabel('密码', { exact: true }).press('Enter')
-  await page.waitForURL((url) => !url.pathname.endsWith('/sign-in'), { timeout: 10_000 }).catch(() => {
-    console.error('sign-in refused')
-    process.exit(1)
-  })
+  await page
+    .waitForURL((url) => !url.pathname.endsWith('/sign-in'), { timeout: 10_000 })
+    .catch(() => {
+      console.error('sign-in refused')
+      process.exit(1)
+    })
 }
 for (const p of paths) {
   problems.length = 0

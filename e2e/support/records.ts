@@ -17,7 +17,10 @@ export async function switchAccount(page: Page, account: { mobile: string; passw
   await tab(page, '我的').tap()
   await shown(page, '帐号管理').tap()
   await page.getByRole('button', { name: '退出登录' }).tap()
-  await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).tap()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .tap()
   await expectTitle(page, HOME_TITLE)
   await page.goto('/#/pages/login/login')
   await expectTitle(page, '用户登录')

@@ -140,8 +140,7 @@ test.describe('content screens', () => {
 })
 
 test.describe('content screens pass axe', () => {
-  const firstId = async (page: Page, category: string) =>
-    ((await (await page.request.get(`/f/getArticleList/${category}`)).json()) as { id: string }[])[0]!.id
+  const firstId = async (page: Page, category: string) => ((await (await page.request.get(`/f/getArticleList/${category}`)).json()) as { id: string }[])[0]!.id
   const screens: [path: string, category?: string][] = [
     ['pages/bbgl/bbgl'],
     ['pages/fenlan/fenlan'],
@@ -163,9 +162,7 @@ test.describe('content screens pass axe', () => {
       await page.goto(`/#/${path}${query}`)
       await page.waitForLoadState('networkidle')
       await expect(page.locator(`section[data-page="${path}"] .alist__ghost, section[data-page="${path}"] .adetail__waiting`)).toHaveCount(0)
-      const { violations } = await new AxeBuilder({ page })
-        .include(`section[data-page="${path}"]`)
-        .analyze()
+      const { violations } = await new AxeBuilder({ page }).include(`section[data-page="${path}"]`).analyze()
       expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([])
     })
   }

@@ -31,8 +31,20 @@ const firstRow = (page: Page) => page.getByRole('listitem').filter({ visible: tr
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'home', open: (page) => tab(page, '首页').tap() },
-  { name: 'services', open: (page) => tab(page, '分类').tap().then(() => expectTitle(page, '服务')) },
-  { name: 'my tab', open: (page) => tab(page, '我的').tap().then(() => expectTitle(page, '我的')) },
+  {
+    name: 'services',
+    open: (page) =>
+      tab(page, '分类')
+        .tap()
+        .then(() => expectTitle(page, '服务')),
+  },
+  {
+    name: 'my tab',
+    open: (page) =>
+      tab(page, '我的')
+        .tap()
+        .then(() => expectTitle(page, '我的')),
+  },
   {
     name: 'login',
     open: async (page) => {

@@ -25,8 +25,21 @@ const faults: [name: string, answer: Answer | 'hold'][] = [
   [
     'JSON of the wrong shape (object)',
     json({
-      code: 1, id: { WRONG }, title: [WRONG], createDate: { WRONG }, description: [WRONG], content: [WRONG],
-      articleData: WRONG, user: WRONG, list: WRONG, rows: WRONG, data: WRONG, page: WRONG, total: WRONG, count: WRONG, name: [WRONG],
+      code: 1,
+      id: { WRONG },
+      title: [WRONG],
+      createDate: { WRONG },
+      description: [WRONG],
+      content: [WRONG],
+      articleData: WRONG,
+      user: WRONG,
+      list: WRONG,
+      rows: WRONG,
+      data: WRONG,
+      page: WRONG,
+      total: WRONG,
+      count: WRONG,
+      name: [WRONG],
     }),
   ],
   [JUNK_ARRAY, json([WRONG, 7, true, [WRONG], null])],
@@ -40,7 +53,6 @@ const faults: [name: string, answer: Answer | 'hold'][] = [
 // The news-feed and meeting screens keep the array whole, one row per item whatever it holds: there
 // junk items make blank rows, and only the text must stay as it was.
 const keepEveryItem = ['pages/czzn/czzn', 'pages/hygl/hygl', 'pages/wjfb/wjfb', 'pages/yhjs/yhjs']
-
 
 /** What the screen on top shows: its visible text, and how many rows and controls it draws (blank ones too). */
 const pageShows = (page: Page, path: string) =>

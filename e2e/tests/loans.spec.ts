@@ -59,7 +59,10 @@ test.describe('personal loans', () => {
     await expect(saved).toBeVisible()
     // a picture that needs nothing from the network, not a glyph of a font still on its way
     await expect
-      .poll(() => saved.locator('.van-toast__icon img').evaluate((img: HTMLImageElement) => img.src.startsWith('data:') && img.complete && img.naturalWidth > 0), { timeout: 500 })
+      .poll(
+        () => saved.locator('.van-toast__icon img').evaluate((img: HTMLImageElement) => img.src.startsWith('data:') && img.complete && img.naturalWidth > 0),
+        { timeout: 500 },
+      )
       .toBe(true)
     await expect(saved.locator('.van-icon-success')).toHaveCount(0)
 

@@ -89,7 +89,10 @@ test.describe('long lists', () => {
           const drawn = await drawnAt(page, fraction)
           expect(drawn.rows, `rows in the page at ${fraction}`).toBeLessThan(60)
           expect(drawn.uncovered, `screen left bare at ${fraction}`).toBe(0)
-          expect(drawn.gaps.every((gap) => gap === 0), `gaps ${drawn.gaps.join(' ')} at ${fraction}`).toBe(true)
+          expect(
+            drawn.gaps.every((gap) => gap === 0),
+            `gaps ${drawn.gaps.join(' ')} at ${fraction}`,
+          ).toBe(true)
           const first = drawn.positions[0]!
           expect(drawn.positions).toEqual(drawn.positions.map((_, i) => first + i))
         }

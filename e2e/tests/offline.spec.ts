@@ -41,7 +41,12 @@ test.describe('installed app', () => {
     await expect(shown(page, '帐号管理')).toBeVisible()
 
     // a list never opened had nothing kept: its request fails as it would without the worker
-    const outcome = await page.evaluate(() => fetch('./f/getArticleList/4ad7fe1618524937973edeaf075e03d2').then(() => 'answered', () => 'failed'))
+    const outcome = await page.evaluate(() =>
+      fetch('./f/getArticleList/4ad7fe1618524937973edeaf075e03d2').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    )
     expect(outcome).toBe('failed')
   })
 
@@ -73,10 +78,12 @@ test.describe('installed app', () => {
       const next = await context.newPage()
       await launch(next)
       await expect
-        .poll(() => next.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration()
-          return { waiting: registration?.waiting ?? null, active: registration?.active?.state ?? null }
-        }))
+        .poll(() =>
+          next.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration()
+            return { waiting: registration?.waiting ?? null, active: registration?.active?.state ?? null }
+          }),
+        )
         .toEqual({ waiting: null, active: 'activated' })
     } finally {
       fs.writeFileSync(worker, original)
@@ -113,7 +120,9 @@ test.describe('reading offline', () => {
     await expect(shown(page, BROADCAST)).toBeVisible()
     await shown(page, BROADCAST).tap()
     await expect(shown(page, '护林员巡查片区')).toBeVisible()
-    await expect.poll(() => keptAddresses(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^\/f\/getArticleList\//), expect.stringMatching(/^\/f\/getArticleAndData\//)]))
+    await expect
+      .poll(() => keptAddresses(page))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^\/f\/getArticleList\//), expect.stringMatching(/^\/f\/getArticleAndData\//)]))
     await expect(shown(page, KEPT_LINE)).toHaveCount(0)
 
     await context.setOffline(true)
@@ -171,7 +180,10 @@ test.describe('reading offline', () => {
     await tab(page, '我的').tap()
     await shown(page, '帐号管理').tap()
     await page.getByRole('button', { name: '退出登录' }).tap()
-    await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).tap()
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /确认|确定/ })
+      .tap()
     await expectTitle(page, HOME_TITLE)
     // the app's own pictures drawn after the logout may be kept again; nothing that was read is
     await expect.poll(async () => (await keptAddresses(page)).filter((a) => a.startsWith('/f/'))).toEqual([])

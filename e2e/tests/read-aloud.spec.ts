@@ -27,7 +27,8 @@ async function stubSpeech(page: Page, langs: string[]): Promise<void> {
   }, langs)
 }
 
-const log = (page: Page) => page.evaluate(() => (window as unknown as { speechLog: { spoken: { text: string; lang: string; voice: string }[]; cancels: number } }).speechLog)
+const log = (page: Page) =>
+  page.evaluate(() => (window as unknown as { speechLog: { spoken: { text: string; lang: string; voice: string }[]; cancels: number } }).speechLog)
 const PATH = 'pages/bbgl-show/bbgl-show'
 
 test('in elder mode an article is read aloud in Chinese, a second tap stops it, and leaving the page stops it', async ({ page }) => {

@@ -79,7 +79,14 @@ const stubs = {
   '/api/office/categories': [{ id: 'c', name: '乡村播报' }],
   '/api/office/reports': {
     offices: [
-      { officeId: 'o', officeName: '测试村', loansByStatus: { pending: 1, approved: 2, declined: 0 }, loansByMonth: { '2026-11': 1, '2026-12': 2 }, registrationsWaiting: 1, articlesPublished: 3 },
+      {
+        officeId: 'o',
+        officeName: '测试村',
+        loansByStatus: { pending: 1, approved: 2, declined: 0 },
+        loansByMonth: { '2026-11': 1, '2026-12': 2 },
+        registrationsWaiting: 1,
+        articlesPublished: 3,
+      },
     ],
   },
 }
@@ -142,7 +149,9 @@ async function main() {
     console.log('\ngoals')
     console.log(`  ${mark(first <= GOALS.consoleKb * 1024)} console first load JS + CSS at most ${GOALS.consoleKb} KB gzip: ${kb(first)} KB`)
     const chartsFirst = figures[0].charts || figures[1].charts
-    console.log(`  ${mark(!chartsFirst && figures[3].charts)} the chart library loads only with the reports page: ${chartsFirst ? 'also on first load' : 'yes'}`)
+    console.log(
+      `  ${mark(!chartsFirst && figures[3].charts)} the chart library loads only with the reports page: ${chartsFirst ? 'also on first load' : 'yes'}`,
+    )
     console.log(`  ${mark(home <= GOALS.homeKb * 1024)} phone home tab JS + CSS at most ${GOALS.homeKb} KB gzip: ${kb(home)} KB`)
   } finally {
     await browser.close()

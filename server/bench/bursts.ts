@@ -104,7 +104,12 @@ function bursts(target: BurstTarget, run: number): Burst[] {
   return [
     {
       name: '200 registrations from 200 addresses',
-      run: () => Promise.all(Array.from({ length: 200 }, (_, i) => send(target, address(10 + run, i), accountPaths.register, registration(`136${String(run * 1000 + i).padStart(8, '0')}`)))),
+      run: () =>
+        Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            send(target, address(10 + run, i), accountPaths.register, registration(`136${String(run * 1000 + i).padStart(8, '0')}`)),
+          ),
+        ),
     },
     {
       name: '300 saves over 5 accounts',
@@ -165,7 +170,12 @@ export async function burstRuns(target: BurstTarget, run = 0): Promise<BurstResu
       }),
       before: target.probePaths.map((path, i) => ({
         path,
-        p99: percentile(inWindow(startedAt - 1200, startedAt - 1, i).map(([, , ms]) => ms).filter((ms) => ms >= 0), 99),
+        p99: percentile(
+          inWindow(startedAt - 1200, startedAt - 1, i)
+            .map(([, , ms]) => ms)
+            .filter((ms) => ms >= 0),
+          99,
+        ),
       })),
     })
   }

@@ -45,7 +45,11 @@ export async function officeRun<S extends Service>(
     if (!signIn.ok || !cookie) throw new Error(`county sign-in failed with HTTP ${signIn.status}`)
     for (const photo of photos) {
       const started = performance.now()
-      const res = await fetch(service.base + officePaths.pictures, { method: 'POST', headers: { 'content-type': 'image/jpeg', cookie }, body: new Uint8Array(photo) })
+      const res = await fetch(service.base + officePaths.pictures, {
+        method: 'POST',
+        headers: { 'content-type': 'image/jpeg', cookie },
+        body: new Uint8Array(photo),
+      })
       const body = await res.text()
       if (!res.ok) throw new Error(`upload failed with HTTP ${res.status}: ${body}`)
       times.push(performance.now() - started)
@@ -66,10 +70,21 @@ export async function officeRun<S extends Service>(
   const large = cleaning('<style>', 2_000_000)
 
   const mb = (photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024 / 1024).toFixed(1)
-  console.log(`\noffice console (load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}, ${os.availableParallelism()} cores)`)
-  console.log(`  picture upload, 12-megapixel JPEG of ${mb} MB on average, ${UPLOADS} uploads: median ${Math.round(median(times))} ms, slowest ${Math.round(Math.max(...times))} ms`)
-  console.log(`  body cleaning of unclosed <style> openings: 1 MB ${Math.round(small)} ms, 2 MB ${Math.round(large)} ms (${(large / small).toFixed(2)}× for twice the input)`)
+  console.log(
+    `\noffice console (load average ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}, ${os.availableParallelism()} cores)`,
+  )
+  console.log(
+    `  picture upload, 12-megapixel JPEG of ${mb} MB on average, ${UPLOADS} uploads: median ${Math.round(median(times))} ms, slowest ${Math.round(Math.max(...times))} ms`,
+  )
+  console.log(
+    `  body cleaning of unclosed <style> openings: 1 MB ${Math.round(small)} ms, 2 MB ${Math.round(large)} ms (${(large / small).toFixed(2)}× for twice the input)`,
+  )
   console.log('goals (office console)')
-  console.log(`  ${mark(median(times) <= UPLOAD_GOAL_MS)} 12-megapixel upload stored, resized and thumbnailed within ${UPLOAD_GOAL_MS} ms: median ${Math.round(median(times))} ms`)
+  console.log(
+    `  ${mark(median(times) <= UPLOAD_GOAL_MS)} 12-megapixel upload stored, resized and thumbnailed within ${UPLOAD_GOAL_MS} ms: median ${Math.round(median(times))} ms`,
+  )
   console.log(`  ${mark(large / small < 3)} cleaning grows with the body, not its square: ${(large / small).toFixed(2)}× for 2× the input`)
 }

@@ -229,9 +229,7 @@ function wrkMs(text: string): number {
 function wrkRun(url: string, threads: number, duration: number): Result {
   const args = [`-t${threads}`, `-c${CONNECTIONS}`, `-d${duration}s`, '--latency', url]
   const cores = process.env.BENCH_CLIENT_CPUS
-  const out = cores
-    ? execFileSync('taskset', ['-c', cores, 'wrk', ...args], { encoding: 'utf8' })
-    : execFileSync('wrk', args, { encoding: 'utf8' })
+  const out = cores ? execFileSync('taskset', ['-c', cores, 'wrk', ...args], { encoding: 'utf8' }) : execFileSync('wrk', args, { encoding: 'utf8' })
   const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? 0)
   const total = Number(/(\d+) requests in/.exec(out)?.[1] ?? 0)
   const percentile = (p: string) => wrkMs(new RegExp(`${p}%\\s+(\\S+)`).exec(out)?.[1] ?? '0ms')
@@ -291,10 +289,15 @@ function printAttack(a: AttackReport): void {
   const health = (r: Result) => (bad(r) === 0 ? '' : `  ! ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`)
   console.log(`\nattack run: ${DURATION} s, normal client 10 + 10 connections from 127.0.0.1; attackers on other loopback addresses`)
   console.log(`  registrations (${ATTACK.registrations} at once, one address each): ${counts(a.registrations)}`)
-  console.log(`  slow sockets (${ATTACK.slowSockets} kept open, reopened when cut): ${a.slow.opened} opened, ${a.slow.cutOff} cut off by a time-out, ${a.slow.refused} closed unanswered (cap or time-out)`)
+  console.log(
+    `  slow sockets (${ATTACK.slowSockets} kept open, reopened when cut): ${a.slow.opened} opened, ${a.slow.cutOff} cut off by a time-out, ${a.slow.refused} closed unanswered (cap or time-out)`,
+  )
   console.log(`  one account's save flood (${ATTACK.saveLoops} loops, every fifth a list): ${counts(a.saves)}`)
   console.log(`${padEnd('normal client', 24)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`)
-  for (const [name, r] of [['article list', a.list], ['static picture', a.picture]] as const) {
+  for (const [name, r] of [
+    ['article list', a.list],
+    ['static picture', a.picture],
+  ] as const) {
     console.log(`${padEnd(name, 24)} ${pad(Math.round(r.requests.average), 9)} ${pad(r.latency.p50, 7)} ${pad(r.latency.p99, 7)}${health(r)}`)
   }
   const errors = bad(a.list) + bad(a.picture)
@@ -333,7 +336,9 @@ function printBursts(store: string, runs: BurstResult[][]): void {
       const during = of.map((r) => `${r.during[p]!.p99.toFixed(1)} (${r.during[p]!.max.toFixed(0)})`).join(' / ')
       const errors = of.reduce((n, r) => n + r.during[p]!.errors, 0)
       const worst = Math.max(...of.map((r) => r.during[p]!.p99))
-      console.log(`    ${mark(worst <= 50 && errors === 0)} ${padEnd(path, 34)} p99 during ${during} ms; before ${of.map((r) => r.before[p]!.p99.toFixed(1)).join(' / ')} ms${errors ? `; ${errors} errors` : ''}`)
+      console.log(
+        `    ${mark(worst <= 50 && errors === 0)} ${padEnd(path, 34)} p99 during ${during} ms; before ${of.map((r) => r.before[p]!.p99.toFixed(1)).join(' / ')} ms${errors ? `; ${errors} errors` : ''}`,
+      )
     })
   })
 }
@@ -353,7 +358,12 @@ async function burstSection(dir: string, cores: Cores): Promise<void> {
       const { url, drop } = await store.url()
       const service = await startService(url, 1, dir, { RECORD_SAVES_PER_HOUR: '0' }, cores.single)
       try {
-        runs.push(await burstRuns({ base: service.base, port: service.port, probePaths: [articlePaths.list + categoryIds.bbgl, PICTURE, SCRIPT], clientCores: cores.client }, run))
+        runs.push(
+          await burstRuns(
+            { base: service.base, port: service.port, probePaths: [articlePaths.list + categoryIds.bbgl, PICTURE, SCRIPT], clientCores: cores.client },
+            run,
+          ),
+        )
       } finally {
         await stop(service)
         await drop()
@@ -427,7 +437,12 @@ async function main(): Promise<void> {
     const cores = chooseCores()
     const quietOnly = process.env.BENCH_RUNS === 'ratios'
     if (process.env.BENCH_RUNS === 'bursts') {
-      console.log(`Lindmere write bursts: service on cores ${cores.single ?? 'any'}, probe and senders on ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+      console.log(
+        `Lindmere write bursts: service on cores ${cores.single ?? 'any'}, probe and senders on ${cores.client ?? 'any'}; load average ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
+      )
       await burstSection(dir, cores)
       return
     }
@@ -435,7 +450,12 @@ async function main(): Promise<void> {
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
     // One process: the list, then search and a logged-in list for comparison.
-    console.log(`service on cores ${cores.single ?? 'any'}, load generator (${hasWrk ? 'wrk' : 'autocannon'}, ${cores.clientThreads} threads) on cores ${cores.client ?? 'any'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+    console.log(
+      `service on cores ${cores.single ?? 'any'}, load generator (${hasWrk ? 'wrk' : 'autocannon'}, ${cores.clientThreads} threads) on cores ${cores.client ?? 'any'}; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    )
     let one = await startService(dbFile, 1, dir, NO_REGISTRATION_LIMIT, cores.single)
     const listAnswer = await fetch(one.base + list.path)
     const listBytes = await listAnswer.text()
@@ -471,7 +491,12 @@ async function main(): Promise<void> {
     if (!quietOnly) {
       for (const route of [
         { name: 'article search, 1 process', path: `${articlePaths.search}?q=${encodeURIComponent('村')}&cid=${cid}` },
-        { name: 'loan list (logged in), 1 process', path: `${loanPaths.list}?userid=${seedAccounts.demo.id}`, method: 'POST' as const, headers: { cookie: session.cookie } },
+        {
+          name: 'loan list (logged in), 1 process',
+          path: `${loanPaths.list}?userid=${seedAccounts.demo.id}`,
+          method: 'POST' as const,
+          headers: { cookie: session.cookie },
+        },
       ]) {
         const r = await measure(one.base, route, cores.clientThreads)
         rows.push({ name: route.name, r, ratio: `${(r.requests.average / bare.requests.average).toFixed(2)} of bare` })
@@ -546,16 +571,25 @@ async function main(): Promise<void> {
 
     const ratio = singleRate / bare.requests.average
     console.log('\ngoals (quiet run)')
-    console.log(`  ${mark(ratio >= 0.6)} one process at least 0.6 of the bare rate: ${ratio.toFixed(2)} (each run: ${pairs.map((p) => (p.single.requests.average / p.bare.requests.average).toFixed(2)).join(' / ')})`)
+    console.log(
+      `  ${mark(ratio >= 0.6)} one process at least 0.6 of the bare rate: ${ratio.toFixed(2)} (each run: ${pairs.map((p) => (p.single.requests.average / p.bare.requests.average).toFixed(2)).join(' / ')})`,
+    )
     for (const { workers, r } of scaled) {
       const factor = workers === 4 ? 2.8 : 0.7 * workers
       const goal = factor * singleRate
-      console.log(`  ${mark(r.requests.average >= goal)} ${workers} workers at least ${factor.toFixed(1)}× one process (${Math.round(goal)} req/s): ${Math.round(r.requests.average)} (${(r.requests.average / singleRate).toFixed(2)}×)`)
+      console.log(
+        `  ${mark(r.requests.average >= goal)} ${workers} workers at least ${factor.toFixed(1)}× one process (${Math.round(goal)} req/s): ${Math.round(r.requests.average)} (${(r.requests.average / singleRate).toFixed(2)}×)`,
+      )
     }
     const errors = [single, ...(underLoad ? [underLoad] : []), ...scaled.map((s) => s.r)].reduce((n, r) => n + bad(r), 0)
     console.log(`  ${mark(errors === 0)} no errors on the list runs: ${errors}`)
     if (underLoad) console.log(`  ${mark(underLoad.latency.p99 <= 50)} list p99 during registrations and logins at most 50 ms: ${underLoad.latency.p99} ms`)
-    console.log(`  (service on cores ${cores.single ?? 'any'} alone, workers from core 0 on; the load generator on cores ${cores.client ?? 'any'}; load average at the end ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})`)
+    console.log(
+      `  (service on cores ${cores.single ?? 'any'} alone, workers from core 0 on; the load generator on cores ${cores.client ?? 'any'}; load average at the end ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')})`,
+    )
     if (quietOnly) return
 
     await burstSection(dir, cores)

@@ -52,7 +52,10 @@ describe('a port that is already taken', () => {
     })
     const db = await openTestDb(undefined, config, false)
     try {
-      const failure = await start(config, db).then(() => null, (error: unknown) => error)
+      const failure = await start(config, db).then(
+        () => null,
+        (error: unknown) => error,
+      )
       expect(failure).toBeInstanceOf(PortTakenError)
       expect(failure).toMatchObject({ port: taken.port, setting })
       expect((failure as Error).message).toContain(String(taken.port))
@@ -63,33 +66,37 @@ describe('a port that is already taken', () => {
     }
   })
 
-  it('makes the service exit non-zero with one line', async () => {
-    const taken = await occupy()
-    held.push(taken)
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-start-'))
-    const main = fileURLToPath(new URL('./main.ts', import.meta.url))
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env,
-        HOST,
-        PORT: String(taken.port),
-        IM_PORT: String(await freePort()),
-        DATABASE_URL: path.join(dir, 'db.sqlite'),
-        SCRYPT_N: '1024',
-        LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (chunk) => (stdout += chunk))
-    child.stderr.on('data', (chunk) => (stderr += chunk))
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
-    fs.rmSync(dir, { recursive: true, force: true })
-    expect(code).toBe(1)
-    expect(stdout).toBe('')
-    expect(stderr.trim().split('\n')).toEqual([new PortTakenError(taken.port, 'PORT').message])
-  }, WITH_START_MS)
+  it(
+    'makes the service exit non-zero with one line',
+    async () => {
+      const taken = await occupy()
+      held.push(taken)
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-start-'))
+      const main = fileURLToPath(new URL('./main.ts', import.meta.url))
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        env: {
+          ...process.env,
+          HOST,
+          PORT: String(taken.port),
+          IM_PORT: String(await freePort()),
+          DATABASE_URL: path.join(dir, 'db.sqlite'),
+          SCRYPT_N: '1024',
+          LOG_LEVEL: 'silent',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let stdout = ''
+      let stderr = ''
+      child.stdout.on('data', (chunk) => (stdout += chunk))
+      child.stderr.on('data', (chunk) => (stderr += chunk))
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+      fs.rmSync(dir, { recursive: true, force: true })
+      expect(code).toBe(1)
+      expect(stdout).toBe('')
+      expect(stderr.trim().split('\n')).toEqual([new PortTakenError(taken.port, 'PORT').message])
+    },
+    WITH_START_MS,
+  )
 })
 
 describe('the running service', () => {

@@ -69,9 +69,7 @@ const recordRequests = (kind: RecordKind) => ({
   save(userid: string | undefined, text: string): InjectOptions {
     // Every field filled in, so no kind refuses it as incomplete.
     const fields = Object.fromEntries(kind.fields.map((name, i) => [name, `${text}${i}`]))
-    return kind.saveOwnerIn === 'query'
-      ? formPost(withQuery(kind.paths.save, { userid }), fields)
-      : formPost(kind.paths.save, { userid, ...fields })
+    return kind.saveOwnerIn === 'query' ? formPost(withQuery(kind.paths.save, { userid }), fields) : formPost(kind.paths.save, { userid, ...fields })
   },
 })
 
@@ -171,7 +169,11 @@ beforeAll(async () => {
     markers[actor] = [accountId, seedAccounts[actor].name, ...changes.map((c) => c.reason), ...payouts.map((p) => p.beneficiary)]
     for (const { table } of recordKinds) {
       // Every kind needs sample records of both accounts, or its rows would try nothing.
-      const own = await db.selectFrom(table as 'loans').select('id').where('account_id', '=', accountId).execute()
+      const own = await db
+        .selectFrom(table as 'loans')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .execute()
       expect(own.length, table).toBeGreaterThan(0)
       records[actor][table] = own[0]!.id
       markers[actor].push(...own.map((r) => r.id))
@@ -292,7 +294,10 @@ const STAFF = { roles: ['official', 'county'] } as const
 const COUNTY = { roles: ['county'] } as const
 const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403, 'other official': 403, 'right account': 200 }
 let matrixMobiles = 0
-const tinyPicture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } }).webp().toBuffer()
+const tinyPicture = () =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } })
+    .webp()
+    .toBuffer()
 let pictureBody: Buffer
 let equityBody: Buffer
 const sendXlsx = (url: string): InjectOptions => ({
@@ -303,11 +308,24 @@ const sendXlsx = (url: string): InjectOptions => ({
 })
 let matrixNumbers = 10
 const matrixSupplier = () => ({
-  name: '矩阵供应商', shopNumber: `MX${matrixNumbers++}`, numbering: '', legalperson: '', contacts: '', phone: '', shopDescribe: '',
+  name: '矩阵供应商',
+  shopNumber: `MX${matrixNumbers++}`,
+  numbering: '',
+  legalperson: '',
+  contacts: '',
+  phone: '',
+  shopDescribe: '',
 })
 const matrixDemand = () => ({ context: '矩阵供求', gyid: '', starttime: '2026-01-01 08:00:00', endtime: '2026-01-02 08:00:00' })
 const matrixArticle = () => ({
-  categoryId: categoryIds.cwgl, title: '矩阵新文章', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>正文</p>', status: 'draft',
+  categoryId: categoryIds.cwgl,
+  title: '矩阵新文章',
+  description: '',
+  author: '',
+  date: '2026-01-02',
+  cover: '',
+  body: '<p>正文</p>',
+  status: 'draft',
 })
 /** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
 const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
@@ -411,10 +429,24 @@ const matrix: Record<string, MatrixRow> = {
     request: () => ({ method: 'POST', url: officePaths.pictures, payload: pictureBody, headers: { 'content-type': 'image/webp' } }),
     expect: staffOnly(200),
   },
-  [`GET ${officePaths.pictureFile}:file`]: { access: 'public', request: (x) => get(`${officePaths.pictureFile}${x.pictureHash}-thumb.webp`), expect: everyone(200) },
+  [`GET ${officePaths.pictureFile}:file`]: {
+    access: 'public',
+    request: (x) => get(`${officePaths.pictureFile}${x.pictureHash}-thumb.webp`),
+    expect: everyone(200),
+  },
   [`GET ${officePaths.suppliers}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.suppliers), expect: staffOnly(200) },
-  [`POST ${officePaths.suppliers}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.suppliers, matrixSupplier()), expect: staffOnly(200) },
-  [`GET ${officePaths.supplier}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.supplier}${x.officeSupplierId}`), expect: staffOnly(404) },
+  [`POST ${officePaths.suppliers}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.suppliers, matrixSupplier()),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.supplier}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.supplier}${x.officeSupplierId}`),
+    expect: staffOnly(404),
+  },
   [`PUT ${officePaths.supplier}:id`]: {
     access: STAFF,
     rightRole: 'official',
@@ -428,8 +460,18 @@ const matrix: Record<string, MatrixRow> = {
     expect: staffOnly(404),
   },
   [`GET ${officePaths.demands}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.demands), expect: staffOnly(200) },
-  [`POST ${officePaths.demands}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.demands, matrixDemand()), expect: staffOnly(200) },
-  [`GET ${officePaths.demand}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.demand}${x.officeDemandId}`), expect: staffOnly(404) },
+  [`POST ${officePaths.demands}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.demands, matrixDemand()),
+    expect: staffOnly(200),
+  },
+  [`GET ${officePaths.demand}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.demand}${x.officeDemandId}`),
+    expect: staffOnly(404),
+  },
   [`PUT ${officePaths.demand}:id`]: {
     access: STAFF,
     rightRole: 'official',
@@ -474,16 +516,37 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/password`),
     expect: staffOnly(404),
   },
-  [`GET ${officePaths.loans}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.loans), expect: staffOnly(200), county: { request: () => get(officePaths.loans), status: 200 } },
-  [`GET ${officePaths.loan}:id`]: { access: STAFF, rightRole: 'official', request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`), expect: staffOnly(404), county: { request: (x) => get(`${officePaths.loan}${x.elsewhere.loanId}`), status: 200 } },
+  [`GET ${officePaths.loans}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.loans),
+    expect: staffOnly(200),
+    county: { request: () => get(officePaths.loans), status: 200 },
+  },
+  [`GET ${officePaths.loan}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`),
+    expect: staffOnly(404),
+    county: { request: (x) => get(`${officePaths.loan}${x.elsewhere.loanId}`), status: 200 },
+  },
   [`POST ${officePaths.loan}:id/decision`]: {
     access: STAFF,
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.loan}${x.recordIds.loans}/decision`, { decision: 'approved', note: '', version: 1 }),
     expect: staffOnly(404),
-    county: { request: (x) => sendJson('POST', `${officePaths.loan}${x.elsewhere.loanId}/decision`, { decision: 'declined', note: '矩阵', version: 1 }), status: 200 },
+    county: {
+      request: (x) => sendJson('POST', `${officePaths.loan}${x.elsewhere.loanId}/decision`, { decision: 'declined', note: '矩阵', version: 1 }),
+      status: 200,
+    },
   },
-  [`GET ${officePaths.registrations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.registrations), expect: staffOnly(200), county: { request: () => get(officePaths.registrations), status: 200 } },
+  [`GET ${officePaths.registrations}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.registrations),
+    expect: staffOnly(200),
+    county: { request: () => get(officePaths.registrations), status: 200 },
+  },
   [`POST ${officePaths.registration}:id/confirm`]: {
     access: STAFF,
     rightRole: 'official',
@@ -498,7 +561,13 @@ const matrix: Record<string, MatrixRow> = {
     expect: staffOnly(404),
     county: { request: (x) => sendJson('POST', `${officePaths.registration}${x.elsewhere.registrationToRefuse}/refuse`, {}), status: 200 },
   },
-  [`GET ${officePaths.cancellations}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.cancellations), expect: staffOnly(200), county: { request: () => get(officePaths.cancellations), status: 200 } },
+  [`GET ${officePaths.cancellations}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.cancellations),
+    expect: staffOnly(200),
+    county: { request: () => get(officePaths.cancellations), status: 200 },
+  },
   [`POST ${officePaths.cancellation}:id/complete`]: {
     access: STAFF,
     rightRole: 'official',
@@ -507,8 +576,20 @@ const matrix: Record<string, MatrixRow> = {
     county: { request: (x) => sendJson('POST', `${officePaths.cancellation}${x.elsewhere.cancellationId}/complete`), status: 200 },
   },
   // Another office's official gets the reports of their own office.
-  [`GET ${officePaths.reports}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reports), expect: staffOnly(200), county: { request: (x) => get(`${officePaths.reports}?officeId=${x.elsewhere.officeId}`), status: 200 } },
-  [`GET ${officePaths.reportsExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.reportsExport), expect: staffOnly(200), county: { request: (x) => get(`${officePaths.reportsExport}?officeId=${x.elsewhere.officeId}`), status: 200 } },
+  [`GET ${officePaths.reports}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.reports),
+    expect: staffOnly(200),
+    county: { request: (x) => get(`${officePaths.reports}?officeId=${x.elsewhere.officeId}`), status: 200 },
+  },
+  [`GET ${officePaths.reportsExport}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.reportsExport),
+    expect: staffOnly(200),
+    county: { request: (x) => get(`${officePaths.reportsExport}?officeId=${x.elsewhere.officeId}`), status: 200 },
+  },
   [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
@@ -558,7 +639,14 @@ describe('the route table', () => {
     const officeArticle = async (title: string) =>
       (
         await createOfficeArticle(db, { id: 'matrix', name: '矩阵' }, officeOf('demo'), {
-          categoryId: categoryIds.cwgl, title, description: '', author: '清河村', date: '2026-01-01', cover: '', body: '<p>正文</p>', status: 'draft',
+          categoryId: categoryIds.cwgl,
+          title,
+          description: '',
+          author: '清河村',
+          date: '2026-01-01',
+          cover: '',
+          body: '<p>正文</p>',
+          status: 'draft',
         })
       ).id
     target = {
@@ -615,8 +703,7 @@ describe('the route table', () => {
   const probes = Object.entries(matrix).flatMap(([route, row]) => probers.map((prober) => ({ route, prober, row })))
   it.each(probes)('$route as $prober', async ({ prober, row }) => {
     // A session of its own for each probe: the logout row ends the one it is sent with.
-    const client =
-      prober === 'nobody' ? t.app : await asUser(t, accounts.get(prober === 'right account' ? (row.rightRole ?? 'villager') : prober)!)
+    const client = prober === 'nobody' ? t.app : await asUser(t, accounts.get(prober === 'right account' ? (row.rightRole ?? 'villager') : prober)!)
     const res = await client.inject(row.request(target))
     expect(res.statusCode, res.body).toBe(row.expect[prober])
     // Every answer of a private route, a refusal included, stays out of the browser's cache.
@@ -651,7 +738,13 @@ describe('the access guard', () => {
 
       const villager = await asUser({ app, db, config }, seedAccounts.demo.id)
       const created = await insertAccount(db.kysely, {
-        mobile: '13700000009', name: '县管理员', idcard: '', passwordHash: 'x', officeId: officeOf('demo'), roleIds: '', role: 'county',
+        mobile: '13700000009',
+        name: '县管理员',
+        idcard: '',
+        passwordHash: 'x',
+        officeId: officeOf('demo'),
+        roleIds: '',
+        role: 'county',
       })
       const county = await asUser({ app, db, config }, created!.id)
       const cases: [string, Awaited<ReturnType<typeof asUser>> | null, string, number, string | undefined][] = [

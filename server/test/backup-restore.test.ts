@@ -39,9 +39,11 @@ describe('backup and restore', () => {
       const answer = (await res.json()) as { code: number; id: string }
       if (answer.code === 1) acked.add(answer.id)
     }
-    const stream = Promise.all(Array.from({ length: 4 }, async () => {
-      while (streaming) await save()
-    }))
+    const stream = Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (streaming) await save()
+      }),
+    )
 
     while (acked.size < 40) await new Promise((r) => setTimeout(r, 20))
     const beforeBackup = new Set(acked)

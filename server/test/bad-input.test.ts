@@ -38,13 +38,23 @@ interface Case {
 
 const get = (name: string, url: string, status = 400, auth = false): Case => ({ name, method: 'GET', url, status, auth })
 const post = (name: string, url: string, body: string, status = 400, auth = false, type = FORM): Case => ({
-  name, method: 'POST', url, body, type, status, auth,
+  name,
+  method: 'POST',
+  url,
+  body,
+  type,
+  status,
+  auth,
 })
 const asUser = (c: Case): Case => ({ ...c, auth: true })
 
 const registration = (fields: Record<string, string>) =>
   new URLSearchParams({
-    mobile: '13711112222', name: '赵小梅', idcard: '330521199001011234', newPassword: 'abc12345', pwd1: 'abc12345',
+    mobile: '13711112222',
+    name: '赵小梅',
+    idcard: '330521199001011234',
+    newPassword: 'abc12345',
+    pwd1: 'abc12345',
     ...fields,
   }).toString()
 

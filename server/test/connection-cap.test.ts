@@ -29,10 +29,14 @@ afterAll(() => {
  */
 async function held(count: number): Promise<{ answered: number; close(): void }> {
   const sockets = await Promise.all(
-    Array.from({ length: count }, () => new Promise<net.Socket>((resolve, reject) => {
-      const socket = net.connect(service.port, '127.0.0.1', () => resolve(socket))
-      socket.once('error', reject)
-    })),
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect(service.port, '127.0.0.1', () => resolve(socket))
+          socket.once('error', reject)
+        }),
+    ),
   )
   const outcomes = await Promise.all(
     sockets.map((socket) => {

@@ -32,8 +32,8 @@ function heldSync() {
   const held: HeldSync = {
     calls: [],
     called: () => new Promise<void>((resolve) => (onCall = resolve)),
-    release: () => (waiting.splice(0).forEach((w) => w.resolve())),
-    fail: (error) => (waiting.splice(0).forEach((w) => w.reject(error))),
+    release: () => waiting.splice(0).forEach((w) => w.resolve()),
+    fail: (error) => waiting.splice(0).forEach((w) => w.reject(error)),
   }
   const sync = (file: string) =>
     new Promise<void>((resolve, reject) => {
@@ -59,7 +59,15 @@ beforeAll(async () => {
   await seed(db.kysely, config)
   const app = await buildApp(config, db, { logger: false })
   await app.ready()
-  t = { app, db, config, close: async () => { await app.close(); await db.close() } }
+  t = {
+    app,
+    db,
+    config,
+    close: async () => {
+      await app.close()
+      await db.close()
+    },
+  }
   // A session made outside a request, so the tests below start with nothing waiting.
   owner = await asUser(t, demo)
   const first = t.app.inject(saveLoan(0))
@@ -91,7 +99,10 @@ function track(request: Promise<{ statusCode: number; body: string }>) {
 describe('acknowledged writes on SQLite', () => {
   it.each([
     ['a loan application', () => saveLoan(1)],
-    ['a schedule entry', (): InjectOptions => ({ method: 'POST', url: `${schedulePaths.save}?userid=${demo}`, payload: 'title=held', headers: { ...FORM, cookie: owner.cookie } })],
+    [
+      'a schedule entry',
+      (): InjectOptions => ({ method: 'POST', url: `${schedulePaths.save}?userid=${demo}`, payload: 'title=held', headers: { ...FORM, cookie: owner.cookie } }),
+    ],
   ])('answers %s only once the log is on disk', async (_, request) => {
     const save = track(t.app.inject(request()))
     await held.called()
@@ -129,7 +140,10 @@ describe('acknowledged writes on SQLite', () => {
   })
 
   it.each([
-    ['a failed login', (): InjectOptions => ({ method: 'POST', url: accountPaths.login, payload: `username=${seedAccounts.wang.mobile}&password=wrong-pass-1`, headers: FORM })],
+    [
+      'a failed login',
+      (): InjectOptions => ({ method: 'POST', url: accountPaths.login, payload: `username=${seedAccounts.wang.mobile}&password=wrong-pass-1`, headers: FORM }),
+    ],
     ['a registration refused at its form', (): InjectOptions => ({ method: 'POST', url: accountPaths.register, payload: 'mobile=1&name=x', headers: FORM })],
     ['the article list', (): InjectOptions => ({ url: `${articlePaths.list}${categoryIds.bbgl}` })],
     ['the loan list', (): InjectOptions => ({ method: 'POST', url: `${loanPaths.list}?userid=${demo}`, headers: { cookie: owner.cookie } })],

@@ -44,7 +44,13 @@ const sqlite: TestDialect = {
   async open() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-test-'))
     const db = await connect(path.join(dir, 'test.sqlite'))
-    return { ...db, close: async () => { await db.close(); fs.rmSync(dir, { recursive: true, force: true }) } }
+    return {
+      ...db,
+      close: async () => {
+        await db.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      },
+    }
   },
 }
 
@@ -93,16 +99,10 @@ export async function scratchPostgres(url: string, name: string): Promise<{ url:
 }
 
 /** Dialects the repository tests loop over. */
-export const dialects: TestDialect[] = [
-  sqlite,
-  pglite,
-  ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
-]
+export const dialects: TestDialect[] = [sqlite, pglite, ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : [])]
 
 /** The dialect that route tests use: a real PostgreSQL server when one is named, else SQLite. */
-export const routeDialect: TestDialect = process.env.TEST_DATABASE_URL
-  ? postgres(process.env.TEST_DATABASE_URL)
-  : sqlite
+export const routeDialect: TestDialect = process.env.TEST_DATABASE_URL ? postgres(process.env.TEST_DATABASE_URL) : sqlite
 
 export interface TestApp {
   app: FastifyInstance
@@ -118,14 +118,20 @@ export async function openTestDb(dialect: TestDialect = routeDialect, config = t
   return db
 }
 
-export async function buildTestApp(
-  options: { dialect?: TestDialect; config?: Partial<Config>; seed?: boolean } = {},
-): Promise<TestApp> {
+export async function buildTestApp(options: { dialect?: TestDialect; config?: Partial<Config>; seed?: boolean } = {}): Promise<TestApp> {
   const config = testConfig(options.config)
   const db = await openTestDb(options.dialect, config, options.seed ?? true)
   const app = await buildApp(config, db, { logger: false })
   await app.ready()
-  return { app, db, config, close: async () => { await app.close(); await db.close() } }
+  return {
+    app,
+    db,
+    config,
+    close: async () => {
+      await app.close()
+      await db.close()
+    },
+  }
 }
 
 /** Logs in through the real endpoint and returns the Cookie header value for later requests. */

@@ -47,7 +47,10 @@ describe('slow and silent clients', () => {
     ['a socket that sends nothing', ''],
     ['half a request line', 'GET /demo/fe'],
     ['headers without their end', 'GET /demo/feed.json HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
-    ['a body shorter than it said', `POST ${accountPaths.login} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=1`],
+    [
+      'a body shorter than it said',
+      `POST ${accountPaths.login} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=1`,
+    ],
     ['an idle keep-alive after one answer', 'GET /demo/feed.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
     ['headers that trickle in a byte at a time', 'GET /demo/feed.json HTTP/1.1\r\nX-Slow: ', true],
   ])('cuts off %s, and serves everyone else meanwhile', async (_case, sent, trickle = false) => {
@@ -69,10 +72,13 @@ describe('slow and silent clients', () => {
       ),
     )
     const closed = await Promise.all(
-      sockets.map((s) => new Promise<boolean>((resolve) => {
-        s.once('close', () => resolve(true))
-        setTimeout(() => resolve(false), 200)
-      })),
+      sockets.map(
+        (s) =>
+          new Promise<boolean>((resolve) => {
+            s.once('close', () => resolve(true))
+            setTimeout(() => resolve(false), 200)
+          }),
+      ),
     )
     expect(closed).toEqual([false, false, false, true])
     for (const s of sockets) s.destroy()

@@ -30,12 +30,18 @@ function onFile(dbFile: string, statement: string, ...params: string[]): void {
 }
 
 const endings: [string, Ending][] = [
-  ['logout', async (service, _, { cookie }) => {
-    const res = await fetch(`${service.base}${accountPaths.logout}`, { method: 'POST', headers: { ...form, cookie }, body: '' })
-    expect(res.status).toBe(200)
-  }],
+  [
+    'logout',
+    async (service, _, { cookie }) => {
+      const res = await fetch(`${service.base}${accountPaths.logout}`, { method: 'POST', headers: { ...form, cookie }, body: '' })
+      expect(res.status).toBe(200)
+    },
+  ],
   ['expiry', async (_, dbFile, { userid }) => onFile(dbFile, "update sessions set expires_at = '2000-01-01T00:00:00.000Z' where account_id = ?", userid)],
-  ['the account’s sessions ended elsewhere, as when it is disabled', async (_, dbFile, { userid }) => onFile(dbFile, 'delete from sessions where account_id = ?', userid)],
+  [
+    'the account’s sessions ended elsewhere, as when it is disabled',
+    async (_, dbFile, { userid }) => onFile(dbFile, 'delete from sessions where account_id = ?', userid),
+  ],
 ]
 
 async function openSocket(service: Service, cookie: string): Promise<WebSocket> {

@@ -10,9 +10,7 @@ export { seedStaff }
 
 /** A JSON request as the console sends it. */
 export function json(method: NonNullable<InjectOptions['method']>, url: string, body?: unknown): InjectOptions {
-  return body === undefined
-    ? { method, url }
-    : { method, url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }
+  return body === undefined ? { method, url } : { method, url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }
 }
 
 export function signIn(app: FastifyInstance, mobile: string, password: string) {

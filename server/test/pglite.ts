@@ -16,5 +16,11 @@ export function pgliteDb(pglite: PGlite): Db {
   }
   const pool = { connect: async () => client, end: async () => {} }
   const db = fromDialect(new PostgresDialect({ pool: pool as never }), 'postgres')
-  return { ...db, close: async () => { await db.kysely.destroy(); await pglite.close() } }
+  return {
+    ...db,
+    close: async () => {
+      await db.kysely.destroy()
+      await pglite.close()
+    },
+  }
 }

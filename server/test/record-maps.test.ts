@@ -40,77 +40,136 @@ const id = '0123456789abcdef0123456789abcdef'
 const owner = 'fedcba9876543210fedcba9876543210'
 
 const cases: [string, ReturnType<typeof mapCase>][] = [
-  ['a loan application', mapCase({
-    map: loanMap,
-    columns: {
-      id, applicant: '李秀英', amount: '5万元', kind: '', applied_on: '', purpose: '买化肥 & 种子', bank_account: '6230 5201',
-      bank: '', guarantor: '', guarantor_company: '', account_id: owner, created_at: '2025-03-12 09:21:43',
-      status: 'declined', decision_note: '担保人信息不全',
-    },
-    unmapped: { save_key: null, version: 2 },
-    wire: `{"id":"${id}","shenqinren":"李秀英","shenqingjiner":"5万元","daikentype":"","shenqingtime":"","shenqingzuorong":"买化肥 & 种子","yinghangzhanhao":"6230 5201","kaihuyinhang":"","danbaoren":"","danbaodanwei":"","userid":"${owner}","createDate":"2025-03-12 09:21:43","status":"declined","decisionNote":"担保人信息不全"}`,
-  })],
-  ['a schedule entry', mapCase({
-    map: scheduleMap,
-    columns: { id, title: '村民代表大会', address: null, starts_at: '2026-01-05 14:00', content: '', persons: '全体村民代表' },
-    unmapped: { account_id: owner, created_at: '2026-01-01 08:00:00', save_key: 'k'.repeat(16) },
-    wire: `{"id":"${id}","title":"村民代表大会","address":"","startdate":"2026-01-05 14:00","context":"","persons":"全体村民代表"}`,
-  })],
-  ['a supplier', mapCase({
-    map: supplierMap,
-    columns: {
-      id, name: '清河村农民专业合作社', shop_number: 'GY1001', licence_number: '93330521MA2G8K1X3P', legal_person: '陈永福',
-      contact_person: null, phone: '13967201135', description: '',
-    },
-    unmapped: { created_at: '2026-10-10 09:00:00' },
-    wire: `{"id":"${id}","name":"清河村农民专业合作社","shopNumber":"GY1001","numbering":"93330521MA2G8K1X3P","legalperson":"陈永福","contacts":"","phone":"13967201135","shopDescribe":""}`,
-  })],
-  ['a supply-and-demand entry', mapCase({
-    map: demandMap,
-    columns: { id, content: '收购晚稻谷20吨', supplier_number: '', starts_at: '2026-11-03 08:30:00', ends_at: null },
-    unmapped: {},
-    wire: `{"id":"${id}","context":"收购晚稻谷20吨","gyid":"","starttime":"2026-11-03 08:30:00","endtime":""}`,
-  })],
-  ['a product', mapCase({
-    map: productMap,
-    columns: { id, name: '大米', price: '4.5元/斤' },
-    unmapped: { position: 3 },
-    wire: `{"id":"${id}","name":"大米","price":"4.5元/斤"}`,
-  })],
-  ['a share change, its holder nested', mapCase({
-    map: equityChangeMap,
-    columns: {
-      holder_name: '王小明', shares_after: '1', shares_before: '0', effective_at: '', changed_by: null, reason: '新增人口', updated_at: '2022-12-26 15:40:08',
-    },
-    unmapped: { id, account_id: owner },
-    wire: '{"bianggen":{"personname":"王小明","guquannum":"1"},"yuannum":"0","shengxiaotime":"","biangengren":"","yuanyin":"新增人口","updateDate":"2022-12-26 15:40:08"}',
-  })],
-  ['a payout line', mapCase({
-    map: payoutMap,
-    columns: {
-      beneficiary: '李秀英', shares: '4', unit_price: '96.50', amount: '386.00', household_total: '579.00', village_total: '', paid_at: '2025-01-16 09:00:00',
-    },
-    unmapped: { id, account_id: owner, office_id: owner, position: 0 },
-    wire: '{"shouyi":"李秀英","num":"4","danjian":"96.50","jiner":"386.00","homeheji":"579.00","cunheji":"","fafangtime":"2025-01-16 09:00:00"}',
-  })],
-  ['an article in a list, its author nested', mapCase({
-    map: articleSummaryMap,
-    columns: { id, title: '关于春耕的通知', description: '', created_at: '2026-03-01 08:00:00', author_name: null },
-    unmapped: { category_id: owner, sort_order: 2 },
-    wire: `{"id":"${id}","title":"关于春耕的通知","description":"","createDate":"2026-03-01 08:00:00","user":{"name":""}}`,
-  })],
-  ['an article with its body', mapCase({
-    map: articleWithBodyMap,
-    columns: { title: '村规民约', created_at: '2025-06-01 10:00:00', content: '<p>第一条 "爱护" 公物</p>' },
-    unmapped: { id, author_name: '村委会', description: '摘要' },
-    wire: '{"title":"村规民约","createDate":"2025-06-01 10:00:00","articleData":{"content":"<p>第一条 \\"爱护\\" 公物</p>"}}',
-  })],
-  ['an article without its body', mapCase({
-    map: articleWithoutBodyMap,
-    columns: { title: '村规民约', description: '摘要', created_at: '2025-06-01 10:00:00', author_name: '村委会' },
-    unmapped: { id, content: '<p>正文</p>' },
-    wire: '{"title":"村规民约","description":"摘要","createDate":"2025-06-01 10:00:00","user":{"name":"村委会"}}',
-  })],
+  [
+    'a loan application',
+    mapCase({
+      map: loanMap,
+      columns: {
+        id,
+        applicant: '李秀英',
+        amount: '5万元',
+        kind: '',
+        applied_on: '',
+        purpose: '买化肥 & 种子',
+        bank_account: '6230 5201',
+        bank: '',
+        guarantor: '',
+        guarantor_company: '',
+        account_id: owner,
+        created_at: '2025-03-12 09:21:43',
+        status: 'declined',
+        decision_note: '担保人信息不全',
+      },
+      unmapped: { save_key: null, version: 2 },
+      wire: `{"id":"${id}","shenqinren":"李秀英","shenqingjiner":"5万元","daikentype":"","shenqingtime":"","shenqingzuorong":"买化肥 & 种子","yinghangzhanhao":"6230 5201","kaihuyinhang":"","danbaoren":"","danbaodanwei":"","userid":"${owner}","createDate":"2025-03-12 09:21:43","status":"declined","decisionNote":"担保人信息不全"}`,
+    }),
+  ],
+  [
+    'a schedule entry',
+    mapCase({
+      map: scheduleMap,
+      columns: { id, title: '村民代表大会', address: null, starts_at: '2026-01-05 14:00', content: '', persons: '全体村民代表' },
+      unmapped: { account_id: owner, created_at: '2026-01-01 08:00:00', save_key: 'k'.repeat(16) },
+      wire: `{"id":"${id}","title":"村民代表大会","address":"","startdate":"2026-01-05 14:00","context":"","persons":"全体村民代表"}`,
+    }),
+  ],
+  [
+    'a supplier',
+    mapCase({
+      map: supplierMap,
+      columns: {
+        id,
+        name: '清河村农民专业合作社',
+        shop_number: 'GY1001',
+        licence_number: '93330521MA2G8K1X3P',
+        legal_person: '陈永福',
+        contact_person: null,
+        phone: '13967201135',
+        description: '',
+      },
+      unmapped: { created_at: '2026-10-10 09:00:00' },
+      wire: `{"id":"${id}","name":"清河村农民专业合作社","shopNumber":"GY1001","numbering":"93330521MA2G8K1X3P","legalperson":"陈永福","contacts":"","phone":"13967201135","shopDescribe":""}`,
+    }),
+  ],
+  [
+    'a supply-and-demand entry',
+    mapCase({
+      map: demandMap,
+      columns: { id, content: '收购晚稻谷20吨', supplier_number: '', starts_at: '2026-11-03 08:30:00', ends_at: null },
+      unmapped: {},
+      wire: `{"id":"${id}","context":"收购晚稻谷20吨","gyid":"","starttime":"2026-11-03 08:30:00","endtime":""}`,
+    }),
+  ],
+  [
+    'a product',
+    mapCase({
+      map: productMap,
+      columns: { id, name: '大米', price: '4.5元/斤' },
+      unmapped: { position: 3 },
+      wire: `{"id":"${id}","name":"大米","price":"4.5元/斤"}`,
+    }),
+  ],
+  [
+    'a share change, its holder nested',
+    mapCase({
+      map: equityChangeMap,
+      columns: {
+        holder_name: '王小明',
+        shares_after: '1',
+        shares_before: '0',
+        effective_at: '',
+        changed_by: null,
+        reason: '新增人口',
+        updated_at: '2022-12-26 15:40:08',
+      },
+      unmapped: { id, account_id: owner },
+      wire: '{"bianggen":{"personname":"王小明","guquannum":"1"},"yuannum":"0","shengxiaotime":"","biangengren":"","yuanyin":"新增人口","updateDate":"2022-12-26 15:40:08"}',
+    }),
+  ],
+  [
+    'a payout line',
+    mapCase({
+      map: payoutMap,
+      columns: {
+        beneficiary: '李秀英',
+        shares: '4',
+        unit_price: '96.50',
+        amount: '386.00',
+        household_total: '579.00',
+        village_total: '',
+        paid_at: '2025-01-16 09:00:00',
+      },
+      unmapped: { id, account_id: owner, office_id: owner, position: 0 },
+      wire: '{"shouyi":"李秀英","num":"4","danjian":"96.50","jiner":"386.00","homeheji":"579.00","cunheji":"","fafangtime":"2025-01-16 09:00:00"}',
+    }),
+  ],
+  [
+    'an article in a list, its author nested',
+    mapCase({
+      map: articleSummaryMap,
+      columns: { id, title: '关于春耕的通知', description: '', created_at: '2026-03-01 08:00:00', author_name: null },
+      unmapped: { category_id: owner, sort_order: 2 },
+      wire: `{"id":"${id}","title":"关于春耕的通知","description":"","createDate":"2026-03-01 08:00:00","user":{"name":""}}`,
+    }),
+  ],
+  [
+    'an article with its body',
+    mapCase({
+      map: articleWithBodyMap,
+      columns: { title: '村规民约', created_at: '2025-06-01 10:00:00', content: '<p>第一条 "爱护" 公物</p>' },
+      unmapped: { id, author_name: '村委会', description: '摘要' },
+      wire: '{"title":"村规民约","createDate":"2025-06-01 10:00:00","articleData":{"content":"<p>第一条 \\"爱护\\" 公物</p>"}}',
+    }),
+  ],
+  [
+    'an article without its body',
+    mapCase({
+      map: articleWithoutBodyMap,
+      columns: { title: '村规民约', description: '摘要', created_at: '2025-06-01 10:00:00', author_name: '村委会' },
+      unmapped: { id, content: '<p>正文</p>' },
+      wire: '{"title":"村规民约","description":"摘要","createDate":"2025-06-01 10:00:00","user":{"name":"村委会"}}',
+    }),
+  ],
 ]
 
 describe.each(cases)('%s', (_name, { wire, toWire, back, stored }) => {
@@ -124,7 +183,11 @@ describe.each(cases)('%s', (_name, { wire, toWire, back, stored }) => {
 })
 
 describe('a record map', () => {
-  interface Wire { a: string; b: string; n: { x: string } }
+  interface Wire {
+    a: string
+    b: string
+    n: { x: string }
+  }
   const map = defineRecordMap<Wire>()({ a: 'col_a', b: 'col_b', n: { x: 'col_x' } })
 
   it.each([

@@ -5,12 +5,7 @@ import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 export type Fields = Record<string, string | string[]>
 
 /** A form post as the client sends it. */
-export function postForm(
-  app: FastifyInstance,
-  url: string,
-  fields: Fields = {},
-  extra: Omit<InjectOptions, 'method' | 'url' | 'payload'> = {},
-) {
+export function postForm(app: FastifyInstance, url: string, fields: Fields = {}, extra: Omit<InjectOptions, 'method' | 'url' | 'payload'> = {}) {
   const body = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {
     for (const v of Array.isArray(value) ? value : [value]) body.append(name, v)

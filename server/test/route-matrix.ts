@@ -1,4 +1,4 @@
-import type { Access, RouteEntry } from '../src/http/access.ts'
+import type { RouteEntry } from '../src/http/access.ts'
 
 export type DeclaredAccess = RouteEntry['access']
 
@@ -28,5 +28,3 @@ export function matrixGaps(routes: readonly RouteEntry[], rows: Readonly<Record<
   for (const key of Object.keys(rows)) if (!byKey.has(key)) gaps.push(`row ${key} names no route`)
   return gaps
 }
-
-export type { Access }

@@ -97,13 +97,16 @@ describe.each(targets)('one save key sent to several workers at once, on $name',
   let db: { url: string; drop(): Promise<void> }
   let service: Service
 
-  beforeAll(async () => {
-    db = await target.open()
-    // info: the request lines name the process that answered
-    service = await startService(db.url, { WORKERS: String(WORKERS), LOG_LEVEL: 'info' })
-    // The first worker answers before the others listen; the start-up line comes once all do.
-    await until(() => service.output().includes('Lindmere 已启动'), START_LIMIT_MS)
-  }, START_LIMIT_MS * 2 + 60_000)
+  beforeAll(
+    async () => {
+      db = await target.open()
+      // info: the request lines name the process that answered
+      service = await startService(db.url, { WORKERS: String(WORKERS), LOG_LEVEL: 'info' })
+      // The first worker answers before the others listen; the start-up line comes once all do.
+      await until(() => service.output().includes('Lindmere 已启动'), START_LIMIT_MS)
+    },
+    START_LIMIT_MS * 2 + 60_000,
+  )
 
   afterAll(async () => {
     if (service) await stopService(service)
@@ -122,12 +125,7 @@ describe.each(targets)('one save key sent to several workers at once, on $name',
 
       const store = await connect(db.url)
       try {
-        const rows = await store.kysely
-          .selectFrom(area.table)
-          .select('id')
-          .where('account_id', '=', userid)
-          .where('save_key', '=', key)
-          .execute()
+        const rows = await store.kysely.selectFrom(area.table).select('id').where('account_id', '=', userid).where('save_key', '=', key).execute()
         expect(rows).toHaveLength(1)
         expect(new Set(answers.map((a) => a.body.id))).toEqual(new Set([rows[0]!.id]))
       } finally {

@@ -139,7 +139,10 @@ export async function demoLogin(base: string): Promise<{ cookie: string; userid:
     headers: form,
     body: new URLSearchParams({ username: DEMO_MOBILE, password: DEMO_PASSWORD }),
   })
-  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0] ?? '').find((c) => c.startsWith('lindmere_session='))
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0] ?? '')
+    .find((c) => c.startsWith('lindmere_session='))
   if (!cookie) throw new Error(`login failed: ${login.status} ${await login.text()}`)
   const { id } = (await login.json()) as { id: string }
   return { cookie, userid: id }
@@ -178,4 +181,3 @@ export function connects(port: number): Promise<boolean> {
     probe.once('error', () => resolve(false))
   })
 }
-

@@ -15,7 +15,14 @@ afterAll(() => t.close())
 
 async function counts() {
   const n = async (table: 'accounts' | 'loans' | 'schedule_entries') =>
-    Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await t.db.kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   return { accounts: await n('accounts'), loans: await n('loans'), schedule: await n('schedule_entries') }
 }
 
@@ -62,7 +69,11 @@ describe('characters that show nothing or turn the text around', () => {
 
   it.each(kinds)('a name with %s is refused', async (_kind, char) => {
     const body = new URLSearchParams({
-      mobile: '13711112299', idcard: '990102199003071226', newPassword: 'abc12345', pwd1: 'abc12345', name: `赵${char}小梅`,
+      mobile: '13711112299',
+      idcard: '990102199003071226',
+      newPassword: 'abc12345',
+      pwd1: 'abc12345',
+      name: `赵${char}小梅`,
     })
     const res = await t.app.inject({ method: 'POST', url: accountPaths.register, payload: body.toString(), headers: FORM })
     expect(res.statusCode).toBe(400)
@@ -70,7 +81,12 @@ describe('characters that show nothing or turn the text around', () => {
   })
 
   it.each(kinds)('a title with %s is refused', async (_kind, char) => {
-    const res = await user.inject({ method: 'POST', url: `${schedulePaths.save}?userid=${UID}`, payload: `title=${encodeURIComponent(`开会${char}`)}`, headers: FORM })
+    const res = await user.inject({
+      method: 'POST',
+      url: `${schedulePaths.save}?userid=${UID}`,
+      payload: `title=${encodeURIComponent(`开会${char}`)}`,
+      headers: FORM,
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 0, message: '主题含有无法保存的字符' })
   })
@@ -85,7 +101,11 @@ describe('characters that show nothing or turn the text around', () => {
 
   it('refuses a line break in a name', async () => {
     const body = new URLSearchParams({
-      mobile: '13711112298', idcard: '990102199003071226', newPassword: 'abc12345', pwd1: 'abc12345', name: '赵\n小梅',
+      mobile: '13711112298',
+      idcard: '990102199003071226',
+      newPassword: 'abc12345',
+      pwd1: 'abc12345',
+      name: '赵\n小梅',
     })
     const res = await t.app.inject({ method: 'POST', url: accountPaths.register, payload: body.toString(), headers: FORM })
     expect(res.json()).toEqual({ code: 0, message: '请输入正确的姓名' })

@@ -90,8 +90,18 @@ describe('answers are read defensively', () => {
   it.each([
     ['count 0 is a miss', { count: 0, list: [] }, { count: 0, list: [] }, true],
     ['count as the text "0" is a miss', { count: '0' }, { count: 0, list: [] }, true],
-    ['a match', { count: 1, list: [{ id: ID, title: 't' }] }, { count: 1, list: [{ id: ID, title: 't', description: '', createDate: '', userName: '' }] }, false],
-    ['no count is not a miss, and its list shows', { list: [{ id: ID }] }, { list: [{ id: ID, title: '', description: '', createDate: '', userName: '' }] }, false],
+    [
+      'a match',
+      { count: 1, list: [{ id: ID, title: 't' }] },
+      { count: 1, list: [{ id: ID, title: 't', description: '', createDate: '', userName: '' }] },
+      false,
+    ],
+    [
+      'no count is not a miss, and its list shows',
+      { list: [{ id: ID }] },
+      { list: [{ id: ID, title: '', description: '', createDate: '', userName: '' }] },
+      false,
+    ],
     ['no count and no list shows nothing, still not a miss', {}, { list: [] }, false],
     ['a list that is not an array gives no rows', { count: 2, list: 'x' }, { count: 2, list: [] }, false],
   ])('search: %s', async (_name, value, decoded, miss) => {

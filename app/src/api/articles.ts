@@ -2,15 +2,7 @@
 // and the paging figures. Answers are decoded field by field; a missing or wrongly typed field is
 // empty. Every operation resolves to undefined when no usable answer came, and the caller then
 // changes nothing.
-import {
-  answerKeys,
-  articlePaths,
-  articleSummaryMap,
-  articleWithBodyMap,
-  articleWithoutBodyMap,
-  ID_PATTERN,
-  PAGE_INFO_QUERY,
-} from '@lindmere/contract'
+import { answerKeys, articlePaths, articleSummaryMap, articleWithBodyMap, articleWithoutBodyMap, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
 import { decodeRecord, num, obj, records } from './read.ts'
 import { enc, get, type Failure } from './request.ts'
 import { endpoint, type Service } from './service.ts'

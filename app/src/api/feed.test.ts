@@ -15,10 +15,17 @@ describe('decoding the feed', () => {
     ['a number becomes its text', [{ title: 2026, description: 1.5, author_name: 'x' }], [item('2026', '1.5', 'x')]],
     [
       'wrongly typed fields are empty',
-      [{ title: null, description: { text: 'nested' }, author_name: ['张三'] }, { title: true, description: NaN, author_name: undefined }],
+      [
+        { title: null, description: { text: 'nested' }, author_name: ['张三'] },
+        { title: true, description: NaN, author_name: undefined },
+      ],
       [item('', '', ''), item('', '', '')],
     ],
-    ['an item that is not an object still makes a row', [null, 'text', 3, [], item('x', 'y', 'z')], [item('', '', ''), item('', '', ''), item('', '', ''), item('', '', ''), item('x', 'y', 'z')]],
+    [
+      'an item that is not an object still makes a row',
+      [null, 'text', 3, [], item('x', 'y', 'z')],
+      [item('', '', ''), item('', '', ''), item('', '', ''), item('', '', ''), item('x', 'y', 'z')],
+    ],
     ['an empty array is an empty list', [], []],
   ])('%s', (_name, body, expected) => {
     expect(decodeNewsItems(body)).toEqual(expected)

@@ -179,10 +179,18 @@ describe('account requests', () => {
       { mobile: '13912345678', name: '张三', idcard: '11010519491231002X', newPassword: 'abc12345', pwd1: 'abc12345' },
     ],
   ])('%s is a form post of its fields', async (_name, call, path, fields) => {
-    server.use(http.post(`${base}${path}`, async ({ request }) => {
-      seen.push({ method: request.method, url: new URL(request.url), type: request.headers.get('content-type'), body: await request.text(), credentials: request.credentials })
-      return HttpResponse.json({ code: 1 })
-    }))
+    server.use(
+      http.post(`${base}${path}`, async ({ request }) => {
+        seen.push({
+          method: request.method,
+          url: new URL(request.url),
+          type: request.headers.get('content-type'),
+          body: await request.text(),
+          credentials: request.credentials,
+        })
+        return HttpResponse.json({ code: 1 })
+      }),
+    )
     await call()
     expect(seen).toHaveLength(1)
     expect(seen[0]!.type).toBe('application/x-www-form-urlencoded')

@@ -73,18 +73,19 @@ export function get(url: string, onFail?: (failure: Failure) => void): Promise<u
   return send(url, GET_INIT, onFail)
 }
 
-export function postForm(
-  url: string,
-  fields: Record<string, string>,
-  headers: Record<string, string> = {},
-): Promise<unknown | undefined> {
+export function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<unknown | undefined> {
   const body = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) body.append(name, value ?? '')
-  return send(url, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-    body: body.toString(),
-  }, undefined, false)
+  return send(
+    url,
+    {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      body: body.toString(),
+    },
+    undefined,
+    false,
+  )
 }
 
 /** A POST with an empty body; its parameters travel in the query. */

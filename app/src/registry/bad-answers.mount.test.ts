@@ -20,9 +20,25 @@ const faults: [name: string, answer: () => Response][] = [
     'JSON of the wrong shape',
     () =>
       HttpResponse.json({
-        code: 1, id: { WRONG }, title: [WRONG], createDate: { WRONG }, description: [WRONG], content: [WRONG], count: WRONG,
-        articleData: WRONG, user: WRONG, list: WRONG, rows: WRONG, data: WRONG, page: { list: WRONG, count: [WRONG] }, name: [WRONG],
-        nxDaikuan: WRONG, oaPersonplay: [WRONG], qvrShopInfo: WRONG, xcGongxu: 7, total: { WRONG },
+        code: 1,
+        id: { WRONG },
+        title: [WRONG],
+        createDate: { WRONG },
+        description: [WRONG],
+        content: [WRONG],
+        count: WRONG,
+        articleData: WRONG,
+        user: WRONG,
+        list: WRONG,
+        rows: WRONG,
+        data: WRONG,
+        page: { list: WRONG, count: [WRONG] },
+        name: [WRONG],
+        nxDaikuan: WRONG,
+        oaPersonplay: [WRONG],
+        qvrShopInfo: WRONG,
+        xcGongxu: 7,
+        total: { WRONG },
       }),
   ],
   [
@@ -36,7 +52,18 @@ const faults: [name: string, answer: () => Response][] = [
   ['null for the whole answer', () => HttpResponse.json(null)],
   [
     'null where an object is read',
-    () => HttpResponse.json({ articleData: null, user: null, page: null, list: [null], data: null, nxDaikuan: null, oaPersonplay: null, qvrShopInfo: null, xcGongxu: null }),
+    () =>
+      HttpResponse.json({
+        articleData: null,
+        user: null,
+        page: null,
+        list: [null],
+        data: null,
+        nxDaikuan: null,
+        oaPersonplay: null,
+        qvrShopInfo: null,
+        xcGongxu: null,
+      }),
   ],
 ]
 

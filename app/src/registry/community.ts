@@ -19,7 +19,10 @@ export const managementPlaceholders: readonly (PageRow & ManagementPlaceholderPr
   { url: paths.activities, title: '活动管理', titleBarColor: TEAL, noBounce: true, ...inert('活动添加'), search: 'done' },
 ]
 
-export const publishForm = family<object, object>(() => import('@/pages/placeholders/PublishForm.vue'), () => ({}))
+export const publishForm = family<object, object>(
+  () => import('@/pages/placeholders/PublishForm.vue'),
+  () => ({}),
+)
 
 export const publishForms: readonly PageRow[] = [
   { url: paths.broadcastAdd, title: '乡村播报' },

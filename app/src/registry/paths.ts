@@ -131,6 +131,8 @@ export function pagePath(url: PageUrl): PagePath {
 
 /** A page's address with its query: `pageUrl(paths.broadcastShow, { id })`. Values are encoded. */
 export function pageUrl(url: PageUrl, query: Readonly<Record<string, string>> = {}): string {
-  const search = Object.entries(query).map(([key, value]) => `${enc(key)}=${enc(value)}`).join('&')
+  const search = Object.entries(query)
+    .map(([key, value]) => `${enc(key)}=${enc(value)}`)
+    .join('&')
   return search ? `${url}?${search}` : url
 }

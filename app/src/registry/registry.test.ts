@@ -38,8 +38,18 @@ describe('page registry', () => {
 
   it('marks exactly the tab-bar pages as tabs, and only they quit on back', () => {
     const tabPaths = tabs.map((t) => pagePath(t.url)).sort()
-    expect(pages.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabPaths)
-    expect(pages.filter((p) => p.quit).map((p) => p.path).sort()).toEqual(tabPaths)
+    expect(
+      pages
+        .filter((p) => p.tab)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(tabPaths)
+    expect(
+      pages
+        .filter((p) => p.quit)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(tabPaths)
   })
 
   it('sends every title-bar button to a registered page that navigate can open', () => {
@@ -62,7 +72,8 @@ describe('page registry', () => {
   })
 
   it('draws tab icons and tiles from the static pictures', () => {
-    for (const t of tabs) expect([t.img, t.selectedImg]).toEqual([expect.stringMatching(/^\/static\/.+\.png$/), expect.stringMatching(/^\/static\/.+-selected\.png$/)])
+    for (const t of tabs)
+      expect([t.img, t.selectedImg]).toEqual([expect.stringMatching(/^\/static\/.+\.png$/), expect.stringMatching(/^\/static\/.+-selected\.png$/)])
     for (const item of Object.values(navigationTables).flat()) expect(item.img, item.name).toMatch(/^\/static\/[\w-]+\.png$/)
   })
 })
@@ -90,7 +101,12 @@ describe('family rows', () => {
   })
 
   it('gives the services tab its table and logs the role on show', () => {
-    expect(byPath.get('pages/ss-classSide/ss-classSide')?.props).toEqual({ table: serviceTable, menuLabel: '服务分类', setTableOn: 'show', logOnShow: 'roleid' })
+    expect(byPath.get('pages/ss-classSide/ss-classSide')?.props).toEqual({
+      table: serviceTable,
+      menuLabel: '服务分类',
+      setTableOn: 'show',
+      logOnShow: 'roleid',
+    })
   })
 
   it.each([
@@ -141,9 +157,7 @@ describe('early data of a deep link', () => {
 
   it.each(withPrefetch.map((p) => [p.path, p] as const))('%s asks early exactly what its screen asks first', async (_path, page) => {
     const props = page.props as Partial<ArticleListProps & DetailMember>
-    const first = props.categoryId
-      ? await asked(() => listArticles(props.categoryId!))
-      : await asked(() => fetchFor(props.form!, props.articleId ?? id))
+    const first = props.categoryId ? await asked(() => listArticles(props.categoryId!)) : await asked(() => fetchFor(props.form!, props.articleId ?? id))
     expect([page.prefetch!({ id })]).toEqual(first)
   })
 })

@@ -47,7 +47,11 @@ describe('session in the store', () => {
 
   it('a logout removes the ten keys in order and leaves the token', () => {
     const removed: string[] = []
-    const values = new Map<string, string>([['token', 't'], ['pwd', 'x'], ['user', 'u']])
+    const values = new Map<string, string>([
+      ['token', 't'],
+      ['pwd', 'x'],
+      ['user', 'u'],
+    ])
     const store: KeyValueStore = {
       get: (k) => values.get(k) ?? '',
       set: (k, v) => void values.set(k, v),

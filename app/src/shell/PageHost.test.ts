@@ -33,15 +33,32 @@ const pages: PageEntry[] = [
   { path: 'pages/index/index', title: '首页标题', tab: true, quit: true, screen: async () => ({ default: screen('home') }) },
   { path: 'pages/ss-classSide/ss-classSide', title: '服务', tab: true, quit: true, screen: async () => screen('hub') },
   { path: 'pages/w2/w2', title: '我的', tab: true, quit: true, screen: async () => ({ default: screen('mine') }) },
-  { path: 'pages/jia/jia', title: '个人贷款', button: { text: '+', fontSize: 30, color: 'red', action: { navigate: '/pages/daikuan-add/daikuan-add' } }, screen: async () => ({ default: screen('loans') }) },
+  {
+    path: 'pages/jia/jia',
+    title: '个人贷款',
+    button: { text: '+', fontSize: 30, color: 'red', action: { navigate: '/pages/daikuan-add/daikuan-add' } },
+    screen: async () => ({ default: screen('loans') }),
+  },
   { path: 'pages/jia/jia-show/jia-show', title: '个人贷款信息', screen: async () => ({ default: screen('loan') }) },
   {
     path: 'pages/daikuan-add/daikuan-add',
     title: '贷款申请',
     screen: async () => ({ default: screen('form', (record) => onBackPress(() => (record('back'), swallow))) }),
   },
-  { path: 'pages/hygl/hygl', title: '会议管理', titleBarColor: '#179E97', noBounce: true, button: { text: '会议添加', fontSize: 16, color: 'white', action: 'none' } },
-  { path: 'pages/yhjs/yhjs', title: '有话就说', titleBarColor: '#179E97', button: { text: '发言', fontSize: 16, color: 'white', action: { navigate: '/pages/login/login' } }, screen: async () => ({ default: screen('board', (record) => onTitleButton(() => record('title button'))) }) },
+  {
+    path: 'pages/hygl/hygl',
+    title: '会议管理',
+    titleBarColor: '#179E97',
+    noBounce: true,
+    button: { text: '会议添加', fontSize: 16, color: 'white', action: 'none' },
+  },
+  {
+    path: 'pages/yhjs/yhjs',
+    title: '有话就说',
+    titleBarColor: '#179E97',
+    button: { text: '发言', fontSize: 16, color: 'white', action: { navigate: '/pages/login/login' } },
+    screen: async () => ({ default: screen('board', (record) => onTitleButton(() => record('title button'))) }),
+  },
   { path: 'pages/login/login', title: '用户登录', titleBarColor: '#ffffff' },
   { path: 'pages/qqq/qqq', title: '' },
 ]
@@ -193,7 +210,11 @@ describe('page host', () => {
 
   it('offers a retry when a screen cannot be fetched', async () => {
     let fail = true
-    pages.push({ path: 'pages/flaky/flaky', title: '网', screen: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: screen('flaky') })) })
+    pages.push({
+      path: 'pages/flaky/flaky',
+      title: '网',
+      screen: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: screen('flaky') })),
+    })
     try {
       const { host, front } = await boot()
       host.navigateTo('/pages/flaky/flaky')
@@ -314,7 +335,10 @@ describe('browser history', () => {
   })
 
   it('quitting goes back past every entry the application added', async () => {
-    const history = new FakeHistory([{ state: null, url: 'elsewhere' }, { state: null, url: '' }])
+    const history = new FakeHistory([
+      { state: null, url: 'elsewhere' },
+      { state: null, url: '' },
+    ])
     const { host } = await boot('', history)
     host.navigateTo('/pages/jia/jia')
     host.switchTab('/pages/w2/w2')
@@ -365,5 +389,13 @@ describe('browser history', () => {
 // Style colours as lower-case hex, whether the DOM gives them as hex or rgb().
 function hex(colour: string): string {
   const m = colour.match(/^rgb\((\d+), (\d+), (\d+)\)$/)
-  return (m ? '#' + m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('') : colour).toLowerCase()
+  return (
+    m
+      ? '#' +
+        m
+          .slice(1)
+          .map((n) => Number(n).toString(16).padStart(2, '0'))
+          .join('')
+      : colour
+  ).toLowerCase()
 }

@@ -64,8 +64,18 @@ describe('history kept in step with the stack', () => {
     { name: 'a back goes one entry back', steps: [lv('home', 'a', 'b'), lv('home', 'a')], trail: ['#/home', '#/a'] },
     { name: 'a relaunch from a deep stack returns to the first entry and rewrites it', steps: [lv('home', 'a', 'b'), lv("home'")], trail: ['#/home'] },
     { name: 'a switch of tab rewrites the only entry', steps: [lv('home'), lv('w2')], trail: ['#/w2'] },
-    { name: 'a navigate made while a back is under way lands above the right entry', steps: [lv('home', 'a', 'b'), lv('home'), lv('home', 'c')], trail: ['#/home', '#/c'], early: true },
-    { name: 'a relaunch then a navigate before the move arrives', steps: [lv('home', 'a'), lv("home'"), lv("home'", 'z')], trail: ['#/home', '#/z'], early: true },
+    {
+      name: 'a navigate made while a back is under way lands above the right entry',
+      steps: [lv('home', 'a', 'b'), lv('home'), lv('home', 'c')],
+      trail: ['#/home', '#/c'],
+      early: true,
+    },
+    {
+      name: 'a relaunch then a navigate before the move arrives',
+      steps: [lv('home', 'a'), lv("home'"), lv("home'", 'z')],
+      trail: ['#/home', '#/z'],
+      early: true,
+    },
   ])('$name', ({ steps, trail, early }) => {
     const { browser, sync } = setup()
     for (const levels of steps) {

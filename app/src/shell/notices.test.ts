@@ -9,8 +9,7 @@ import { closeTopOverlay } from './overlays.ts'
 const toast = () => document.querySelector<HTMLElement>('.van-toast')
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
 const shown = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
-const button = (name: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === name)
+const button = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === name)
 
 afterEach(async () => {
   closeTopOverlay()

@@ -23,12 +23,17 @@ function run(ops: string[]): { state: StackState; hooks: string[]; refused: numb
     const s = step.state
     const t = parseUrl(url)
     step =
-      verb === 'nav' ? navigate(s, table, t)
-      : verb === 'relaunch' ? relaunch(s, table, t)
-      : verb === 'tab' ? switchTab(s, table, t)
-      : verb === 'back' ? back(s, table)
-      : verb === 'reload' ? backAndReload(s, table)
-      : quit(s)
+      verb === 'nav'
+        ? navigate(s, table, t)
+        : verb === 'relaunch'
+          ? relaunch(s, table, t)
+          : verb === 'tab'
+            ? switchTab(s, table, t)
+            : verb === 'back'
+              ? back(s, table)
+              : verb === 'reload'
+                ? backAndReload(s, table)
+                : quit(s)
     if (!step.changed) refused++
     hooks.push(...step.hooks.map(name))
   }
@@ -42,22 +47,31 @@ describe('page stack', () => {
       name: 'relaunch from a deep stack closes every page, top first, and opens the target alone',
       ops: ['nav /pages/jia/jia', 'nav pages/jia/jia-show/jia-show?id=7', 'relaunch /pages/index/index'],
       stack: ['index'],
-      hooks: ['hide index', 'load jia', 'show jia', 'hide jia', 'load jia-show?id=7', 'show jia-show?id=7',
-        'unload jia-show?id=7', 'unload jia', 'unload index', 'load index', 'show index'],
+      hooks: [
+        'hide index',
+        'load jia',
+        'show jia',
+        'hide jia',
+        'load jia-show?id=7',
+        'show jia-show?id=7',
+        'unload jia-show?id=7',
+        'unload jia',
+        'unload index',
+        'load index',
+        'show index',
+      ],
     },
     {
       name: 'switching tabs keeps the tab page created first and shows it again without a new load',
       ops: ['tab /pages/w2/w2', 'nav /pages/login/login', 'tab /pages/index/index', 'tab /pages/w2/w2'],
       stack: ['w2'],
-      hooks: ['hide index', 'load w2', 'show w2', 'hide w2', 'load login', 'show login',
-        'unload login', 'show index', 'hide index', 'show w2'],
+      hooks: ['hide index', 'load w2', 'show w2', 'hide w2', 'load login', 'show login', 'unload login', 'show index', 'hide index', 'show w2'],
     },
     {
       name: 'go back and reload shows the page below and then asks it for its list',
       ops: ['nav /pages/jia/jia', 'nav /pages/daikuan-add/daikuan-add', 'reload'],
       stack: ['index', 'jia'],
-      hooks: ['hide index', 'load jia', 'show jia', 'hide jia', 'load daikuan-add', 'show daikuan-add',
-        'unload daikuan-add', 'show jia', 'reload jia'],
+      hooks: ['hide index', 'load jia', 'show jia', 'hide jia', 'load daikuan-add', 'show daikuan-add', 'unload daikuan-add', 'show jia', 'reload jia'],
     },
     {
       name: 'back on a tab page quits and leaves the stack alone',
@@ -93,8 +107,16 @@ describe('page stack', () => {
       name: 'the same page opened twice gives two separate entries',
       ops: ['nav /pages/jia/jia-show/jia-show?id=1', 'nav /pages/jia/jia-show/jia-show?id=2', 'back'],
       stack: ['index', 'jia-show?id=1'],
-      hooks: ['hide index', 'load jia-show?id=1', 'show jia-show?id=1', 'hide jia-show?id=1', 'load jia-show?id=2',
-        'show jia-show?id=2', 'unload jia-show?id=2', 'show jia-show?id=1'],
+      hooks: [
+        'hide index',
+        'load jia-show?id=1',
+        'show jia-show?id=1',
+        'hide jia-show?id=1',
+        'load jia-show?id=2',
+        'show jia-show?id=2',
+        'unload jia-show?id=2',
+        'show jia-show?id=1',
+      ],
     },
   ])('$name', ({ ops, stack, hooks }) => {
     const result = run(ops)

@@ -17,9 +17,7 @@ export interface StackState {
   readonly nextKey: number
 }
 
-export type Hook =
-  | { readonly type: 'load' | 'show' | 'hide' | 'unload' | 'reload'; readonly entry: StackEntry }
-  | { readonly type: 'quit' }
+export type Hook = { readonly type: 'load' | 'show' | 'hide' | 'unload' | 'reload'; readonly entry: StackEntry } | { readonly type: 'quit' }
 
 export interface Step {
   readonly state: StackState

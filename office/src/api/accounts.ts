@@ -1,12 +1,4 @@
-import {
-  officePaths,
-  type ListPage,
-  type ListQuery,
-  type NewOfficial,
-  type OneTimePassword,
-  type StaffRow,
-  type VillagerRow,
-} from '@lindmere/contract'
+import { officePaths, type ListPage, type ListQuery, type NewOfficial, type OneTimePassword, type StaffRow, type VillagerRow } from '@lindmere/contract'
 import { bool, empty, listPageOf, object, oneOf, str, type Decoder } from './decode.ts'
 import { request } from './frame.ts'
 
@@ -36,10 +28,8 @@ const one = (base: string, id: string, action: string) => `${base}${encodeURICom
 export const officials = {
   list: (query: ListQuery & { officeId?: string }, signal?: AbortSignal): Promise<ListPage<StaffRow>> =>
     request(officePaths.officials, { query: { ...query }, decode: listPageOf(staff), signal }),
-  create: (input: NewOfficial): Promise<OneTimePassword> =>
-    request(officePaths.officials, { method: 'POST', body: input, decode: oneTime, quiet: true }),
-  resetPassword: (id: string): Promise<OneTimePassword> =>
-    request(one(officePaths.official, id, 'password'), { method: 'POST', decode: oneTime }),
+  create: (input: NewOfficial): Promise<OneTimePassword> => request(officePaths.officials, { method: 'POST', body: input, decode: oneTime, quiet: true }),
+  resetPassword: (id: string): Promise<OneTimePassword> => request(one(officePaths.official, id, 'password'), { method: 'POST', decode: oneTime }),
   setDisabled: async (id: string, disabled: boolean): Promise<void> => {
     await request(one(officePaths.official, id, disabled ? 'disable' : 'enable'), { method: 'POST', decode: empty })
   },
@@ -48,6 +38,5 @@ export const officials = {
 export const villagers = {
   list: (query: ListQuery, signal?: AbortSignal): Promise<ListPage<VillagerRow>> =>
     request(officePaths.villagers, { query: { ...query }, decode: listPageOf(villager), signal }),
-  resetPassword: (id: string): Promise<OneTimePassword> =>
-    request(one(officePaths.villager, id, 'password'), { method: 'POST', decode: oneTime }),
+  resetPassword: (id: string): Promise<OneTimePassword> => request(one(officePaths.villager, id, 'password'), { method: 'POST', decode: oneTime }),
 }

@@ -21,10 +21,13 @@ const { default: EditDialog } = await import('./EditDialog.vue')
 async function mountDialog(dirty: boolean) {
   const open = ref(true)
   const saves = ref(0)
-  const Screen = defineComponent(() => () =>
-    h(EditDialog, { title: '编辑', dirty, modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v), onSave: () => saves.value++ }, () =>
-      h('input', { 'aria-label': '名称' }),
-    ),
+  const Screen = defineComponent(
+    () => () =>
+      h(
+        EditDialog,
+        { title: '编辑', dirty, modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v), onSave: () => saves.value++ },
+        () => h('input', { 'aria-label': '名称' }),
+      ),
   )
   const router = createRouter({
     history: createMemoryHistory(),

@@ -96,7 +96,12 @@ describe('sessions', () => {
       for (let i = 0; i < 5; i++) cookies.push(sessionCookieOf(await login(t.app, seedAccounts.wang.mobile, SEED_PASSWORD))!)
       const live = []
       for (const cookie of cookies) {
-        const res = await t.app.inject({ method: 'POST', url: accountPaths.cancel, payload: 'id=x', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } })
+        const res = await t.app.inject({
+          method: 'POST',
+          url: accountPaths.cancel,
+          payload: 'id=x',
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        })
         live.push(res.statusCode !== 401)
       }
       expect(live).toEqual([false, false, true, true, true])

@@ -49,7 +49,12 @@ describe('the request log', () => {
 describe('the access line', () => {
   it.each([
     ['a plain path', '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2', 200, '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2'],
-    ['a query, which stays out', `/f/getArticleList/4ad7fe1618524937973edeaf075e03d2?idcard=99010219870412331X`, 200, '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2'],
+    [
+      'a query, which stays out',
+      `/f/getArticleList/4ad7fe1618524937973edeaf075e03d2?idcard=99010219870412331X`,
+      200,
+      '/f/getArticleList/4ad7fe1618524937973edeaf075e03d2',
+    ],
     ['a path with quotes, as the client encodes them', '/no/"here"\\x', 404, '/no/%22here%22/x'],
   ])('is one JSON line per request, as pino writes it: %s', async (_, url, status, logged) => {
     const config = testConfig()

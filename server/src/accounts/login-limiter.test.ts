@@ -88,9 +88,7 @@ describe.each(dialects)('login limiter on $name', (dialect) => {
   })
 
   it('lets no more than the limit through when attempts arrive together', async () => {
-    const attempts = await Promise.all(
-      Array.from({ length: 25 }, () => limiter.begin('13900000005', '198.51.100.5')),
-    )
+    const attempts = await Promise.all(Array.from({ length: 25 }, () => limiter.begin('13900000005', '198.51.100.5')))
     const allowed = attempts.filter((a) => a.allowed).length
     expect(allowed).toBeLessThanOrEqual(10)
     // Refused attempts leave no rows behind; the allowed ones stay counted as failures.

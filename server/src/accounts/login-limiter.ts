@@ -2,13 +2,7 @@ import { createHmac } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { occasionalPrune } from './occasional-prune.ts'
-import {
-  addLoginFailures,
-  clearLoginFailures,
-  countLoginFailures,
-  deleteLoginFailures,
-  pruneLoginFailures,
-} from './repository.ts'
+import { addLoginFailures, clearLoginFailures, countLoginFailures, deleteLoginFailures, pruneLoginFailures } from './repository.ts'
 
 export interface LoginLimiterOptions {
   /**
@@ -78,9 +72,7 @@ export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOp
       // Each count includes this attempt's own row.
       const pairFailures = pair === null ? 0 : (counts.get(pair) ?? 0)
       const blocked =
-        (counts.get(ip) ?? 0) > perAddress ||
-        pairFailures > perPair ||
-        (account !== null && (counts.get(account) ?? 0) > perAccount && pairFailures > 1)
+        (counts.get(ip) ?? 0) > perAddress || pairFailures > perPair || (account !== null && (counts.get(account) ?? 0) > perAccount && pairFailures > 1)
       if (blocked) {
         // A refused attempt does not prolong the wait.
         await deleteLoginFailures(db, ids)

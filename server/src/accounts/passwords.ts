@@ -28,9 +28,7 @@ export function scryptMaxmem({ N, r, p }: Params): number {
 /** scrypt on Node's own thread pool: for seeds and tools that run before the service does. */
 const deriveInline: Derive = (password, salt, keyBytes, { N, r, p }) => {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyBytes, { N, r, p, maxmem: scryptMaxmem({ N, r, p }) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
+    scrypt(password, salt, keyBytes, { N, r, p, maxmem: scryptMaxmem({ N, r, p }) }, (err, key) => (err ? reject(err) : resolve(key)))
   })
 }
 

@@ -3,12 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { occasionalPrune } from './occasional-prune.ts'
-import {
-  addRegistrationAttempt,
-  countRegistrationAttempts,
-  deleteRegistrationAttempt,
-  pruneRegistrationAttempts,
-} from './repository.ts'
+import { addRegistrationAttempt, countRegistrationAttempts, deleteRegistrationAttempt, pruneRegistrationAttempts } from './repository.ts'
 
 export const REGISTRATION_WINDOW_MS = 60 * 60_000
 const REGISTRATIONS_PER_ADDRESS = 10

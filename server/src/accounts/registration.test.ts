@@ -23,7 +23,14 @@ describe('registration', () => {
 
   const register = (fields: Fields) => postForm(t.app, accountPaths.register, fields)
   const accountCount = async () =>
-    Number((await t.db.kysely.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await t.db.kysely
+          .selectFrom('accounts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   // The page judges the same rows (app/src/pages/account/RegistrationPage.test.ts).
   it.each(registrationCases)('judges %s as the page does', async (_label, change, message) => {
@@ -86,7 +93,14 @@ describe('registration', () => {
     expect(sessionCookieOf(res)).toBeUndefined()
 
     const row = await t.db.kysely.selectFrom('accounts').selectAll().where('mobile', '=', fields.mobile).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ name: '孙丽', idcard: valid.idcard, office_id: seedOffices.qinghe.id, role_ids: roleIds.villager, email: '', review_status: 'pending' })
+    expect(row).toMatchObject({
+      name: '孙丽',
+      idcard: valid.idcard,
+      office_id: seedOffices.qinghe.id,
+      role_ids: roleIds.villager,
+      email: '',
+      review_status: 'pending',
+    })
     expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 

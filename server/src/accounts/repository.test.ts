@@ -82,7 +82,11 @@ describe.each(dialects)('account repository on $name', (dialect) => {
     await addLoginFailures(db.kysely, ['mobile:2'], t(10))
 
     expect(await countLoginFailures(db.kysely, ['mobile:1', 'ip:a', 'mobile:2', 'ip:b'], t(0))).toEqual(
-      new Map([['mobile:1', 1], ['ip:a', 1], ['mobile:2', 1]]),
+      new Map([
+        ['mobile:1', 1],
+        ['ip:a', 1],
+        ['mobile:2', 1],
+      ]),
     )
     await deleteLoginFailures(db.kysely, [ipAt5!])
     expect((await countLoginFailures(db.kysely, ['ip:a'], t(-1))).get('ip:a')).toBe(1)

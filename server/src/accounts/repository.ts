@@ -105,11 +105,7 @@ export async function mobileRegistered(db: Kysely<Database>, mobile: string): Pr
 /** Records that the account asks to be cancelled; a request already on file is kept, not repeated. */
 export async function requestCancellation(db: Kysely<Database>, accountId: string, now = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const pending = await trx
-      .selectFrom('cancellation_requests')
-      .select('id')
-      .where('account_id', '=', accountId)
-      .executeTakeFirst()
+    const pending = await trx.selectFrom('cancellation_requests').select('id').where('account_id', '=', accountId).executeTakeFirst()
     if (pending) return
     await trx
       .insertInto('cancellation_requests')
@@ -119,12 +115,7 @@ export async function requestCancellation(db: Kysely<Database>, accountId: strin
 }
 
 export async function cancellationRequests(db: Kysely<Database>, accountId: string): Promise<{ id: string; createdAt: string }[]> {
-  return db
-    .selectFrom('cancellation_requests')
-    .select(['id', 'created_at as createdAt'])
-    .where('account_id', '=', accountId)
-    .orderBy('created_at')
-    .execute()
+  return db.selectFrom('cancellation_requests').select(['id', 'created_at as createdAt']).where('account_id', '=', accountId).orderBy('created_at').execute()
 }
 
 // Login failures: one row per failed attempt and subject ('mobile:…' or 'ip:…'), times in ISO-8601 UTC.
@@ -203,5 +194,8 @@ export async function hasAccounts(db: Kysely<Database>): Promise<boolean> {
 
 export async function insertOffices(db: Kysely<Database>, offices: { id: string; name: string; areaName: string }[]): Promise<void> {
   if (offices.length === 0) return
-  await db.insertInto('offices').values(offices.map((o) => ({ id: o.id, name: o.name, area_name: o.areaName }))).execute()
+  await db
+    .insertInto('offices')
+    .values(offices.map((o) => ({ id: o.id, name: o.name, area_name: o.areaName })))
+    .execute()
 }

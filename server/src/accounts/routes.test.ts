@@ -89,9 +89,7 @@ describe('login', () => {
     const first = sessionCookieOf(await login(t.app, seedAccounts.zhang.mobile, SEED_PASSWORD))!
     const second = sessionCookieOf(await login(t.app, seedAccounts.zhang.mobile, SEED_PASSWORD))!
     expect(second).not.toBe(first)
-    const third = sessionCookieOf(
-      await login(t.app, seedAccounts.zhang.mobile, SEED_PASSWORD, { headers: { cookie: first } }),
-    )!
+    const third = sessionCookieOf(await login(t.app, seedAccounts.zhang.mobile, SEED_PASSWORD, { headers: { cookie: first } }))!
     expect([first, second]).not.toContain(third)
     const cancel = (cookie: string) => postForm(t.app, accountPaths.cancel, { id: seedAccounts.zhang.id }, { headers: { cookie } })
     expect((await cancel(first)).statusCode).toBe(401)
@@ -129,8 +127,7 @@ describe('logout and cancellation', () => {
     await t.close()
   })
 
-  const cancel = (id: string, cookie?: string) =>
-    postForm(t.app, accountPaths.cancel, { id }, cookie ? { headers: { cookie } } : {})
+  const cancel = (id: string, cookie?: string) => postForm(t.app, accountPaths.cancel, { id }, cookie ? { headers: { cookie } } : {})
 
   it('ends the session: the cookie is cleared and refused afterwards', async () => {
     const cookie = sessionCookieOf(await login(t.app, t.config.demoMobile, t.config.demoPassword))!

@@ -6,13 +6,7 @@ import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
 import { createLoginLimiter } from './login-limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
 import { createRegistrationLimiter, TOO_MANY_REGISTRATIONS } from './registration-limiter.ts'
-import {
-  findLoginAccount,
-  insertAccount,
-  mobileRegistered,
-  registrationOfficeId,
-  requestCancellation,
-} from './repository.ts'
+import { findLoginAccount, insertAccount, mobileRegistered, registrationOfficeId, requestCancellation } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
 import { PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
@@ -62,9 +56,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = mobile === null ? undefined : await findLoginAccount(app.db, mobile)
     let right: boolean
     try {
-      right = account
-        ? await verifyPassword(password, account.passwordHash, derive)
-        : await spendHash(password, config.scryptN, derive)
+      right = account ? await verifyPassword(password, account.passwordHash, derive) : await spendHash(password, config.scryptN, derive)
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
       await logins.abandoned(attempt)

@@ -28,13 +28,7 @@ export function hashToken(token: string): string {
  * Starts a session for the account and returns its cookie token (256 random bits). With `maxLive`,
  * the account's oldest sessions beyond that many end.
  */
-export async function createSession(
-  db: Kysely<Database>,
-  accountId: string,
-  days: number,
-  maxLive?: number,
-  now = new Date(),
-): Promise<string> {
+export async function createSession(db: Kysely<Database>, accountId: string, days: number, maxLive?: number, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const tokenHash = hashToken(token)
   await db
@@ -57,12 +51,7 @@ export async function createSession(
       .orderBy('created_at', 'desc')
       .orderBy('token_hash', 'desc')
       .limit(Math.max(0, maxLive - 1))
-    await db
-      .deleteFrom('sessions')
-      .where('account_id', '=', accountId)
-      .where('token_hash', '!=', tokenHash)
-      .where('token_hash', 'not in', others)
-      .execute()
+    await db.deleteFrom('sessions').where('account_id', '=', accountId).where('token_hash', '!=', tokenHash).where('token_hash', 'not in', others).execute()
   }
   return token
 }
@@ -78,7 +67,16 @@ export async function findSession(db: Kysely<Database>, token: string, days: num
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id as accountId', 'accounts.office_id as officeId', 'accounts.role', 'accounts.name', 'accounts.must_change_password', 'accounts.review_status'])
+    .select([
+      'sessions.token_hash',
+      'sessions.expires_at',
+      'accounts.id as accountId',
+      'accounts.office_id as officeId',
+      'accounts.role',
+      'accounts.name',
+      'accounts.must_change_password',
+      'accounts.review_status',
+    ])
     .where('sessions.token_hash', '=', hashToken(token))
     // A disabled account's sessions are deleted with the change; none may outlive it regardless.
     .where('accounts.disabled_at', 'is', null)

@@ -69,7 +69,31 @@ function decodeEntities(text: string): string {
 
 // Block tags end a line so that text of neighbouring cells or paragraphs does not run together;
 // inline tags vanish so that "<strong>清河</strong>村" still reads "清河村".
-const blockTags = new Set(['p', 'div', 'br', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'thead', 'tbody', 'caption', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'figure', 'figcaption', 'blockquote', 'section'])
+const blockTags = new Set([
+  'p',
+  'div',
+  'br',
+  'li',
+  'ul',
+  'ol',
+  'tr',
+  'td',
+  'th',
+  'table',
+  'thead',
+  'tbody',
+  'caption',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'figure',
+  'figcaption',
+  'blockquote',
+  'section',
+])
 /** Elements whose content is code, not text, up to their closing tag. */
 const rawCloser: Record<string, RegExp> = { script: /<\/script\s*>/gi, style: /<\/style\s*>/gi }
 

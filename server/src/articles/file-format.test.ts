@@ -22,7 +22,10 @@ const record = (over: Partial<Record<keyof ArticleRecord, unknown>> = {}): Recor
 const file = (...records: unknown[]) => JSON.stringify(records)
 
 async function countAll(db: Db): Promise<number> {
-  const row = await db.kysely.selectFrom('articles').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  const row = await db.kysely
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -146,7 +149,9 @@ describe('the stored-text rules of an import', () => {
     // Two lines, then the record up to its title, a 村, and the broken bytes: they sit at line 3, column at + 2.
     const data = Buffer.concat([Buffer.from(`\n\n${text.slice(0, at)}村`), Buffer.from(bytes), Buffer.from(text.slice(at))])
     const outcome = await importArticleFile(db.kysely, data, 'news.json')
-    expect(outcome.ok ? [] : outcome.errors).toEqual([expect.stringMatching(new RegExp(`^news\\.json：第 3 行第 ${at + 2} 列（第 \\d+ 个字节）不是有效的 UTF-8 编码`))])
+    expect(outcome.ok ? [] : outcome.errors).toEqual([
+      expect.stringMatching(new RegExp(`^news\\.json：第 3 行第 ${at + 2} 列（第 \\d+ 个字节）不是有效的 UTF-8 编码`)),
+    ])
     expect(await countAll(db)).toBe(before)
   })
 
@@ -176,8 +181,7 @@ describe('a running service', () => {
   it('lists an imported article once its list-reuse window has passed, with no restart', async () => {
     const t = await buildTestApp({ config: { listCacheMs: 200 } })
     try {
-      const list = async () =>
-        ((await t.app.inject({ url: `${articlePaths.list}${categoryIds.bbgl}` })).json() as { title: string }[]).map((a) => a.title)
+      const list = async () => ((await t.app.inject({ url: `${articlePaths.list}${categoryIds.bbgl}` })).json() as { title: string }[]).map((a) => a.title)
       expect(await list()).not.toContain('新发布的通知')
       const outcome = await importArticles(t.db.kysely, file(record({ title: '新发布的通知', createDate: '2030-01-01 08:00:00' })))
       expect(outcome.ok).toBe(true)

@@ -96,9 +96,7 @@ function toNewArticle(record: ArticleRecord): NewArticle {
   }
 }
 
-export type ImportOutcome =
-  | { ok: true; added: number; updated: number; ids: string[] }
-  | { ok: false; errors: string[] }
+export type ImportOutcome = { ok: true; added: number; updated: number; ids: string[] } | { ok: false; errors: string[] }
 
 const recordProblem = (position: number, p: FieldProblem) => `第 ${position} 条记录的 ${p.field}：${p.problem}`
 

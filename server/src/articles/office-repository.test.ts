@@ -14,7 +14,15 @@ import {
 
 const actor = { id: 'a', name: '测试' }
 const fields = (over: Partial<ArticleFields> = {}): ArticleFields => ({
-  categoryId: categoryIds.kjbj, title: 'Spring 春耕', description: '', author: '清河村', date: '2026-03-01', cover: '', body: '<p>一</p>', status: 'draft', ...over,
+  categoryId: categoryIds.kjbj,
+  title: 'Spring 春耕',
+  description: '',
+  author: '清河村',
+  date: '2026-03-01',
+  cover: '',
+  body: '<p>一</p>',
+  status: 'draft',
+  ...over,
 })
 const qinghe = { kind: 'office', officeId: seedOffices.qinghe.id } as const
 const dongshan = { kind: 'office', officeId: seedOffices.dongshan.id } as const

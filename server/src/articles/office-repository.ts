@@ -118,15 +118,13 @@ function columns(fields: ArticleFields, keepTime?: string) {
 const auditOf = (actor: AuditActor, a: ArticleFull) => ({ actor, officeId: a.officeId, kind: 'article', recordId: a.id })
 
 /** Creates an article owned by `officeId` (null: the county's) and records it. */
-export async function createOfficeArticle(
-  db: Kysely<Database>,
-  actor: AuditActor,
-  officeId: string | null,
-  fields: ArticleFields,
-): Promise<ArticleFull> {
+export async function createOfficeArticle(db: Kysely<Database>, actor: AuditActor, officeId: string | null, fields: ArticleFields): Promise<ArticleFull> {
   return db.transaction().execute(async (trx) => {
     const id = newId()
-    await trx.insertInto('articles').values({ id, ...columns(fields), office_id: officeId, version: 1, sort_order: 0 }).execute()
+    await trx
+      .insertInto('articles')
+      .values({ id, ...columns(fields), office_id: officeId, version: 1, sort_order: 0 })
+      .execute()
     const created = toFull((await findById(trx, id))!)
     await writeAudit(trx, { ...auditOf(actor, created), action: 'create', before: null, after: audited(created) })
     return created
@@ -166,13 +164,7 @@ export async function updateOfficeArticle(
   })
 }
 
-export async function deleteOfficeArticle(
-  db: Kysely<Database>,
-  actor: AuditActor,
-  scope: OfficeScope,
-  id: string,
-  version: number,
-): Promise<Outcome<null>> {
+export async function deleteOfficeArticle(db: Kysely<Database>, actor: AuditActor, scope: OfficeScope, id: string, version: number): Promise<Outcome<null>> {
   return db.transaction().execute(async (trx) => {
     const current = await findInScope(trx, scope, id)
     if (!current) return { ok: false, reason: 'missing' } as const

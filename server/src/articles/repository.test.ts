@@ -10,21 +10,12 @@ import { reseed } from '../seed/index.ts'
 import { searchText } from './content.ts'
 import { FIXED_CATEGORY } from './seed-data/index.ts'
 import { seedArticleRecords } from './seed.ts'
-import {
-  countArticles,
-  findArticle,
-  insertArticles,
-  insertCategories,
-  listArticles,
-  searchArticles,
-  type NewArticle,
-} from './repository.ts'
+import { countArticles, findArticle, insertArticles, insertCategories, listArticles, searchArticles, type NewArticle } from './repository.ts'
 
 const records = seedArticleRecords()
 const categories = [...Object.values(categoryIds), FIXED_CATEGORY.id]
 
-const newestFirst = (a: NewArticle, b: NewArticle) =>
-  b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id)
+const newestFirst = (a: NewArticle, b: NewArticle) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id)
 
 /** What a search must find, worked out without SQL: every blank-separated term occurs in the text. */
 function expectedIds(categoryId: string, query: string): string[] {
@@ -59,22 +50,29 @@ describe.each([...dialects, pgliteTrigram])('article repository on $name', (dial
 
   it.each(categories)('lists category %s newest first', async (categoryId) => {
     const rows = await listArticles(db.kysely, categoryId)
-    expect(rows.map((r) => r.id)).toEqual(records.filter((r) => r.category_id === categoryId).sort(newestFirst).map((r) => r.id))
+    expect(rows.map((r) => r.id)).toEqual(
+      records
+        .filter((r) => r.category_id === categoryId)
+        .sort(newestFirst)
+        .map((r) => r.id),
+    )
     expect(await countArticles(db.kysely, categoryId)).toBe(rows.length)
   })
 
   it('puts a pinned article first, then the rest newest first', async () => {
     const cat = 'c0ffee00c0ffee00c0ffee00c0ffee00'
     const article = (n: number, date: string, sort_order = 0): NewArticle => ({
-      id: `${n}`.padStart(32, 'a'), category_id: cat, title: `测试${n}`, description: '', author_name: '测试',
-      created_at: date, content: '<p>正文</p>', sort_order,
+      id: `${n}`.padStart(32, 'a'),
+      category_id: cat,
+      title: `测试${n}`,
+      description: '',
+      author_name: '测试',
+      created_at: date,
+      content: '<p>正文</p>',
+      sort_order,
     })
     await insertCategories(db.kysely, [{ id: cat, name: '测试栏目' }])
-    await insertArticles(db.kysely, [
-      article(1, '2026-03-01 08:00:00'),
-      article(2, '2026-01-01 08:00:00', 1),
-      article(3, '2026-05-01 08:00:00'),
-    ])
+    await insertArticles(db.kysely, [article(1, '2026-03-01 08:00:00'), article(2, '2026-01-01 08:00:00', 1), article(3, '2026-05-01 08:00:00')])
     expect((await listArticles(db.kysely, cat)).map((r) => r.title)).toEqual(['测试2', '测试3', '测试1'])
     expect((await searchArticles(db.kysely, db.dialect, cat, '正文')).map((r) => r.title)).toEqual(['测试2', '测试3', '测试1'])
   })

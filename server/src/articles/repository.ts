@@ -11,7 +11,9 @@ export type ArticleListRow = Pick<Selectable<ArticleTable>, PhoneColumn>
 export type ArticleRow = ArticleListRow & { content: string }
 
 /** An article as written: its search text is derived, its weight defaults to 0, console fields have defaults. */
-export type NewArticle = Omit<ArticleRow, 'sort_order'> & { sort_order?: number } & Partial<Pick<Selectable<ArticleTable>, 'status' | 'office_id' | 'cover' | 'version' | 'updated_at'>>
+export type NewArticle = Omit<ArticleRow, 'sort_order'> & { sort_order?: number } & Partial<
+    Pick<Selectable<ArticleTable>, 'status' | 'office_id' | 'cover' | 'version' | 'updated_at'>
+  >
 
 /** The trigram index finds substrings of this many characters or more. */
 const TRIGRAM_MIN = 3
@@ -36,11 +38,7 @@ export async function insertArticles(db: Kysely<Database>, articles: NewArticle[
 }
 
 /** A category's published articles (the phone's): pinned first, then newest first; one page of them when asked. */
-export async function listArticles(
-  db: Kysely<Database>,
-  categoryId: string,
-  page?: { pageNo: number; pageSize: number },
-): Promise<ArticleListRow[]> {
+export async function listArticles(db: Kysely<Database>, categoryId: string, page?: { pageNo: number; pageSize: number }): Promise<ArticleListRow[]> {
   const q = inDisplayOrder(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'))
   return (page ? q.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize) : q).execute()
 }
@@ -75,23 +73,14 @@ function ftsPhrases(terms: string[]): string {
 }
 
 /** Articles of a category whose title, description or body text holds every term of the query. */
-export async function searchArticles(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  categoryId: string,
-  query: string,
-): Promise<ArticleListRow[]> {
+export async function searchArticles(db: Kysely<Database>, dialect: DialectName, categoryId: string, query: string): Promise<ArticleListRow[]> {
   const terms = searchTerms(query)
   let q = db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published')
   if (dialect === 'sqlite') {
     const indexed = terms.filter((t) => [...t].length >= TRIGRAM_MIN)
     const short = terms.filter((t) => [...t].length < TRIGRAM_MIN)
     if (indexed.length) {
-      q = q.where(
-        'id',
-        'in',
-        sql<string>`(select article_id from article_search where article_search match ${ftsPhrases(indexed)})`,
-      )
+      q = q.where('id', 'in', sql<string>`(select article_id from article_search where article_search match ${ftsPhrases(indexed)})`)
     }
     for (const term of short) q = q.where(likeContains(sql.ref<string>('search_text'), term))
   } else {
@@ -115,7 +104,15 @@ export async function upsertArticles(db: Kysely<Database>, articles: NewArticle[
     let added = 0
     for (let i = 0; i < articles.length; i += 20) {
       const batch = articles.slice(i, i + 20)
-      const existing = await trx.selectFrom('articles').select('id').where('id', 'in', batch.map((a) => a.id)).execute()
+      const existing = await trx
+        .selectFrom('articles')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          batch.map((a) => a.id),
+        )
+        .execute()
       added += batch.length - existing.length
       await trx
         .insertInto('articles')
@@ -146,7 +143,10 @@ export async function deleteArticles(db: Kysely<Database>, ids: string[]): Promi
   let removed = 0
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < ids.length; i += 200) {
-      const result = await trx.deleteFrom('articles').where('id', 'in', ids.slice(i, i + 200)).executeTakeFirst()
+      const result = await trx
+        .deleteFrom('articles')
+        .where('id', 'in', ids.slice(i, i + 200))
+        .executeTakeFirst()
       removed += Number(result.numDeletedRows)
     }
   })
@@ -157,7 +157,13 @@ export async function deleteArticles(db: Kysely<Database>, ids: string[]): Promi
 export async function articleBodies(db: Kysely<Database>, ids: string[]): Promise<{ id: string; title: string; content: string }[]> {
   const rows: { id: string; title: string; content: string }[] = []
   for (let i = 0; i < ids.length; i += 200) {
-    rows.push(...(await db.selectFrom('articles').select(['id', 'title', 'content']).where('id', 'in', ids.slice(i, i + 200)).execute()))
+    rows.push(
+      ...(await db
+        .selectFrom('articles')
+        .select(['id', 'title', 'content'])
+        .where('id', 'in', ids.slice(i, i + 200))
+        .execute()),
+    )
   }
   return rows
 }

@@ -33,7 +33,10 @@ describe('article routes answer what the screens read', () => {
       expect(Object.keys(item.user)).toEqual(['name'])
       const record = records.find((r) => r.id === item.id)!
       expect(item).toEqual({
-        id: record.id, title: record.title, description: record.description, createDate: record.created_at,
+        id: record.id,
+        title: record.title,
+        description: record.description,
+        createDate: record.created_at,
         user: { name: record.author_name },
       })
     }
@@ -199,8 +202,13 @@ describe('article routes refuse bad requests in Chinese', () => {
 describe('category list reuse', () => {
   const cat = categoryIds.bbgl
   const extra = {
-    id: 'e'.repeat(32), category_id: cat, title: '新发布的播报', description: '', author_name: '村委会',
-    created_at: '2026-12-31 08:00:00', content: '<p>正文</p>',
+    id: 'e'.repeat(32),
+    category_id: cat,
+    title: '新发布的播报',
+    description: '',
+    author_name: '村委会',
+    created_at: '2026-12-31 08:00:00',
+    content: '<p>正文</p>',
   }
 
   it.each([

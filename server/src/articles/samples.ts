@@ -12,12 +12,19 @@ const fixed = new Set<string>(Object.values(fixedArticleIds))
  * importing under the same id).
  */
 export async function removeSampleArticles(db: Kysely<Database>): Promise<{ removed: number; kept: number }> {
-  const samples = new Map(seedArticleRecords().filter((r) => !fixed.has(r.id)).map((r) => [r.id, r]))
+  const samples = new Map(
+    seedArticleRecords()
+      .filter((r) => !fixed.has(r.id))
+      .map((r) => [r.id, r]),
+  )
   const stored = await articleBodies(db, [...samples.keys()])
   const untouched = stored.filter((row) => {
     const sample = samples.get(row.id)!
     return sample.title === row.title && sample.content === row.content
   })
-  const removed = await deleteArticles(db, untouched.map((r) => r.id))
+  const removed = await deleteArticles(
+    db,
+    untouched.map((r) => r.id),
+  )
   return { removed, kept: stored.length - untouched.length }
 }

@@ -20,7 +20,7 @@ describe('the stored body runs nothing and covers nothing', () => {
     ['a style sheet', '<style>body{display:none}</style><p>a</p>', 'style'],
     ['a form', '<form action="/x"><button>退出</button><input name="a"></form>', 'form, button, input'],
     ['an id that could shadow a global', '<p id="location" name="x">a</p>', '[id], [name]'],
-    ['a class that could borrow the app\'s styles', '<p class="van-overlay">a</p>', '[class]'],
+    ["a class that could borrow the app's styles", '<p class="van-overlay">a</p>', '[class]'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
   ])('drops %s', (_name, html, selector) => {
     expect(dom(html).querySelector(selector)).toBeNull()

@@ -38,7 +38,7 @@ describe('sample articles', () => {
   })
 
   it.each([...new Set(records.flatMap((r) => [...r.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)))])(
-    'the picture %s is one of the app\'s own',
+    "the picture %s is one of the app's own",
     (src) => {
       expect(fs.existsSync(path.join(appPublic, src))).toBe(true)
     },

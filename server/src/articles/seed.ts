@@ -39,10 +39,7 @@ export function seedArticleRecords(): NewArticle[] {
 }
 
 export async function seedArticles(db: Kysely<Database>): Promise<void> {
-  await insertCategories(db, [
-    ...categorySeeds.map((c) => ({ id: categoryIds[c.key], name: c.name })),
-    { ...FIXED_CATEGORY },
-  ])
+  await insertCategories(db, [...categorySeeds.map((c) => ({ id: categoryIds[c.key], name: c.name })), { ...FIXED_CATEGORY }])
   const records = seedArticleRecords()
   // Small batches keep each statement well under SQLite's bound-parameter limit.
   for (let i = 0; i < records.length; i += 20) await insertArticles(db, records.slice(i, i + 20))

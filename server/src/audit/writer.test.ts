@@ -37,11 +37,14 @@ describe.each(dialects)('the audit log on $name', (dialect) => {
 
   it('leaves out passwords and hashes at any depth', async () => {
     const id = await db.kysely.transaction().execute((trx) =>
-      writeAudit(trx, entry({
-        action: 'reset-password',
-        before: { name: '王春花', password_hash: 'scrypt$x', nested: { newPassword: 'p', keep: 1 }, mustChangePassword: false },
-        after: { passwordHash: 'scrypt$y', token: 't', list: [{ oneTimePassword: 'z', ok: true }], password: 'p' },
-      })),
+      writeAudit(
+        trx,
+        entry({
+          action: 'reset-password',
+          before: { name: '王春花', password_hash: 'scrypt$x', nested: { newPassword: 'p', keep: 1 }, mustChangePassword: false },
+          after: { passwordHash: 'scrypt$y', token: 't', list: [{ oneTimePassword: 'z', ok: true }], password: 'p' },
+        }),
+      ),
     )
     const row = (await rows()).find((r) => r.id === id)!
     // A flag about a password is not the password: it stays.

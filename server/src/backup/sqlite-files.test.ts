@@ -90,33 +90,60 @@ describe('backup', () => {
 
 describe('restore', () => {
   it.each([
-    ['a file that is not a database', () => (fs.writeFileSync(path.join(dir, 'text.sqlite'), '这不是数据库'.repeat(200)), path.join(dir, 'text.sqlite')), /不是完好的 SQLite 数据库/],
+    [
+      'a file that is not a database',
+      () => (fs.writeFileSync(path.join(dir, 'text.sqlite'), '这不是数据库'.repeat(200)), path.join(dir, 'text.sqlite')),
+      /不是完好的 SQLite 数据库/,
+    ],
     ['a database of something else', () => variant('other.sqlite', (db) => db.exec('drop table kysely_migration')), /不是 Lindmere 的数据库/],
-    ['a file holding only the migration records', () => {
-      const file = path.join(dir, 'only-migrations.sqlite')
-      const db = new Sqlite(file)
-      db.exec('create table kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null)')
-      const insert = db.prepare("insert into kysely_migration values (?, '2026-01-01T00:00:00.000Z')")
-      for (const name of migrationNames) insert.run(name)
-      db.close()
-      return file
-    }, /不是完整的 Lindmere 数据库.*accounts/],
+    [
+      'a file holding only the migration records',
+      () => {
+        const file = path.join(dir, 'only-migrations.sqlite')
+        const db = new Sqlite(file)
+        db.exec('create table kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null)')
+        const insert = db.prepare("insert into kysely_migration values (?, '2026-01-01T00:00:00.000Z')")
+        for (const name of migrationNames) insert.run(name)
+        db.close()
+        return file
+      },
+      /不是完整的 Lindmere 数据库.*accounts/,
+    ],
     ['a database missing one table', () => variant('no-loans.sqlite', (db) => db.exec('drop table loans')), /缺少 loans/],
     ['a database missing one column', () => variant('no-column.sqlite', (db) => db.exec('alter table accounts drop column email')), /缺少 accounts\.email/],
-    ['a database missing the index that keeps saves unique', () => variant('no-index.sqlite', (db) => {
-      const index = db.prepare("select name from sqlite_master where type = 'index' and tbl_name = 'loans' and sql like '%save_key%'").get() as { name: string }
-      db.exec(`drop index "${index.name}"`)
-    }), /缺少 index:/],
-    ['a database whose records skip a migration', () => variant('gap.sqlite', (db) => db.prepare('delete from kysely_migration where name = ?').run(migrationNames[1])), /迁移记录不完整/],
-    ['a database from a newer version', () => variant('newer.sqlite', (db) => db.prepare("insert into kysely_migration values ('9999_next', 'now')").run()), /更新版本.*9999_next/],
-    ['a damaged database', () => {
-      const file = path.join(dir, 'damaged.sqlite')
-      const bytes = fs.readFileSync(good)
-      // Overwrite pages in the middle of the file, past the schema on page 1.
-      bytes.fill(0x5a, 8192, bytes.length - 8192)
-      fs.writeFileSync(file, bytes)
-      return file
-    }, /完整性检查|不是完好的/],
+    [
+      'a database missing the index that keeps saves unique',
+      () =>
+        variant('no-index.sqlite', (db) => {
+          const index = db.prepare("select name from sqlite_master where type = 'index' and tbl_name = 'loans' and sql like '%save_key%'").get() as {
+            name: string
+          }
+          db.exec(`drop index "${index.name}"`)
+        }),
+      /缺少 index:/,
+    ],
+    [
+      'a database whose records skip a migration',
+      () => variant('gap.sqlite', (db) => db.prepare('delete from kysely_migration where name = ?').run(migrationNames[1])),
+      /迁移记录不完整/,
+    ],
+    [
+      'a database from a newer version',
+      () => variant('newer.sqlite', (db) => db.prepare("insert into kysely_migration values ('9999_next', 'now')").run()),
+      /更新版本.*9999_next/,
+    ],
+    [
+      'a damaged database',
+      () => {
+        const file = path.join(dir, 'damaged.sqlite')
+        const bytes = fs.readFileSync(good)
+        // Overwrite pages in the middle of the file, past the schema on page 1.
+        bytes.fill(0x5a, 8192, bytes.length - 8192)
+        fs.writeFileSync(file, bytes)
+        return file
+      },
+      /完整性检查|不是完好的/,
+    ],
     ['a file that does not exist', () => path.join(dir, 'missing.sqlite'), /找不到备份文件/],
   ])('refuses %s and leaves the database as it was', async (_name, make, message) => {
     const before = count(live, 'articles')

@@ -90,7 +90,12 @@ function readMigrations(file: string): string[] {
       throw new OpsError(`${file} 不是完好的 SQLite 数据库：${(error as Error).message}`)
     }
     if (result.length !== 1 || result[0]!.integrity_check !== 'ok') {
-      throw new OpsError(`${file} 未通过完整性检查：${result.slice(0, 5).map((r) => r.integrity_check).join('；')}`)
+      throw new OpsError(
+        `${file} 未通过完整性检查：${result
+          .slice(0, 5)
+          .map((r) => r.integrity_check)
+          .join('；')}`,
+      )
     }
     const hasTable = db.prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'").get()
     if (!hasTable) throw new OpsError(`${file} 不是 Lindmere 的数据库（没有迁移记录）`)
@@ -111,11 +116,7 @@ function readMigrations(file: string): string[] {
  * transaction, so saves that land meanwhile are either wholly in or wholly out). The copy is written
  * beside the target and renamed into place once it passes its check, so a failed run leaves no half file.
  */
-export async function backupDatabase(
-  source: string,
-  target: string,
-  options: { force?: boolean } = {},
-): Promise<{ bytes: number; migrations: string[] }> {
+export async function backupDatabase(source: string, target: string, options: { force?: boolean } = {}): Promise<{ bytes: number; migrations: string[] }> {
   if (!fs.existsSync(source)) throw new OpsError(`找不到数据库 ${source}`)
   if (!options.force && fs.existsSync(target)) throw new OpsError(`${target} 已存在；要覆盖它，请加 --force`)
   const same = (a: string, b: string) => path.resolve(a) === path.resolve(b)
@@ -156,7 +157,11 @@ export async function backupDatabase(
 }
 
 function stamp(date = new Date()): string {
-  return date.toISOString().replace(/\.\d+Z$/, '').replace(/[-:]/g, '').replace('T', '-')
+  return date
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/[-:]/g, '')
+    .replace('T', '-')
 }
 
 /**

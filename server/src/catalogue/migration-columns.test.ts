@@ -38,7 +38,9 @@ describe.each(dialects)('catalogue column names on $name', (dialect) => {
       values (${oldSupplier.id}, ${oldSupplier.name}, ${oldSupplier.shop_number}, ${oldSupplier.numbering}, ${oldSupplier.legalperson},
         ${oldSupplier.contacts}, ${oldSupplier.phone}, ${oldSupplier.shop_describe}, ${oldSupplier.created_at})`.execute(raw)
     for (const d of oldDemands) {
-      await sql`insert into demands (id, context, gyid, starttime, endtime) values (${d.id}, ${d.context}, ${d.gyid}, ${d.starttime}, ${d.endtime})`.execute(raw)
+      await sql`insert into demands (id, context, gyid, starttime, endtime) values (${d.id}, ${d.context}, ${d.gyid}, ${d.starttime}, ${d.endtime})`.execute(
+        raw,
+      )
     }
 
     await up(raw)
@@ -60,10 +62,21 @@ describe.each(dialects)('catalogue column names on $name', (dialect) => {
     )
     expect((await searchDemands(db.kysely, '晚稻')).map((d) => d.id)).toEqual([oldDemands[0]!.id])
     const columns = async (table: string) =>
-      (await db!.kysely.introspection.getTables()).find((t) => t.name === table)!.columns.map((c) => c.name).sort()
-    expect(await columns('suppliers')).toEqual(
-      ['contact_person', 'created_at', 'description', 'id', 'legal_person', 'licence_number', 'name', 'phone', 'shop_number'],
-    )
+      (await db!.kysely.introspection.getTables())
+        .find((t) => t.name === table)!
+        .columns.map((c) => c.name)
+        .sort()
+    expect(await columns('suppliers')).toEqual([
+      'contact_person',
+      'created_at',
+      'description',
+      'id',
+      'legal_person',
+      'licence_number',
+      'name',
+      'phone',
+      'shop_number',
+    ])
     expect(await columns('demands')).toEqual(['content', 'ends_at', 'id', 'starts_at', 'supplier_number'])
   })
 })

@@ -12,7 +12,19 @@ describe.each(dialects)('catalogue repository on $name', (dialect) => {
     db = await openTestDb(dialect, undefined, false)
     await db.kysely
       .insertInto('suppliers')
-      .values(numbers.map((n) => ({ id: newId(), name: `供应商${n}`, shop_number: n, licence_number: '', legal_person: '', contact_person: '', phone: '', description: '', created_at: '2026-12-01 08:00:00' })))
+      .values(
+        numbers.map((n) => ({
+          id: newId(),
+          name: `供应商${n}`,
+          shop_number: n,
+          licence_number: '',
+          legal_person: '',
+          contact_person: '',
+          phone: '',
+          description: '',
+          created_at: '2026-12-01 08:00:00',
+        })),
+      )
       .execute()
     await db.kysely
       .insertInto('demands')

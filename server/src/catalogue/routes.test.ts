@@ -70,11 +70,7 @@ describe('catalogue routes', () => {
     for (const d of demands) expect(numbers).toContain(d.gyid)
   })
 
-  it.each([
-    ['收购'],
-    ['有机肥'],
-    ['20吨'],
-  ])('searches demands whose content contains %j', async (text) => {
+  it.each([['收购'], ['有机肥'], ['20吨']])('searches demands whose content contains %j', async (text) => {
     const res = await get(`${demandPaths.search}?context=${encodeURIComponent(text)}`)
     const found: DemandEntry[] = res.json().xcGongxu
     expect(found.map((d) => d.id)).toEqual(demands.filter((d) => d.context.includes(text)).map((d) => d.id))
@@ -93,10 +89,7 @@ describe('catalogue routes', () => {
     expect(res.json()).toEqual({ xcGongxu: demand })
   })
 
-  it.each([
-    [supplierPaths.info],
-    [demandPaths.info],
-  ])('refuses %s of an unknown record with 404', async (path) => {
+  it.each([[supplierPaths.info], [demandPaths.info]])('refuses %s of an unknown record with 404', async (path) => {
     const res = await get(`${path}?id=${'0'.repeat(32)}`)
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 0, message: expect.stringMatching(/[\u4e00-\u9fa5]/) })

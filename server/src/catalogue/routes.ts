@@ -1,27 +1,10 @@
-import {
-  answerKeys,
-  demandMap,
-  demandPaths,
-  ID_PATTERN,
-  productMap,
-  productPaths,
-  supplierMap,
-  supplierPaths,
-} from '@lindmere/contract'
+import { answerKeys, demandMap, demandPaths, ID_PATTERN, productMap, productPaths, supplierMap, supplierPaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { decodeQuery } from '../http/query.ts'
 import { refuse } from '../http/reply.ts'
-import {
-  findDemand,
-  findSupplier,
-  listDemands,
-  listProducts,
-  listSuppliers,
-  searchDemands,
-  searchSuppliers,
-} from './repository.ts'
+import { findDemand, findSupplier, listDemands, listProducts, listSuppliers, searchDemands, searchSuppliers } from './repository.ts'
 
 const SEARCH_MAX_LENGTH = 100
 

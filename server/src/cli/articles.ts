@@ -109,6 +109,8 @@ async function run(command: string, args: string[]): Promise<number> {
 
 function report(errors: string[]): number {
   const shown = errors.slice(0, 50)
-  console.error(['未写入任何文章：', ...shown.map((e) => `  ${e}`), ...(errors.length > shown.length ? [`  …另有 ${errors.length - shown.length} 处`] : [])].join('\n'))
+  console.error(
+    ['未写入任何文章：', ...shown.map((e) => `  ${e}`), ...(errors.length > shown.length ? [`  …另有 ${errors.length - shown.length} 处`] : [])].join('\n'),
+  )
   return 1
 }

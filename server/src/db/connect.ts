@@ -79,7 +79,11 @@ async function startCheckpoints(file: string): Promise<{ stop(): Promise<void> }
   return {
     stop: () =>
       (stopped ??= new Promise<void>((resolve) => {
-        const done = () => void worker.terminate().then(() => resolve(), () => resolve())
+        const done = () =>
+          void worker.terminate().then(
+            () => resolve(),
+            () => resolve(),
+          )
         worker.once('message', done)
         worker.once('error', done)
         worker.once('exit', () => resolve())
@@ -108,7 +112,8 @@ const STATEMENT_CACHE_SIZE = 256
 type Statement = ReturnType<SqliteHandle['prepare']>
 
 /** Writes that need no sync: the counters of the limiters, and a session's renewal (lost, it renews again). */
-const COUNTER_WRITE = /^(insert into|update|delete from) "(login_failures|registration_attempts)"|^update "sessions" set "expires_at" = \? where "token_hash" = \?$/
+const COUNTER_WRITE =
+  /^(insert into|update|delete from) "(login_failures|registration_attempts)"|^update "sessions" set "expires_at" = \? where "token_hash" = \?$/
 const WRITE = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i
 
 /**

@@ -27,7 +27,9 @@ function snapshot(file: string): Rows {
   const db = new Sqlite(file, { readonly: true })
   try {
     const tables = (
-      db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'article_search%'").all() as { name: string }[]
+      db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'article_search%'").all() as {
+        name: string
+      }[]
     ).map((t) => t.name)
     return Object.fromEntries(tables.map((t) => [t, db.prepare(`select * from "${t}" order by rowid`).all() as Record<string, unknown>[]]))
   } finally {
@@ -65,7 +67,12 @@ describe('upgrade', () => {
     const file = fixtureCopy('typed-names.sqlite')
     const old = new Sqlite(file)
     const insert = old.prepare("insert into login_failures (id, subject, at) values (?, ?, '2026-03-01T00:00:00.000Z')")
-    for (const [id, subject] of [['f1', 'mobile:Secret-Pa55word'], ['f2', 'pair:Secret-Pa55word@192.0.2.1'], ['f3', 'ip:192.0.2.1']]) insert.run(id, subject)
+    for (const [id, subject] of [
+      ['f1', 'mobile:Secret-Pa55word'],
+      ['f2', 'pair:Secret-Pa55word@192.0.2.1'],
+      ['f3', 'ip:192.0.2.1'],
+    ])
+      insert.run(id, subject)
     old.close()
     const db = await connect(file)
     await migrate(db)
@@ -81,7 +88,10 @@ describe('upgrade', () => {
     const before = snapshot(file)
 
     const db = await connect(file)
-    const error = await migrate(db).then(() => null, (e: unknown) => e)
+    const error = await migrate(db).then(
+      () => null,
+      (e: unknown) => e,
+    )
     await db.close()
     expect(error).toBeInstanceOf(NewerDatabaseError)
     expect((error as Error).message).toContain('9999_from_the_future')

@@ -42,8 +42,7 @@ export const SETUP_LOCK = 0x4c4d5201
 async function migrateOn(kysely: Kysely<Database>, dialect: Db['dialect']): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema; pin it to ours, or a database that holds
   // several schemas (one per test run) would find another schema's tables and skip creating its own.
-  const migrationTableSchema =
-    dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(kysely)).rows[0]?.name : undefined
+  const migrationTableSchema = dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(kysely)).rows[0]?.name : undefined
   const migrator = new Migrator({ db: kysely, provider: migrationProvider, migrationTableSchema })
   const unknown = unknownNames(await appliedMigrations(kysely, migrationTableSchema))
   if (unknown.length) throw new NewerDatabaseError(unknown)

@@ -33,13 +33,7 @@ export interface OwnedRecords<T extends OwnedTable> {
    * Saves once per key and account: a repeat of the key, also one racing the first, makes no
    * record and finds the first one (`repeated`), whatever fields it carries.
    */
-  saveOnce(
-    db: Kysely<Database>,
-    accountId: string,
-    key: string,
-    fields: OwnedFields<T>,
-    now?: Date,
-  ): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
+  saveOnce(db: Kysely<Database>, accountId: string, key: string, fields: OwnedFields<T>, now?: Date): Promise<{ record: OwnedRecord<T>; repeated: boolean }>
   /** How many records the account added at or after `since`. */
   countSince(db: Kysely<Database>, accountId: string, since: Date): Promise<number>
   /**
@@ -62,12 +56,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
   const any = (db: Kysely<Database>) => db as unknown as Kysely<{ owned: OwnedRow }>
   const name = table as unknown as 'owned'
   async function findBy(db: Kysely<Database>, accountId: string, column: 'id' | 'save_key', value: string) {
-    const row = await any(db)
-      .selectFrom(name)
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .where(column, '=', value)
-      .executeTakeFirst()
+    const row = await any(db).selectFrom(name).selectAll().where('account_id', '=', accountId).where(column, '=', value).executeTakeFirst()
     return row as OwnedRecord<T> | undefined
   }
   // Read back, so the answer holds the columns the database filled in (a decision's defaults).
@@ -86,12 +75,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
   const records: OwnedRecords<T> = {
     table,
     async list(db, accountId, limit) {
-      let query = any(db)
-        .selectFrom(name)
-        .selectAll()
-        .where('account_id', '=', accountId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+      let query = any(db).selectFrom(name).selectAll().where('account_id', '=', accountId).orderBy('created_at', 'desc').orderBy('id', 'desc')
       if (limit !== undefined) query = query.limit(limit)
       return (await query.execute()) as OwnedRecord<T>[]
     },
@@ -128,7 +112,11 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       return db.transaction().execute(async (trx) => {
         // A write to the account's row first: PostgreSQL locks that row until the commit, and
         // SQLite takes its write lock at once, so the next save of the account counts after this one.
-        await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
+        await trx
+          .updateTable('accounts')
+          .set((eb) => ({ id: eb.ref('id') }))
+          .where('id', '=', accountId)
+          .execute()
         if (key) {
           const filed = await findBy(trx, accountId, 'save_key', key)
           if (filed) return { record: filed, repeated: true }

@@ -10,11 +10,7 @@ export function containsPattern(text: string): string {
  * default. `case: 'ignore'` compares lower() of both sides on either dialect (PostgreSQL's LIKE is
  * case-sensitive); `'ilike'` is PostgreSQL's own operator.
  */
-export function likeContains(
-  expression: Expression<string>,
-  text: string,
-  mode: 'exact' | 'ignore' | 'ilike' = 'exact',
-) {
+export function likeContains(expression: Expression<string>, text: string, mode: 'exact' | 'ignore' | 'ilike' = 'exact') {
   const pattern = containsPattern(text)
   if (mode === 'ignore') return sql<boolean>`lower(${expression}) like lower(${pattern}) escape '\\'`
   return sql<boolean>`${expression} ${sql.raw(mode === 'ilike' ? 'ilike' : 'like')} ${pattern} escape '\\'`

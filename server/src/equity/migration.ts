@@ -9,11 +9,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     changes = changes.addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
   }
   await changes.addColumn('updated_at', 'text', (c) => c.notNull()).execute()
-  await db.schema
-    .createIndex('equity_changes_account_updated')
-    .on('equity_changes')
-    .columns(['account_id', 'updated_at'])
-    .execute()
+  await db.schema.createIndex('equity_changes_account_updated').on('equity_changes').columns(['account_id', 'updated_at']).execute()
 
   let payouts = db.schema
     .createTable('equity_payouts')
@@ -24,9 +20,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     payouts = payouts.addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
   }
   await payouts.addColumn('position', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema
-    .createIndex('equity_payouts_account_office')
-    .on('equity_payouts')
-    .columns(['account_id', 'office_id', 'paid_at'])
-    .execute()
+  await db.schema.createIndex('equity_payouts_account_office').on('equity_payouts').columns(['account_id', 'office_id', 'paid_at']).execute()
 }

@@ -30,13 +30,27 @@ describe.each(dialects)('equity repository on $name', (dialect) => {
   beforeAll(async () => {
     // Without the sample data: these fixtures show ordering and the village filter on their own.
     db = await openTestDb(dialect, undefined, false)
-    await db.kysely.insertInto('offices').values([
-      { id: qinghe, name: '清河村', area_name: '' },
-      { id: dongshan, name: '东山村', area_name: '' },
-    ]).execute()
-    await db.kysely.insertInto('accounts').values([demo, seedAccounts.wang.id].map((id, i) => ({
-      id, mobile: `1380000000${i}`, name: '', idcard: '', password_hash: '', office_id: qinghe, created_at: '2024-01-01 00:00:00',
-    }))).execute()
+    await db.kysely
+      .insertInto('offices')
+      .values([
+        { id: qinghe, name: '清河村', area_name: '' },
+        { id: dongshan, name: '东山村', area_name: '' },
+      ])
+      .execute()
+    await db.kysely
+      .insertInto('accounts')
+      .values(
+        [demo, seedAccounts.wang.id].map((id, i) => ({
+          id,
+          mobile: `1380000000${i}`,
+          name: '',
+          idcard: '',
+          password_hash: '',
+          office_id: qinghe,
+          created_at: '2024-01-01 00:00:00',
+        })),
+      )
+      .execute()
   })
   afterAll(async () => {
     await db.close()
@@ -52,28 +66,24 @@ describe.each(dialects)('equity repository on $name', (dialect) => {
       payout(qinghe, '2024-01-18 09:00:00', 0, '户主'),
     ])
     const rows = await listHouseholdPayouts(db.kysely, demo, { kind: 'office', officeId: qinghe })
-    expect(rows.map((r) => `${r.paid_at.slice(0, 4)} ${r.beneficiary}`)).toEqual([
-      '2025 户主',
-      '2025 次子',
-      '2024 户主',
-      '2024 次子',
-    ])
+    expect(rows.map((r) => `${r.paid_at.slice(0, 4)} ${r.beneficiary}`)).toEqual(['2025 户主', '2025 次子', '2024 户主', '2024 次子'])
     expect((await listHouseholdPayouts(db.kysely, demo, { kind: 'office', officeId: dongshan })).map((r) => r.beneficiary)).toEqual(['东山户主'])
     // The county reaches every village, still only this household's lines.
     const county = await listHouseholdPayouts(db.kysely, demo, { kind: 'county' })
-    expect(county.map((r) => `${r.paid_at.slice(0, 4)} ${r.beneficiary}`)).toEqual([
-      '2026 东山户主',
-      '2025 户主',
-      '2025 次子',
-      '2024 户主',
-      '2024 次子',
-    ])
+    expect(county.map((r) => `${r.paid_at.slice(0, 4)} ${r.beneficiary}`)).toEqual(['2026 东山户主', '2025 户主', '2025 次子', '2024 户主', '2024 次子'])
   })
 
   it('lists an account’s share changes, the latest recorded first', async () => {
     const change = (updated: string, account: string = demo) => ({
-      id: newId(), account_id: account, holder_name: updated, shares_before: '1', shares_after: '2',
-      effective_at: '', changed_by: '', reason: '分户', updated_at: updated,
+      id: newId(),
+      account_id: account,
+      holder_name: updated,
+      shares_before: '1',
+      shares_after: '2',
+      effective_at: '',
+      changed_by: '',
+      reason: '分户',
+      updated_at: updated,
     })
     await addEquityChanges(db.kysely, [
       change('2022-05-01 10:00:00'),
@@ -81,10 +91,6 @@ describe.each(dialects)('equity repository on $name', (dialect) => {
       change('2025-05-01 10:00:00', seedAccounts.wang.id),
       change('2023-05-01 10:00:00'),
     ])
-    expect((await listEquityChanges(db.kysely, demo)).map((c) => c.updated_at)).toEqual([
-      '2024-05-01 10:00:00',
-      '2023-05-01 10:00:00',
-      '2022-05-01 10:00:00',
-    ])
+    expect((await listEquityChanges(db.kysely, demo)).map((c) => c.updated_at)).toEqual(['2024-05-01 10:00:00', '2023-05-01 10:00:00', '2022-05-01 10:00:00'])
   })
 })

@@ -9,21 +9,11 @@ export type EquityPayoutRow = Selectable<EquityPayoutTable>
 
 /** Changes to the account's shares, the latest recorded first. */
 export async function listEquityChanges(db: Kysely<Database>, accountId: string): Promise<EquityChangeRow[]> {
-  return db
-    .selectFrom('equity_changes')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  return db.selectFrom('equity_changes').selectAll().where('account_id', '=', accountId).orderBy('updated_at', 'desc').orderBy('id', 'desc').execute()
 }
 
 /** Payout lines of the account's household in the scope's villages, the latest payout first. */
-export async function listHouseholdPayouts(
-  db: Kysely<Database>,
-  accountId: string,
-  scope: OfficeScope,
-): Promise<EquityPayoutRow[]> {
+export async function listHouseholdPayouts(db: Kysely<Database>, accountId: string, scope: OfficeScope): Promise<EquityPayoutRow[]> {
   return db
     .selectFrom('equity_payouts')
     .selectAll()

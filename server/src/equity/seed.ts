@@ -81,9 +81,30 @@ const changes: { account: AccountKey; holder: string; before: string; after: str
 ]
 
 const households: Record<AccountKey, { office: keyof typeof seedOffices; members: [string, number][] }> = {
-  demo: { office: 'qinghe', members: [['李秀英', 4], ['王建军', 1], ['王小明', 1]] },
-  zhang: { office: 'qinghe', members: [['张建国', 3], ['刘桂兰', 2], ['张丽', 1]] },
-  wang: { office: 'dongshan', members: [['王春花', 3], ['陈志强', 2], ['陈思雨', 1]] },
+  demo: {
+    office: 'qinghe',
+    members: [
+      ['李秀英', 4],
+      ['王建军', 1],
+      ['王小明', 1],
+    ],
+  },
+  zhang: {
+    office: 'qinghe',
+    members: [
+      ['张建国', 3],
+      ['刘桂兰', 2],
+      ['张丽', 1],
+    ],
+  },
+  wang: {
+    office: 'dongshan',
+    members: [
+      ['王春花', 3],
+      ['陈志强', 2],
+      ['陈思雨', 1],
+    ],
+  },
 }
 
 /** Yearly dividend of each village: yuan per share, the village's income that year, and the payout day. */
@@ -118,7 +139,14 @@ export async function seedEquity(db: Kysely<Database>): Promise<void> {
   const memberRows: Insertable<EquityMemberTable>[] = []
   for (const [account, household] of Object.entries(households) as [AccountKey, (typeof households)[AccountKey]][]) {
     household.members.forEach(([name, shares], position) => {
-      memberRows.push({ id: newId(), account_id: seedAccounts[account].id, office_id: seedOffices[household.office].id, name, shares: String(shares), position })
+      memberRows.push({
+        id: newId(),
+        account_id: seedAccounts[account].id,
+        office_id: seedOffices[household.office].id,
+        name,
+        shares: String(shares),
+        position,
+      })
     })
     const totalShares = household.members.reduce((sum, [, shares]) => sum + shares, 0)
     for (const year of dividends[household.office]) {

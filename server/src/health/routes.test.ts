@@ -18,7 +18,10 @@ describe('/healthz', () => {
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
     const app = await buildApp(config, db, { logger: { level: 'info', stream } })
     await app.ready()
-    closers.push(() => app.close(), () => db.close())
+    closers.push(
+      () => app.close(),
+      () => db.close(),
+    )
     return { app, db, lines }
   }
 

@@ -30,7 +30,15 @@ describe('parseStrictForm', () => {
 })
 
 describe('identifier checks', () => {
-  const user = { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19001', accountId: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19001', officeId: '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10', role: 'villager', name: '李秀英', mustChangePassword: false, confirmed: true } as const
+  const user = {
+    id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19001',
+    accountId: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19001',
+    officeId: '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10',
+    role: 'villager',
+    name: '李秀英',
+    mustChangePassword: false,
+    confirmed: true,
+  } as const
   it.each([
     [user.accountId, null],
     ['7c4b2a1e0f9d4c8ba6e5d4c3b2a19003', 403],

@@ -77,7 +77,6 @@ export function acceptFormBodiesOnly(app: FastifyInstance): void {
   acceptFormBodies(app)
 }
 
-
 /** The named value of a parsed query or form, or undefined when absent; repeated values stay an array. */
 export function field(source: unknown, name: string): unknown {
   if (source === null || typeof source !== 'object') return undefined
@@ -99,9 +98,7 @@ export function checkOwnUserId(user: SessionUser, value: unknown): Denial | null
   return null
 }
 
-export type FormResult<K extends string> =
-  | { ok: true; values: Record<K, string> }
-  | { ok: false; message: string }
+export type FormResult<K extends string> = { ok: true; values: Record<K, string> } | { ok: false; message: string }
 
 /** Length in characters as a person counts them (code points, so an emoji is one). */
 function textLength(text: string): number {
@@ -114,11 +111,7 @@ function textLength(text: string): number {
  * Reads the named text fields of a form: each absent field is empty, each present one must be a
  * single value of at most `max` characters. Fields not listed are ignored.
  */
-export function readTextFields<K extends string>(
-  body: unknown,
-  fields: readonly { name: K; label: string }[],
-  max: number,
-): FormResult<K> {
+export function readTextFields<K extends string>(body: unknown, fields: readonly { name: K; label: string }[], max: number): FormResult<K> {
   const values = {} as Record<K, string>
   for (const { name, label } of fields) {
     const value = field(body, name)

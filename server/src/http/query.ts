@@ -3,9 +3,7 @@
 
 export type DecodedQuery = { ok: true; values: Map<string, string[]> } | { ok: false; reason: 'encoding' }
 
-export type RawQuery =
-  | { ok: true; values: Map<string, string> }
-  | { ok: false; reason: 'encoding' | 'repeated' }
+export type RawQuery = { ok: true; values: Map<string, string> } | { ok: false; reason: 'encoding' | 'repeated' }
 
 /** Every value of every key of a request address's query, `+` read as a blank; refused when any part does not decode. */
 export function decodeQuery(url: string): DecodedQuery {

@@ -10,7 +10,12 @@ const wang = seedAccounts.wang.id
 const areas = [
   {
     name: 'loans',
-    save: (userid: string, n: number) => ({ method: 'POST' as const, url: loanPaths.save, payload: `userid=${userid}&shenqinren=${n}&shenqingjiner=1`, headers: FORM }),
+    save: (userid: string, n: number) => ({
+      method: 'POST' as const,
+      url: loanPaths.save,
+      payload: `userid=${userid}&shenqinren=${n}&shenqingjiner=1`,
+      headers: FORM,
+    }),
     list: (userid: string) => ({ method: 'POST' as const, url: `${loanPaths.list}?userid=${userid}` }),
     label: (record: Record<string, string>) => record.shenqinren,
   },

@@ -16,12 +16,7 @@ type Refusal = (reply: FastifyReply, status: number, message: string) => Fastify
  * The session's account when the `userid` the request names (in its query or its form) is that
  * account; otherwise the refusal is sent and null returned.
  */
-export function ownerOf(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  from: 'query' | 'body',
-  refusal: Refusal = refuse,
-): SessionUser | null {
+export function ownerOf(request: FastifyRequest, reply: FastifyReply, from: 'query' | 'body', refusal: Refusal = refuse): SessionUser | null {
   const user = userOf(request)
   const denied = checkOwnUserId(user, field(from === 'query' ? request.query : request.body, 'userid'))
   if (!denied) return user
@@ -138,9 +133,7 @@ export function recordRoutes<T extends OwnedTable, M extends FieldMap, Name exte
         record = saved.record
       } else {
         // racing repeats of one key meet at the unique index: one record, the same answer
-        record = key
-          ? (await store.records.saveOnce(app.db, user.accountId, key, fields)).record
-          : await store.records.save(app.db, user.accountId, fields)
+        record = key ? (await store.records.saveOnce(app.db, user.accountId, key, fields)).record : await store.records.save(app.db, user.accountId, fields)
       }
       return { code: 1, message: area.saved, id: record.id }
     })

@@ -5,10 +5,7 @@ import type { Config } from '../config.ts'
 export const SESSION_COOKIE = 'lindmere_session'
 
 /** Flags of the session cookie: never readable by scripts, sent only over HTTPS when reached over HTTPS. */
-export function sessionCookieOptions(
-  config: Pick<Config, 'secureCookies' | 'sessionDays'>,
-  request: Pick<FastifyRequest, 'protocol'>,
-): CookieSerializeOptions {
+export function sessionCookieOptions(config: Pick<Config, 'secureCookies' | 'sessionDays'>, request: Pick<FastifyRequest, 'protocol'>): CookieSerializeOptions {
   return {
     httpOnly: true,
     sameSite: 'lax',

@@ -54,7 +54,15 @@ describe('a burst of saves and the readers', () => {
     const db = await openTestDb(undefined, config)
     const app = await buildApp(config, db, { logger: false })
     await app.ready()
-    t = { app, db, config, close: async () => { await app.close(); await db.close() } }
+    t = {
+      app,
+      db,
+      config,
+      close: async () => {
+        await app.close()
+        await db.close()
+      },
+    }
     owner = await asUser(t, demo)
   })
   afterAll(() => t.close())
@@ -109,7 +117,11 @@ describe('a burst of saves and the readers', () => {
     const read = `GET ${readPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`
     const statuses = await sendTogether(port, [...Array.from({ length: 200 }, (_, i) => save(i)), read])
     stopCounting()
-    expect(statuses).toEqual(Array(201).fill('200').fill(readPath.startsWith('/static') ? '404' : '200', 200))
+    expect(statuses).toEqual(
+      Array(201)
+        .fill('200')
+        .fill(readPath.startsWith('/static') ? '404' : '200', 200),
+    )
     expect(began, 'saves that passed the pacing').toHaveLength(200)
     // Between two turns the loop reads its sockets again, so a read that came meanwhile waits for
     // the few saves of one turn, never for the whole burst.

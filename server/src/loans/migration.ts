@@ -1,16 +1,6 @@
 import type { Kysely } from 'kysely'
 
-const textFields = [
-  'applicant',
-  'amount',
-  'kind',
-  'applied_on',
-  'purpose',
-  'bank_account',
-  'bank',
-  'guarantor',
-  'guarantor_company',
-] as const
+const textFields = ['applicant', 'amount', 'kind', 'applied_on', 'purpose', 'bank_account', 'bank', 'guarantor', 'guarantor_company'] as const
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   let table = db.schema

@@ -21,7 +21,10 @@ afterAll(async () => {
 })
 
 async function loanCount(): Promise<number> {
-  const row = await t.db.kysely.selectFrom('loans').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const row = await t.db.kysely
+    .selectFrom('loans')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -59,7 +62,7 @@ describe('loan list and details', () => {
   })
 
   it('answers another account’s application exactly like a missing one', async () => {
-    const [wangs] = (await t.db.kysely.selectFrom('loans').select('id').where('account_id', '=', wang).execute())
+    const [wangs] = await t.db.kysely.selectFrom('loans').select('id').where('account_id', '=', wang).execute()
     const info = (id: string) => t.app.inject({ method: 'POST', url: `${loanPaths.info}?id=${id}`, headers: { cookie } })
     const other = await info(wangs!.id)
     const missing = await info('0'.repeat(32))

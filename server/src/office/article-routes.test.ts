@@ -48,7 +48,14 @@ describe('publishing from the console', () => {
     expect((await phoneList()).map((r) => r.id)).toContain(a.id)
     expect((await phoneDetail(a.id)).json()).toMatchObject({ title: '清河村三月收支', articleData: { content: '<p>收入 <strong>1200</strong> 元</p>' } })
     const [entry] = await auditOf(a.id)
-    expect(entry).toMatchObject({ actor_id: staff.qinghe, actor_name: '赵文明', kind: 'article', action: 'create', office_id: seedOffices.qinghe.id, before_json: null })
+    expect(entry).toMatchObject({
+      actor_id: staff.qinghe,
+      actor_name: '赵文明',
+      kind: 'article',
+      action: 'create',
+      office_id: seedOffices.qinghe.id,
+      before_json: null,
+    })
     expect(JSON.parse(entry!.after_json!)).toMatchObject({ title: '清河村三月收支', author: '清河村', status: 'published' })
   })
 
@@ -165,8 +172,7 @@ describe('the console’s article list', () => {
       await create(dongshan, { categoryId: category, title: `农技讲座第${i + 1}期`, date: day })
     }
     await create(dongshan, { categoryId: category, title: '别的标题', date: '2026-04-04' })
-    const page = (n: number) =>
-      dongshan.inject(json('GET', `${officePaths.articles}?categoryId=${category}&q=${encodeURIComponent('讲座')}&page=${n}&size=2`))
+    const page = (n: number) => dongshan.inject(json('GET', `${officePaths.articles}?categoryId=${category}&q=${encodeURIComponent('讲座')}&page=${n}&size=2`))
     const first = (await page(1)).json()
     expect(first).toMatchObject({ total: 3, page: 1, size: 2 })
     expect(first.rows.map((r: { title: string }) => r.title)).toEqual(['农技讲座第2期', '农技讲座第3期'])
@@ -189,8 +195,7 @@ describe('the phone’s reused list answer', () => {
     const cached = await buildTestApp({ config: { listCacheMs: 200 } })
     try {
       const official = await asStaff(cached, 'qinghe')
-      const titles = async () =>
-        ((await cached.app.inject({ url: `${articlePaths.list}${CATEGORY}` })).json() as { title: string }[]).map((a) => a.title)
+      const titles = async () => ((await cached.app.inject({ url: `${articlePaths.list}${CATEGORY}` })).json() as { title: string }[]).map((a) => a.title)
       const draft = (await official.inject(json('POST', officePaths.articles, input({ title: '待发布的公告', status: 'draft', date: '2030-01-01' })))).json()
       expect(await titles()).not.toContain('待发布的公告')
       await official.inject(json('PUT', `${officePaths.article}${draft.id}`, input({ title: '待发布的公告', date: '2030-01-01', version: 1 })))

@@ -6,23 +6,56 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
 
   await db.schema.alterTable('accounts').addColumn('disabled_at', 'text').execute()
-  await db.schema.alterTable('accounts').addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   // Accounts made before the console are known people; self-registrations from now on wait for review.
-  await db.schema.alterTable('accounts').addColumn('review_status', 'text', (c) => c.notNull().defaultTo('confirmed')).execute()
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('review_status', 'text', (c) => c.notNull().defaultTo('confirmed'))
+    .execute()
 
-  await db.schema.alterTable('loans').addColumn('status', 'text', (c) => c.notNull().defaultTo('pending')).execute()
-  await db.schema.alterTable('loans').addColumn('decision_note', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('loans')
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+    .execute()
+  await db.schema
+    .alterTable('loans')
+    .addColumn('decision_note', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('loans').addColumn('decided_by', 'text').execute()
   await db.schema.alterTable('loans').addColumn('decided_at', 'text').execute()
-  await db.schema.alterTable('loans').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+  await db.schema
+    .alterTable('loans')
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
 
-  await db.schema.alterTable('articles').addColumn('status', 'text', (c) => c.notNull().defaultTo('published')).execute()
+  await db.schema
+    .alterTable('articles')
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo('published'))
+    .execute()
   // null: written by the county (or imported), editable by county administrators only.
-  await db.schema.alterTable('articles').addColumn('office_id', 'text', (c) => c.references('offices.id')).execute()
-  await db.schema.alterTable('articles').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute()
-  await db.schema.alterTable('articles').addColumn('cover', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('articles').addColumn('updated_at', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.updateTable('articles' as never).set({ updated_at: sql.ref('created_at') } as never).execute()
+  await db.schema
+    .alterTable('articles')
+    .addColumn('office_id', 'text', (c) => c.references('offices.id'))
+    .execute()
+  await db.schema
+    .alterTable('articles')
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  await db.schema
+    .alterTable('articles')
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('articles')
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db
+    .updateTable('articles' as never)
+    .set({ updated_at: sql.ref('created_at') } as never)
+    .execute()
   // The phone's list reads published rows only; the index keeps covering it.
   await db.schema.dropIndex('articles_category_order').execute()
   await db.schema

@@ -22,11 +22,7 @@ function whole(text: string | undefined, fallback: number, max: number): number 
 }
 
 /** The query of a console list: page, size, search text and the named filters, each checked; undefined once refused. */
-export function listQuery<F extends string>(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  filters: Record<F, RegExp>,
-): ListQuery<F> | undefined {
+export function listQuery<F extends string>(request: FastifyRequest, reply: FastifyReply, filters: Record<F, RegExp>): ListQuery<F> | undefined {
   const query = parseRawQuery(request.raw.url ?? '')
   if (!query.ok) return void deny(reply, 400, query.reason === 'encoding' ? '请求参数编码不正确' : '请求参数重复')
   const page = whole(query.values.get('page'), 1, 1_000_000)

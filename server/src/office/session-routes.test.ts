@@ -15,7 +15,12 @@ const withCookie = (cookie: string, options: ReturnType<typeof json>) => t.app.i
 
 describe('signing in to the console', () => {
   it.each([
-    ['an official', () => t.config.officialMobiles[1]!, () => t.config.officialPassword, { id: staff.dongshan, role: 'official', officeId: seedOffices.dongshan.id, officeName: '东山村' }],
+    [
+      'an official',
+      () => t.config.officialMobiles[1]!,
+      () => t.config.officialPassword,
+      { id: staff.dongshan, role: 'official', officeId: seedOffices.dongshan.id, officeName: '东山村' },
+    ],
     ['the county', () => t.config.countyMobile, () => t.config.countyPassword, { id: staff.county, role: 'county', officeName: '全县' }],
   ])('lets %s in with a session', async (_who, mobile, password, user) => {
     const res = await signIn(t.app, mobile(), password())

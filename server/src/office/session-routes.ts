@@ -41,9 +41,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     const account = await findSignInAccount(app.db, mobile)
     let right: boolean
     try {
-      right = account
-        ? await verifyPassword(password as string, account.passwordHash, derive)
-        : await spendHash(password as string, config.scryptN, derive)
+      right = account ? await verifyPassword(password as string, account.passwordHash, derive) : await spendHash(password as string, config.scryptN, derive)
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
       await logins.abandoned(attempt)

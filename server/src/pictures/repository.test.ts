@@ -13,7 +13,11 @@ describe.each(dialects)('stored pictures on $name', (dialect) => {
   afterAll(() => db.close())
 
   it('gives back the very bytes stored, full and thumbnail, and records the first upload only', async () => {
-    const picture = await processPicture(await sharp({ create: { width: 640, height: 480, channels: 3, background: '#a0c040' } }).jpeg().toBuffer())
+    const picture = await processPicture(
+      await sharp({ create: { width: 640, height: 480, channels: 3, background: '#a0c040' } })
+        .jpeg()
+        .toBuffer(),
+    )
     const actor = { id: 'a', name: '测试', officeId: 'o' }
     await storePicture(db.kysely, actor, picture)
     await storePicture(db.kysely, actor, picture)

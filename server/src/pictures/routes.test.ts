@@ -80,7 +80,9 @@ describe('a picture upload', () => {
   })
 
   it('keeps a wide picture at most 1280 px wide, and stores one copy of the same picture', async () => {
-    const wide = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#3366aa' } }).png().toBuffer()
+    const wide = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer()
     const first = (await upload(official, wide, 'image/png')).json()
     expect(first).toMatchObject({ width: 1280, height: 640 })
     const again = (await upload(official, wide, 'image/png')).json()
@@ -89,15 +91,40 @@ describe('a picture upload', () => {
   })
 
   it('judges the type by the content, not by what the upload calls itself', async () => {
-    const webp = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#fff' } }).webp().toBuffer()
+    const webp = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#fff' } })
+      .webp()
+      .toBuffer()
     expect((await upload(official, webp, 'image/jpeg')).statusCode).toBe(200)
   })
 
   it.each([
-    ['a renamed Windows program', async () => Buffer.concat([Buffer.from('MZ\x90\x00\x03\x00\x00\x00', 'latin1'), Buffer.alloc(200)]), 'image/jpeg', '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）'],
-    ['a renamed Linux program', async () => Buffer.concat([Buffer.from('\x7fELF\x02\x01\x01', 'latin1'), Buffer.alloc(200)]), 'image/png', '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）'],
-    ['an SVG drawing', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="10" height="10"/></svg>'), 'image/svg+xml', '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）'],
-    ['a GIF', async () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer(), 'image/gif', '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）'],
+    [
+      'a renamed Windows program',
+      async () => Buffer.concat([Buffer.from('MZ\x90\x00\x03\x00\x00\x00', 'latin1'), Buffer.alloc(200)]),
+      'image/jpeg',
+      '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）',
+    ],
+    [
+      'a renamed Linux program',
+      async () => Buffer.concat([Buffer.from('\x7fELF\x02\x01\x01', 'latin1'), Buffer.alloc(200)]),
+      'image/png',
+      '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）',
+    ],
+    [
+      'an SVG drawing',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="10" height="10"/></svg>'),
+      'image/svg+xml',
+      '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）',
+    ],
+    [
+      'a GIF',
+      async () =>
+        sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+          .gif()
+          .toBuffer(),
+      'image/gif',
+      '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）',
+    ],
     ['a truncated JPEG', async () => (await phonePhoto(400, 300)).subarray(0, 2000), 'image/jpeg', '图片文件已损坏或不完整，请重新导出后上传'],
     ['a PNG claiming 100 000 × 100 000 pixels', async () => pngBomb(100_000, 100_000), 'image/png', '图片像素过多（不能超过 4000 万像素）'],
     ['a PNG just over 40 megapixels', async () => pngBomb(8000, 5001), 'image/png', '图片像素过多（不能超过 4000 万像素）'],
@@ -120,7 +147,10 @@ describe('a picture upload', () => {
 
   it('keeps the raised body limit to this route', async () => {
     const res = await official.inject({
-      method: 'POST', url: officePaths.articles, payload: JSON.stringify({ body: 'x'.repeat(200 * 1024) }), headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: officePaths.articles,
+      payload: JSON.stringify({ body: 'x'.repeat(200 * 1024) }),
+      headers: { 'content-type': 'application/json' },
     })
     expect(res.statusCode).toBe(413)
   })

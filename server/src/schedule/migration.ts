@@ -12,9 +12,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('persons', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createIndex('schedule_entries_account_created')
-    .on('schedule_entries')
-    .columns(['account_id', 'created_at'])
-    .execute()
+  await db.schema.createIndex('schedule_entries_account_created').on('schedule_entries').columns(['account_id', 'created_at']).execute()
 }

@@ -14,7 +14,7 @@ describe('reseed', () => {
   })
   afterAll(() => db.close())
 
-  it('empties the tables the sample data does not fill, the limits\' counts among them', async () => {
+  it("empties the tables the sample data does not fill, the limits' counts among them", async () => {
     const at = new Date()
     await addRegistrationAttempt(db.kysely, '203.0.113.7', at)
     await addLoginFailures(db.kysely, ['ip:203.0.113.7'], at)

@@ -10,7 +10,11 @@ const clear = (w: Row) => w.find('button')
 
 describe('UniSInput', () => {
   it.each<[string, UniSInputProps, Record<string, unknown>]>([
-    ['the defaults', {}, { label: '名称', placeholder: '请输入', cls: 'input-placeholder', type: 'text', value: '', clear: false, reported: [{ id: 'inputValue', value: '' }] }],
+    [
+      'the defaults',
+      {},
+      { label: '名称', placeholder: '请输入', cls: 'input-placeholder', type: 'text', value: '', clear: false, reported: [{ id: 'inputValue', value: '' }] },
+    ],
     [
       'an initial value',
       { id: 'area', label: '面积', initValue: '12', placeholder: '请输入面积', type: 'number', placeholderClass: 'faint' },
@@ -21,7 +25,9 @@ describe('UniSInput', () => {
     expect({
       label: w.find('label').text(),
       placeholder: input(w).attributes('placeholder'),
-      cls: input(w).classes().find((c) => c !== 'unis-input__input'),
+      cls: input(w)
+        .classes()
+        .find((c) => c !== 'unis-input__input'),
       type: input(w).attributes('type'),
       value: input(w).element.value,
       clear: clear(w).exists(),

@@ -13,7 +13,10 @@ vi.mock('@/shell/notices.ts', () => ({ showModal: vi.fn(async () => true) }))
 
 const ID = 'aa0123456789abcdef0123456789abcd'
 const full = {
-  title: '关于春耕的通知', createDate: '2026-03-01 08:00', description: '春耕说明', user: { name: '村委会' },
+  title: '关于春耕的通知',
+  createDate: '2026-03-01 08:00',
+  description: '春耕说明',
+  user: { name: '村委会' },
   articleData: { content: '<p>正文<strong>第一段</strong></p><table><tr><td>格</td></tr></table>' },
 }
 const seen: string[] = []
@@ -65,8 +68,17 @@ describe.each(opened.map((m) => [m.path, m] as const))('%s', (path, member) => {
       expect(seen).toEqual([`/f/getArticle/${ID}`])
       expect(fields(wrapper)).toEqual(
         member.form === 'B'
-          ? [['标题', '关于春耕的通知'], ['正文', '春耕说明'], ['发布时间', '2026-03-01 08:00']]
-          : [['标题', '关于春耕的通知'], ['作者', '村委会'], ['描述', '春耕说明'], ['发布时间', '2026-03-01 08:00']],
+          ? [
+              ['标题', '关于春耕的通知'],
+              ['正文', '春耕说明'],
+              ['发布时间', '2026-03-01 08:00'],
+            ]
+          : [
+              ['标题', '关于春耕的通知'],
+              ['作者', '村委会'],
+              ['描述', '春耕说明'],
+              ['发布时间', '2026-03-01 08:00'],
+            ],
       )
     }
   })
@@ -80,7 +92,17 @@ it('has nineteen screens that open the article of their list', () => {
 describe('what an answer lacks stays empty', () => {
   it.each([
     ['A', 'pages/bbgl-show/bbgl-show', { title: '只有标题' }, { h2: '只有标题', body: '' }],
-    ['C', 'pages/cwgl-show/cwgl-show', { title: 'T', description: 'D', createDate: 'C' }, [['标题', 'T'], ['作者', ''], ['描述', 'D'], ['发布时间', 'C']]],
+    [
+      'C',
+      'pages/cwgl-show/cwgl-show',
+      { title: 'T', description: 'D', createDate: 'C' },
+      [
+        ['标题', 'T'],
+        ['作者', ''],
+        ['描述', 'D'],
+        ['发布时间', 'C'],
+      ],
+    ],
   ])('form %s', async (_form, path, value, expected) => {
     answer = value
     const { wrapper } = open(path)

@@ -32,7 +32,9 @@ describe('article bodies run nothing', () => {
   })
 
   it('keeps the formatting, pictures and tables', () => {
-    const host = render('<p><em>斜</em><strong>粗</strong></p><img src="/static/banner.png" alt="村貌" width="2000"><table><caption>表</caption><tr><td>1</td></tr></table><a href="https://example.cn/x">链接</a>')
+    const host = render(
+      '<p><em>斜</em><strong>粗</strong></p><img src="/static/banner.png" alt="村貌" width="2000"><table><caption>表</caption><tr><td>1</td></tr></table><a href="https://example.cn/x">链接</a>',
+    )
     expect(host.querySelector('em')?.textContent).toBe('斜')
     expect(host.querySelector('img')?.getAttribute('alt')).toBe('村貌')
     expect(host.querySelector('table caption')?.textContent).toBe('表')

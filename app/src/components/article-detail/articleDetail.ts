@@ -2,12 +2,7 @@
 // HTML made safe to show.
 import DOMPurify from 'dompurify'
 import { sanitizeRichText, type Purifier } from '@lindmere/contract'
-import {
-  fetchArticleWithBody,
-  fetchArticleWithoutBody,
-  type ArticleWithBody,
-  type ArticleWithoutBody,
-} from '@/api/articles.ts'
+import { fetchArticleWithBody, fetchArticleWithoutBody, type ArticleWithBody, type ArticleWithoutBody } from '@/api/articles.ts'
 
 /**
  * A: title, date and the HTML body (fetch with body).

@@ -16,7 +16,11 @@ vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
 // Each category answers with two articles whose ids and texts name the category.
 const idFor = (cid: string, n: number) => `${cid.slice(0, 30)}0${n}`
 const article = (cid: string, n: number) => ({
-  id: idFor(cid, n), title: `标题${n}`, description: `描述${n}`, createDate: `2026-0${n}-01 09:00`, user: { name: `发布者${n}` },
+  id: idFor(cid, n),
+  title: `标题${n}`,
+  description: `描述${n}`,
+  createDate: `2026-0${n}-01 09:00`,
+  user: { name: `发布者${n}` },
 })
 
 const seen: string[] = []
@@ -81,7 +85,10 @@ describe.each(members.map((m) => [m.path, m] as const))('%s', (path, member) => 
     const { page } = open(path)
     await flushPromises()
     expect(seen).toEqual([`/f/getArticleList/${member.categoryId}`])
-    expect(rowTexts(page.wrapper)).toEqual([['标题1', noteOf[member.note](1)], ['标题2', noteOf[member.note](2)]])
+    expect(rowTexts(page.wrapper)).toEqual([
+      ['标题1', noteOf[member.note](1)],
+      ['标题2', noteOf[member.note](2)],
+    ])
     const thumbs = page.wrapper.findAll('.alist__row img')
     expect(thumbs.map((t) => t.attributes('src'))).toEqual(member.image ? [member.image, member.image] : [])
 
@@ -179,7 +186,10 @@ describe('search on 乡村播报', () => {
     await flushPromises()
     server.use(http.get(`${settings.webUrl}/f/ajaxSearch`, () => HttpResponse.error(), { once: true }))
     await searchFor(page.wrapper, '春耕')
-    expect(rowTexts(page.wrapper)).toEqual([['标题1', '描述1'], ['标题2', '描述2']])
+    expect(rowTexts(page.wrapper)).toEqual([
+      ['标题1', '描述1'],
+      ['标题2', '描述2'],
+    ])
     expect(showToast).not.toHaveBeenCalled()
   })
 })
@@ -215,9 +225,11 @@ describe('extras', () => {
   })
 
   it('draws a bounded number of rows for a long category', async () => {
-    server.use(http.get(`${settings.webUrl}/f/getArticleList/*`, () =>
-      HttpResponse.json(Array.from({ length: 2000 }, (_, i) => ({ id: String(i), title: `第${i}条` }))),
-    ))
+    server.use(
+      http.get(`${settings.webUrl}/f/getArticleList/*`, () =>
+        HttpResponse.json(Array.from({ length: 2000 }, (_, i) => ({ id: String(i), title: `第${i}条` }))),
+      ),
+    )
     const { page } = open('pages/bbgl/bbgl')
     await flushPromises()
     const rows = page.wrapper.findAll('[role="listitem"]')

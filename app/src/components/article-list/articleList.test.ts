@@ -3,7 +3,12 @@ import type { ArticleRow } from '@/api/articles.ts'
 import { detailAddress, noteOf } from './articleList.ts'
 
 const row = (id: string, over: Partial<ArticleRow> = {}): ArticleRow => ({
-  id, title: `标题${id}`, description: `描述${id}`, createDate: '2026-03-01 08:00', userName: '村委会', ...over,
+  id,
+  title: `标题${id}`,
+  description: `描述${id}`,
+  createDate: '2026-03-01 08:00',
+  userName: '村委会',
+  ...over,
 })
 describe('row note', () => {
   it.each([

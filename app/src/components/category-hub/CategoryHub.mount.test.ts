@@ -20,7 +20,10 @@ afterEach(() => {
 })
 
 function mountScreenWith(table: CategoryTable, setTableOn: 'show' | 'load', more: Partial<CategoryHubProps> = {}) {
-  return mountScreen(defineComponent(() => () => h(CategoryHub, { table, setTableOn, ...more })), { path: 'pages/ss-classSide/ss-classSide' })
+  return mountScreen(
+    defineComponent(() => () => h(CategoryHub, { table, setTableOn, ...more })),
+    { path: 'pages/ss-classSide/ss-classSide' },
+  )
 }
 
 /** Scrolls the right column by hand, as a finger would. */
@@ -33,7 +36,10 @@ function scroller(w: ReturnType<typeof mountScreen>['wrapper']) {
 }
 
 const selected = (w: ReturnType<typeof mountScreen>['wrapper']) =>
-  w.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+  w
+    .findAll('[role="tab"]')
+    .filter((t) => t.attributes('aria-selected') === 'true')
+    .map((t) => t.text())
 
 describe('the category browser', () => {
   it.each(['show', 'load'] as const)('draws the table set on %s and a filler 100 ms later', async (setTableOn) => {
@@ -53,7 +59,11 @@ describe('the category browser', () => {
     await scrollTo(10)
     expect(selected(wrapper)).toEqual([])
     await vi.advanceTimersByTimeAsync(100)
-    for (const [top, name] of [[236, '乡村治理'], [237, '学习平台'], [1100, '农信直通车']] as const) {
+    for (const [top, name] of [
+      [236, '乡村治理'],
+      [237, '学习平台'],
+      [1100, '农信直通车'],
+    ] as const) {
       await scrollTo(top)
       expect(selected(wrapper)).toEqual([name])
     }
@@ -132,7 +142,14 @@ describe('the category browser', () => {
   })
 
   it.each([
-    ['writes the role to the debug log on each show', { logOnShow: 'roleid' } as const, [['r-7', 'pages/ss-classSide/ss-classSide'], ['r-7', 'pages/ss-classSide/ss-classSide']]],
+    [
+      'writes the role to the debug log on each show',
+      { logOnShow: 'roleid' } as const,
+      [
+        ['r-7', 'pages/ss-classSide/ss-classSide'],
+        ['r-7', 'pages/ss-classSide/ss-classSide'],
+      ],
+    ],
     ['writes nothing without a key to log', {}, []],
   ])('%s', async (_name, more, lines) => {
     writeSession({ user: '138', uid: '', roleid: 'r-7', off: '', xingm: '', email: '', mobile: '', city: '', time: '' })

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  fillerHeight,
-  highlightIndex,
-  rowCount,
-  ELDER_PER_ROW,
-  sectionHeights,
-  tileHeight,
-  type CategoryTable,
-} from './categoryHub.ts'
+import { fillerHeight, highlightIndex, rowCount, ELDER_PER_ROW, sectionHeights, tileHeight, type CategoryTable } from './categoryHub.ts'
 import { paths } from '@/registry/paths.ts'
 
 /** A table whose sections hold the given numbers of entries. */

@@ -41,7 +41,7 @@ const HIGHLIGHT_SLACK = 30
 
 /** Icon height of a tile for a screen `width` px wide: a third of two thirds of it, less the margins. */
 export function tileHeight(width: number): number {
-  return Math.floor((width * 2 / 3 - 30 - 24) / 3)
+  return Math.floor(((width * 2) / 3 - 30 - 24) / 3)
 }
 
 export function rowCount(entries: number, perRow = PER_ROW): number {

@@ -19,16 +19,79 @@ describe('list state', () => {
     ['shows its own rows once they arrive', [['list', own]], 'entries', ['1', '2'], [undefined]],
     ['an empty list without a count shows no rows and no message', [['list', emptyNoCount]], 'entries', [], [undefined]],
     ['a list counted 0 shows no rows and its empty text', [['list', zeroWithRows]], 'entries', [], [EMPTY]],
-    ['a second list answer replaces the first', [['list', own], ['list', noCount]], 'entries', ['8'], [undefined, undefined]],
-    ['a hit shows the results instead', [['list', own], ['search', hit]], 'results', ['9'], [undefined, undefined]],
-    ['a miss shows nothing and says so', [['list', own], ['search', miss]], 'nothing', [], [undefined, '暂无数据']],
+    [
+      'a second list answer replaces the first',
+      [
+        ['list', own],
+        ['list', noCount],
+      ],
+      'entries',
+      ['8'],
+      [undefined, undefined],
+    ],
+    [
+      'a hit shows the results instead',
+      [
+        ['list', own],
+        ['search', hit],
+      ],
+      'results',
+      ['9'],
+      [undefined, undefined],
+    ],
+    [
+      'a miss shows nothing and says so',
+      [
+        ['list', own],
+        ['search', miss],
+      ],
+      'nothing',
+      [],
+      [undefined, '暂无数据'],
+    ],
     ['a search counted 0 shows none of its rows', [['search', zeroWithRows]], 'nothing', [], ['暂无数据']],
     ['a search without a count shows its rows', [['search', noCount]], 'results', ['8'], [undefined]],
     ['an empty search without a count shows none, silently', [['search', emptyNoCount]], 'results', [], [undefined]],
-    ['a second search replaces the first', [['search', hit], ['search', noCount]], 'results', ['8'], [undefined, undefined]],
-    ['a hit after a miss shows again', [['search', miss], ['search', hit]], 'results', ['9'], ['暂无数据', undefined]],
-    ['a miss after a hit hides the results', [['search', hit], ['search', miss]], 'nothing', [], [undefined, '暂无数据']],
-    ['a list answer after a search stays hidden', [['search', hit], ['list', own]], 'results', ['9'], [undefined, undefined]],
+    [
+      'a second search replaces the first',
+      [
+        ['search', hit],
+        ['search', noCount],
+      ],
+      'results',
+      ['8'],
+      [undefined, undefined],
+    ],
+    [
+      'a hit after a miss shows again',
+      [
+        ['search', miss],
+        ['search', hit],
+      ],
+      'results',
+      ['9'],
+      ['暂无数据', undefined],
+    ],
+    [
+      'a miss after a hit hides the results',
+      [
+        ['search', hit],
+        ['search', miss],
+      ],
+      'nothing',
+      [],
+      [undefined, '暂无数据'],
+    ],
+    [
+      'a list answer after a search stays hidden',
+      [
+        ['search', hit],
+        ['list', own],
+      ],
+      'results',
+      ['9'],
+      [undefined, undefined],
+    ],
   ])('%s', (_name, events, phase, ids, toasts) => {
     let state = emptyList<{ id: string }>()
     const said: (string | undefined)[] = []

@@ -14,7 +14,11 @@ const counter = (w: Box) => w.find('.lun-input-box__counter')
 
 describe('lunInputBox as drawn from its properties', () => {
   it.each<[string, LunInputBoxProps, Record<string, unknown>]>([
-    ['the defaults', {}, { tag: 'INPUT', type: 'text', placeholder: '请输入内容', maxlength: '140', disabled: false, eye: null, arrow: false, counter: null, value: '' }],
+    [
+      'the defaults',
+      {},
+      { tag: 'INPUT', type: 'text', placeholder: '请输入内容', maxlength: '140', disabled: false, eye: null, arrow: false, counter: null, value: '' },
+    ],
     ['a password', { password: true }, { type: 'password', eye: ICONS.hidden }],
     ['select mode', { mode: 'select' }, { arrow: true, eye: null }],
     ['the counter', { length: true }, { counter: '0/140' }],
@@ -22,8 +26,16 @@ describe('lunInputBox as drawn from its properties', () => {
     ['a shorter limit', { length: true, maxlength: '20' }, { maxlength: '20', counter: '0/20' }],
     ['no limit', { maxlength: '-1' }, { maxlength: null }],
     ['disabled', { disabled: true }, { disabled: true }],
-    ['textarea mode, disabled', { mode: 'textarea', disabled: true, placeholder: '请输入备注' }, { tag: 'TEXTAREA', disabled: false, placeholder: '请输入备注', arrow: false }],
-    ['textarea mode with the counter', { mode: 'textarea', length: true, maxlength: '300', value: '已有内容' }, { tag: 'TEXTAREA', counter: '0/300', value: '已有内容' }],
+    [
+      'textarea mode, disabled',
+      { mode: 'textarea', disabled: true, placeholder: '请输入备注' },
+      { tag: 'TEXTAREA', disabled: false, placeholder: '请输入备注', arrow: false },
+    ],
+    [
+      'textarea mode with the counter',
+      { mode: 'textarea', length: true, maxlength: '300', value: '已有内容' },
+      { tag: 'TEXTAREA', counter: '0/300', value: '已有内容' },
+    ],
     ['a number keyboard', { type: 'number' }, { type: 'text', inputmode: 'numeric' }],
   ])('%s', (_label, props, expected) => {
     const w = box(props)

@@ -13,7 +13,12 @@ describe('save body', () => {
     { what: 'an untouched form', typed: {}, trim: true, body: {} },
     { what: 'an untouched field', typed: { shenqinren: '李秀英' }, trim: true, body: { shenqinren: '李秀英' } },
     { what: 'a field typed in and cleared', typed: { shenqingjiner: '' }, trim: true, body: { shenqingjiner: '' } },
-    { what: 'spaces at both ends', typed: { shenqinren: '  李 秀英\t', shenqingjiner: ' 500 ' }, trim: true, body: { shenqinren: '李 秀英', shenqingjiner: '500' } },
+    {
+      what: 'spaces at both ends',
+      typed: { shenqinren: '  李 秀英\t', shenqingjiner: ' 500 ' },
+      trim: true,
+      body: { shenqinren: '李 秀英', shenqingjiner: '500' },
+    },
     { what: 'only spaces', typed: { danbaoren: '   ' }, trim: true, body: { danbaoren: '' } },
     { what: 'spaces where the form keeps them', typed: { shenqinren: ' 张 ' }, trim: false, body: { shenqinren: ' 张 ' } },
     { what: 'a name the form does not have', typed: { userid: 'forged', other: 'x' }, trim: true, body: {} },

@@ -45,8 +45,7 @@ async function open(member: RecordListMember) {
   const screen = mountScreen(RecordList, { props: { member } })
   mounted.push(screen)
   await flushPromises()
-  const rows = () =>
-    screen.wrapper.findAll('.record-list__row').map((r) => [r.find('.record-list__title').text(), r.find('.record-list__note').text()])
+  const rows = () => screen.wrapper.findAll('.record-list__row').map((r) => [r.find('.record-list__title').text(), r.find('.record-list__note').text()])
   const search = async (text: string) => {
     await screen.wrapper.find('input[type="search"]').setValue(text)
     await screen.wrapper.find('form[role="search"]').trigger('submit')
@@ -69,7 +68,13 @@ const PRODUCTS = '/ajax/shop/qvrProducte/list'
 describe('list answers', () => {
   it.each([
     { what: 'loans', member: loanList, path: LOANS, answer: { page: { count: 0, list: [] } }, toast: '暂无相关信息，申请后再次查看' },
-    { what: 'loans with a count of "0" and rows', member: loanList, path: LOANS, answer: { page: { count: '0', list: [{ id: 'x' }] } }, toast: '暂无相关信息，申请后再次查看' },
+    {
+      what: 'loans with a count of "0" and rows',
+      member: loanList,
+      path: LOANS,
+      answer: { page: { count: '0', list: [{ id: 'x' }] } },
+      toast: '暂无相关信息，申请后再次查看',
+    },
     { what: 'schedule', member: scheduleList, path: SCHEDULE, answer: { page: { count: 0, list: [] } }, toast: '暂无相关信息，请添加' },
     { what: 'suppliers', member: supplierList, path: SUPPLIERS, answer: [], toast: undefined },
     { what: 'demands', member: demandList, path: DEMANDS, answer: { page: { count: 0, list: [] } }, toast: undefined },

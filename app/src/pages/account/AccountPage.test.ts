@@ -15,8 +15,7 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 
-const rows = (w: ReturnType<typeof mountScreen>['wrapper']) =>
-  w.findAll('.account__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
+const rows = (w: ReturnType<typeof mountScreen>['wrapper']) => w.findAll('.account__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
 
 describe('the account page', () => {
   it('shows the stored values, and an empty field for what the login did not receive', async () => {

@@ -29,7 +29,10 @@ describe('the password-recovery page', () => {
     expect(wrapper.text()).toContain('重置成功，新密码已生效！')
     expect(fetch).not.toHaveBeenCalled()
 
-    await wrapper.findAll('button').find((b) => b.text() === '立即登陆')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即登陆')!
+      .trigger('click')
     expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']])
   })
 })

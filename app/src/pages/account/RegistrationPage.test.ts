@@ -96,7 +96,10 @@ describe('the registration page', () => {
     await page!.wrapper.find('a[href$="fuwuzhinan"]').trigger('click')
     expect((page!.wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(true)
     expect(button().attributes('disabled')).toBeUndefined()
-    await page!.wrapper.findAll('a').find((a) => a.text() === '点此登陆')!.trigger('click')
+    await page!.wrapper
+      .findAll('a')
+      .find((a) => a.text() === '点此登陆')!
+      .trigger('click')
     expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/fuwuzhinan/fuwuzhinan'], ['/pages/login/login']])
   })
 

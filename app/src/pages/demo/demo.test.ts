@@ -15,7 +15,9 @@ describe('the demonstration pages', () => {
   it('the panels open with 默认开启 open, the others closed, and a tap on a title toggles its panel', async () => {
     const page = mountScreen(PanelsDemo)
     const state = () =>
-      page.wrapper.findAll('.van-collapse-item').map((item) => [item.find('.van-cell__title').text(), item.find('.van-collapse-item__title').attributes('aria-expanded')])
+      page.wrapper
+        .findAll('.van-collapse-item')
+        .map((item) => [item.find('.van-cell__title').text(), item.find('.van-collapse-item__title').attributes('aria-expanded')])
     expect(page.wrapper.find('h2').text()).toBe('基础用法')
     expect(state()).toEqual([
       ['默认开启', 'true'],

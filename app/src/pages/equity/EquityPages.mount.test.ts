@@ -29,7 +29,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 afterAll(() => server.close())
 
-const change = { bianggen: { personname: '李秀英', guquannum: '12' }, yuannum: '10', shengxiaotime: '2025-01-01', biangengren: '村委', yuanyin: '继承', updateDate: '2025-01-02' }
+const change = {
+  bianggen: { personname: '李秀英', guquannum: '12' },
+  yuannum: '10',
+  shengxiaotime: '2025-01-01',
+  biangengren: '村委',
+  yuanyin: '继承',
+  updateDate: '2025-01-02',
+}
 const payout = { shouyi: '王建军', num: '5', danjian: '20', jiner: '100', homeheji: '300', cunheji: '90000', fafangtime: '2025-12-30' }
 
 async function open(member: typeof equityChanges) {
@@ -43,8 +50,20 @@ describe('equity panels', () => {
   it.each([
     { what: 'an empty change list', member: equityChanges, reply: { page: { count: 0, list: [] } }, toast: '暂无股权信息', titles: [] },
     { what: 'a change list', member: equityChanges, reply: { page: { count: 1, list: [change] } }, toast: undefined, titles: ['李秀英'] },
-    { what: 'a payout refusal that still carries a list', member: householdPayouts, reply: { code: 0, page: { list: [payout] } }, toast: '你不属于这个村，无法查看信息', titles: ['王建军'] },
-    { what: 'a payout refusal with code "0"', member: householdPayouts, reply: { code: '0', page: { list: [] } }, toast: '你不属于这个村，无法查看信息', titles: [] },
+    {
+      what: 'a payout refusal that still carries a list',
+      member: householdPayouts,
+      reply: { code: 0, page: { list: [payout] } },
+      toast: '你不属于这个村，无法查看信息',
+      titles: ['王建军'],
+    },
+    {
+      what: 'a payout refusal with code "0"',
+      member: householdPayouts,
+      reply: { code: '0', page: { list: [] } },
+      toast: '你不属于这个村，无法查看信息',
+      titles: [],
+    },
     { what: 'a payout list', member: householdPayouts, reply: { code: 1, page: { list: [payout, payout] } }, toast: undefined, titles: ['王建军', '王建军'] },
     { what: 'an answer without page.list', member: householdPayouts, reply: { code: 1 }, toast: undefined, titles: [] },
     { what: 'no answer', member: equityChanges, reply: undefined, toast: undefined, titles: [] },
@@ -62,7 +81,9 @@ describe('equity panels', () => {
     expect(page.wrapper.findAll('[aria-expanded="true"]')).toHaveLength(0)
     await page.wrapper.find('.van-collapse-item__title').trigger('click')
     await flushPromises()
-    const fields = page.wrapper.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('textarea').element as HTMLTextAreaElement).value])
+    const fields = page.wrapper
+      .findAll('.van-field')
+      .map((f) => [f.find('.van-field__label').text(), (f.find('textarea').element as HTMLTextAreaElement).value])
     expect(fields).toEqual([
       ['人员', '李秀英'],
       ['原来股份数量/股', '10'],

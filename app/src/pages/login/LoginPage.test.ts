@@ -57,7 +57,15 @@ describe('the login page', () => {
   })
 
   const before: Record<SessionKey, string> = {
-    user: '13700000000', uid: 'old', roleid: '1', off: 'o-0', xingm: '旧名', email: '', mobile: '', city: '', time: '',
+    user: '13700000000',
+    uid: 'old',
+    roleid: '1',
+    off: 'o-0',
+    xingm: '旧名',
+    email: '',
+    mobile: '',
+    city: '',
+    time: '',
   }
 
   it.each([
@@ -100,11 +108,25 @@ describe('the login page', () => {
     expect(showToast).not.toHaveBeenCalled()
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
     expect({
-      user: readKey('user'), uid: readKey('uid'), roleid: readKey('roleid'), off: readKey('off'), xingm: readKey('xingm'),
-      email: readKey('email'), mobile: readKey('mobile'), city: readKey('city'), time: readKey('time'),
+      user: readKey('user'),
+      uid: readKey('uid'),
+      roleid: readKey('roleid'),
+      off: readKey('off'),
+      xingm: readKey('xingm'),
+      email: readKey('email'),
+      mobile: readKey('mobile'),
+      city: readKey('city'),
+      time: readKey('time'),
     }).toEqual({
-      user: '138 0000 0001', uid: 'a-9', roleid: '3', off: 'o-1', xingm: '赵大山',
-      email: 'z@example.cn', mobile: '13900000000', city: '白沙村', time: '2023-05-06',
+      user: '138 0000 0001',
+      uid: 'a-9',
+      roleid: '3',
+      off: 'o-1',
+      xingm: '赵大山',
+      email: 'z@example.cn',
+      mobile: '13900000000',
+      city: '白沙村',
+      time: '2023-05-06',
     })
     expect(readKey('pwd')).toBe('')
     wrapper.unmount()

@@ -53,6 +53,4 @@ export const board: readonly BoardLine[] = [
 ]
 
 /** The tiles that open a page. */
-export const boardTargets: readonly NavItem[] = board.flatMap((line) =>
-  'tiles' in line ? line.tiles.flatMap((t) => (t.tap === 'none' ? [] : [t])) : [],
-)
+export const boardTargets: readonly NavItem[] = board.flatMap((line) => ('tiles' in line ? line.tiles.flatMap((t) => (t.tap === 'none' ? [] : [t])) : []))

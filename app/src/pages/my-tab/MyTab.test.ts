@@ -13,8 +13,16 @@ vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn(), showModal: vi.fn() })
 vi.mock('@/api/accounts.ts', () => ({ logout: vi.fn(async () => undefined), cancelAccount: vi.fn(async () => undefined) }))
 
 const session = (over: Partial<Record<SessionKey, string>>): Record<SessionKey, string> => ({
-  user: '13800000001', uid: 'u-17', roleid: '2', off: 'o-3', xingm: '李秀英',
-  email: 'li@example.cn', mobile: '13800000001', city: '青石镇', time: '2024-03-01', ...over,
+  user: '13800000001',
+  uid: 'u-17',
+  roleid: '2',
+  off: 'o-3',
+  xingm: '李秀英',
+  email: 'li@example.cn',
+  mobile: '13800000001',
+  city: '青石镇',
+  time: '2024-03-01',
+  ...over,
 })
 
 function rowButton(wrapper: ReturnType<typeof mountScreen>['wrapper'], label: string) {

@@ -10,8 +10,15 @@ vi.mock('@/api/feed.ts', () => ({ getDemoFeed: vi.fn(), getMeetings: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
 
 beforeEach(() => {
-  vi.mocked(getMeetings).mockReset().mockResolvedValue([{ author_name: '村委会', title: '村民代表大会' }, { author_name: '', title: '无人召集的会' }])
-  vi.mocked(getDemoFeed).mockReset().mockResolvedValue([{ author_name: '周桂芳', title: '路灯坏了', description: '不显示' }])
+  vi.mocked(getMeetings)
+    .mockReset()
+    .mockResolvedValue([
+      { author_name: '村委会', title: '村民代表大会' },
+      { author_name: '', title: '无人召集的会' },
+    ])
+  vi.mocked(getDemoFeed)
+    .mockReset()
+    .mockResolvedValue([{ author_name: '周桂芳', title: '路灯坏了', description: '不显示' }])
   vi.mocked(showToast).mockClear()
 })
 
@@ -20,7 +27,9 @@ const records = (w: Wrapper) =>
   w.findAll('.records__item').map((r) => ({
     title: r.find('.van-cell__title').text().replace(r.find('.van-cell__label').text(), ''),
     note: r.find('.van-cell__label').text(),
-    icons: r.findAll('.van-icon').map((i) => [i.classes().find((c) => c.startsWith('van-icon-') && c !== 'van-icon')!, i.attributes('style')?.match(/font-size: (\d+)px/)?.[1]]),
+    icons: r
+      .findAll('.van-icon')
+      .map((i) => [i.classes().find((c) => c.startsWith('van-icon-') && c !== 'van-icon')!, i.attributes('style')?.match(/font-size: (\d+)px/)?.[1]]),
   }))
 
 describe('the management placeholders', () => {
@@ -30,8 +39,24 @@ describe('the management placeholders', () => {
       props: { search: 'search', source: 'meetings' },
       calls: { meetings: 1, feed: 0 },
       shown: [
-        { title: '村委会', note: '村民代表大会', icons: [['van-icon-chat-o', '15'], ['van-icon-delete-o', '15'], ['van-icon-eye-o', '15']] },
-        { title: '', note: '无人召集的会', icons: [['van-icon-chat-o', '15'], ['van-icon-delete-o', '15'], ['van-icon-eye-o', '15']] },
+        {
+          title: '村委会',
+          note: '村民代表大会',
+          icons: [
+            ['van-icon-chat-o', '15'],
+            ['van-icon-delete-o', '15'],
+            ['van-icon-eye-o', '15'],
+          ],
+        },
+        {
+          title: '',
+          note: '无人召集的会',
+          icons: [
+            ['van-icon-chat-o', '15'],
+            ['van-icon-delete-o', '15'],
+            ['van-icon-eye-o', '15'],
+          ],
+        },
       ],
     },
     { page: '活动管理', props: { search: 'done' }, calls: { meetings: 0, feed: 0 }, shown: [] },
@@ -39,7 +64,17 @@ describe('the management placeholders', () => {
       page: '问卷发布',
       props: { source: 'feed', chatSize: 40 },
       calls: { meetings: 0, feed: 1 },
-      shown: [{ title: '周桂芳', note: '路灯坏了', icons: [['van-icon-chat-o', '40'], ['van-icon-delete-o', '15'], ['van-icon-eye-o', '15']] }],
+      shown: [
+        {
+          title: '周桂芳',
+          note: '路灯坏了',
+          icons: [
+            ['van-icon-chat-o', '40'],
+            ['van-icon-delete-o', '15'],
+            ['van-icon-eye-o', '15'],
+          ],
+        },
+      ],
     },
   ])('$page loads what it lists and shows its records', async ({ props, calls, shown }) => {
     const page = mountScreen(ManagementPlaceholder, { props })

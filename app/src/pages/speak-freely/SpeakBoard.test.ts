@@ -11,7 +11,9 @@ vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
 const post = (n: number) => ({ title: `标题${n}`, description: `描述${n}`, author_name: `作者${n}` })
 
 beforeEach(() => {
-  vi.mocked(getDemoFeed).mockReset().mockResolvedValue([post(1), post(2)])
+  vi.mocked(getDemoFeed)
+    .mockReset()
+    .mockResolvedValue([post(1), post(2)])
   vi.mocked(showToast).mockClear()
 })
 
