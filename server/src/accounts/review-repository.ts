@@ -1,6 +1,7 @@
 import type { CancellationRow, ListPage, RegistrationRow } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
+import { onePage } from '../db/paging.ts'
 import { inScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
@@ -62,39 +63,21 @@ function waiting(db: Kysely<Database>, scope: OfficeScope) {
 /** One page of the self-registrations waiting in the scope's offices, oldest first. */
 export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope, page: { page: number; size: number }): Promise<ListPage<RegistrationRow>> {
   const base = waiting(db, scope)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('offices', 'offices.id', 'accounts.office_id')
-      .select([
-        'accounts.id',
-        'accounts.name',
-        'accounts.mobile',
-        'accounts.idcard',
-        'accounts.office_id',
-        'offices.name as office_name',
-        'accounts.created_at',
-      ])
-      .orderBy('accounts.created_at')
-      .orderBy('accounts.id')
-      .limit(page.size)
-      .offset((page.page - 1) * page.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      mobile: r.mobile,
-      idcardMasked: maskIdcard(r.idcard),
-      officeId: r.office_id,
-      officeName: r.office_name,
-      registeredAt: r.created_at,
-    })),
-    total: Number(count.n),
-    page: page.page,
-    size: page.size,
-  }
+  const ordered = base
+    .innerJoin('offices', 'offices.id', 'accounts.office_id')
+    .select(['accounts.id', 'accounts.name', 'accounts.mobile', 'accounts.idcard', 'accounts.office_id', 'offices.name as office_name', 'accounts.created_at'])
+    .orderBy('accounts.created_at')
+    .orderBy('accounts.id')
+  const count = base.select((eb) => eb.fn.countAll<number | string>().as('n'))
+  return onePage(ordered, count, page, (r) => ({
+    id: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    idcardMasked: maskIdcard(r.idcard),
+    officeId: r.office_id,
+    officeName: r.office_name,
+    registeredAt: r.created_at,
+  }))
 }
 
 export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
@@ -179,29 +162,19 @@ export async function listCancellations(
     .selectFrom('cancellation_requests')
     .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
     .where(inScope(scope, 'accounts.office_id'))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['cancellation_requests.id', 'cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.name', 'accounts.mobile'])
-      .orderBy('cancellation_requests.created_at')
-      .orderBy('cancellation_requests.id')
-      .limit(page.size)
-      .offset((page.page - 1) * page.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      accountId: r.account_id,
-      name: r.name,
-      mobile: r.mobile,
-      requestedAt: r.created_at,
-      daysLeft: workingDaysLeft(r.created_at, now),
-    })),
-    total: Number(count.n),
-    page: page.page,
-    size: page.size,
-  }
+  const ordered = base
+    .select(['cancellation_requests.id', 'cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.name', 'accounts.mobile'])
+    .orderBy('cancellation_requests.created_at')
+    .orderBy('cancellation_requests.id')
+  const count = base.select((eb) => eb.fn.countAll<number | string>().as('n'))
+  return onePage(ordered, count, page, (r) => ({
+    id: r.id,
+    accountId: r.account_id,
+    name: r.name,
+    mobile: r.mobile,
+    requestedAt: r.created_at,
+    daysLeft: workingDaysLeft(r.created_at, now),
+  }))
 }
 
 /**

@@ -3,6 +3,7 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { newId } from '../db/ids.ts'
 import { likeContains } from '../db/patterns.ts'
+import { onePage } from '../db/paging.ts'
 import { inScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
@@ -71,17 +72,13 @@ export async function listOfficeArticles(db: Kysely<Database>, scope: OfficeScop
   if (query.categoryId) base = base.where('category_id', '=', query.categoryId)
   if (query.status) base = base.where('status', '=', query.status)
   if (query.q) base = base.where(likeContains(sql.ref<string>('articles.title'), query.q, 'ignore'))
-  const [rows, count] = await Promise.all([
-    base
-      .select(rowColumns)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(query.size)
-      .offset((query.page - 1) * query.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(toRow), total: Number(count.n), page: query.page, size: query.size }
+  const ordered = base.select(rowColumns).orderBy('created_at', 'desc').orderBy('id', 'desc')
+  return onePage(
+    ordered,
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    query,
+    toRow,
+  )
 }
 
 async function findInScope(db: Kysely<Database>, scope: OfficeScope, id: string): Promise<Selectable<ArticleTable> | undefined> {

@@ -1,8 +1,10 @@
 import type { AuditRow, ListPage } from '@lindmere/contract'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
+import { onePage } from '../db/paging.ts'
 import { inScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
 import type { OfficeScope } from '../http/access.ts'
+import type { AuditLogTable } from '../office/tables.ts'
 
 export interface AuditFilters {
   actorId?: string
@@ -25,18 +27,7 @@ function filtered(db: Kysely<Database>, scope: OfficeScope, filters: AuditFilter
 
 const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as Record<string, unknown>))
 
-function toRow(r: {
-  id: string
-  at: string
-  actor_id: string
-  actor_name: string
-  office_id: string
-  kind: string
-  record_id: string
-  action: string
-  before_json: string | null
-  after_json: string | null
-}): AuditRow {
+function toRow(r: Selectable<AuditLogTable>): AuditRow {
   return {
     id: r.id,
     at: r.at,
@@ -59,17 +50,13 @@ export async function listAudit(
   page: { page: number; size: number },
 ): Promise<ListPage<AuditRow>> {
   const base = filtered(db, scope, filters)
-  const [rows, count] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.size)
-      .offset((page.page - 1) * page.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(toRow), total: Number(count.n), ...page }
+  const ordered = base.selectAll().orderBy('at', 'desc').orderBy('id', 'desc')
+  return onePage(
+    ordered,
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    page,
+    toRow,
+  )
 }
 
 /** Every entry that matches, newest first, up to `limit`; and whether more matched. */

@@ -3,6 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { newId } from '../db/ids.ts'
 import { likeContains } from '../db/patterns.ts'
+import { onePage } from '../db/paging.ts'
 import { inScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
@@ -97,17 +98,16 @@ export async function listCatalogue<Row>(
     .where(inScope(scope, `${kind.table}.office_id`))
   if (query.q) base = base.where(likeContains(sql.ref<string>(`${kind.table}.${kind.search}`), query.q, 'ignore'))
   const direction = kind.table === 'demands' ? 'desc' : 'asc'
-  const [rows, count] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy(sql.ref(`${kind.table}.${kind.order}`), direction)
-      .orderBy('id')
-      .limit(query.size)
-      .offset((query.page - 1) * query.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(kind.toRow), total: Number(count.n), page: query.page, size: query.size }
+  const ordered = base
+    .selectAll()
+    .orderBy(sql.ref(`${kind.table}.${kind.order}`), direction)
+    .orderBy('id')
+  return onePage(
+    ordered,
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    query,
+    kind.toRow,
+  )
 }
 
 async function findIn<Row>(db: Kysely<Database>, kind: Kind<unknown, Row>, scope: OfficeScope, id: string) {

@@ -2,6 +2,7 @@ import { loanFormFields, loanMap, type ListPage, type LoanDecision, type LoanRev
 import { sql, type Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
+import { onePage } from '../db/paging.ts'
 import { inScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
@@ -46,17 +47,13 @@ export async function listLoanQueue(db: Kysely<Database>, scope: OfficeScope, qu
   if (query.status) base = base.where('loans.status', '=', query.status)
   if (query.q) base = base.where(likeContains(sql.ref<string>('loans.applicant'), query.q, 'ignore'))
   const direction = query.sort === 'date' ? 'asc' : 'desc'
-  const [rows, count] = await Promise.all([
-    base
-      .select(rowColumns)
-      .orderBy('loans.created_at', direction)
-      .orderBy('loans.id', direction)
-      .limit(query.size)
-      .offset((query.page - 1) * query.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(toRow), total: Number(count.n), page: query.page, size: query.size }
+  const ordered = base.select(rowColumns).orderBy('loans.created_at', direction).orderBy('loans.id', direction)
+  return onePage(
+    ordered,
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    query,
+    toRow,
+  )
 }
 
 /** One application in scope with its form and decision; undefined when out of scope or missing. */

@@ -4,6 +4,7 @@ import { insertAccount } from '../accounts/repository.ts'
 import { roleIds } from '../accounts/roles.ts'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
+import { onePage } from '../db/paging.ts'
 import { inScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
@@ -137,30 +138,24 @@ export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles
     const q = query.q
     base = base.where((eb) => eb.or([likeContains(sql.ref<string>('accounts.name'), q), likeContains(sql.ref<string>('accounts.mobile'), q)]))
   }
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'accounts.id',
-        'accounts.name',
-        'accounts.mobile',
-        'accounts.role',
-        'accounts.office_id as officeId',
-        'offices.name as officeName',
-        'accounts.disabled_at as disabledAt',
-      ])
-      .orderBy('accounts.name')
-      .orderBy('accounts.id')
-      .limit(query.size)
-      .offset((query.page - 1) * query.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    rows: rows.map(({ disabledAt, ...r }) => ({ ...r, officeName: r.role === 'county' ? COUNTY_OFFICE_NAME : r.officeName, disabled: disabledAt !== null })),
-    total: Number(count.n),
-    page: query.page,
-    size: query.size,
-  }
+  const ordered = base
+    .select([
+      'accounts.id',
+      'accounts.name',
+      'accounts.mobile',
+      'accounts.role',
+      'accounts.office_id as officeId',
+      'offices.name as officeName',
+      'accounts.disabled_at as disabledAt',
+    ])
+    .orderBy('accounts.name')
+    .orderBy('accounts.id')
+  const count = base.select((eb) => eb.fn.countAll<number | string>().as('n'))
+  return onePage(ordered, count, query, ({ disabledAt, ...r }) => ({
+    ...r,
+    officeName: r.role === 'county' ? COUNTY_OFFICE_NAME : r.officeName,
+    disabled: disabledAt !== null,
+  }))
 }
 
 /** An account of these roles in scope, or undefined. */
