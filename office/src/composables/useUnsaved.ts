@@ -1,4 +1,4 @@
-import { ElMessageBox } from 'element-plus'
+import { ElMessage, ElMessageBox } from 'element-plus'
 import { onBeforeUnmount, onMounted, toValue, type MaybeRefOrGetter } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
 
@@ -41,4 +41,16 @@ export function confirmDelete(what: string): Promise<boolean> {
     () => true,
     () => false,
   )
+}
+
+/** Asks, deletes, says so, and reloads the list whether or not the service refused (the frame has said why). */
+export async function deleteConfirmed(what: string, remove: () => Promise<unknown>, reload: () => Promise<unknown>): Promise<void> {
+  if (!(await confirmDelete(what))) return
+  try {
+    await remove()
+    ElMessage({ type: 'success', message: '已删除' })
+  } catch {
+    // the frame has said why
+  }
+  await reload()
 }
