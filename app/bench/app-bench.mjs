@@ -148,7 +148,8 @@ async function measure(url) {
   const lcp = median(runs.map((r) => r.lcp))
   const applied = []
   for (let i = 0; i < APPLIED_RUNS; i++) applied.push(await lighthouseRun(url, 'devtools'))
-  if (applied.length) console.log(`  applied throttling: LCP ${applied.map((r) => Math.round(r.lcp)).join(', ')} ms, FCP ${applied.map((r) => Math.round(r.fcp)).join(', ')} ms`)
+  if (applied.length)
+    console.log(`  applied throttling: LCP ${applied.map((r) => Math.round(r.lcp)).join(', ')} ms, FCP ${applied.map((r) => Math.round(r.fcp)).join(', ')} ms`)
   const typical = runs.reduce((best, r) => (Math.abs(r.lcp - lcp) < Math.abs(best.lcp - lcp) ? r : best))
   if (typical.opportunities.length) console.log(`  Lighthouse suggests: ${typical.opportunities.slice(0, 4).join('; ')}`)
   return {

@@ -34,7 +34,7 @@ describe('scripts written into a page', () => {
   const HELLO = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='"
   it.each([
     ['a classic script', "<script>alert('Hello, world.');</script>", [HELLO]],
-    ['a script with attributes and an upper-case tag', "<SCRIPT type=\"text/javascript\" data-src=\"x\">alert('Hello, world.');</SCRIPT >", [HELLO]],
+    ['a script with attributes and an upper-case tag', '<SCRIPT type="text/javascript" data-src="x">alert(\'Hello, world.\');</SCRIPT >', [HELLO]],
     ['a script loaded from a file', '<script type="module" src="./assets/index.js"></script>', []],
     ['an empty script', '<script></script>', []],
     ['one of each', "<script src=a.js></script><p>x</p><script>alert('Hello, world.');</script>", [HELLO]],
