@@ -2,11 +2,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, URL } from 'node:url'
-import zlib from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.ts'
 
 // Vant's icon font is inlined, with a fallback on a remote font host; the app loads nothing from
 // outside its own origin (and the content policy would refuse it), so the fallback goes.
@@ -43,30 +42,6 @@ function iconFontFile(): Plugin {
         .split(path.sep)
         .join('/')
       return code.replace(m[0], `url("${rel.startsWith('.') ? rel : './' + rel}")`)
-    },
-  }
-}
-
-// Text files get .gz and .br siblings at build time; the service sends them to browsers that take
-// them, so phones on slow networks download a third of the bytes and the service compresses nothing.
-function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'lindmere-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|json|svg|webmanifest)$/.test(file)) continue
-        const data = fs.readFileSync(file)
-        if (data.length < 1024) continue
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
     },
   }
 }
@@ -164,10 +139,18 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [dropRemoteIconFont(), iconFontFile(), precompress(), precacheSelection(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
+  plugins: [
+    dropRemoteIconFont(),
+    iconFontFile(),
+    precompress('lindmere-precompress', ['js', 'css', 'html', 'json', 'svg', 'webmanifest']),
+    precacheSelection(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pwa,
+  ],
   // Every component is written with setup; Vue's options API code is never used, so it is left out.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: vueFlags(false),
+  resolve: { alias: srcAlias(import.meta.url) },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: {
     proxy: { '/ajax': 'http://localhost:8080', '/f': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/userfiles': 'http://localhost:8080' },

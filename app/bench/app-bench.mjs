@@ -2,96 +2,25 @@
 // for the home tab, one list and one detail screen: the gzip size of the JS and CSS a cold open
 // loads, and the Lighthouse mobile figures (median of 5 runs: score, LCP, TBT, CLS) in Debian's
 // Chromium.
-import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { build, chromePath, entryFiles, gzipSize, kb, mark, startService, stopService } from '../../scripts/bench/kit.mjs'
 import { contentFigures, loadedAssets, printContentFigures } from './content-bench.mjs'
 
-const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const root = path.resolve(appRoot, '..')
-const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 // runs with the throttling applied to the load itself (0 leaves them out)
 const APPLIED_RUNS = process.env.BENCH_APPLIED_RUNS === undefined ? 3 : Number(process.env.BENCH_APPLIED_RUNS)
 const GOALS = { homeKb: 60, score: 95, lcpMs: 1500, tbtMs: 150, cls: 0.02 }
 const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
 
-const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
-const kb = (bytes) => (bytes / 1024).toFixed(1)
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const mark = (ok) => (ok ? 'ok  ' : 'MISS')
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-function build(outDir) {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { cwd: appRoot, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('the app did not build')
-}
-
-/** The files index.html names for the first paint: entry script, module preloads and style sheets. */
-function entryFiles(outDir) {
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
-  const files = new Set()
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) files.add(m[1])
-  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
-    const tag = m[0]
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1]
-    if (href && /\brel="(modulepreload|stylesheet)"/.test(tag)) files.add(href)
-  }
-  return [...files].filter((f) => !/^[a-z]+:/i.test(f)).map((f) => f.replace(/^\.?\//, ''))
-}
-
-async function startService(appDir, dir) {
-  const port = await freePort()
-  const imPort = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      IM_PORT: String(imPort),
-      HOST: '127.0.0.1',
-      DATABASE_URL: path.join(dir, 'bench.sqlite'),
-      APP_DIR: appDir,
-      APP_ORIGIN: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 120_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited (code ${child.exitCode})`)
-    try {
-      const res = await fetch(base + '/')
-      if (res.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the service did not start within 120 s')
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  return { child, base }
 }
 
 /**
@@ -169,12 +98,12 @@ async function main() {
   let service
   try {
     console.log('building the app…')
-    build(outDir)
+    build('app', outDir)
 
     const named = entryFiles(outDir).map((f) => ({ file: f, gzip: gzipSize(fs.readFileSync(path.join(outDir, f))) }))
     const namedTotal = named.reduce((n, f) => n + f.gzip, 0)
 
-    service = await startService(outDir, dir)
+    service = await startService(dir, { APP_DIR: outDir }, '/')
     const ids = await (await fetch(`${service.base}/f/getArticleList/${BROADCASTS}`)).json()
     const targets = [
       { name: 'home tab', url: `${service.base}/` },
@@ -206,10 +135,7 @@ async function main() {
 
     printContentFigures(await contentFigures(service.base, chromePath), mark)
   } finally {
-    if (service) {
-      service.child.kill('SIGTERM')
-      await new Promise((r) => (service.child.exitCode !== null ? r() : service.child.once('exit', r)))
-    }
+    await stopService(service)
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }

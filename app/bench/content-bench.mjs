@@ -2,15 +2,14 @@
 // painted, the longest task while flinging it, list nodes kept in the page), list → detail (tap
 // to painted body, against the real service on loopback) and the first-open weight of a list
 // and a detail screen.
-import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { gzipSize } from '../../scripts/bench/kit.mjs'
 
 const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
 const SLOWDOWN = 4
 const ROWS = 2000
 export const CONTENT_GOALS = { firstRowsMs: 300, longestTaskMs: 50, tapToBodyMs: 150 }
 
-const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)

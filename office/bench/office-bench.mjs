@@ -2,73 +2,14 @@
 // service, and reports the gzip size of the JS and CSS a cold open loads: the console's sign-in,
 // its first page once signed in, the article editor (loaded only when opened), and the phone's home
 // tab, which the console must leave as it was.
-import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { loadedAssets } from '../../app/bench/content-bench.mjs'
+import { build, chromePath, gzipSize, kb, mark, startService, stopService } from '../../scripts/bench/kit.mjs'
 
-const officeRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const root = path.resolve(officeRoot, '..')
-const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const GOALS = { consoleKb: 300, homeKb: 60 }
-
-const kb = (bytes) => (bytes / 1024).toFixed(1)
-const mark = (ok) => (ok ? 'ok  ' : 'MISS')
-const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-function build(workspace, outDir) {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { cwd: path.join(root, workspace), stdio: 'inherit' })
-  if (r.status !== 0) throw new Error(`${workspace} did not build`)
-}
-
-async function startService(dir, appDir, officeDir) {
-  const port = await freePort()
-  const imPort = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      IM_PORT: String(imPort),
-      HOST: '127.0.0.1',
-      DATABASE_URL: path.join(dir, 'bench.sqlite'),
-      APP_DIR: appDir,
-      OFFICE_DIR: officeDir,
-      APP_ORIGIN: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 120_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited (code ${child.exitCode})`)
-    try {
-      if ((await fetch(base + '/office/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the service did not start within 120 s')
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  return { child, base }
-}
 
 // Signed-in screens need a session; the answers are stubbed so the figure is the console's own
 // code and styles, whatever accounts the database holds.
@@ -132,7 +73,7 @@ async function main() {
   try {
     build('app', appDir)
     build('office', officeDir)
-    service = await startService(dir, appDir, officeDir)
+    service = await startService(dir, { APP_DIR: appDir, OFFICE_DIR: officeDir }, '/office/')
     const figures = [
       { name: 'console sign-in', ...(await consoleAssets(browser, `${service.base}/office/sign-in`, false)) },
       { name: 'console first page', ...(await consoleAssets(browser, `${service.base}/office/`, true)) },
@@ -155,10 +96,7 @@ async function main() {
     console.log(`  ${mark(home <= GOALS.homeKb * 1024)} phone home tab JS + CSS at most ${GOALS.homeKb} KB gzip: ${kb(home)} KB`)
   } finally {
     await browser.close()
-    if (service) {
-      service.child.kill('SIGTERM')
-      await new Promise((r) => (service.child.exitCode !== null ? r() : service.child.once('exit', r)))
-    }
+    await stopService(service)
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }

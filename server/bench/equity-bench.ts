@@ -2,14 +2,10 @@
 // each, one change each and one year's payout line per member, uploaded to the running service and
 // checked and committed in one request; the preview of the same file alongside.
 import { officePaths } from '@lindmere/contract'
-import os from 'node:os'
 import path from 'node:path'
-import { loadConfig } from '../src/config.ts'
-import { connect } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
 import { seedOffices } from '../src/seed/fixtures.ts'
-import { seed } from '../src/seed/index.ts'
 import { equityFile, type CellInput } from '../test/equity-files.ts'
+import { machine, mark, median, seededDatabase, signedIn, type Service, type Start, type Stop } from './signed-in.ts'
 
 const HOUSEHOLDS = 5000
 const RUNS = 3
@@ -17,20 +13,11 @@ const IMPORT_GOAL_MS = 3000
 const OFFICIAL_MOBILE = '13900000021'
 const OFFICIAL_PASSWORD = 'bench-Official-2026'
 
-interface Service {
-  base: string
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
 const mobileOf = (i: number) => `1350${String(i).padStart(7, '0')}`
 
-async function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
-  const db = await connect(dbFile)
-  try {
-    await migrate(db)
-    await seed(db.kysely, loadConfig(env))
-    await db.kysely.transaction().execute(async (trx) => {
+function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
+  return seededDatabase(dbFile, env, (db) =>
+    db.kysely.transaction().execute(async (trx) => {
       for (let from = 0; from < HOUSEHOLDS; from += 500) {
         const rows = Array.from({ length: Math.min(500, HOUSEHOLDS - from) }, (_, k) => ({
           id: `e${String(from + k).padStart(31, '0')}`,
@@ -43,10 +30,8 @@ async function prepare(dbFile: string, env: Record<string, string>): Promise<voi
         }))
         await trx.insertInto('accounts').values(rows).execute()
       }
-    })
-  } finally {
-    await db.close()
-  }
+    }),
+  )
 }
 
 function village(): Promise<Buffer> {
@@ -69,29 +54,17 @@ function village(): Promise<Buffer> {
   return equityFile({ households, changes, payouts })
 }
 
-export async function equityRun<S extends Service>(
-  dir: string,
-  start: (dbFile: string, workers: 1, dir: string, env: Record<string, string>) => Promise<S>,
-  stop: (s: S) => Promise<void>,
-): Promise<void> {
+export async function equityRun<S extends Service>(dir: string, start: Start<S>, stop: Stop<S>): Promise<void> {
   const dbFile = path.join(dir, 'equity.sheets.sqlite')
   const env = { OFFICIAL_MOBILES: `${OFFICIAL_MOBILE},13900000022`, OFFICIAL_PASSWORD }
   await prepare(dbFile, env)
   const file = await village()
-  const service = await start(dbFile, 1, dir, env)
   const previews: number[] = []
   const imports: number[] = []
-  try {
-    const signIn = await fetch(service.base + officePaths.signIn, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: OFFICIAL_MOBILE, password: OFFICIAL_PASSWORD }),
-    })
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!
-    if (!signIn.ok || !cookie) throw new Error(`official sign-in failed with HTTP ${signIn.status}`)
+  await signedIn({ start, stop, dbFile, dir, env }, { who: 'official', mobile: OFFICIAL_MOBILE, password: OFFICIAL_PASSWORD }, async (base, cookie) => {
     const send = async (url: string, into: number[]) => {
       const started = performance.now()
-      const res = await fetch(service.base + url, {
+      const res = await fetch(base + url, {
         method: 'POST',
         headers: { cookie, 'content-type': 'application/octet-stream' },
         body: new Uint8Array(file),
@@ -107,14 +80,8 @@ export async function equityRun<S extends Service>(
       await send(officePaths.equityPreview, previews)
       await send(officePaths.equityImport, imports)
     }
-  } finally {
-    await stop(service)
-  }
-  const load = os
-    .loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ')
-  console.log(`\nequity import (load average ${load}, ${os.availableParallelism()} cores)`)
+  })
+  console.log(`\nequity import (${machine()})`)
   console.log(
     `  ${HOUSEHOLDS} households, ${HOUSEHOLDS * 3} members, ${HOUSEHOLDS} changes, ${HOUSEHOLDS * 3} payout lines; a file of ${(file.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} runs:`,
   )

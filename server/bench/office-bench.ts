@@ -2,20 +2,17 @@
 // thumbnailed, through the running service; and the body cleaner's time on hostile bodies of twice
 // the size (linear work doubles, a rescan quadruples).
 import { officePaths } from '@lindmere/contract'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { plainText } from '../src/articles/content.ts'
 import { cleanBody } from '../src/articles/sanitize.ts'
+import { machine, mark, median, signedIn, type Service, type Start, type Stop } from './signed-in.ts'
 
 const COUNTY_MOBILE = '13900000010'
 const COUNTY_PASSWORD = 'bench-County-2026'
 const UPLOADS = 5
 const UPLOAD_GOAL_MS = 1500
 
-interface Service {
-  base: string
-}
 /** A 4000 × 3000 photo with grain, as a phone writes it (the grain keeps it from compressing to nothing). */
 async function phoneJpeg(seed: number): Promise<Buffer> {
   return sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } })
@@ -24,28 +21,14 @@ async function phoneJpeg(seed: number): Promise<Buffer> {
     .toBuffer()
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
-
-export async function officeRun<S extends Service>(
-  dir: string,
-  start: (dbFile: string, workers: 1, dir: string, env: Record<string, string>) => Promise<S>,
-  stop: (s: S) => Promise<void>,
-): Promise<void> {
+export async function officeRun<S extends Service>(dir: string, start: Start<S>, stop: Stop<S>): Promise<void> {
   const photos = await Promise.all(Array.from({ length: UPLOADS }, (_, i) => phoneJpeg(i)))
-  const service = await start(path.join(dir, 'office.sqlite'), 1, dir, { COUNTY_MOBILE, COUNTY_PASSWORD })
   const times: number[] = []
-  try {
-    const signIn = await fetch(service.base + officePaths.signIn, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: COUNTY_MOBILE, password: COUNTY_PASSWORD }),
-    })
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!
-    if (!signIn.ok || !cookie) throw new Error(`county sign-in failed with HTTP ${signIn.status}`)
+  const service = { start, stop, dbFile: path.join(dir, 'office.sqlite'), dir, env: { COUNTY_MOBILE, COUNTY_PASSWORD } }
+  await signedIn(service, { who: 'county', mobile: COUNTY_MOBILE, password: COUNTY_PASSWORD }, async (base, cookie) => {
     for (const photo of photos) {
       const started = performance.now()
-      const res = await fetch(service.base + officePaths.pictures, {
+      const res = await fetch(base + officePaths.pictures, {
         method: 'POST',
         headers: { 'content-type': 'image/jpeg', cookie },
         body: new Uint8Array(photo),
@@ -54,9 +37,7 @@ export async function officeRun<S extends Service>(
       if (!res.ok) throw new Error(`upload failed with HTTP ${res.status}: ${body}`)
       times.push(performance.now() - started)
     }
-  } finally {
-    await stop(service)
-  }
+  })
 
   const cleaning = (unit: string, bytes: number) => {
     const html = unit.repeat(Math.ceil(bytes / unit.length))
@@ -70,12 +51,7 @@ export async function officeRun<S extends Service>(
   const large = cleaning('<style>', 2_000_000)
 
   const mb = (photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024 / 1024).toFixed(1)
-  console.log(
-    `\noffice console (load average ${os
-      .loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}, ${os.availableParallelism()} cores)`,
-  )
+  console.log(`\noffice console (${machine()})`)
   console.log(
     `  picture upload, 12-megapixel JPEG of ${mb} MB on average, ${UPLOADS} uploads: median ${Math.round(median(times))} ms, slowest ${Math.round(Math.max(...times))} ms`,
   )

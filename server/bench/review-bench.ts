@@ -2,16 +2,12 @@
 // official opens it (newest first), filtered to those waiting, and searched by applicant, timed
 // through the running service.
 import { officePaths } from '@lindmere/contract'
-import os from 'node:os'
 import path from 'node:path'
 import { insertAccount } from '../src/accounts/repository.ts'
-import { loadConfig } from '../src/config.ts'
-import { connect } from '../src/db/connect.ts'
 import { newId } from '../src/db/ids.ts'
 import { nowText } from '../src/db/time.ts'
-import { migrate } from '../src/db/migrate.ts'
-import { seed } from '../src/seed/index.ts'
 import { seedOffices } from '../src/seed/fixtures.ts'
+import { machine, mark, median, seededDatabase, signedIn, type Service, type Start, type Stop } from './signed-in.ts'
 
 const APPLICATIONS = 10_000
 const APPLICANTS = 200
@@ -20,20 +16,11 @@ const FIRST_PAGE_GOAL_MS = 100
 const OFFICIAL_MOBILE = '13900000011'
 const OFFICIAL_PASSWORD = 'bench-Official-2026'
 
-interface Service {
-  base: string
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!
-const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
 
 /** A village of 200 applicants with 10,000 applications between them, most of them waiting. */
-async function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
-  const db = await connect(dbFile)
-  try {
-    await migrate(db)
-    await seed(db.kysely, loadConfig(env))
+function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
+  return seededDatabase(dbFile, env, async (db) => {
     const statuses = ['pending', 'pending', 'pending', 'approved', 'declined'] as const
     const applicants: string[] = []
     for (let i = 0; i < APPLICANTS; i++) {
@@ -73,36 +60,22 @@ async function prepare(dbFile: string, env: Record<string, string>): Promise<voi
         await trx.insertInto('loans').values(rows).execute()
       }
     })
-  } finally {
-    await db.close()
-  }
+  })
 }
 
-export async function reviewRun<S extends Service>(
-  dir: string,
-  start: (dbFile: string, workers: 1, dir: string, env: Record<string, string>) => Promise<S>,
-  stop: (s: S) => Promise<void>,
-): Promise<void> {
+export async function reviewRun<S extends Service>(dir: string, start: Start<S>, stop: Stop<S>): Promise<void> {
   const dbFile = path.join(dir, 'review.sqlite')
   const env = { OFFICIAL_MOBILES: `${OFFICIAL_MOBILE},13900000012`, OFFICIAL_PASSWORD }
   await prepare(dbFile, env)
-  const service = await start(dbFile, 1, dir, env)
   const timings: Record<string, number[]> = {}
   let total = 0
-  try {
-    const signIn = await fetch(service.base + officePaths.signIn, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: OFFICIAL_MOBILE, password: OFFICIAL_PASSWORD }),
-    })
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!
-    if (!signIn.ok || !cookie) throw new Error(`official sign-in failed with HTTP ${signIn.status}`)
+  await signedIn({ start, stop, dbFile, dir, env }, { who: 'official', mobile: OFFICIAL_MOBILE, password: OFFICIAL_PASSWORD }, async (base, cookie) => {
     const queries = { 'first page': '', 'waiting only': '?status=pending', 'by applicant': '?q=%E7%94%B3%E8%AF%B7%E4%BA%BA17' }
     for (const [name, query] of Object.entries(queries)) {
       timings[name] = []
       for (let i = 0; i < REQUESTS + 3; i++) {
         const started = performance.now()
-        const res = await fetch(service.base + officePaths.loans + query, { headers: { cookie } })
+        const res = await fetch(base + officePaths.loans + query, { headers: { cookie } })
         const body = (await res.json()) as { total: number; rows: unknown[] }
         if (!res.ok || body.rows.length === 0) throw new Error(`queue ${name} failed with HTTP ${res.status}`)
         if (name === 'first page') total = body.total
@@ -110,15 +83,8 @@ export async function reviewRun<S extends Service>(
         if (i >= 3) timings[name].push(performance.now() - started)
       }
     }
-  } finally {
-    await stop(service)
-  }
-  console.log(
-    `\noffice review queue (load average ${os
-      .loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}, ${os.availableParallelism()} cores)`,
-  )
+  })
+  console.log(`\noffice review queue (${machine()})`)
   console.log(`  ${total} applications in the village, ${REQUESTS} requests each, 20 rows a page, timed at the client over loopback:`)
   for (const [name, xs] of Object.entries(timings)) {
     console.log(`  ${name}: median ${median(xs).toFixed(1)} ms, p95 ${p95(xs).toFixed(1)} ms`)
