@@ -65,5 +65,14 @@ export function useEditDialog<I extends object, R extends { id: string; version:
     }
   }
 
-  return { open, form, editing, busy, dirty, fieldErrors, formRef, show, submit }
+  /** What EditDialog takes from this state: `<EditDialog v-bind="dialog.attrs.value" title="…">`. */
+  const attrs = computed(() => ({
+    modelValue: open.value,
+    'onUpdate:modelValue': (value: boolean) => (open.value = value),
+    dirty: dirty.value,
+    busy: busy.value,
+    onSave: submit,
+  }))
+
+  return { open, form, editing, busy, dirty, fieldErrors, formRef, show, submit, attrs }
 }
