@@ -5,7 +5,7 @@ import path from 'node:path'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.ts'
+import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.mts'
 
 // Vant's icon font is inlined, with a fallback on a remote font host; the app loads nothing from
 // outside its own origin (and the content policy would refuse it), so the fallback goes.

@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.ts'
+import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.mts'
 
 export default defineConfig({
   base: '/office/',
