@@ -18,6 +18,8 @@ const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(appRoot, '..')
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Number(process.env.BENCH_RUNS) || 5
+// runs with the throttling applied to the load itself (0 leaves them out)
+const APPLIED_RUNS = process.env.BENCH_APPLIED_RUNS === undefined ? 3 : Number(process.env.BENCH_APPLIED_RUNS)
 const GOALS = { homeKb: 60, score: 95, lcpMs: 1500, tbtMs: 150, cls: 0.02 }
 const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
 
@@ -92,12 +94,17 @@ async function startService(appDir, dir) {
   return { child, base }
 }
 
-async function lighthouseRun(url) {
+/**
+ * One Lighthouse run. `simulate` (the mobile setting) models a slow phone on a slow network from a
+ * fast load; `devtools` slows this browser's load itself, so what is drawn before the scripts
+ * (the home's first frame) shows as it would on the phone.
+ */
+async function lighthouseRun(url, throttlingMethod = 'simulate') {
   const flags = ['--headless=new', '--disable-gpu']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse returned no report')
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -139,12 +146,17 @@ async function measure(url) {
     )
   }
   const lcp = median(runs.map((r) => r.lcp))
+  const applied = []
+  for (let i = 0; i < APPLIED_RUNS; i++) applied.push(await lighthouseRun(url, 'devtools'))
+  if (applied.length)
+    console.log(`  applied throttling: LCP ${applied.map((r) => Math.round(r.lcp)).join(', ')} ms, FCP ${applied.map((r) => Math.round(r.fcp)).join(', ')} ms`)
   const typical = runs.reduce((best, r) => (Math.abs(r.lcp - lcp) < Math.abs(best.lcp - lcp) ? r : best))
   if (typical.opportunities.length) console.log(`  Lighthouse suggests: ${typical.opportunities.slice(0, 4).join('; ')}`)
   return {
     weight,
     score: median(runs.map((r) => r.score)),
     lcp,
+    appliedLcp: applied.length ? median(applied.map((r) => r.lcp)) : NaN,
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
   }
@@ -173,11 +185,11 @@ async function main() {
     for (const target of targets) figures.push({ ...target, ...(await measure(target.url)) })
 
     console.log(
-      `\n${'screen'.padEnd(16)} ${'JS+CSS gz'.padStart(10)} ${'score'.padStart(6)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   (median of ${RUNS})`,
+      `\n${'screen'.padEnd(16)} ${'JS+CSS gz'.padStart(10)} ${'score'.padStart(6)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)} ${'applied LCP'.padStart(12)}   (median of ${RUNS}; applied: of ${APPLIED_RUNS})`,
     )
     for (const f of figures) {
       console.log(
-        `${f.name.padEnd(16)} ${(kb(f.weight) + ' KB').padStart(10)} ${String(f.score).padStart(6)} ${(Math.round(f.lcp) + ' ms').padStart(8)} ${(Math.round(f.tbt) + ' ms').padStart(7)} ${f.cls.toFixed(3).padStart(6)}`,
+        `${f.name.padEnd(16)} ${(kb(f.weight) + ' KB').padStart(10)} ${String(f.score).padStart(6)} ${(Math.round(f.lcp) + ' ms').padStart(8)} ${(Math.round(f.tbt) + ' ms').padStart(7)} ${f.cls.toFixed(3).padStart(6)} ${(Number.isNaN(f.appliedLcp) ? '-' : Math.round(f.appliedLcp) + ' ms').padStart(12)}`,
       )
     }
     console.log(`  (index.html names ${named.length} files, ${kb(namedTotal)} KB gzip)`)

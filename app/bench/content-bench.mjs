@@ -59,9 +59,18 @@ async function longCategory(browser, base) {
     }))
     const body = JSON.stringify(rows)
     const listUrl = `${base}/f/getArticleList/${BROADCASTS}`
-    await page.route(listUrl, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+    // The answer is held until the screen is up (its placeholder rows drawn): a deep link asks for it
+    // at once, and an answer that arrived while the screen still loaded would count its start-up too.
+    let screenUp
+    const held = new Promise((resolve) => (screenUp = resolve))
+    await page.route(listUrl, async (route) => {
+      await held
+      await route.fulfill({ status: 200, contentType: 'application/json', body })
+    })
     await page.addInitScript(watchPaint, '.alist__row')
     await page.goto(`${base}/#/pages/bbgl/bbgl`)
+    await page.waitForSelector('.alist__ghost', { timeout: 30_000 })
+    screenUp()
     await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30_000 })
     const firstRowsMs = await page.evaluate((url) => {
       const entry = performance.getEntriesByName(url)[0]

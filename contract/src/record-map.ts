@@ -51,13 +51,17 @@ function text(value: unknown): string {
   return ''
 }
 
-function build(map: FieldMap, read: (path: readonly string[]) => string, prefix: readonly string[] = []): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [wire, to] of Object.entries(map)) {
+/** Reads a wire record field by field; compiled once per map, as a list answer reads thousands. */
+function reader(map: FieldMap, prefix: readonly string[] = []): (read: (path: readonly string[]) => string) => Record<string, unknown> {
+  const fields = Object.entries(map).map(([wire, to]) => {
     const path = [...prefix, wire]
-    out[wire] = typeof to === 'string' ? read(path) : build(to, read, path)
+    return typeof to === 'string' ? { wire, path, nested: null } : { wire, path, nested: reader(to, path) }
+  })
+  return (read) => {
+    const out: Record<string, unknown> = {}
+    for (const f of fields) out[f.wire] = f.nested ? f.nested(read) : read(f.path)
+    return out
   }
-  return out
 }
 
 /** Builds the wire record from a row; compiled once per map, as lists are written on every request. */
@@ -90,7 +94,7 @@ function recordMap<M extends FieldMap>(map: M): RecordMap<M> {
       }
       return out as ColumnsOf<M>
     },
-    readWire: (read) => build(map, read) as WireOf<M>,
+    readWire: reader(map) as (read: (path: readonly string[]) => string) => WireOf<M>,
     pick(fields) {
       const picked = {} as Record<string, string | FieldMap>
       for (const f of fields) picked[f] = map[f]!

@@ -21,7 +21,7 @@ import { officeStatic } from './http/office-static.ts'
 import { refuseCrossSiteWrites } from './http/origin.ts'
 import { trustFunction } from './http/proxy.ts'
 import { accessLog } from './logging/access-log.ts'
-import { securityHeaders } from './http/security-headers.ts'
+import { inlineScriptHashes, securityHeaders } from './http/security-headers.ts'
 import { requestLogger, serviceLoggerOptions } from './logging/log.ts'
 
 declare module 'fastify' {
@@ -103,7 +103,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   paceWrites(app)
   acceptFormBodies(app)
   await app.register(cookie)
-  app.addHook('onRequest', securityHeaders(config))
+  app.addHook('onRequest', securityHeaders(config, appInlineScripts(config.appDir)))
   accessLog(app)
   if (db.wal) answerAfterSync(app, db.wal)
 
@@ -134,6 +134,15 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 }
 
 /** The built phone app's files. */
+/** The hashes of the scripts written into the built app's page, read once at start. */
+function appInlineScripts(appDir: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
 function appFiles(config: Config) {
   return async (app: FastifyInstance): Promise<void> => {
     await app.register(fastifyStatic, {

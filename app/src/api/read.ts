@@ -12,12 +12,15 @@ function at(value: unknown, path: readonly Key[]): unknown {
   return v
 }
 
-/** Text at the path; a number becomes its text; anything else is "". */
-export function str(value: unknown, ...path: Key[]): string {
-  const v = at(value, path)
+function text(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
+}
+
+/** Text at the path; a number becomes its text; anything else is "". */
+export function str(value: unknown, ...path: Key[]): string {
+  return text(at(value, path))
 }
 
 /** The array at the path, or []. */
@@ -49,14 +52,14 @@ export function obj(value: unknown): Record<string, unknown> {
 
 /** A record decoded by its map: every field the map names is present, as text. */
 export function decodeRecord<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> {
-  return map.readWire((path) => str(value, ...path))
+  return map.readWire((path) => text(at(value, path)))
 }
 
 /** The record decoded by its map, or undefined when the value carries none of its fields (not even an id). */
 export function decodeFound<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> | undefined {
   let found = false
   const record = map.readWire((path) => {
-    const v = str(value, ...path)
+    const v = text(at(value, path))
     if (v !== '') found = true
     return v
   })

@@ -1,5 +1,6 @@
 import type { onRequestHookHandler } from 'fastify'
 import helmet from 'helmet'
+import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Config } from '../config.ts'
 import { hostNameOf } from './origin.ts'
@@ -9,8 +10,8 @@ import { hostNameOf } from './origin.ts'
  * header one by one on every call, which cost a third of a list request; the headers depend only on
  * the settings and the Host (the socket source), so they are worked out once per Host and reused.
  */
-export function securityHeaders(config: Config): onRequestHookHandler {
-  const middleware = policy(config)
+export function securityHeaders(config: Config, inlineScripts: readonly string[] = []): onRequestHookHandler {
+  const middleware = policy(config, inlineScripts)
   const byHost = new Map<string, Record<string, string>>()
   const headersFor = (host: string): Record<string, string> => {
     const known = byHost.get(host)
@@ -35,13 +36,26 @@ export function securityHeaders(config: Config): onRequestHookHandler {
 
 const MAX_HOSTS = 64
 
-function policy(config: Config) {
+/**
+ * The `script-src` sources of the scripts written into a page (its `<script>` elements without
+ * `src`): each is allowed by its SHA-256 alone, so no other inline script runs.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/(?:^|\s)src\s*=/i.test(m[1]!) || !m[2]) continue
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+function policy(config: Config, inlineScripts: readonly string[]) {
   return helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScripts],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.remoteImageOrigins],
         mediaSrc: ["'self'", ...config.mediaOrigins],
