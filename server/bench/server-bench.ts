@@ -225,14 +225,34 @@ function wrkMs(text: string): number {
   return Number(n) * ({ us: 0.001, ms: 1, s: 1000 } as Record<string, number>)[unit!]!
 }
 
+/** CPU time of this process's waited-for children so far, in µs (Linux; 0 elsewhere). */
+function childrenCpuMicros(): number {
+  try {
+    const fields = fs.readFileSync('/proc/self/stat', 'utf8').split(') ')[1]!.split(' ')
+    return ((Number(fields[13]) + Number(fields[14])) * 1e6) / 100
+  } catch {
+    return 0
+  }
+}
+
+/**
+ * How busy the load generator was in its last wrk run: its CPU time over the run's length, in
+ * cores. A generator near its own core count measured itself, not the service.
+ */
+const generator = { busyCores: 0 }
+
 /** One wrk run (Debian's, far lighter than autocannon per request) on the client's cores, as autocannon's result. */
 function wrkRun(url: string, threads: number, duration: number): Result {
   const args = [`-t${threads}`, `-c${CONNECTIONS}`, `-d${duration}s`, '--latency', url]
   const cores = process.env.BENCH_CLIENT_CPUS
+  const cpuBefore = childrenCpuMicros()
+  const started = performance.now()
   const out = cores ? execFileSync('taskset', ['-c', cores, 'wrk', ...args], { encoding: 'utf8' }) : execFileSync('wrk', args, { encoding: 'utf8' })
+  generator.busyCores = (childrenCpuMicros() - cpuBefore) / ((performance.now() - started) * 1000)
   const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? 0)
   const total = Number(/(\d+) requests in/.exec(out)?.[1] ?? 0)
-  const percentile = (p: string) => wrkMs(new RegExp(`${p}%\\s+(\\S+)`).exec(out)?.[1] ?? '0ms')
+  // Only the lines of the latency distribution: the "+/- Stdev" column also ends in "%".
+  const percentile = (p: string) => wrkMs(new RegExp(`^\\s+${p}%\\s+(\\S+)`, 'm').exec(out)?.[1] ?? '0ms')
   const errors = [...(/Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out) ?? [])].slice(1).map(Number)
   const hist = (avg: number) => ({ average: avg, mean: avg, p50: avg, p90: avg, p99: avg, max: avg })
   return {
@@ -467,12 +487,13 @@ async function main(): Promise<void> {
     // The limit and one process, measured in turn twice: other work on the machine only ever
     // lowers a rate, so the better of each pair is the fairer figure.
     const bareServer = await startBare(listBytes, listHeaders, cores.single)
-    const pairs: { bare: Result; single: Result }[] = []
+    const pairs: { bare: Result; single: Result; generator: { bare: number; single: number } }[] = []
     const cpu = { bare: [] as number[], single: [] as number[] }
     for (let round = 0; round < 2; round++) {
       const b = await measureWithCpu(bareServer.base, { name: 'bare', path: list.path }, cores.clientThreads, bareServer.child)
+      const bareGenerator = generator.busyCores
       const o = await measureWithCpu(one.base, list, cores.clientThreads, one.child)
-      pairs.push({ bare: b.result, single: o.result })
+      pairs.push({ bare: b.result, single: o.result, generator: { bare: bareGenerator, single: generator.busyCores } })
       cpu.bare.push(b.usPerRequest)
       cpu.single.push(o.usPerRequest)
     }
@@ -533,13 +554,13 @@ async function main(): Promise<void> {
     await stop(one)
     one = undefined as never
 
-    const scaled: { workers: number; r: Result }[] = []
+    const scaled: { workers: number; r: Result; generatorCores: number }[] = []
     for (const setting of WORKER_COUNTS) {
       const workers = setting === 'auto' ? cores.autoWorkers : setting
       const service = await startService(dbFile, setting, dir, NO_REGISTRATION_LIMIT, cores.workers(setting))
       try {
         const r = await measure(service.base, list, cores.clientThreads)
-        scaled.push({ workers, r })
+        scaled.push({ workers, r, generatorCores: generator.busyCores })
         const goal = (setting === 4 ? 2.8 : 0.7 * workers) * singleRate
         rows.push({
           name: `article list, ${setting === 'auto' ? `auto (${workers})` : workers} workers`,
@@ -580,6 +601,16 @@ async function main(): Promise<void> {
       console.log(
         `  ${mark(r.requests.average >= goal)} ${workers} workers at least ${factor.toFixed(1)}× one process (${Math.round(goal)} req/s): ${Math.round(r.requests.average)} (${(r.requests.average / singleRate).toFixed(2)}×)`,
       )
+    }
+    if (hasWrk) {
+      // wrk's CPU time over each run: a generator near all of its cores was measuring itself.
+      const of = cores.clientThreads
+      const runs = [
+        ...pairs.flatMap((p, i) => [`bare ${i + 1}: ${p.generator.bare.toFixed(1)}`, `1 process ${i + 1}: ${p.generator.single.toFixed(1)}`]),
+        ...scaled.map((x) => `${x.workers} workers: ${x.generatorCores.toFixed(1)}`),
+      ]
+      const busiest = Math.max(...pairs.flatMap((p) => [p.generator.bare, p.generator.single]), ...scaled.map((x) => x.generatorCores))
+      console.log(`  ${mark(busiest < 0.9 * of)} load generator below 90% of its ${of} cores in every run (cores busy: ${runs.join(', ')})`)
     }
     const errors = [single, ...(underLoad ? [underLoad] : []), ...scaled.map((s) => s.r)].reduce((n, r) => n + bad(r), 0)
     console.log(`  ${mark(errors === 0)} no errors on the list runs: ${errors}`)
