@@ -158,6 +158,15 @@ function appFiles(config: Config) {
       },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    // A file with no compressed copy beside it (a picture) is sent as it is: asked for with
+    // "br, gzip", the plugin would first look for each copy on Node's thread pool, a turn of the
+    // loop each, and under a burst of writes every turn is long.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return done()
+      const file = appFileOf(config.appDir, request.url)
+      if (file !== null && !hasCompressedForms(file)) delete request.headers['accept-encoding']
+      done()
+    })
     // The reply's own Vary (Origin) is written over the raw one, so the encoding joins it here.
     app.addHook('onSend', (_request, reply, payload, done) => {
       if ((reply.raw as { [VARIES_BY_ENCODING]?: true })[VARIES_BY_ENCODING]) {
@@ -175,6 +184,20 @@ function cacheControlFor(file: string): string {
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
   if (/[\\/]static[\\/]/.test(file)) return 'public, max-age=86400'
   return 'no-cache'
+}
+
+/** The file under `root` that a request's path names, or null for one that does not decode or leaves it. */
+function appFileOf(root: string, url: string): string | null {
+  let name: string
+  try {
+    name = decodeURIComponent(url.split('?')[0]!)
+  } catch {
+    return null
+  }
+  if (name === '/') name = '/index.html'
+  const base = path.resolve(root)
+  const file = path.join(base, name)
+  return file.startsWith(base + path.sep) ? file : null
 }
 
 const VARIES_BY_ENCODING = Symbol('varies by encoding')

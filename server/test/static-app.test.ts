@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 describe('the built app as the service serves it', () => {
@@ -40,6 +40,24 @@ describe('the built app as the service serves it', () => {
     expect(decode(res.rawPayload).toString()).toBe(script)
     // Every form of the file says that the encoding chose it, or a shared cache hands brotli to a browser without it.
     expect(res.headers.vary).toContain('Accept-Encoding')
+  })
+
+  it.each([
+    ['a picture, which has none, is looked up once', '/static/t1.jpg', [], undefined],
+    ['a chunk, which has a brotli copy, is sent as that copy', '/assets/index-abc123.js', ['index-abc123.js.br'], 'br'],
+    ['the page, which has one too', '/', ['index.html.br'], 'br'],
+  ])('looks for compressed copies only of files that have them: %s', async (_, url, looked, encoding) => {
+    // Each look is a trip to Node's thread pool, and so a turn of the event loop.
+    const stat = vi.spyOn(fs, 'stat')
+    try {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const copies = stat.mock.calls.map(([file]) => path.basename(String(file))).filter((name) => /\.(br|gz)$/.test(name))
+      expect(copies).toEqual(looked)
+    } finally {
+      stat.mockRestore()
+    }
   })
 
   it.each([
