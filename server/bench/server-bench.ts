@@ -222,7 +222,8 @@ const hasWrk = (() => {
 /** Milliseconds of a wrk latency figure ("812.00us", "1.23ms", "2.00s"). */
 function wrkMs(text: string): number {
   const [, n, unit] = /([\d.]+)(us|ms|s)/.exec(text) ?? ['', '0', 'ms']
-  return Number(n) * ({ us: 0.001, ms: 1, s: 1000 } as Record<string, number>)[unit!]!
+  // to the microsecond: 284us is 0.284 ms, not 0.28400000000000003
+  return Math.round(Number(n) * ({ us: 1, ms: 1000, s: 1_000_000 } as Record<string, number>)[unit!]!) / 1000
 }
 
 /** CPU time of this process's waited-for children so far, in µs (Linux; 0 elsewhere). */
