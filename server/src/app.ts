@@ -133,7 +133,6 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   return app
 }
 
-/** The built phone app's files. */
 /** The hashes of the scripts written into the built app's page, read once at start. */
 function appInlineScripts(appDir: string): string[] {
   try {
@@ -143,8 +142,10 @@ function appInlineScripts(appDir: string): string[] {
   }
 }
 
+/** The built phone app's files. */
 function appFiles(config: Config) {
   return async (app: FastifyInstance): Promise<void> => {
+    const hasCompressedForms = compressedFormsOf(config.appDir)
     await app.register(fastifyStatic, {
       root: config.appDir,
       // With precompressed files the plugin's own index lookup misses "/"; the route below serves it.
@@ -201,19 +202,28 @@ function appFileOf(root: string, url: string): string | null {
 }
 
 const VARIES_BY_ENCODING = Symbol('varies by encoding')
-const compressedForms = new Map<string, boolean>()
 
-/** Whether the file is served in more than one encoding (a built `.br` or `.gz` copy sits beside it). */
-function hasCompressedForms(file: string): boolean {
-  const plain = file.replace(/\.(br|gz)$/, '')
-  if (plain !== file) return true
-  let found = compressedForms.get(plain)
-  if (found === undefined) {
-    found = fs.existsSync(`${plain}.br`) || fs.existsSync(`${plain}.gz`)
-    // A built app has a bounded set of files; the bound only guards against a folder that keeps growing.
-    if (compressedForms.size < 10_000) compressedForms.set(plain, found)
+/**
+ * Whether a file is served in more than one encoding (a built `.br` or `.gz` copy sits beside it).
+ * The built app is read once at start, so no request looks on the disk for copies.
+ */
+function compressedFormsOf(root: string): (file: string) => boolean {
+  const withCopies = new Set<string>()
+  const walk = (dir: string): void => {
+    let entries: fs.Dirent[]
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true })
+    } catch {
+      return
+    }
+    for (const e of entries) {
+      const file = path.join(dir, e.name)
+      if (e.isDirectory()) walk(file)
+      else if (/\.(br|gz)$/.test(e.name)) withCopies.add(file.replace(/\.(br|gz)$/, ''))
+    }
   }
-  return found
+  walk(path.resolve(root))
+  return (file) => /\.(br|gz)$/.test(file) || withCopies.has(path.resolve(file))
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {
