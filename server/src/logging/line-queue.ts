@@ -20,10 +20,11 @@ export interface LineQueue {
   flushSync(): void
 }
 
+/** Sizes count characters (UTF-16 code units), what a waiting line holds in memory. */
 export interface LineQueueOptions {
-  /** At most this many bytes wait; a line beyond that is dropped. */
-  maxBytes: number
-  /** The longest write: whole lines up to this many bytes (a longer line goes alone). */
+  /** At most this many characters wait; a line beyond that is dropped. */
+  maxChars: number
+  /** The longest write: whole lines up to this many characters (a longer line goes alone). */
   maxWrite?: number
   /** The pause before a write the output was not ready for is tried again. */
   retryMs?: number
@@ -36,7 +37,7 @@ const EXIT_RETRIES = 50
 
 interface Chunk {
   lines: string[]
-  bytes: number
+  chars: number
 }
 
 const busy = (error: NodeJS.ErrnoException) => error.code === 'EAGAIN' || error.code === 'EBUSY'
@@ -45,27 +46,24 @@ const busy = (error: NodeJS.ErrnoException) => error.code === 'EAGAIN' || error.
  * Log lines written without waiting. The lines of one turn of the event loop go out in one write
  * on Node's thread pool; those that come while a write is under way go out together in the next.
  * A line costs its own length only, whatever waits before it. While nothing reads the output,
- * lines beyond `maxBytes` are dropped rather than held in memory. A closed output (EPIPE) ends
+ * lines beyond `maxChars` are dropped rather than held in memory. A closed output (EPIPE) ends
  * the logging quietly; any other failure to write is thrown, as a failed log write always was.
  */
 export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue {
   const maxWrite = options.maxWrite ?? MAX_WRITE
   const retryMs = options.retryMs ?? RETRY_MS
   const chunks: Chunk[] = []
-  /** Bytes queued or under way and not yet written. */
+  /** Characters queued or under way and not yet written. */
   let waiting = 0
-  /** What is left to write of the chunk under way. */
+  /** What is left to write of the chunk under way, and the characters it came from. */
   let current: Buffer | null = null
+  let currentChars = 0
   let retry: NodeJS.Timeout | null = null
   let scheduled = false
   let closed = false
 
-  const encode = (chunk: Chunk): Buffer => {
-    const buffer = Buffer.allocUnsafe(chunk.bytes)
-    let at = 0
-    for (const line of chunk.lines) at += buffer.write(line, at)
-    return buffer
-  }
+  // One string, then one encoding: a native call per line costs more than the line.
+  const encode = (chunk: Chunk): Buffer => Buffer.from(chunk.lines.join(''))
 
   const written = (error: NodeJS.ErrnoException | null, n: number): void => {
     if (closed) return
@@ -80,16 +78,17 @@ export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue 
       if (error.code === 'EPIPE') return close()
       throw error
     }
-    waiting -= n
     current = n < current!.length ? current!.subarray(n) : null
-    if (current) sink.write(current, written)
-    else next()
+    if (current) return sink.write(current, written)
+    waiting -= currentChars
+    next()
   }
 
   const next = (): void => {
     const chunk = chunks.shift()
     if (!chunk || closed) return
     current = encode(chunk)
+    currentChars = chunk.chars
     sink.write(current, written)
   }
 
@@ -103,16 +102,16 @@ export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue 
   return {
     write(line) {
       if (closed) return false
-      const bytes = Buffer.byteLength(line)
-      if (waiting + bytes > options.maxBytes) return false
+      const chars = line.length
+      if (waiting + chars > options.maxChars) return false
       const last = chunks[chunks.length - 1]
-      if (last && last.bytes + bytes <= maxWrite) {
+      if (last && last.chars + chars <= maxWrite) {
         last.lines.push(line)
-        last.bytes += bytes
+        last.chars += chars
       } else {
-        chunks.push({ lines: [line], bytes })
+        chunks.push({ lines: [line], chars })
       }
-      waiting += bytes
+      waiting += chars
       if (current === null && !scheduled) {
         scheduled = true
         setImmediate(() => {
@@ -132,16 +131,18 @@ export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue 
         retry = null
         pending.push(current!)
         current = null
+        waiting -= currentChars
       }
-      for (const chunk of chunks) pending.push(encode(chunk))
+      for (const chunk of chunks) {
+        pending.push(encode(chunk))
+        waiting -= chunk.chars
+      }
       chunks.length = 0
       for (let buffer of pending) {
         let tries = 0
         while (buffer.length > 0) {
           try {
-            const n = sink.writeSync(buffer)
-            waiting -= n
-            buffer = buffer.subarray(n)
+            buffer = buffer.subarray(sink.writeSync(buffer))
           } catch (error) {
             const e = error as NodeJS.ErrnoException
             if (e.code === 'EPIPE' || (busy(e) && ++tries > EXIT_RETRIES)) return close()
