@@ -45,7 +45,7 @@ const errno = (code: string) => Object.assign(new Error(code), { code })
 describe('the log line queue', () => {
   it('sends the lines of one turn in one write, and those that came meanwhile in the next', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20 })
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20 })
     for (let n = 0; n < 3; n++) q.write(line(n))
     expect(out.writes).toHaveLength(0)
     await turn()
@@ -63,7 +63,7 @@ describe('the log line queue', () => {
 
   it('finishes a write the output took only part of, even inside a character, before anything after it', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20 })
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20 })
     const first = line(1, '村务公开')
     q.write(first)
     await turn()
@@ -79,7 +79,7 @@ describe('the log line queue', () => {
 
   it('tries a write the output was not ready for again, with the same bytes', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20, retryMs: 5 })
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20, retryMs: 5 })
     q.write(line(1))
     await turn()
     out.answer(errno('EAGAIN'))
@@ -94,8 +94,8 @@ describe('the log line queue', () => {
 
   it('drops lines beyond the bound while the output is stuck, and keeps lines again once it moves', async () => {
     const out = heldSink()
-    const one = line(0).length
-    const q = lineQueue(out.sink, { maxChars: 3 * one })
+    const one = Buffer.byteLength(line(0))
+    const q = lineQueue(out.sink, { maxBytes: 3 * one })
     q.write(line(0))
     await turn()
     // line 0 is under way and still counts: two more fit, the rest are dropped
@@ -108,10 +108,10 @@ describe('the log line queue', () => {
     expect(out.text()).toBe([0, 1, 2, 5].map((n) => line(n)).join(''))
   })
 
-  it('writes whole lines, at most maxWrite characters at a time unless one line alone is longer', async () => {
+  it('writes whole lines, at most maxWrite bytes at a time unless one line alone is longer', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20, maxWrite: 100 })
-    const short = (n: number) => `${String(n).padStart(39, '0')}\n` // 40 characters
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20, maxWrite: 100 })
+    const short = (n: number) => `${String(n).padStart(39, '0')}\n` // 40 bytes
     const long = `${'y'.repeat(149)}\n`
     for (const text of [short(1), short(2), short(3), long, short(4)]) q.write(text)
     await turn()
@@ -125,7 +125,7 @@ describe('the log line queue', () => {
 
   it('stops quietly once the output is closed', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20 })
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20 })
     q.write(line(1))
     await turn()
     q.write(line(2))
@@ -139,7 +139,7 @@ describe('the log line queue', () => {
 
   it('lets any other failure to write surface, as a failed log write always did', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20 })
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20 })
     q.write(line(1))
     await turn()
     expect(() => out.answer(errno('EIO'))).toThrow('EIO')
@@ -147,7 +147,7 @@ describe('the log line queue', () => {
 
   it('at a synchronous flush writes what waits, leaving the write under way to finish on its own', async () => {
     const out = heldSink()
-    const q = lineQueue(out.sink, { maxChars: 1 << 20 })
+    const q = lineQueue(out.sink, { maxBytes: 1 << 20 })
     q.write(line(1))
     await turn()
     q.write(line(2))

@@ -20,11 +20,10 @@ export interface LineQueue {
   flushSync(): void
 }
 
-/** Sizes count characters (UTF-16 code units), what a waiting line holds in memory. */
 export interface LineQueueOptions {
-  /** At most this many characters wait; a line beyond that is dropped. */
-  maxChars: number
-  /** The longest write: whole lines up to this many characters (a longer line goes alone). */
+  /** At most this many bytes wait; a line beyond that is dropped. */
+  maxBytes: number
+  /** The longest write: whole lines up to this many bytes (a longer line goes alone). */
   maxWrite?: number
   /** The pause before a write the output was not ready for is tried again. */
   retryMs?: number
@@ -35,9 +34,10 @@ const RETRY_MS = 100
 // At exit a busy output is waited for, but not for ever.
 const EXIT_RETRIES = 50
 
+/** Whole lines, already in bytes: a waiting line is no string for the garbage collector to copy. */
 interface Chunk {
-  lines: string[]
-  chars: number
+  buffer: Buffer
+  used: number
 }
 
 const busy = (error: NodeJS.ErrnoException) => error.code === 'EAGAIN' || error.code === 'EBUSY'
@@ -46,24 +46,23 @@ const busy = (error: NodeJS.ErrnoException) => error.code === 'EAGAIN' || error.
  * Log lines written without waiting. The lines of one turn of the event loop go out in one write
  * on Node's thread pool; those that come while a write is under way go out together in the next.
  * A line costs its own length only, whatever waits before it. While nothing reads the output,
- * lines beyond `maxChars` are dropped rather than held in memory. A closed output (EPIPE) ends
+ * lines beyond `maxBytes` are dropped rather than held in memory. A closed output (EPIPE) ends
  * the logging quietly; any other failure to write is thrown, as a failed log write always was.
  */
 export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue {
   const maxWrite = options.maxWrite ?? MAX_WRITE
   const retryMs = options.retryMs ?? RETRY_MS
   const chunks: Chunk[] = []
-  /** Characters queued or under way and not yet written. */
+  /** Bytes queued or under way and not yet written. */
   let waiting = 0
-  /** What is left to write of the chunk under way, and the characters it came from. */
+  /** What is left to write of the chunk under way, and the bytes it holds in all. */
   let current: Buffer | null = null
-  let currentChars = 0
+  let currentBytes = 0
   let retry: NodeJS.Timeout | null = null
   let scheduled = false
   let closed = false
 
-  // One string, then one encoding: a native call per line costs more than the line.
-  const encode = (chunk: Chunk): Buffer => Buffer.from(chunk.lines.join(''))
+  const bytesOf = (chunk: Chunk) => chunk.buffer.subarray(0, chunk.used)
 
   const written = (error: NodeJS.ErrnoException | null, n: number): void => {
     if (closed) return
@@ -80,15 +79,15 @@ export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue 
     }
     current = n < current!.length ? current!.subarray(n) : null
     if (current) return sink.write(current, written)
-    waiting -= currentChars
+    waiting -= currentBytes
     next()
   }
 
   const next = (): void => {
     const chunk = chunks.shift()
     if (!chunk || closed) return
-    current = encode(chunk)
-    currentChars = chunk.chars
+    current = bytesOf(chunk)
+    currentBytes = chunk.used
     sink.write(current, written)
   }
 
@@ -99,19 +98,27 @@ export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue 
     waiting = 0
   }
 
+  /** The chunk a line goes into: the last one while it has room, else a new one. */
+  const chunkFor = (line: string): Chunk => {
+    const last = chunks[chunks.length - 1]
+    // UTF-8 takes at most three bytes for a UTF-16 unit; only near a chunk's end is the line measured.
+    if (last && (last.used + 3 * line.length <= last.buffer.length || last.used + Buffer.byteLength(line) <= last.buffer.length)) return last
+    const chunk = { buffer: Buffer.allocUnsafeSlow(Math.max(maxWrite, Buffer.byteLength(line))), used: 0 }
+    chunks.push(chunk)
+    return chunk
+  }
+
   return {
     write(line) {
-      if (closed) return false
-      const chars = line.length
-      if (waiting + chars > options.maxChars) return false
-      const last = chunks[chunks.length - 1]
-      if (last && last.chars + chars <= maxWrite) {
-        last.lines.push(line)
-        last.chars += chars
-      } else {
-        chunks.push({ lines: [line], chars })
+      if (closed || waiting + line.length > options.maxBytes) return false
+      const chunk = chunkFor(line)
+      const bytes = chunk.buffer.write(line, chunk.used)
+      if (waiting + bytes > options.maxBytes) {
+        if (chunk.used === 0) chunks.pop()
+        return false
       }
-      waiting += chars
+      chunk.used += bytes
+      waiting += bytes
       if (current === null && !scheduled) {
         scheduled = true
         setImmediate(() => {
@@ -131,11 +138,11 @@ export function lineQueue(sink: LineSink, options: LineQueueOptions): LineQueue 
         retry = null
         pending.push(current!)
         current = null
-        waiting -= currentChars
+        waiting -= currentBytes
       }
       for (const chunk of chunks) {
-        pending.push(encode(chunk))
-        waiting -= chunk.chars
+        pending.push(bytesOf(chunk))
+        waiting -= chunk.used
       }
       chunks.length = 0
       for (let buffer of pending) {

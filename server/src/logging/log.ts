@@ -5,8 +5,7 @@ import type { Config } from '../config.ts'
 import { redactingSerializers } from '../http/logging.ts'
 import { fdSink, lineQueue, type LineQueue } from './line-queue.ts'
 
-/** Characters of log lines that may wait for the output (about as many bytes). */
-const LOG_QUEUE_CHARS = 16 * 1024 * 1024
+const LOG_QUEUE_BYTES = 16 * 1024 * 1024
 
 let stdoutLines: LineQueue | undefined
 
@@ -17,7 +16,7 @@ function destination(): DestinationStream {
   // is written out when the process exits.
   if (!process.stdout.isTTY) {
     if (!stdoutLines) {
-      const queue = lineQueue(fdSink(1), { maxChars: LOG_QUEUE_CHARS })
+      const queue = lineQueue(fdSink(1), { maxBytes: LOG_QUEUE_BYTES })
       process.on('exit', () => queue.flushSync())
       stdoutLines = queue
     }
