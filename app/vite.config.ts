@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs'
 import path from 'node:path'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite'
+import type { FrameTable } from './src/first-frame/table.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.mts'
 
@@ -99,6 +100,69 @@ function precacheSelection(): Plugin {
 // own files and keeps public article answers and pictures as they are used, never an answer that
 // needs a session. A new version waits until every window of the old one has closed, so it takes
 // over at the next start, never mid-form.
+// The first frame (src/first-frame) is built on its own into one script written into index.html,
+// so that it runs before anything else arrives. The app's script is then only preloaded: the
+// first frame starts it once it has drawn (see start.ts).
+function firstFrame(): Plugin {
+  let config: ResolvedConfig
+  const entryTag = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/
+  async function frameScript(): Promise<string> {
+    const own = {
+      configFile: false as const,
+      root: config.root,
+      mode: config.mode,
+      envDir: config.envDir,
+      logLevel: 'warn' as const,
+      resolve: { alias: srcAlias(import.meta.url) },
+    }
+    const { module } = await runnerImport<{ frameTable: () => FrameTable }>(path.join(config.root, 'src/first-frame/table.ts'), own)
+    const out = await viteBuild({
+      ...own,
+      define: { __LINDMERE_FRAME_TABLE__: JSON.stringify(module.frameTable()) },
+      build: {
+        write: false,
+        target: 'es2020',
+        minify: true,
+        copyPublicDir: false,
+        lib: { entry: path.join(config.root, 'src/first-frame/start.ts'), formats: ['iife'], name: 'lindmereFirstFrame' },
+      },
+    })
+    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[]
+    const code = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')?.code
+    if (!code || /<\/script/i.test(code)) throw new Error('the first frame did not build into one inline script')
+    return code.trim()
+  }
+  return {
+    name: 'lindmere-first-frame',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const entry = entryTag.exec(html)
+        if (!entry) throw new Error('index.html names no module script for the first frame to start')
+        const src = entry[1]!
+        const starter = `;(function(s){if(window.lmFirst)return window.lmFirst.draw(s);var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=s;document.body.appendChild(e)})(${JSON.stringify(src)})`
+        // The shell's style sheet goes into the page: the first paint waits for no second request.
+        const shellCss = (tag: string, href: string): string => {
+          const asset = ctx.bundle?.[href.replace(/^\.\//, '')]
+          if (asset?.type !== 'asset') return tag
+          const css = String(asset.source)
+          if (/url\(\s*['"]?(?!data:|https?:|\/)/i.test(css) || /<\/style/i.test(css))
+            throw new Error(`${href} names files by relative address; it cannot go into index.html as it is`)
+          return `<style>${css}</style>`
+        }
+        return html
+          .replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, shellCss)
+          .replace(entryTag, `<link rel="modulepreload" crossorigin href="${src}">\n`)
+          .replace('<!-- first-frame -->', `<script>${await frameScript()}</script>`)
+          .replace('<!-- first-frame-start -->', `<script>${starter}</script>`)
+      },
+    },
+  }
+}
+
 const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'sw',
@@ -144,6 +208,7 @@ export default defineConfig({
     iconFontFile(),
     precompress('lindmere-precompress', ['js', 'css', 'html', 'json', 'svg', 'webmanifest']),
     precacheSelection(),
+    firstFrame(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa,
