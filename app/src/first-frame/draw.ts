@@ -73,6 +73,8 @@ export function listRows(answer: unknown): WireRow[] {
   return answer.slice(0, FRAME_ROWS).flatMap((row: unknown) => {
     if (!row || typeof row !== 'object') return []
     const r = row as Record<string, unknown>
+    // a row the app could not open is not drawn
+    if (typeof r.id !== 'string' || !r.id) return []
     const user = r.user && typeof r.user === 'object' ? (r.user as Record<string, unknown>) : {}
     return [{ id: text(r.id), title: text(r.title), description: text(r.description), createDate: text(r.createDate), userName: text(user.name) }]
   })

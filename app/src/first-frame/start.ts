@@ -3,6 +3,7 @@
 // script has come (a list or an article from its answer, asked for at once), and the app's
 // script, downloading meanwhile, runs once that frame is up, so a weak network shows the content
 // first. The frame stays up until the app has drawn the same screen.
+import { readText } from '@/api/read-text.ts'
 import { settings } from '@/shell/settings.ts'
 import { urlFromHash } from '@/shell/url.ts'
 import articleDetailCss from '@/components/article-detail/article-detail.css?inline'
@@ -111,7 +112,7 @@ function drawData(splash: HTMLElement, shown: Exclude<FrameScreen, { kind: 'home
   if (shown.kind === 'list') drawList(body, shown.look)
   else drawArticle(body)
   request.answer
-    .then((res) => (res.ok ? res.clone().json() : undefined))
+    .then((res) => (res.ok ? readText(res.clone(), settings.answerLimit).then((text) => JSON.parse(text) as unknown) : undefined))
     .then((answer: unknown) => {
       // the app may have drawn the screen already and taken the frame away
       if (answer === undefined || !splash.isConnected) return start()
@@ -121,7 +122,8 @@ function drawData(splash: HTMLElement, shown: Exclude<FrameScreen, { kind: 'home
         if (!rows.length) return start()
         content = drawList(body, shown.look, rows)
       } else {
-        if (!answer || typeof answer !== 'object') return start()
+        // an answer without its title is the app's to make sense of
+        if (!answer || typeof answer !== 'object' || typeof (answer as { title?: unknown }).title !== 'string') return start()
         content = drawArticle(body, answer)
       }
       splash.setAttribute(HOLD_ATTRIBUTE, '')

@@ -4,6 +4,7 @@
 import type { ArticleListProps } from '@/components/article-list/articleList.ts'
 import { articleDetail, articleDetails } from '@/registry/article-details.ts'
 import { articleList, articleLists } from '@/registry/article-lists.ts'
+import { settings } from '@/shell/settings.ts'
 import { ID_SLOT } from './types.ts'
 
 export type ListLook = Pick<ArticleListProps, 'search' | 'note' | 'image'>
@@ -16,6 +17,9 @@ export type FrameRow =
 /** page path → what its first frame draws */
 export type FrameTable = Record<string, FrameRow>
 
+/** The address as the page will ask for it on its own origin: the path, where it is on webUrl. */
+const onWebUrl = (data: string): string => (settings.webUrl && data.startsWith(settings.webUrl + '/') ? data.slice(settings.webUrl.length) : data)
+
 export function frameTable(): FrameTable {
   const table: FrameTable = {}
   for (const row of articleLists) {
@@ -25,7 +29,7 @@ export function frameTable(): FrameTable {
     const data = entry.prefetch?.({})
     if (!data) continue
     const look: ListLook = { search: props.search, note: props.note, ...(props.image ? { image: props.image } : {}) }
-    table[entry.path] = { kind: 'list', title: entry.title, data, look }
+    table[entry.path] = { kind: 'list', title: entry.title, data: onWebUrl(data), look }
   }
   for (const row of articleDetails) {
     const entry = articleDetail(row)
@@ -35,7 +39,7 @@ export function frameTable(): FrameTable {
     const probe = 'f'.repeat(32)
     const data = entry.prefetch?.({ id: probe })
     if (!data) continue
-    table[entry.path] = { kind: 'article', title: entry.title, data: data.replace(probe, ID_SLOT) }
+    table[entry.path] = { kind: 'article', title: entry.title, data: onWebUrl(data).replace(probe, ID_SLOT) }
   }
   return table
 }
