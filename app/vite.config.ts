@@ -1,10 +1,11 @@
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Components from 'unplugin-vue-components/vite'
 import { build as viteBuild, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite'
-import type { FrameTable } from './src/first-frame/table.ts'
+import type { FrameTable, splitTable } from './src/first-frame/table.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.mts'
 
@@ -106,36 +107,70 @@ function precacheSelection(): Plugin {
 function firstFrame(): Plugin {
   let config: ResolvedConfig
   const entryTag = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/
-  async function frameScript(): Promise<string> {
-    const own = {
-      configFile: false as const,
-      root: config.root,
-      mode: config.mode,
-      envDir: config.envDir,
-      logLevel: 'warn' as const,
-      resolve: { alias: srcAlias(import.meta.url) },
-    }
-    const { module } = await runnerImport<{ frameTable: () => FrameTable }>(path.join(config.root, 'src/first-frame/table.ts'), own)
+  const own = () => ({
+    configFile: false as const,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn' as const,
+    resolve: { alias: srcAlias(import.meta.url) },
+  })
+  async function built(entry: string, format: 'iife' | 'es', define: Record<string, string> = {}): Promise<string> {
     const out = await viteBuild({
-      ...own,
-      define: { __LINDMERE_FRAME_TABLE__: JSON.stringify(module.frameTable()) },
+      ...own(),
+      define,
       build: {
         write: false,
         target: 'es2020',
         minify: true,
         copyPublicDir: false,
-        lib: { entry: path.join(config.root, 'src/first-frame/start.ts'), formats: ['iife'], name: 'lindmereFirstFrame' },
+        lib: { entry: path.join(config.root, entry), formats: [format], name: 'lindmereFirstFrame' },
       },
     })
     const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[]
-    const code = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')?.code
-    if (!code || /<\/script/i.test(code)) throw new Error('the first frame did not build into one inline script')
-    return code.trim()
+    const chunks = outputs.flatMap((o) => o.output).filter((o) => o.type === 'chunk')
+    if (chunks.length !== 1 || !chunks[0]!.code) throw new Error(`${entry} did not build into one file`)
+    return chunks[0]!.code.trim()
+  }
+  // which screens have a frame, read from the registry: the page's script carries their answers'
+  // addresses, the drawing module their looks
+  let tables: ReturnType<typeof splitTable> | undefined
+  async function frameTables(): Promise<ReturnType<typeof splitTable>> {
+    if (tables) return tables
+    const { module } = await runnerImport<{ frameTable: () => FrameTable; splitTable: typeof splitTable }>(
+      path.join(config.root, 'src/first-frame/table.ts'),
+      own(),
+    )
+    return (tables = module.splitTable(module.frameTable()))
+  }
+  // the module that draws lists and articles: a file of its own, named by its content
+  let drawing: Promise<{ fileName: string; code: string }> | undefined
+  const drawingModule = () =>
+    (drawing ??= frameTables()
+      .then(({ looks }) => built('src/first-frame/frame.ts', 'es', { __LINDMERE_FRAME_LOOKS__: JSON.stringify(looks) }))
+      .then((code) => ({ code, fileName: `assets/first-frame-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js` })))
+  async function frameScript(): Promise<string> {
+    const { addresses } = await frameTables()
+    const moduleAddress = config.command === 'build' ? `./${(await drawingModule()).fileName}` : '/src/first-frame/frame.ts'
+    const code = await built('src/first-frame/start.ts', 'iife', {
+      __LINDMERE_FRAME_TABLE__: JSON.stringify(addresses),
+      __LINDMERE_FRAME_MODULE__: JSON.stringify(moduleAddress),
+    })
+    if (/<\/script/i.test(code)) throw new Error('the first frame cannot be written into index.html as it is')
+    return code
   }
   return {
     name: 'lindmere-first-frame',
     configResolved(resolved) {
       config = resolved
+      drawing = undefined
+      tables = undefined
+    },
+    async generateBundle() {
+      if (config.command !== 'build') return
+      const { fileName, code } = await drawingModule()
+      this.emitFile({ type: 'asset', fileName, source: code })
+      precached.add(fileName)
     },
     transformIndexHtml: {
       order: 'post',

@@ -4,20 +4,20 @@ import { pages } from '@/registry/pages.ts'
 import { settings } from '@/shell/settings.ts'
 import { bodyParagraphs, drawArticle, drawList, drawPage, FRAME_ROWS, listRows } from './draw.ts'
 import { frameFor } from './screens.ts'
-import { frameTable } from './table.ts'
+import { frameTable, splitTable } from './table.ts'
 
 const WEB = 'https://village.example'
 const ID = '0123456789abcdef0123456789abcdef'
-const table = frameTable()
+const { addresses: table, looks } = splitTable(frameTable())
 
 describe('which first frame an address draws', () => {
   it.each([
     ['the bare address', '', { kind: 'home' }],
     ['the home tab', 'pages/index/index', { kind: 'home' }],
     ['the home tab with a slash', '/pages/index/index?from=x', { kind: 'home' }],
-    ['a category list', 'pages/bbgl/bbgl', { kind: 'list', data: `${WEB}/f/getArticleList/${categoryIds.bbgl}` }],
-    ['an article', `pages/bbgl-show/bbgl-show?id=${ID}`, { kind: 'article', data: `${WEB}/f/getArticleAndData/${ID}` }],
-    ['an article that is always the same one', `pages/fuwu/fuwu?id=${ID}`, { kind: 'article', data: `${WEB}/f/getArticleAndData/${fixedArticleIds.terms}` }],
+    ['a category list', 'pages/bbgl/bbgl', { kind: 'data', path: 'pages/bbgl/bbgl', data: `${WEB}/f/getArticleList/${categoryIds.bbgl}` }],
+    ['an article', `pages/bbgl-show/bbgl-show?id=${ID}`, { kind: 'data', path: 'pages/bbgl-show/bbgl-show', data: `${WEB}/f/getArticleAndData/${ID}` }],
+    ['an article that is always the same one', `pages/fuwu/fuwu?id=${ID}`, { kind: 'data', data: `${WEB}/f/getArticleAndData/${fixedArticleIds.terms}` }],
   ])('%s', (_name, address, expected) => {
     expect(frameFor(table, address, WEB)).toMatchObject(expected)
   })
@@ -34,6 +34,11 @@ describe('which first frame an address draws', () => {
     ['a name every object has', 'constructor'],
   ])('%s draws none and asks for nothing', (_name, address) => {
     expect(frameFor(table, address, WEB)).toBeUndefined()
+  })
+
+  it('knows how every screen it asks for looks, and no other', () => {
+    expect(Object.keys(looks).sort()).toEqual(Object.keys(table).sort())
+    expect(looks['pages/bbgl/bbgl']).toEqual({ kind: 'list', title: '乡村播报', look: { search: true, note: 'description', image: '/static/banner.png' } })
   })
 
   it('asks for exactly the address the screen asks for, so the app takes that request over', () => {

@@ -3,18 +3,16 @@
 // script has come (a list or an article from its answer, asked for at once), and the app's
 // script, downloading meanwhile, runs once that frame is up, so a weak network shows the content
 // first. The frame stays up until the app has drawn the same screen.
-import { readText } from '@/api/read-text.ts'
 import { settings } from '@/shell/settings.ts'
 import { urlFromHash } from '@/shell/url.ts'
-import articleDetailCss from '@/components/article-detail/article-detail.css?inline'
-import articleListCss from '@/components/article-list/article-list.css?inline'
-import { drawArticle, drawList, drawPage, listRows } from './draw.ts'
+import type { DataFrame } from './frame.ts'
 import { frameFor, type FrameScreen } from './screens.ts'
-import type { FrameTable } from './table.ts'
-import { HOLD_ATTRIBUTE, type FirstFrame, type StartedRequest } from './types.ts'
+import type { FrameAddresses } from './table.ts'
+import type { FirstFrame, StartedRequest } from './types.ts'
 
-// written in at build time
-declare const __LINDMERE_FRAME_TABLE__: FrameTable
+// written in at build time: the table, and the address of the module that draws a list or an article
+declare const __LINDMERE_FRAME_TABLE__: FrameAddresses
+declare const __LINDMERE_FRAME_MODULE__: string
 
 /** the app starts at the latest this long after the frame was drawn, whatever its answer */
 const START_AT_LATEST_MS = 1000
@@ -34,6 +32,8 @@ try {
 }
 
 let started: { url: string; request: StartedRequest } | undefined
+// asked for beside the answer, so neither waits for the other
+let drawing: Promise<{ drawData: DataFrame }> | undefined
 if (screen?.kind === 'home') {
   root.classList.add('lm-start-home')
   const slide = document.createElement('link')
@@ -50,6 +50,7 @@ if (screen?.kind === 'home') {
   answer.catch(() => undefined)
   const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
   started = { url: screen.data, request: { answer, abort, timer } }
+  drawing = import(/* @vite-ignore */ __LINDMERE_FRAME_MODULE__) as Promise<{ drawData: DataFrame }>
 }
 
 let workerMessages: unknown[] | undefined = []
@@ -104,34 +105,6 @@ function drawHome(splash: HTMLElement, start: () => void): void {
   hero.addEventListener('error', start, { once: true })
 }
 
-function drawData(splash: HTMLElement, shown: Exclude<FrameScreen, { kind: 'home' }>, request: StartedRequest, start: () => void): void {
-  const style = document.createElement('style')
-  style.textContent = shown.kind === 'list' ? articleListCss : articleDetailCss
-  document.head.appendChild(style)
-  const body = drawPage(splash, shown.title)
-  if (shown.kind === 'list') drawList(body, shown.look)
-  else drawArticle(body)
-  request.answer
-    .then((res) => (res.ok ? readText(res.clone(), settings.answerLimit).then((text) => JSON.parse(text) as unknown) : undefined))
-    .then((answer: unknown) => {
-      // the app may have drawn the screen already and taken the frame away
-      if (answer === undefined || !splash.isConnected) return start()
-      let content: HTMLElement
-      if (shown.kind === 'list') {
-        const rows = listRows(answer)
-        if (!rows.length) return start()
-        content = drawList(body, shown.look, rows)
-      } else {
-        // an answer without its title is the app's to make sense of
-        if (!answer || typeof answer !== 'object' || typeof (answer as { title?: unknown }).title !== 'string') return start()
-        content = drawArticle(body, answer)
-      }
-      splash.setAttribute(HOLD_ATTRIBUTE, '')
-      whenShown(content, start)
-    })
-    .catch(start)
-}
-
 const first: FirstFrame = {
   draw(entry) {
     const start = startApp(entry)
@@ -140,8 +113,11 @@ const first: FirstFrame = {
     try {
       if (!splash || !screen) return start()
       if (screen.kind === 'home') drawHome(splash, start)
-      else if (started) drawData(splash, screen, started.request, start)
-      else start()
+      else if (started && drawing) {
+        const { request } = started
+        const { path } = screen
+        drawing.then(({ drawData }) => drawData({ splash, path, request, start, whenShown }), start)
+      } else start()
     } catch {
       start()
     }

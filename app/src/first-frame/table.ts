@@ -17,6 +17,23 @@ export type FrameRow =
 /** page path → what its first frame draws */
 export type FrameTable = Record<string, FrameRow>
 
+/** What the first frame's script in the page carries: page path → the address of its answer. */
+export type FrameAddresses = Record<string, string>
+
+type Look<R> = R extends FrameRow ? Omit<R, 'data'> : never
+/** What the drawing module carries: page path → how its screen looks. */
+export type FrameLooks = Record<string, Look<FrameRow>>
+
+export function splitTable(table: FrameTable): { addresses: FrameAddresses; looks: FrameLooks } {
+  const addresses: FrameAddresses = {}
+  const looks: FrameLooks = {}
+  for (const [path, { data, ...look }] of Object.entries(table)) {
+    addresses[path] = data
+    looks[path] = look
+  }
+  return { addresses, looks }
+}
+
 /** The address as the page will ask for it on its own origin: the path, where it is on webUrl. */
 const onWebUrl = (data: string): string => (settings.webUrl && data.startsWith(settings.webUrl + '/') ? data.slice(settings.webUrl.length) : data)
 

@@ -3,9 +3,8 @@
 // prints no warnings), and no text it does not show with no answer at all. The time-out, the lost
 // network and the oversized answer are the browser tests' and the request frame's.
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { globalComponents } from '@/components/globals.ts'
 import { useServer } from '../../test/msw-server.ts'
 import { mountScreen } from '../../test/page-harness.ts'
@@ -70,7 +69,6 @@ const faults: [name: string, answer: () => Response][] = [
 let answer: () => Response = () => HttpResponse.json(null)
 useServer(http.all('*', () => answer()))
 
-beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
   document.body.innerHTML = ''
 })
