@@ -25,8 +25,11 @@ export interface DataFrameOptions {
 export type DataFrame = (options: DataFrameOptions) => void
 
 export const drawData: DataFrame = ({ splash, path, request, start, whenShown }) => {
-  const shown = Object.hasOwn(__LINDMERE_FRAME_LOOKS__, path) ? __LINDMERE_FRAME_LOOKS__[path] : undefined
-  if (!shown) return start()
+  // (the development server serves this module without its table, and draws no frame)
+  const looks = typeof __LINDMERE_FRAME_LOOKS__ === 'undefined' ? {} : __LINDMERE_FRAME_LOOKS__
+  const shown = Object.hasOwn(looks, path) ? looks[path] : undefined
+  // the app may have come first and taken the start screen away
+  if (!shown || !splash.isConnected) return start()
   const style = document.createElement('style')
   style.textContent = shown.kind === 'list' ? articleListCss : articleDetailCss
   document.head.appendChild(style)

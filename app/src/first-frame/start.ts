@@ -116,7 +116,7 @@ const first: FirstFrame = {
       else if (started && drawing) {
         const { request } = started
         const { path } = screen
-        drawing.then(({ drawData }) => drawData({ splash, path, request, start, whenShown }), start)
+        drawing.then(({ drawData }) => drawData({ splash, path, request, start, whenShown })).catch(start)
       } else start()
     } catch {
       start()
