@@ -175,6 +175,9 @@ function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
+        // the development server starts the app as usual, under no frame
+        if (config.command !== 'build')
+          return html.replace('<!-- first-frame -->', `<script>${await frameScript()}</script>`).replace('<!-- first-frame-start -->', '')
         const entry = entryTag.exec(html)
         if (!entry) throw new Error('index.html names no module script for the first frame to start')
         const src = entry[1]!
