@@ -97,8 +97,13 @@ async function shownWith(fault: () => Response, entry: (typeof screens)[number])
 }
 
 describe.each(faults)('%s', (_name, fault) => {
-  it.each(screens.map((p) => [p.path, p] as const))('%s shows what it shows with no answer', async (_path, entry) => {
-    const none = await shownWith(() => HttpResponse.error(), entry)
-    expect(await shownWith(fault, entry)).toBe(none)
-  })
+  // a screen's first mount loads and compiles its module (czzn's charts take seconds on a busy machine)
+  it.each(screens.map((p) => [p.path, p] as const))(
+    '%s shows what it shows with no answer',
+    async (_path, entry) => {
+      const none = await shownWith(() => HttpResponse.error(), entry)
+      expect(await shownWith(fault, entry)).toBe(none)
+    },
+    20_000,
+  )
 })
