@@ -1,9 +1,11 @@
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite'
+import type { FrameTable, splitTable } from './src/first-frame/table.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.mts'
 
@@ -99,6 +101,106 @@ function precacheSelection(): Plugin {
 // own files and keeps public article answers and pictures as they are used, never an answer that
 // needs a session. A new version waits until every window of the old one has closed, so it takes
 // over at the next start, never mid-form.
+// The first frame (src/first-frame) is built on its own into one script written into index.html,
+// so that it runs before anything else arrives. The app's script is then only preloaded: the
+// first frame starts it once it has drawn (see start.ts).
+function firstFrame(): Plugin {
+  let config: ResolvedConfig
+  const entryTag = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/
+  const own = () => ({
+    configFile: false as const,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn' as const,
+    resolve: { alias: srcAlias(import.meta.url) },
+  })
+  async function built(entry: string, format: 'iife' | 'es', define: Record<string, string> = {}): Promise<string> {
+    const out = await viteBuild({
+      ...own(),
+      define,
+      build: {
+        write: false,
+        target: 'es2020',
+        minify: true,
+        copyPublicDir: false,
+        lib: { entry: path.join(config.root, entry), formats: [format], name: 'lindmereFirstFrame' },
+      },
+    })
+    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[]
+    const chunks = outputs.flatMap((o) => o.output).filter((o) => o.type === 'chunk')
+    if (chunks.length !== 1 || !chunks[0]!.code) throw new Error(`${entry} did not build into one file`)
+    return chunks[0]!.code.trim()
+  }
+  // which screens have a frame, read from the registry: the page's script carries their answers'
+  // addresses, the drawing module their looks
+  let tables: ReturnType<typeof splitTable> | undefined
+  async function frameTables(): Promise<ReturnType<typeof splitTable>> {
+    if (tables) return tables
+    const { module } = await runnerImport<{ frameTable: () => FrameTable; splitTable: typeof splitTable }>(
+      path.join(config.root, 'src/first-frame/table.ts'),
+      own(),
+    )
+    return (tables = module.splitTable(module.frameTable()))
+  }
+  // the module that draws lists and articles: a file of its own, named by its content
+  let drawing: Promise<{ fileName: string; code: string }> | undefined
+  const drawingModule = () =>
+    (drawing ??= frameTables()
+      .then(({ looks }) => built('src/first-frame/frame.ts', 'es', { __LINDMERE_FRAME_LOOKS__: JSON.stringify(looks) }))
+      .then((code) => ({ code, fileName: `assets/first-frame-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js` })))
+  async function frameScript(): Promise<string> {
+    const { addresses } = await frameTables()
+    const moduleAddress = config.command === 'build' ? `./${(await drawingModule()).fileName}` : '/src/first-frame/frame.ts'
+    const code = await built('src/first-frame/start.ts', 'iife', {
+      __LINDMERE_FRAME_TABLE__: JSON.stringify(addresses),
+      __LINDMERE_FRAME_MODULE__: JSON.stringify(moduleAddress),
+    })
+    if (/<\/script/i.test(code)) throw new Error('the first frame cannot be written into index.html as it is')
+    return code
+  }
+  return {
+    name: 'lindmere-first-frame',
+    configResolved(resolved) {
+      config = resolved
+      drawing = undefined
+      tables = undefined
+    },
+    async generateBundle() {
+      if (config.command !== 'build') return
+      const { fileName, code } = await drawingModule()
+      this.emitFile({ type: 'asset', fileName, source: code })
+      precached.add(fileName)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        // the development server starts the app as usual, under no frame
+        if (config.command !== 'build')
+          return html.replace('<!-- first-frame -->', `<script>${await frameScript()}</script>`).replace('<!-- first-frame-start -->', '')
+        const entry = entryTag.exec(html)
+        if (!entry) throw new Error('index.html names no module script for the first frame to start')
+        const src = entry[1]!
+        const starter = `;(function(s){if(window.lmFirst)return window.lmFirst.draw(s);var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=s;document.body.appendChild(e)})(${JSON.stringify(src)})`
+        // The shell's style sheet goes into the page: the first paint waits for no second request.
+        const shellCss = (tag: string, href: string): string => {
+          const asset = ctx.bundle?.[href.replace(/^\.\//, '')]
+          if (asset?.type !== 'asset') return tag
+          const css = String(asset.source)
+          if (/url\(\s*['"]?(?!data:|https?:|\/)/i.test(css) || /<\/style/i.test(css))
+            throw new Error(`${href} names files by relative address; it cannot go into index.html as it is`)
+          return `<style>${css}</style>`
+        }
+        return html
+          .replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, shellCss)
+          .replace(entryTag, `<link rel="modulepreload" crossorigin href="${src}">\n`)
+          .replace('<!-- first-frame -->', `<script>${await frameScript()}</script>`)
+          .replace('<!-- first-frame-start -->', `<script>${starter}</script>`)
+      },
+    },
+  }
+}
+
 const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'sw',
@@ -144,6 +246,7 @@ export default defineConfig({
     iconFontFile(),
     precompress('lindmere-precompress', ['js', 'css', 'html', 'json', 'svg', 'webmanifest']),
     precacheSelection(),
+    firstFrame(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa,

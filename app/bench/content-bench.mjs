@@ -148,6 +148,20 @@ export async function loadedAssets(browser, url, settleMs = 500) {
     const pending = []
     page.on('response', (res) => {
       const type = res.request().resourceType()
+      if (type === 'document') {
+        // the scripts and style sheets written into the page count as much as files do
+        pending.push(
+          res.text().then(
+            (html) => {
+              const inline = [...html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[2])).map((m) => m[3])
+              const body = Buffer.from(inline.join('\n'))
+              return { url: `${new URL(res.url()).pathname} (written in)`, type: 'inline', raw: body.length, gzip: gzipSize(body) }
+            },
+            () => null,
+          ),
+        )
+        return
+      }
       if (type !== 'script' && type !== 'stylesheet') return
       pending.push(
         res.body().then(

@@ -16,5 +16,7 @@ createLindmereApp({ pages, tabs, components: globalComponents, url, history: win
 const INSTALL_DELAY_MS = 3000
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const install = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  window.addEventListener('load', () => setTimeout(install, INSTALL_DELAY_MS), { once: true })
+  // the first frame may start this script after the page has loaded
+  if (document.readyState === 'complete') setTimeout(install, INSTALL_DELAY_MS)
+  else window.addEventListener('load', () => setTimeout(install, INSTALL_DELAY_MS), { once: true })
 }

@@ -81,6 +81,8 @@ for (const { path } of registeredPages()) {
     let sent = 0
     let pending = 0
     const held: Route[] = []
+    // when the first held request left: its time-out counts from then
+    let heldSince: number | undefined
     // held requests that the app itself gave up on
     let abandoned = 0
     page.on('requestfailed', (r) => {
@@ -92,6 +94,7 @@ for (const { path } of registeredPages()) {
       sent++
       if (answer === 'hold') {
         held.push(route)
+        heldSince ??= Date.now()
         return
       }
       pending++
@@ -145,7 +148,7 @@ for (const { path } of registeredPages()) {
         await openWith(a)
         if (a === 'hold') {
           await expect.poll(() => held.length).toBeGreaterThan(0)
-          await page.clock.fastForward(59_000)
+          await page.clock.fastForward(59_000 - (Date.now() - heldSince!))
           expect(abandoned, 'given up before its time').toBe(0)
           await page.clock.fastForward(2_000)
           await expect.poll(() => abandoned, 'given up at the time-out').toBe(held.length)

@@ -1,5 +1,6 @@
 // Requests started before anyone asks for them (a deep link's data, while its screen still loads).
 // Kept apart from the request frame so the start-up code carries only this much.
+import type {} from '@/first-frame/types.ts'
 import { settings } from '@/shell/settings.ts'
 
 export interface Primed {
@@ -16,14 +17,23 @@ const primed = new Map<string, Primed>()
  */
 export function prime(full: string): void {
   if (primed.has(full)) return
+  // the first frame (index.html) may have asked already
+  const first = window.lmFirst?.take(full)
+  if (first) {
+    keep(full, first)
+    return
+  }
   const abort = new AbortController()
   const answer = fetch(full, { method: 'GET', headers: { accept: 'application/json' }, credentials: 'include', signal: abort.signal })
   // an answer nobody takes is dropped; a failure is reported to whoever takes it
   answer.catch(() => undefined)
-  const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
-  primed.set(full, { answer, abort, timer })
+  keep(full, { answer, abort, timer: setTimeout(() => abort.abort(), settings.requestTimeout) })
+}
+
+function keep(full: string, request: Primed): void {
+  primed.set(full, request)
   setTimeout(() => {
-    if (primed.get(full)?.answer === answer) primed.delete(full)
+    if (primed.get(full) === request) primed.delete(full)
   }, settings.requestTimeout)
 }
 

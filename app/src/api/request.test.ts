@@ -122,6 +122,24 @@ describe('a request started early', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it("takes over the first frame's request for the address, once, and asks again for any other", async () => {
+    seen.length = 0
+    const answer = fetch(`${base}/echo/frame?x=1`, { credentials: 'include' })
+    const take = vi.fn((url: string) =>
+      url === `${base}/echo/frame?x=1` ? { answer, abort: new AbortController(), timer: setTimeout(() => {}, 0) } : undefined,
+    )
+    window.lmFirst = { take, draw: () => {}, workerMessages: () => [] }
+    try {
+      prime(`${base}/echo/frame?x=1`)
+      prime(`${base}/echo/frame?x=2`)
+      expect(await get('/echo/frame?x=1')).toEqual({ ok: true })
+      expect(await get('/echo/frame?x=2')).toEqual({ ok: true })
+      expect(seen.map((r) => r.url.search)).toEqual(['?x=1', '?x=2'])
+    } finally {
+      delete window.lmFirst
+    }
+  })
+
   it('reports its failure to the get that takes it', async () => {
     prime(`${base}/down`)
     const onFail = vi.fn()

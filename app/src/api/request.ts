@@ -3,6 +3,7 @@
 // nothing; the HTTP status is not read.
 import { KEPT_HEADER } from '@/shell/kept.ts'
 import { takePrimed } from './early.ts'
+import { readText } from './read-text.ts'
 import { frontPage, noteAnswer, noteFailure } from '@/shell/network.ts'
 import { settings } from '@/shell/settings.ts'
 
@@ -14,35 +15,6 @@ function address(url: string): string {
 /** What a failed request reports to a caller that logs it. */
 export interface Failure {
   errMsg: string
-}
-
-/** The body as text; an answer over `limit` bytes is refused before it is all in memory. */
-async function readText(res: Response, limit: number): Promise<string> {
-  const tooLarge = () => new Error(`answer over ${limit} bytes`)
-  if (Number(res.headers.get('content-length')) > limit) {
-    void res.body?.cancel().catch(() => {})
-    throw tooLarge()
-  }
-  const reader = res.body?.getReader()
-  if (!reader) {
-    const text = await res.text()
-    if (text.length > limit) throw tooLarge()
-    return text
-  }
-  const decoder = new TextDecoder()
-  let text = ''
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    if (size > limit) {
-      void reader.cancel().catch(() => {})
-      throw tooLarge()
-    }
-    text += decoder.decode(value, { stream: true })
-  }
-  return text + decoder.decode()
 }
 
 const GET_INIT: RequestInit = { method: 'GET', headers: { accept: 'application/json' } }

@@ -3,9 +3,8 @@
 // prints no warnings), and no text it does not show with no answer at all. The time-out, the lost
 // network and the oversized answer are the browser tests' and the request frame's.
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { globalComponents } from '@/components/globals.ts'
 import { useServer } from '../../test/msw-server.ts'
 import { mountScreen } from '../../test/page-harness.ts'
@@ -70,7 +69,6 @@ const faults: [name: string, answer: () => Response][] = [
 let answer: () => Response = () => HttpResponse.json(null)
 useServer(http.all('*', () => answer()))
 
-beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -99,8 +97,13 @@ async function shownWith(fault: () => Response, entry: (typeof screens)[number])
 }
 
 describe.each(faults)('%s', (_name, fault) => {
-  it.each(screens.map((p) => [p.path, p] as const))('%s shows what it shows with no answer', async (_path, entry) => {
-    const none = await shownWith(() => HttpResponse.error(), entry)
-    expect(await shownWith(fault, entry)).toBe(none)
-  })
+  // a screen's first mount loads and compiles its module (czzn's charts take seconds on a busy machine)
+  it.each(screens.map((p) => [p.path, p] as const))(
+    '%s shows what it shows with no answer',
+    async (_path, entry) => {
+      const none = await shownWith(() => HttpResponse.error(), entry)
+      expect(await shownWith(fault, entry)).toBe(none)
+    },
+    20_000,
+  )
 })

@@ -7,7 +7,6 @@ import { getStore } from '@/session/store.ts'
 import { FakeHistory } from '../../test/fake-history.ts'
 import { createLindmereApp, type Launched } from './bootstrap.ts'
 import { onShow } from './hooks.ts'
-import { usePopupStore } from './popup-store.ts'
 import { settings } from './settings.ts'
 
 let shows = 0
@@ -64,11 +63,14 @@ describe('start-up', () => {
     expect(globals.$validate('', [{ required: true, message: '必填' }])).toBe('必填')
     expect(app.component('textscroll')).toBeDefined()
     expect(app.component('my-popup')).toBeDefined()
-    const store = usePopupStore()
+    const store = globals.$store
     expect(store.mypopup.content).toBe('')
-    globals.$showPopup({ type: 'err', content: '绑定手机成功', timeout: 2000, isClick: false })
-    expect(store.mypopup).toEqual({ type: 'err', content: '绑定手机成功', timeout: 2000, isClick: false })
-    expect(globals.$store).toBe(store)
+    const record = { type: 'err', content: '绑定手机成功', timeout: 2000, isClick: false }
+    globals.$showPopup(record)
+    expect(store.mypopup).toEqual(record)
+    // the store keeps a copy: the caller's record changing later changes nothing
+    record.content = '改了'
+    expect(store.mypopup.content).toBe('绑定手机成功')
   })
 
   it('writes App Hide and App Show on going to the background and back, leaving the page as it was', async () => {

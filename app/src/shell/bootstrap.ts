@@ -1,7 +1,6 @@
 // Start-up, in this order: $validate and webUrl; textscroll; my-popup; the store with
 // $showPopup; then the application is mounted and the host opens the first page.
 // Nothing is fetched here.
-import { createPinia } from 'pinia'
 import { createApp, type App as VueApp, type Component } from 'vue'
 import App from '@/App.vue'
 import type { PageEntry, TabItem } from '@/registry/types.ts'
@@ -9,7 +8,7 @@ import { applyElderMode } from './elder.ts'
 import type { HistoryPort } from './history.ts'
 import { Host } from './host.ts'
 import { installHost } from './nav.ts'
-import { usePopupStore, type PopupRecord } from './popup-store.ts'
+import { createPopupStore, type PopupRecord } from './popup-store.ts'
 import { settings } from './settings.ts'
 import { validate } from './validate.ts'
 
@@ -40,9 +39,7 @@ export function createLindmereApp(options: LaunchOptions): Launched {
 
   for (const [name, component] of Object.entries(options.components ?? {})) app.component(name, component)
 
-  const pinia = createPinia()
-  app.use(pinia)
-  const store = usePopupStore(pinia)
+  const store = createPopupStore()
   app.config.globalProperties.$store = store
   app.config.globalProperties.$showPopup = (record: PopupRecord) => store.commit_mpopup(record)
 

@@ -1,13 +1,13 @@
 import type MyPopup from '@/components/my-popup/MyPopup.vue'
 import type TextScroll from '@/components/textscroll/TextScroll.vue'
-import type { PopupRecord, usePopupStore } from './popup-store.ts'
+import type { PopupRecord, PopupStore } from './popup-store.ts'
 import type { validate } from './validate.ts'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     webUrl: string
     $validate: typeof validate
-    $store: ReturnType<typeof usePopupStore>
+    $store: PopupStore
     $showPopup: (record: PopupRecord) => void
   }
   interface GlobalComponents {

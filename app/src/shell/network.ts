@@ -2,6 +2,7 @@
 // ones, or nothing because the network failed. The page frame reads this to say so, and draws a
 // page afresh when the network comes back or changes what it kept.
 import { reactive } from 'vue'
+import type {} from '@/first-frame/types.ts'
 import { KEPT_CACHES, NETWORK_MESSAGE, UPDATED_MESSAGE } from './kept.ts'
 import { settings } from './settings.ts'
 
@@ -112,11 +113,13 @@ export function listenToNetwork(target: Window = window): void {
   if (!network.reachable) startProbing()
   target.addEventListener('online', () => setReachable(true))
   target.addEventListener('offline', () => setReachable(false))
-  target.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: unknown; reachable?: unknown; url?: unknown } | null
+  const take = (message: unknown): void => {
+    const data = message as { type?: unknown; reachable?: unknown; url?: unknown } | null
     if (data?.type === NETWORK_MESSAGE && typeof data.reachable === 'boolean') setReachable(data.reachable)
     else if (data?.type === UPDATED_MESSAGE && typeof data.url === 'string') keptAnswerChanged(data.url)
-  })
+  }
+  target.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => take(event.data))
+  for (const message of target.lmFirst?.workerMessages() ?? []) take(message)
 }
 
 /** Empties what was kept on the phone (a logout). */

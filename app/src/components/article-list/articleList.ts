@@ -1,9 +1,8 @@
 // A category list screen's settings, the row note and the detail address.
-import type { ArticleRow } from '@/api/articles.ts'
 import { pageUrl, type PageUrl } from '@/registry/paths.ts'
+import type { NoteKind } from './note.ts'
 
-/** What a category row shows under its title; search rows always show the description. */
-export type NoteKind = 'description' | 'date' | 'publisher'
+export { noteOf, type NoteKind } from './note.ts'
 
 interface Tile {
   label: string
@@ -36,11 +35,6 @@ export interface ArticleListProps {
   /** the screen's own name for its category list, as the debug log shows it */
   listField: string
   extras?: ListExtras
-}
-
-export function noteOf(kind: NoteKind, row: ArticleRow, fromSearch: boolean): string {
-  if (fromSearch || kind === 'description') return row.description
-  return kind === 'date' ? `发布时间：${row.createDate}` : `发布者：${row.userName}`
 }
 
 export function detailAddress(detail: PageUrl, id: string): string {

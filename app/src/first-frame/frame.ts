@@ -1,0 +1,58 @@
+// Draws a category list or an article in the first frame, from its answer: loaded by the first
+// frame's script beside that answer, only at those screens' addresses, so the home carries none of it.
+import { readText } from '@/api/read-text.ts'
+import articleDetailCss from '@/components/article-detail/article-detail.css?inline'
+import articleListCss from '@/components/article-list/article-list.css?inline'
+import { settings } from '@/shell/settings.ts'
+import { drawArticle, drawList, drawPage, listRows } from './draw.ts'
+import type { FrameLooks } from './table.ts'
+import { HOLD_ATTRIBUTE, type StartedRequest } from './types.ts'
+
+// written in at build time
+declare const __LINDMERE_FRAME_LOOKS__: FrameLooks
+
+export interface DataFrameOptions {
+  splash: HTMLElement
+  /** the page path of the screen */
+  path: string
+  request: StartedRequest
+  /** starts the app (once) */
+  start: () => void
+  /** runs its callback once the element is on the screen */
+  whenShown: (content: Element, run: () => void) => void
+}
+
+export type DataFrame = (options: DataFrameOptions) => void
+
+export const drawData: DataFrame = ({ splash, path, request, start, whenShown }) => {
+  // (the development server serves this module without its table, and draws no frame)
+  const looks = typeof __LINDMERE_FRAME_LOOKS__ === 'undefined' ? {} : __LINDMERE_FRAME_LOOKS__
+  const shown = Object.hasOwn(looks, path) ? looks[path] : undefined
+  // the app may have come first and taken the start screen away
+  if (!shown || !splash.isConnected) return start()
+  const style = document.createElement('style')
+  style.textContent = shown.kind === 'list' ? articleListCss : articleDetailCss
+  document.head.appendChild(style)
+  const body = drawPage(splash, shown.title)
+  if (shown.kind === 'list') drawList(body, shown.look)
+  else drawArticle(body)
+  request.answer
+    .then((res) => (res.ok ? readText(res.clone(), settings.answerLimit).then((text) => JSON.parse(text) as unknown) : undefined))
+    .then((answer: unknown) => {
+      // the app may have drawn the screen already and taken the frame away
+      if (answer === undefined || !splash.isConnected) return start()
+      let content: HTMLElement
+      if (shown.kind === 'list') {
+        const rows = listRows(answer)
+        if (!rows.length) return start()
+        content = drawList(body, shown.look, rows)
+      } else {
+        // an answer without its title is the app's to make sense of
+        if (!answer || typeof answer !== 'object' || typeof (answer as { title?: unknown }).title !== 'string') return start()
+        content = drawArticle(body, answer)
+      }
+      splash.setAttribute(HOLD_ATTRIBUTE, '')
+      whenShown(content, start)
+    })
+    .catch(start)
+}
