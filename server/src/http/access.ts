@@ -59,16 +59,24 @@ export const accessGuard = fp(
         ),
     })
 
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback hook: an async one costs every request, the public ones too, a promise and a
+    // turn of the queue.
+    app.addHook('onRequest', (request, reply, done) => {
       // An address that names no route gets the plain 404, session or not.
-      if (request.is404) return
+      if (request.is404) return done()
       const access = accessOf(request.routeOptions.config)
-      if (access === 'public') return
+      if (access === 'public') return done()
       reply.header('cache-control', PRIVATE_ANSWER)
-      if (!request.user) request.user = await request.server.sessionOf(request)
-      const user = request.user
-      if (!user) return refuse(reply, 401, NOT_SIGNED_IN)
-      if (access !== 'session' && !access.roles.includes(user.role)) return refuse(reply, 403, FORBIDDEN)
+      const decide = (user: SessionUser | null) => {
+        if (!user) return void refuse(reply, 401, NOT_SIGNED_IN)
+        if (access !== 'session' && !access.roles.includes(user.role)) return void refuse(reply, 403, FORBIDDEN)
+        done()
+      }
+      if (request.user) return decide(request.user)
+      request.server.sessionOf(request).then((user) => {
+        request.user = user
+        decide(user)
+      }, done)
     })
   },
   { name: 'lindmere-access', dependencies: ['lindmere-sessions'] },

@@ -21,12 +21,22 @@ export function accessLog(app: FastifyInstance): void {
   })
 }
 
+// Text JSON.stringify writes as it is: no quote, backslash, control character or surrogate (a
+// surrogate pair, also written as it is, simply takes the longer way).
+const PLAIN = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/
+
+/** A string as JSON.stringify writes it; the request's own texts are nearly always plain. */
+export function quoted(text: string): string {
+  return PLAIN.test(text) ? `"${text}"` : JSON.stringify(text)
+}
+
 function accessLine(log: Logger, request: FastifyRequest, status: number, responseTime: number): string {
   const bindings = (log as unknown as Record<symbol, string>)[pino.symbols.chindingsSym] ?? ''
-  const path = request.url.split('?')[0]!
+  const url = request.url
+  const query = url.indexOf('?')
   return (
-    `{"level":30,"time":${Date.now()}${bindings},"reqId":${JSON.stringify(String(request.id))},` +
-    `"req":{"method":"${request.method}","url":${JSON.stringify(path)},"remoteAddress":${JSON.stringify(request.ip ?? '')}},` +
+    `{"level":30,"time":${Date.now()}${bindings},"reqId":${quoted(String(request.id))},` +
+    `"req":{"method":"${request.method}","url":${quoted(query < 0 ? url : url.slice(0, query))},"remoteAddress":${quoted(request.ip ?? '')}},` +
     `"res":{"statusCode":${status}},"responseTime":${responseTime},"msg":"request completed"}\n`
   )
 }

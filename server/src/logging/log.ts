@@ -3,15 +3,25 @@ import pino, { type DestinationStream, type Logger } from 'pino'
 import pretty from 'pino-pretty'
 import type { Config } from '../config.ts'
 import { redactingSerializers } from '../http/logging.ts'
+import { fdSink, lineQueue, type LineQueue } from './line-queue.ts'
 
 const LOG_QUEUE_BYTES = 16 * 1024 * 1024
 
+let stdoutLines: LineQueue | undefined
+
 // A person at a terminal reads short lines; a log collector gets one JSON object per line.
 function destination(): DestinationStream {
-  // Written without waiting: lines that come while a write is under way go out together in the next,
-  // not one system call per request. What is still queued is written out when the process exits.
-  // While nothing reads the output, lines beyond the bound are dropped rather than held in memory.
-  if (!process.stdout.isTTY) return pino.destination({ dest: 1, sync: false, maxLength: LOG_QUEUE_BYTES })
+  // Written without waiting, one write for many lines (see line-queue.ts); every logger of the
+  // process shares the one queue, so their lines never cut into each other. What is still queued
+  // is written out when the process exits.
+  if (!process.stdout.isTTY) {
+    if (!stdoutLines) {
+      const queue = lineQueue(fdSink(1), { maxBytes: LOG_QUEUE_BYTES })
+      process.on('exit', () => queue.flushSync())
+      stdoutLines = queue
+    }
+    return stdoutLines
+  }
   return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'hostname,reqId', singleLine: true, sync: true })
 }
 
