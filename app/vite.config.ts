@@ -64,6 +64,8 @@ const TAB_PICTURE_SOURCES = [
   'src/pages/services-hub/serviceTable.ts',
 ]
 const precached = new Set<string>()
+// style sheets written into index.html: the worker keeps them with the page
+const inlined = new Set<string>()
 
 function precacheSelection(): Plugin {
   let root = ''
@@ -187,6 +189,7 @@ function firstFrame(): Plugin {
           const asset = ctx.bundle?.[href.replace(/^\.\//, '')]
           if (asset?.type !== 'asset') return tag
           const css = String(asset.source)
+          inlined.add(asset.fileName)
           if (/url\(\s*['"]?(?!data:|https?:|\/)/i.test(css) || /<\/style/i.test(css))
             throw new Error(`${href} names files by relative address; it cannot go into index.html as it is`)
           return `<style>${css}</style>`
@@ -232,7 +235,7 @@ const pwa = VitePWA({
     globIgnores: ['static/remote/**', '**/*.gz', '**/*.br'],
     manifestTransforms: [
       async (entries) => ({
-        manifest: entries.filter((e) => !/^(assets|static)\//.test(e.url) || precached.has(e.url)),
+        manifest: entries.filter((e) => (!/^(assets|static)\//.test(e.url) || precached.has(e.url)) && !inlined.has(e.url)),
         warnings: [],
       }),
     ],

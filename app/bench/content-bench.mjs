@@ -66,11 +66,14 @@ async function longCategory(browser, base) {
       await held
       await route.fulfill({ status: 200, contentType: 'application/json', body })
     })
-    await page.addInitScript(watchPaint, '.alist__row')
+    // the app's screen, not the first frame drawn before it (which has no page path)
+    const screen = 'section[data-page="pages/bbgl/bbgl"]'
+    await page.addInitScript(watchPaint, `${screen} .alist__row`)
     await page.goto(`${base}/#/pages/bbgl/bbgl`)
-    await page.waitForSelector('.alist__ghost', { timeout: 30_000 })
+    await page.waitForSelector(`${screen} .alist__ghost`, { timeout: 30_000 })
     screenUp()
     await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30_000 })
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 })
     const firstRowsMs = await page.evaluate((url) => {
       const entry = performance.getEntriesByName(url)[0]
       return window.__painted - entry.responseEnd
@@ -119,15 +122,16 @@ async function listToDetail(browser, base) {
   const { context, page } = await phone(browser)
   try {
     await page.goto(`${base}/#/pages/bbgl/bbgl`)
-    const row = page.locator('.lm-page:not([hidden]) .alist__row').first()
+    const row = page.locator('section[data-page]:not([hidden]) .alist__row').first()
     await row.waitFor()
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 })
     const times = []
     for (let i = 0; i < 6; i++) {
       await page.evaluate(() => {
         window.__tap = undefined
         document.addEventListener('click', () => (window.__tap ??= performance.now()), { capture: true, once: true })
       })
-      await page.evaluate(watchPaint, '.lm-page:not([hidden]) .adetail__body > *')
+      await page.evaluate(watchPaint, 'section[data-page]:not([hidden]) .adetail__body > *')
       await row.tap()
       await page.waitForFunction(() => window.__painted !== undefined && window.__tap !== undefined, null, { timeout: 30_000 })
       times.push(await page.evaluate(() => window.__painted - window.__tap))
