@@ -11,6 +11,9 @@ import { HOLD_ATTRIBUTE, type StartedRequest } from './types.ts'
 // written in at build time
 declare const __LINDMERE_FRAME_LOOKS__: FrameLooks
 
+/** the screen's placeholders are drawn if its answer has not come by then */
+const PLACEHOLDERS_AFTER_MS = 150
+
 export interface DataFrameOptions {
   splash: HTMLElement
   /** the page path of the screen */
@@ -33,23 +36,28 @@ export const drawData: DataFrame = ({ splash, path, request, start, whenShown })
   const style = document.createElement('style')
   style.textContent = shown.kind === 'list' ? articleListCss : articleDetailCss
   document.head.appendChild(style)
-  const body = drawPage(splash, shown.title)
-  if (shown.kind === 'list') drawList(body, shown.look)
-  else drawArticle(body)
+  let body: HTMLElement | undefined
+  const page = (): HTMLElement => (body ??= drawPage(splash, shown.title))
+  // placeholders only when the answer is slow: one layout less when it is not
+  const placeholders = setTimeout(() => {
+    if (shown.kind === 'list') drawList(page(), shown.look)
+    else drawArticle(page())
+  }, PLACEHOLDERS_AFTER_MS)
   request.answer
     .then((res) => (res.ok ? readText(res.clone(), settings.answerLimit).then((text) => JSON.parse(text) as unknown) : undefined))
     .then((answer: unknown) => {
+      clearTimeout(placeholders)
       // the app may have drawn the screen already and taken the frame away
       if (answer === undefined || !splash.isConnected) return start()
       let content: HTMLElement
       if (shown.kind === 'list') {
         const rows = listRows(answer)
         if (!rows.length) return start()
-        content = drawList(body, shown.look, rows)
+        content = drawList(page(), shown.look, rows)
       } else {
         // an answer without its title is the app's to make sense of
         if (!answer || typeof answer !== 'object' || typeof (answer as { title?: unknown }).title !== 'string') return start()
-        content = drawArticle(body, answer)
+        content = drawArticle(page(), answer)
       }
       splash.setAttribute(HOLD_ATTRIBUTE, '')
       whenShown(content, start)
