@@ -21,13 +21,15 @@ export interface DataFrameOptions {
   request: StartedRequest
   /** starts the app (once) */
   start: () => void
+  /** whether the app has started: from then on the screen is the app's to draw */
+  appStarted: () => boolean
   /** runs its callback once the element is on the screen */
   whenShown: (content: Element, run: () => void) => void
 }
 
 export type DataFrame = (options: DataFrameOptions) => void
 
-export const drawData: DataFrame = ({ splash, path, request, start, whenShown }) => {
+export const drawData: DataFrame = ({ splash, path, request, start, appStarted, whenShown }) => {
   // (the development server serves this module without its table, and draws no frame)
   const looks = typeof __LINDMERE_FRAME_LOOKS__ === 'undefined' ? {} : __LINDMERE_FRAME_LOOKS__
   const shown = Object.hasOwn(looks, path) ? looks[path] : undefined
@@ -43,12 +45,14 @@ export const drawData: DataFrame = ({ splash, path, request, start, whenShown })
     if (shown.kind === 'list') drawList(page(), shown.look)
     else drawArticle(page())
   }, PLACEHOLDERS_AFTER_MS)
+  // An answer that comes once the app has started is the app's alone: read twice, a long list would
+  // keep the app's own drawing of it waiting.
   request.answer
-    .then((res) => (res.ok ? readText(res.clone(), settings.answerLimit).then((text) => JSON.parse(text) as unknown) : undefined))
+    .then((res) => (res.ok && !appStarted() ? readText(res.clone(), settings.answerLimit).then((text) => JSON.parse(text) as unknown) : undefined))
     .then((answer: unknown) => {
       clearTimeout(placeholders)
       // the app may have drawn the screen already and taken the frame away
-      if (answer === undefined || !splash.isConnected) return start()
+      if (answer === undefined || appStarted() || !splash.isConnected) return start()
       let content: HTMLElement
       if (shown.kind === 'list') {
         const rows = listRows(answer)

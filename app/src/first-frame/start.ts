@@ -57,11 +57,12 @@ let workerMessages: unknown[] | undefined = []
 const keepMessage = (event: MessageEvent): void => void workerMessages?.push(event.data)
 navigator.serviceWorker?.addEventListener('message', keepMessage)
 
+let appStarted = false
+
 function startApp(entry: string): () => void {
-  let done = false
   return () => {
-    if (done) return
-    done = true
+    if (appStarted) return
+    appStarted = true
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -116,7 +117,7 @@ const first: FirstFrame = {
       else if (started && drawing) {
         const { request } = started
         const { path } = screen
-        drawing.then(({ drawData }) => drawData({ splash, path, request, start, whenShown })).catch(start)
+        drawing.then(({ drawData }) => drawData({ splash, path, request, start, appStarted: () => appStarted, whenShown })).catch(start)
       } else start()
     } catch {
       start()
