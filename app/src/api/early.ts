@@ -1,15 +1,9 @@
 // Requests started before anyone asks for them (a deep link's data, while its screen still loads).
 // Kept apart from the request frame so the start-up code carries only this much.
-import type {} from '@/first-frame/types.ts'
+import type { StartedRequest } from '@/first-frame/types.ts'
 import { settings } from '@/shell/settings.ts'
 
-export interface Primed {
-  answer: Promise<Response>
-  abort: AbortController
-  timer: ReturnType<typeof setTimeout>
-}
-
-const primed = new Map<string, Primed>()
+const primed = new Map<string, StartedRequest>()
 
 /**
  * Starts a GET of a full address; the first `get` of the same address takes it over, with the
@@ -23,14 +17,19 @@ export function prime(full: string): void {
     keep(full, first)
     return
   }
+  keep(full, startGet(full))
+}
+
+/** The GET the request frame would send for a full address, with its time-out running from now. */
+export function startGet(full: string): StartedRequest {
   const abort = new AbortController()
   const answer = fetch(full, { method: 'GET', headers: { accept: 'application/json' }, credentials: 'include', signal: abort.signal })
   // an answer nobody takes is dropped; a failure is reported to whoever takes it
   answer.catch(() => undefined)
-  keep(full, { answer, abort, timer: setTimeout(() => abort.abort(), settings.requestTimeout) })
+  return { answer, abort, timer: setTimeout(() => abort.abort(), settings.requestTimeout) }
 }
 
-function keep(full: string, request: Primed): void {
+function keep(full: string, request: StartedRequest): void {
   primed.set(full, request)
   setTimeout(() => {
     if (primed.get(full) === request) primed.delete(full)
@@ -38,7 +37,7 @@ function keep(full: string, request: Primed): void {
 }
 
 /** The request started early for this address, once. */
-export function takePrimed(full: string): Primed | undefined {
+export function takePrimed(full: string): StartedRequest | undefined {
   const found = primed.get(full)
   primed.delete(full)
   return found

@@ -12,7 +12,8 @@ function at(value: unknown, path: readonly Key[]): unknown {
   return v
 }
 
-function text(v: unknown): string {
+/** A field as text: a string, a finite number written out, anything else empty. */
+export function textOf(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
@@ -20,7 +21,7 @@ function text(v: unknown): string {
 
 /** Text at the path; a number becomes its text; anything else is "". */
 export function str(value: unknown, ...path: Key[]): string {
-  return text(at(value, path))
+  return textOf(at(value, path))
 }
 
 /** The array at the path, or []. */
@@ -52,14 +53,14 @@ export function obj(value: unknown): Record<string, unknown> {
 
 /** A record decoded by its map: every field the map names is present, as text. */
 export function decodeRecord<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> {
-  return map.readWire((path) => text(at(value, path)))
+  return map.readWire((path) => textOf(at(value, path)))
 }
 
 /** The record decoded by its map, or undefined when the value carries none of its fields (not even an id). */
 export function decodeFound<M extends FieldMap>(map: RecordMap<M>, value: unknown): WireOf<M> | undefined {
   let found = false
   const record = map.readWire((path) => {
-    const v = text(at(value, path))
+    const v = textOf(at(value, path))
     if (v !== '') found = true
     return v
   })

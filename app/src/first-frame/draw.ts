@@ -1,5 +1,6 @@
 // The first frame's drawing: the app's own page frame and class names, built from the answer with
 // text nodes only (nothing in an answer becomes markup), so it looks as the screen will.
+import { textOf } from '@/api/read.ts'
 import { noteOf } from '@/components/article-list/note.ts'
 import type { ListLook } from './table.ts'
 
@@ -63,10 +64,6 @@ interface WireRow {
   userName: string
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** The rows of a list answer the frame can show; anything else in it is left to the app. */
 export function listRows(answer: unknown): WireRow[] {
   if (!Array.isArray(answer)) return []
@@ -76,7 +73,7 @@ export function listRows(answer: unknown): WireRow[] {
     // a row the app could not open is not drawn
     if (typeof r.id !== 'string' || !r.id) return []
     const user = r.user && typeof r.user === 'object' ? (r.user as Record<string, unknown>) : {}
-    return [{ id: text(r.id), title: text(r.title), description: text(r.description), createDate: text(r.createDate), userName: text(user.name) }]
+    return [{ id: textOf(r.id), title: textOf(r.title), description: textOf(r.description), createDate: textOf(r.createDate), userName: textOf(user.name) }]
   })
 }
 
@@ -164,15 +161,15 @@ export function drawArticle(screen: HTMLElement, answer?: unknown): HTMLElement 
   const data = a.articleData && typeof a.articleData === 'object' ? (a.articleData as Record<string, unknown>) : {}
   const article = el('article', 'adetail adetail--A')
   const date = el('p', 'adetail__date')
-  date.append(el('span', 'adetail__label', '发布时间'), el('span', '', text(a.createDate)))
-  article.append(el('h2', 'adetail__title', text(a.title)), date)
+  date.append(el('span', 'adetail__label', '发布时间'), el('span', '', textOf(a.createDate)))
+  article.append(el('h2', 'adetail__title', textOf(a.title)), date)
   if (answer === undefined) {
     const waiting = el('div', 'adetail__waiting')
     for (let n = 0; n < 5; n++) waiting.appendChild(el('span', ''))
     article.appendChild(waiting)
   } else {
     // one block: paragraphs apart by blank lines
-    article.appendChild(el('div', 'adetail__body lm-first-frame__text', bodyParagraphs(text(data.content)).join('\n\n')))
+    article.appendChild(el('div', 'adetail__body lm-first-frame__text', bodyParagraphs(textOf(data.content)).join('\n\n')))
   }
   screen.replaceChildren(article)
   return article

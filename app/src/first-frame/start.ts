@@ -3,6 +3,7 @@
 // script has come (a list or an article from its answer, asked for at once), and the app's
 // script, downloading meanwhile, runs once that frame is up, so a weak network shows the content
 // first. The frame stays up until the app has drawn the same screen.
+import { startGet } from '@/api/early.ts'
 import { settings } from '@/shell/settings.ts'
 import { urlFromHash } from '@/shell/url.ts'
 import type { DataFrame } from './frame.ts'
@@ -45,11 +46,7 @@ if (screen?.kind === 'home') {
   document.head.appendChild(slide)
 } else if (screen) {
   // the same request the app would make, so that it takes this one over
-  const abort = new AbortController()
-  const answer = fetch(screen.data, { method: 'GET', headers: { accept: 'application/json' }, credentials: 'include', signal: abort.signal })
-  answer.catch(() => undefined)
-  const timer = setTimeout(() => abort.abort(), settings.requestTimeout)
-  started = { url: screen.data, request: { answer, abort, timer } }
+  started = { url: screen.data, request: startGet(screen.data) }
   drawing = import(/* @vite-ignore */ __LINDMERE_FRAME_MODULE__) as Promise<{ drawData: DataFrame }>
 }
 
