@@ -121,6 +121,8 @@ test.describe('an office’s own records', () => {
     const title = `只属清河 ${Date.now()}`
     await writeArticle(page, category, { title, body: '本村草稿', publish: false })
     await page.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '编辑' }).click()
+    // the list's own 标题 search box holds the title too: wait for the editor's screen before reading its address
+    await expect(page.getByRole('heading', { name: '编辑文章' })).toBeVisible()
     await expect(page.getByLabel('标题')).toHaveValue(title)
     const editUrl = new URL(page.url()).pathname
     const id = editUrl.split('/').at(-1)!
