@@ -117,8 +117,8 @@ describe('a value the service cannot take', () => {
   })
 
   it('gives one line for each refused setting, and none for the good ones beside them', () => {
-    const lines = refusal({ PORT: '80a', HOST: '127.0.0.1', RECORD_SAVES_PER_HOUR: '-5', LOG_LEVEL: 'verbose', WORKERS: 'four' })
-    expect(lines.map((line) => line.split(' ')[0])).toEqual(['PORT', 'RECORD_SAVES_PER_HOUR', 'LOG_LEVEL', 'WORKERS'])
+    const lines = refusal({ PORT: '80a', HOST: '127.0.0.1', RECORD_SAVES_PER_HOUR: '-5', LOG_LEVEL: 'verbose', WORKERS: 'four', HEADERS_TIMEOUT_MS: '60000' })
+    expect(lines.map((line) => line.split(' ')[0])).toEqual(['PORT', 'HEADERS_TIMEOUT_MS', 'RECORD_SAVES_PER_HOUR', 'LOG_LEVEL', 'WORKERS'])
   })
 
   it('does not print the password of a database address', () => {

@@ -228,13 +228,17 @@ export const settingsSchema = z
     LOGIN_NAME_KEY: setting('it takes text', z.string().optional()),
     IM_SESSION_RECHECK_MS: ms(5000),
   })
-  .superRefine((s, ctx) => {
-    // Node refuses a server whose headers may take longer than the whole request.
-    if (typeof s.HEADERS_TIMEOUT_MS === 'number' && typeof s.REQUEST_TIMEOUT_MS === 'number' && s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS) {
-      const takes = `it takes no more than REQUEST_TIMEOUT_MS (${s.REQUEST_TIMEOUT_MS})`
-      ctx.addIssue({ code: 'custom', path: ['HEADERS_TIMEOUT_MS'], message: takes, params: { takes } })
-    }
-  })
+  .superRefine(
+    (s, ctx) => {
+      // Node refuses a server whose headers may take longer than the whole request.
+      if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS) {
+        const takes = `it takes no more than REQUEST_TIMEOUT_MS (${s.REQUEST_TIMEOUT_MS})`
+        ctx.addIssue({ code: 'custom', path: ['HEADERS_TIMEOUT_MS'], message: takes, params: { takes } })
+      }
+    },
+    // also beside other refused settings, as long as both of these were taken
+    { when: ({ issues }) => !issues.some((issue) => issue.path?.[0] === 'HEADERS_TIMEOUT_MS' || issue.path?.[0] === 'REQUEST_TIMEOUT_MS') },
+  )
 
 type Settings = z.output<typeof settingsSchema>
 type Variable = keyof Settings
