@@ -106,7 +106,9 @@ describe('a value the service cannot take', () => {
   ])('%s=%j stops the start with one line naming it', (variable, value) => {
     const lines = refusal({ [variable]: value })
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(new RegExp(`^${variable} is ${JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: it takes .+`))
+    const named = `${variable} is ${JSON.stringify(value)}: `
+    expect(lines[0]!.slice(0, named.length)).toBe(named)
+    expect(lines[0]!.slice(named.length)).toMatch(/^it takes .+/)
   })
 
   it('says what the variable takes', () => {
