@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { seedOffices } from './seed/fixtures.ts'
+import proxyAddr from '@fastify/proxy-addr'
+import { z } from 'zod'
 
 export interface Config {
   port: number
@@ -80,22 +81,14 @@ function list(value: string | undefined): string[] {
   return (value ?? '').split(/[\s,]+/).filter(Boolean)
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
-
-/** Like `int`, where "0" turns the limit (or the cache) off. */
-function intOrOff(value: string | undefined, fallback: number): number {
-  return value?.trim() === '0' ? 0 : int(value, fallback)
-}
-
 /** What the sample data needs of the settings. */
 export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'>
 
 /** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
 export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026' } as const
-const defaultOfficialMobiles = ['13900000011', '13900000012']
+
+/** The first seeded village, which self-registered accounts join by default. */
+export const firstVillageId = '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10'
 
 export type TrustProxy = false | number | string[]
 
@@ -111,48 +104,225 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return list(text)
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = int(env.PORT, 8080)
-  const workers = env.WORKERS === 'auto' ? os.availableParallelism() : int(env.WORKERS, 1)
+function compiles(addresses: string[]): boolean {
+  try {
+    proxyAddr.compile(addresses)
+    return true
+  } catch {
+    return false
+  }
+}
+
+// Node fires a timer with a longer delay at once.
+const MAX_TIMER_MS = 2 ** 31 - 1
+
+/** A blank value is no value: the default applies. */
+const blankIsUnset = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value)
+
+/** One variable; `takes` ends the line that refuses its value. */
+function setting<T extends z.ZodType>(takes: string, schema: T) {
+  return z.preprocess(blankIsUnset, schema).describe(takes)
+}
+
+const whole = (min: number, max = Number.MAX_SAFE_INTEGER) => z.coerce.number().int().min(min).max(max)
+
+const port = (fallback: number) => setting('it takes a whole number from 1 to 65535', whole(1, 65535).default(fallback))
+const count = (fallback: number) => setting('it takes a whole number from 1 up', whole(1).default(fallback))
+const countOrOff = (fallback: number) => setting('it takes a whole number from 1 up, or 0 for off', whole(0).default(fallback))
+const ms = (fallback: number) => setting(`it takes milliseconds, a whole number from 1 to ${MAX_TIMER_MS}`, whole(1, MAX_TIMER_MS).default(fallback))
+const text = (fallback: string) => setting('it takes text', z.string().default(fallback))
+const origins = () =>
+  setting(
+    'it takes origins, comma or space separated',
+    z
+      .string()
+      .transform(list)
+      .default(() => []),
+  )
+
+const isPostgres = (url: string) => /^postgres(ql)?:\/\//.test(url)
+
+/** The service's settings, by variable; a default worked out from other settings is left undefined here. */
+export const settingsSchema = z
+  .object({
+    PORT: port(8080),
+    IM_PORT: port(4433),
+    HOST: text('0.0.0.0'),
+    DATABASE_URL: setting(
+      'it takes a SQLite file path (file: optional) or postgres://user:password@host:port/db',
+      z
+        .string()
+        // Another scheme (or a mistyped one) would otherwise name a new SQLite file.
+        .refine((url) => (isPostgres(url) ? URL.canParse(url) : !/^[a-z][a-z0-9+.-]+:/i.test(url) || url.startsWith('file:')))
+        .default(path.join(root, 'data', 'lindmere.sqlite')),
+    ),
+    DEMO_MOBILE: text('13800000000'),
+    DEMO_PASSWORD: text(defaultPasswords.demo),
+    COUNTY_MOBILE: text('13900000010'),
+    COUNTY_PASSWORD: text(defaultPasswords.county),
+    OFFICIAL_MOBILES: setting(
+      'it takes mobile numbers, comma or space separated',
+      z
+        .string()
+        .transform(list)
+        .refine((mobiles) => mobiles.length > 0)
+        .default(() => ['13900000011', '13900000012']),
+    ),
+    OFFICIAL_PASSWORD: text(defaultPasswords.official),
+    APP_DIR: text(path.join(root, 'app', 'dist')),
+    OFFICE_DIR: text(path.join(root, 'office', 'dist')),
+    APP_ORIGIN: setting(
+      'it takes an origin such as https://app.example.cn',
+      z
+        .string()
+        .refine((origin) => URL.canParse(origin) && ['http:', 'https:'].includes(new URL(origin).protocol))
+        .optional(),
+    ),
+    SECURE_COOKIES: setting(
+      'it takes 1 or true (on), 0 or false (off)',
+      z
+        .enum(['1', 'true', '0', 'false'])
+        .transform((on) => on === '1' || on === 'true')
+        .default(false),
+    ),
+    TRUST_PROXY: setting(
+      "it takes 1 or true (one proxy), a hop count, or the proxies' addresses and ranges, comma or space separated",
+      z
+        .string()
+        .optional()
+        .transform(parseTrustProxy)
+        .refine((trust) => !Array.isArray(trust) || compiles(trust)),
+    ),
+    HEADERS_TIMEOUT_MS: ms(10_000),
+    REQUEST_TIMEOUT_MS: ms(30_000),
+    KEEP_ALIVE_TIMEOUT_MS: ms(5_000),
+    IDLE_TIMEOUT_MS: ms(15_000),
+    CONNECTIONS_PER_ADDRESS: countOrOff(512),
+    HASH_THREADS: setting('it takes a whole number from 1 up', whole(1).optional()),
+    HASH_QUEUE: count(32),
+    RECORD_SAVES_PER_HOUR: countOrOff(60),
+    RECORD_LIST_MAX: count(500),
+    SESSIONS_PER_ACCOUNT: count(10),
+    SESSION_DAYS: count(90),
+    REGISTRATION_OFFICE_ID: text(firstVillageId),
+    SCRYPT_N: setting(
+      'it takes a power of two from 2 up, such as 131072 (2^17)',
+      whole(2)
+        .refine((n) => Number.isInteger(Math.log2(n)))
+        .default(2 ** 17),
+    ),
+    LOG_LEVEL: setting(
+      'it takes fatal, error, warn, info, debug, trace or silent',
+      z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    ),
+    LIST_CACHE_MS: setting(`it takes milliseconds, a whole number from 0 (off) to ${MAX_TIMER_MS}`, whole(0, MAX_TIMER_MS).default(5000)),
+    REGISTRATIONS_PER_HOUR: count(10),
+    REMOTE_IMAGE_ORIGINS: origins(),
+    MEDIA_ORIGINS: origins(),
+    CONNECT_ORIGINS: origins(),
+    SHUTDOWN_GRACE_MS: ms(10_000),
+    WORKERS: setting(
+      'it takes a whole number from 1 up, or auto (one per core)',
+      z.union([z.literal('auto').transform(() => os.availableParallelism()), whole(1)]).default(1),
+    ),
+    LOGIN_NAME_KEY: setting('it takes text', z.string().optional()),
+    IM_SESSION_RECHECK_MS: ms(5000),
+  })
+  .superRefine(
+    (s, ctx) => {
+      // Node refuses a server whose headers may take longer than the whole request.
+      if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS) {
+        const takes = `it takes no more than REQUEST_TIMEOUT_MS (${s.REQUEST_TIMEOUT_MS})`
+        ctx.addIssue({ code: 'custom', path: ['HEADERS_TIMEOUT_MS'], message: takes, params: { takes } })
+      }
+    },
+    // also beside other refused settings, as long as both of these were taken
+    { when: ({ issues }) => !issues.some((issue) => issue.path?.[0] === 'HEADERS_TIMEOUT_MS' || issue.path?.[0] === 'REQUEST_TIMEOUT_MS') },
+  )
+
+type Settings = z.output<typeof settingsSchema>
+type Variable = keyof Settings
+
+function toConfig(s: Settings): Config {
   return {
-    port,
-    imPort: int(env.IM_PORT, 4433),
-    host: env.HOST ?? '0.0.0.0',
-    databaseUrl: env.DATABASE_URL ?? path.join(root, 'data', 'lindmere.sqlite'),
-    demoMobile: env.DEMO_MOBILE ?? '13800000000',
-    demoPassword: env.DEMO_PASSWORD ?? defaultPasswords.demo,
-    countyMobile: env.COUNTY_MOBILE ?? '13900000010',
-    countyPassword: env.COUNTY_PASSWORD ?? defaultPasswords.county,
-    officialMobiles: env.OFFICIAL_MOBILES ? list(env.OFFICIAL_MOBILES) : defaultOfficialMobiles,
-    officialPassword: env.OFFICIAL_PASSWORD ?? defaultPasswords.official,
-    appDir: env.APP_DIR ?? path.join(root, 'app', 'dist'),
-    officeDir: env.OFFICE_DIR ?? path.join(root, 'office', 'dist'),
-    appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
-    secureCookies: env.SECURE_COOKIES === '1' || env.SECURE_COOKIES === 'true',
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
-    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
-    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
-    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 15_000),
-    connectionsPerAddress: intOrOff(env.CONNECTIONS_PER_ADDRESS, 512),
+    port: s.PORT,
+    imPort: s.IM_PORT,
+    host: s.HOST,
+    databaseUrl: s.DATABASE_URL,
+    demoMobile: s.DEMO_MOBILE,
+    demoPassword: s.DEMO_PASSWORD,
+    countyMobile: s.COUNTY_MOBILE,
+    countyPassword: s.COUNTY_PASSWORD,
+    officialMobiles: s.OFFICIAL_MOBILES,
+    officialPassword: s.OFFICIAL_PASSWORD,
+    appDir: s.APP_DIR,
+    officeDir: s.OFFICE_DIR,
+    appOrigin: s.APP_ORIGIN ?? `http://localhost:${s.PORT}`,
+    secureCookies: s.SECURE_COOKIES,
+    trustProxy: s.TRUST_PROXY,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
+    idleTimeoutMs: s.IDLE_TIMEOUT_MS,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     // Each worker has its own hash threads; together they stay within half the cores.
-    hashThreads: int(env.HASH_THREADS, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / workers)))),
-    hashQueue: int(env.HASH_QUEUE, 32),
-    recordSavesPerHour: intOrOff(env.RECORD_SAVES_PER_HOUR, 60),
-    recordListMax: int(env.RECORD_LIST_MAX, 500),
-    sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 10),
-    sessionDays: int(env.SESSION_DAYS, 90),
-    registrationOfficeId: env.REGISTRATION_OFFICE_ID ?? seedOffices.qinghe.id,
-    scryptN: int(env.SCRYPT_N, 2 ** 17),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    listCacheMs: intOrOff(env.LIST_CACHE_MS, 5000),
-    registrationsPerHour: int(env.REGISTRATIONS_PER_HOUR, 10),
-    remoteImageOrigins: list(env.REMOTE_IMAGE_ORIGINS),
-    mediaOrigins: list(env.MEDIA_ORIGINS),
-    connectOrigins: list(env.CONNECT_ORIGINS),
-    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
-    workers,
-    imSessionRecheckMs: int(env.IM_SESSION_RECHECK_MS, 5000),
-    loginNameKey: env.LOGIN_NAME_KEY || randomBytes(32).toString('base64url'),
+    hashThreads: s.HASH_THREADS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / s.WORKERS))),
+    hashQueue: s.HASH_QUEUE,
+    recordSavesPerHour: s.RECORD_SAVES_PER_HOUR,
+    recordListMax: s.RECORD_LIST_MAX,
+    sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    sessionDays: s.SESSION_DAYS,
+    registrationOfficeId: s.REGISTRATION_OFFICE_ID,
+    scryptN: s.SCRYPT_N,
+    logLevel: s.LOG_LEVEL,
+    listCacheMs: s.LIST_CACHE_MS,
+    registrationsPerHour: s.REGISTRATIONS_PER_HOUR,
+    remoteImageOrigins: s.REMOTE_IMAGE_ORIGINS,
+    mediaOrigins: s.MEDIA_ORIGINS,
+    connectOrigins: s.CONNECT_ORIGINS,
+    shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
+    workers: s.WORKERS,
+    imSessionRecheckMs: s.IM_SESSION_RECHECK_MS,
+    loginNameKey: s.LOGIN_NAME_KEY ?? randomBytes(32).toString('base64url'),
+  }
+}
+
+/** Settings the start refuses, one line each: the variable, what it holds, what it takes. */
+export class SettingsError extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n'))
+  }
+}
+
+/** A value as the refusal shows it: quoted, without the password of an address. */
+function shown(value: unknown): string {
+  return JSON.stringify(String(value).replace(/(\/\/[^:/@]*:)[^@/]*@/, '$1***@'))
+}
+
+const variables = Object.keys(settingsSchema.shape) as Variable[]
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = settingsSchema.safeParse(env)
+  if (!parsed.success) {
+    const lines = variables.flatMap((name) => {
+      const issue = parsed.error.issues.find((i) => i.path[0] === name)
+      if (!issue) return []
+      // A value refused beside another setting says so; any other by what the variable takes.
+      const takes = (issue.code === 'custom' && (issue.params?.takes as string | undefined)) || settingsSchema.shape[name].description
+      return [`${name} is ${shown(env[name])}: ${takes}`]
+    })
+    throw new SettingsError(lines)
+  }
+  return toConfig(parsed.data)
+}
+
+/** The settings of a program's start: a refused one ends it with its line and exit code 1. */
+export function loadConfigOrExit(): Config {
+  try {
+    return loadConfig()
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(error.message)
+    process.exit(1)
   }
 }

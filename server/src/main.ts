@@ -1,5 +1,5 @@
 import cluster from 'node:cluster'
-import { loadConfig } from './config.ts'
+import { defaultPasswords, loadConfigOrExit } from './config.ts'
 import { connect, type Db } from './db/connect.ts'
 import { migrate, NewerDatabaseError } from './db/migrate.ts'
 import { EXIT_PORT_TAKEN, superviseWorkers } from './process/cluster.ts'
@@ -9,7 +9,7 @@ import { sessionEnds } from './accounts/session-repository.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
-const config = loadConfig()
+const config = loadConfigOrExit()
 // Workers count login failures under the primary's key, read from the environment they inherit.
 if (cluster.isPrimary) process.env.LOGIN_NAME_KEY = config.loginNameKey
 // Several workers share one PostgreSQL server's connection limit (100 by default).
@@ -53,13 +53,13 @@ async function prepare(): Promise<{ db: Db; seeded: boolean }> {
 
 function announce(seeded: boolean, processes: number): void {
   // A password is shown only while it is the built-in default; an operator's own stays unprinted.
-  const shown = (setting: string) => (process.env[setting] ? `（见 ${setting}）` : undefined)
+  const shown = (password: string, builtIn: string, setting: string) => (password === builtIn ? password : `（见 ${setting}）`)
   const extra = [seeded ? '已写入示例数据' : '', processes > 1 ? `${processes} 个服务进程` : ''].filter(Boolean).join('，')
   console.log(`Lindmere 已启动：http://localhost:${config.port}${extra ? `（${extra}）` : ''}`)
-  console.log(`演示账号：${config.demoMobile}  密码：${shown('DEMO_PASSWORD') ?? config.demoPassword}`)
+  console.log(`演示账号：${config.demoMobile}  密码：${shown(config.demoPassword, defaultPasswords.demo, 'DEMO_PASSWORD')}`)
   console.log(`管理后台：http://localhost:${config.port}/office/`)
-  console.log(`  县管理员：${config.countyMobile}  密码：${shown('COUNTY_PASSWORD') ?? config.countyPassword}`)
-  console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown('OFFICIAL_PASSWORD') ?? config.officialPassword}`)
+  console.log(`  县管理员：${config.countyMobile}  密码：${shown(config.countyPassword, defaultPasswords.county, 'COUNTY_PASSWORD')}`)
+  console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown(config.officialPassword, defaultPasswords.official, 'OFFICIAL_PASSWORD')}`)
 }
 
 /** A worker's word to the primary, which serves the message socket, that a session just ended. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { parseArgs } from 'node:util'
 import { deleteArticles, listCategories } from '../articles/repository.ts'
-import { loadConfig } from '../config.ts'
+import { loadConfigOrExit } from '../config.ts'
 import { connect } from '../db/connect.ts'
 import { migrate } from '../db/migrate.ts'
 import { nowText } from '../db/time.ts'
@@ -26,7 +26,7 @@ function fail(message: string): never {
 const [command, ...rest] = process.argv.slice(2)
 if (!command || !['import', 'add', 'remove', 'remove-samples', 'categories'].includes(command)) fail(usage)
 
-const config = loadConfig()
+const config = loadConfigOrExit()
 const db = await connect(config.databaseUrl)
 let code: number
 try {

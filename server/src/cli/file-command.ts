@@ -1,4 +1,4 @@
-import { loadConfig } from '../config.ts'
+import { loadConfigOrExit } from '../config.ts'
 import { isPostgresUrl } from '../db/connect.ts'
 import { postgresAdvice } from '../backup/postgres-advice.ts'
 import { OpsError, sqliteFile } from '../backup/sqlite-files.ts'
@@ -22,7 +22,7 @@ export async function fileCommand(
     console.error(usage)
     process.exit(1)
   }
-  const { databaseUrl } = loadConfig()
+  const { databaseUrl } = loadConfigOrExit()
   if (isPostgresUrl(databaseUrl)) {
     console.error(postgresAdvice(action, databaseUrl, operatorPath(file)))
     process.exit(1)

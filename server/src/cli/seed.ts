@@ -1,10 +1,10 @@
-import { loadConfig } from '../config.ts'
+import { loadConfigOrExit } from '../config.ts'
 import { connect } from '../db/connect.ts'
 import { migrate } from '../db/migrate.ts'
 import { reseed, seedIfEmpty } from '../seed/index.ts'
 
 // npm run seed [-- --reset]
-const config = loadConfig()
+const config = loadConfigOrExit()
 const db = await connect(config.databaseUrl)
 await migrate(db)
 if (process.argv.includes('--reset')) {

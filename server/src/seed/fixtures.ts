@@ -1,7 +1,9 @@
+import { firstVillageId } from '../config.ts'
+
 // Fixed identifiers of the seeded villages and accounts, so every area's sample records can
 // belong to them and tests can name them.
 export const seedOffices = {
-  qinghe: { id: '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10', name: '清河村', areaName: 'Tessaly县清河镇' },
+  qinghe: { id: firstVillageId, name: '清河村', areaName: 'Tessaly县清河镇' },
   dongshan: { id: '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a20', name: '东山村', areaName: 'Tessaly县东山乡' },
 } as const
 
