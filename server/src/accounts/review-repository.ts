@@ -2,10 +2,9 @@ import type { CancellationRow, ListPage, RegistrationRow } from '@lindmere/contr
 import type { Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 import { sessionEnds } from './session-repository.ts'
 
 /** A cancellation is completed within this many working days of its request. */

@@ -3,10 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { HashBusyError } from '../accounts/hash-pool.ts'
 import { hashPassword } from '../accounts/passwords.ts'
-import { scopeOf, userOf } from '../http/access.ts'
-import { listQuery } from './query.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from './reply.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
+import { listQuery } from '../http/office-query.ts'
+import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 import { createOfficial, listPeople, officeExists, resetPassword, setDisabled, type PersonRow } from './staff-repository.ts'
 
 // No 0/O, 1/l/I: a one-time password is read aloud or copied by hand.

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { auditWorkbook } from '../audit/export.ts'
 import { auditForExport, listAudit, officeNames, type AuditFilters } from '../audit/repository.ts'
 import { scopeOf } from '../http/access.ts'
-import { listQuery } from './query.ts'
-import { deny } from './reply.ts'
+import { listQuery } from '../http/office-query.ts'
+import { deny } from '../http/office-reply.ts'
 
 /** Most entries one export holds; the file says so when more matched. */
 const EXPORT_MAX = 50_000

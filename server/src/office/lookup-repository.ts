@@ -1,6 +1,6 @@
 import type { CategorySummary, OfficeSummary } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import type { OfficeScope } from '../http/access.ts'
+import type { OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
 
 /** The offices in scope, by name. */

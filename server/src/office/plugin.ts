@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/access.ts'
-import { deny, messages } from './reply.ts'
+import { deny, messages } from '../http/office-reply.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { officeAccountRoutes } from './account-routes.ts'

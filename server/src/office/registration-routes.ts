@@ -9,10 +9,9 @@ import {
   refuseRegistration,
   type ReviewOutcome,
 } from '../accounts/review-repository.ts'
-import { scopeOf, userOf } from '../http/access.ts'
-import { listQuery } from './query.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from './reply.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
+import { listQuery } from '../http/office-query.ts'
+import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 
 const NOTE_MAX = 500
 

@@ -5,10 +5,9 @@ import { roleIds } from '../accounts/roles.ts'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 
 /** What the county is called where an office name is shown for it. */
 export const COUNTY_OFFICE_NAME = '全县'
