@@ -199,3 +199,7 @@ export async function insertOffices(db: Kysely<Database>, offices: { id: string;
     .values(offices.map((o) => ({ id: o.id, name: o.name, area_name: o.areaName })))
     .execute()
 }
+
+export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
+  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
+}

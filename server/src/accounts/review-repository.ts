@@ -79,10 +79,6 @@ export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope
   }))
 }
 
-export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
-  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
-}
-
 /** Confirms a waiting registration in scope, moved first to `officeId` when given. */
 export async function confirmRegistration(db: Kysely<Database>, actor: AuditActor, scope: OfficeScope, id: string, officeId?: string): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {

@@ -1,4 +1,4 @@
-import type { ArticleFull, ArticleRow, ArticleStatus, ListPage } from '@lindmere/contract'
+import type { ArticleFull, ArticleRow, ArticleStatus, CategorySummary, ListPage } from '@lindmere/contract'
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { newId } from '../db/ids.ts'
@@ -186,4 +186,9 @@ export async function officeName(db: Kysely<Database>, officeId: string): Promis
 /** Whether a picture with this hash is stored. */
 export async function pictureExists(db: Kysely<Database>, hash: string): Promise<boolean> {
   return (await db.selectFrom('pictures').select('hash').where('hash', '=', hash).executeTakeFirst()) !== undefined
+}
+
+/** The article categories, by name. */
+export async function articleCategories(db: Kysely<Database>): Promise<CategorySummary[]> {
+  return db.selectFrom('article_categories').select(['id', 'name']).orderBy('name').orderBy('id').execute()
 }

@@ -1,7 +1,7 @@
 import type { SheetProblem } from '@lindmere/contract'
 import { payoutMap, TEXT_FORBIDDEN } from '@lindmere/contract'
 import ExcelJS from 'exceljs'
-import { neutralise } from '../audit/export.ts'
+import { neutralise } from '../http/xlsx.ts'
 
 // The office's equity book as a workbook: one sheet of household rosters, one of share changes,
 // one of payouts. Each column names the stored column it fills and what it takes.

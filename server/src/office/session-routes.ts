@@ -7,7 +7,7 @@ import { createSession, endSession, hashToken } from '../accounts/session-reposi
 import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
 import { deny, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
-import { changeOwnPassword, findAccountById, findSignInAccount, officeUser, type SignInAccount } from './staff-repository.ts'
+import { changeOwnPassword, findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
 
 const WRONG = '手机号或密码错误'
 const VILLAGER = '村民账号不能登录管理后台，请使用手机应用'

@@ -1,12 +1,13 @@
 import { ID_PATTERN, officePaths, type ListPage, type OneTimePassword, type Role, type StaffRow, type VillagerRow } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { HashBusyError } from '../accounts/hash-pool.ts'
-import { hashPassword } from '../accounts/passwords.ts'
+import { HashBusyError } from './hash-pool.ts'
+import { hashPassword } from './passwords.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { listQuery } from '../http/office-query.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
-import { createOfficial, listPeople, officeExists, resetPassword, setDisabled, type PersonRow } from './staff-repository.ts'
+import { createOfficial, listPeople, resetPassword, setDisabled, type PersonRow } from './office-repository.ts'
+import { officeExists } from './repository.ts'
 
 // No 0/O, 1/l/I: a one-time password is read aloud or copied by hand.
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OFFICE_ROLES, scopeOf } from '../http/access.ts'
 import { nowText } from '../db/time.ts'
 import { listQuery } from '../http/office-query.ts'
-import { officeReports } from './report-repository.ts'
+import { officeReports } from './repository.ts'
 import { deny, messages } from '../http/office-reply.ts'
-import { attachment, workbook, XLSX_TYPE } from './sheets.ts'
+import { attachment, workbook, XLSX_TYPE } from '../http/xlsx.ts'
 
 function reportSheets(reports: Reports) {
   return workbook([

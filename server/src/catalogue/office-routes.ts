@@ -13,7 +13,7 @@ import {
   type DemandFields,
   type Outcome,
   type SupplierFields,
-} from '../catalogue/office-repository.ts'
+} from './office-repository.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { listQuery, versionQuery } from '../http/office-query.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'

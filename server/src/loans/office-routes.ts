@@ -1,7 +1,7 @@
 import { ID_PATTERN, officePaths, type LoanDecision, type LoanStatus } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
-import { decideLoan, findLoanReview, listLoanQueue } from '../loans/office-repository.ts'
+import { decideLoan, findLoanReview, listLoanQueue } from './office-repository.ts'
 import { listQuery } from '../http/office-query.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 
