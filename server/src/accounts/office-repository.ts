@@ -6,11 +6,16 @@ import { onePage } from '../db/paging.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import { insertAccount } from './repository.ts'
+import { accountsWithOffices, insertAccount, personColumns } from './repository.ts'
 import { roleIds } from './roles.ts'
 
 /** What the county is called where an office name is shown for it. */
-export const COUNTY_OFFICE_NAME = '全县'
+const COUNTY_OFFICE_NAME = '全县'
+
+/** The office name shown for an account: the county's staff belong to no village. */
+export function shownOfficeName(account: { role: Role; officeName: string }): string {
+  return account.role === 'county' ? COUNTY_OFFICE_NAME : account.officeName
+}
 
 /** A staff or villager account as the console's account lists show it. */
 export interface PersonRow {
@@ -33,32 +38,20 @@ export interface PeopleQuery {
 
 /** One page of the accounts of these roles in scope, by name. */
 export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], query: PeopleQuery): Promise<ListPage<PersonRow>> {
-  let base = db
-    .selectFrom('accounts')
-    .innerJoin('offices', 'offices.id', 'accounts.office_id')
-    .where('accounts.role', 'in', roles)
-    .where(inScope(scope, 'accounts.office_id'))
+  let base = accountsWithOffices(db).where('accounts.role', 'in', roles).where(inScope(scope, 'accounts.office_id'))
   if (query.officeId) base = base.where('accounts.office_id', '=', query.officeId)
   if (query.q) {
     const q = query.q
     base = base.where((eb) => eb.or([likeContains(sql.ref<string>('accounts.name'), q), likeContains(sql.ref<string>('accounts.mobile'), q)]))
   }
   const ordered = base
-    .select([
-      'accounts.id',
-      'accounts.name',
-      'accounts.mobile',
-      'accounts.role',
-      'accounts.office_id as officeId',
-      'offices.name as officeName',
-      'accounts.disabled_at as disabledAt',
-    ])
+    .select([...personColumns, 'accounts.disabled_at as disabledAt'])
     .orderBy('accounts.name')
     .orderBy('accounts.id')
   const count = base.select((eb) => eb.fn.countAll<number | string>().as('n'))
   return onePage(ordered, count, query, ({ disabledAt, ...r }) => ({
     ...r,
-    officeName: r.role === 'county' ? COUNTY_OFFICE_NAME : r.officeName,
+    officeName: shownOfficeName(r),
     disabled: disabledAt !== null,
   }))
 }

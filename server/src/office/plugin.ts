@@ -71,16 +71,21 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
     if (userOf(request).mustChangePassword) return deny(reply, 403, messages.mustChange)
   })
 
-  await app.register(officeSessionRoutes)
-  await app.register(officeLookupRoutes)
-  await app.register(officeArticleRoutes)
-  await app.register(pictureRoutes)
-  await app.register(officeCatalogueRoutes)
-  await app.register(officeAccountRoutes)
-  await app.register(officeLoanRoutes)
-  await app.register(officeRegistrationRoutes)
-  await app.register(officeReportRoutes)
-  await app.register(officeAuditRoutes)
-  await app.register(officeDashboardRoutes)
-  await app.register(officeEquityRoutes)
+  for (const routes of consoleRoutes) await app.register(routes)
 }
+
+/** The console's own routes and each area's console routes, in the order they are registered. */
+const consoleRoutes = [
+  officeSessionRoutes,
+  officeLookupRoutes,
+  officeArticleRoutes,
+  pictureRoutes,
+  officeCatalogueRoutes,
+  officeAccountRoutes,
+  officeLoanRoutes,
+  officeRegistrationRoutes,
+  officeReportRoutes,
+  officeAuditRoutes,
+  officeDashboardRoutes,
+  officeEquityRoutes,
+]

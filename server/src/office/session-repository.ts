@@ -1,52 +1,28 @@
-import type { OfficeRole, OfficeUser, Role } from '@lindmere/contract'
+import type { OfficeRole, OfficeUser } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import { COUNTY_OFFICE_NAME } from '../accounts/office-repository.ts'
+import { shownOfficeName, type PersonRow } from '../accounts/office-repository.ts'
+import { accountsWithOffices, personColumns } from '../accounts/repository.ts'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import type { Database } from '../db/types.ts'
 
-export interface SignInAccount {
-  id: string
-  name: string
-  mobile: string
-  role: Role
-  officeId: string
-  officeName: string
+export interface SignInAccount extends PersonRow {
   passwordHash: string
-  disabled: boolean
   mustChangePassword: boolean
 }
 
 function accountsWithOffice(db: Kysely<Database>) {
-  return db
-    .selectFrom('accounts')
-    .innerJoin('offices', 'offices.id', 'accounts.office_id')
-    .select([
-      'accounts.id',
-      'accounts.name',
-      'accounts.mobile',
-      'accounts.role',
-      'accounts.office_id as officeId',
-      'offices.name as officeName',
-      'accounts.password_hash as passwordHash',
-      'accounts.disabled_at as disabledAt',
-      'accounts.must_change_password as mustChange',
-    ])
+  return accountsWithOffices(db).select([
+    ...personColumns,
+    'accounts.password_hash as passwordHash',
+    'accounts.disabled_at as disabledAt',
+    'accounts.must_change_password as mustChange',
+  ])
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof accountsWithOffice>['executeTakeFirst']>>
 
-function toAccount(row: NonNullable<Row>): SignInAccount {
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.mobile,
-    role: row.role,
-    officeId: row.officeId,
-    officeName: row.role === 'county' ? COUNTY_OFFICE_NAME : row.officeName,
-    passwordHash: row.passwordHash,
-    disabled: row.disabledAt !== null,
-    mustChangePassword: Number(row.mustChange) === 1,
-  }
+function toAccount({ disabledAt, mustChange, ...row }: NonNullable<Row>): SignInAccount {
+  return { ...row, officeName: shownOfficeName(row), disabled: disabledAt !== null, mustChangePassword: Number(mustChange) === 1 }
 }
 
 export async function findSignInAccount(db: Kysely<Database>, mobile: string): Promise<SignInAccount | undefined> {
