@@ -77,11 +77,12 @@ async function typecheck() {
   return { code, counts: code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 } }
 }
 
-// Each checker counts once, and all three run even when one fails, so the line names every one that failed.
+// Each checker counts once, and all of them run even when one fails, so the line names every one that failed.
 const lintChecks = [
   ['eslint', 'lint:code'],
   ['prettier', 'lint:format'],
   ['knip', 'lint:dead'],
+  ['import circles', 'lint:circles'],
 ]
 
 async function lint() {

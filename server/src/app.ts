@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
+import { findSession } from './accounts/session-repository.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
 import type { WalSync } from './db/wal-sync.ts'
@@ -110,7 +111,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   allowAppOrigin(app, config.appOrigin)
   refuseCrossSiteWrites(app, config)
 
-  await app.register(sessions, { sessionDays: config.sessionDays })
+  await app.register(sessions, { find: (token) => findSession(db.kysely, token, config.sessionDays) })
   await app.register(accessGuard)
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {

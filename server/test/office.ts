@@ -1,9 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { officePaths } from '@lindmere/contract'
+import { accountPaths, officePaths } from '@lindmere/contract'
+import { expect } from 'vitest'
 import { seedOffices, seedStaff } from '../src/seed/fixtures.ts'
 import { insertAccount } from '../src/accounts/repository.ts'
 import { hashPassword } from '../src/accounts/passwords.ts'
 import type { TestApp } from './helper.ts'
+import { login, postForm, sessionCookieOf } from './requests.ts'
 import { asUser, type UserClient } from './helper.ts'
 
 export { seedStaff }
@@ -51,3 +53,21 @@ export async function makeAccount(
   })
   return { id: created!.id, mobile, password }
 }
+
+let registered = 0
+/** A villager registered through the phone's own form, logged in; answers its id, mobile and client. */
+export async function registerVillager(t: Pick<TestApp, 'app'>, name = '新村民') {
+  const mobile = `1580000${String(process.pid % 100).padStart(2, '0')}${String(registered++).padStart(2, '0')}`
+  const password = 'Regist2026'
+  const res = await postForm(t.app, accountPaths.register, { mobile, name, idcard: '33052119800101123X', newPassword: password, pwd1: password })
+  expect(res.json(), res.body).toMatchObject({ code: 1 })
+  const signedIn = await login(t.app, mobile, password)
+  const cookie = sessionCookieOf(signedIn)!
+  const id = signedIn.json().id as string
+  const phone = { cookie, inject: (o: Parameters<UserClient['inject']>[0]) => t.app.inject({ ...o, headers: { ...o.headers, cookie } }) }
+  return { id, mobile, password, phone }
+}
+
+/** The audit entries of one record, oldest first. */
+export const auditOf = (t: Pick<TestApp, 'db'>, id: string) =>
+  t.db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()

@@ -18,11 +18,24 @@ export interface LoginAccount {
   reviewStatus: string
 }
 
+/** The accounts, each beside its office. */
+export function accountsWithOffices(db: Kysely<Database>) {
+  return db.selectFrom('accounts').innerJoin('offices', 'offices.id', 'accounts.office_id')
+}
+
+/** What every list or view of a person shows of the account and its office. */
+export const personColumns = [
+  'accounts.id',
+  'accounts.name',
+  'accounts.mobile',
+  'accounts.role',
+  'accounts.office_id as officeId',
+  'offices.name as officeName',
+] as const
+
 /** The account of a mobile number with what the login answer needs, or undefined. */
 export async function findLoginAccount(db: Kysely<Database>, mobile: string): Promise<LoginAccount | undefined> {
-  return db
-    .selectFrom('accounts')
-    .innerJoin('offices', 'offices.id', 'accounts.office_id')
+  return accountsWithOffices(db)
     .select([
       'accounts.id',
       'accounts.name',
@@ -198,4 +211,8 @@ export async function insertOffices(db: Kysely<Database>, offices: { id: string;
     .insertInto('offices')
     .values(offices.map((o) => ({ id: o.id, name: o.name, area_name: o.areaName })))
     .execute()
+}
+
+export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
+  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
 }

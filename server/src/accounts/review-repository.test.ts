@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, openTestDb } from '../../test/helper.ts'
 import type { Db } from '../db/connect.ts'
-import type { OfficeScope } from '../http/access.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 import { insertAccount, requestCancellation } from './repository.ts'
 import { createSession } from './session-repository.ts'
@@ -14,6 +13,7 @@ import {
   refuseRegistration,
   workingDaysLeft,
 } from './review-repository.ts'
+import type { OfficeScope } from '../db/scope.ts'
 
 describe('the days left of a cancellation', () => {
   // 2027-03-01 is a Monday; times are the county's (UTC+8).

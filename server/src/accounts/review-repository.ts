@@ -2,10 +2,9 @@ import type { CancellationRow, ListPage, RegistrationRow } from '@lindmere/contr
 import type { Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 import { sessionEnds } from './session-repository.ts'
 
 /** A cancellation is completed within this many working days of its request. */
@@ -78,10 +77,6 @@ export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope
     officeName: r.office_name,
     registeredAt: r.created_at,
   }))
-}
-
-export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
-  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
 }
 
 /** Confirms a waiting registration in scope, moved first to `officeId` when given. */

@@ -1,23 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Role } from '@lindmere/contract'
 import { EventEmitter } from 'node:events'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { nowText } from '../db/time.ts'
-
-/** The account a live session belongs to. */
-export interface SessionUser {
-  /** The account's id (also under `accountId`). */
-  id: string
-  accountId: string
-  officeId: string
-  role: Role
-  name: string
-  /** A one-time password is in use: the console allows only changing it. */
-  mustChangePassword: boolean
-  /** An office has confirmed the account belongs to its village (accounts made by staff always have). */
-  confirmed: boolean
-}
+import type { SessionUser } from '../http/session.ts'
 
 // Rows hold a hash of the token: a copy of the table logs nobody in.
 export function hashToken(token: string): string {

@@ -1,13 +1,12 @@
-import type { ArticleFull, ArticleRow, ArticleStatus, ListPage } from '@lindmere/contract'
+import type { ArticleFull, ArticleRow, ArticleStatus, CategorySummary, ListPage } from '@lindmere/contract'
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { newId } from '../db/ids.ts'
 import { likeContains } from '../db/patterns.ts'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 import { searchText } from './content.ts'
 import type { ArticleTable } from './tables.ts'
 
@@ -187,4 +186,9 @@ export async function officeName(db: Kysely<Database>, officeId: string): Promis
 /** Whether a picture with this hash is stored. */
 export async function pictureExists(db: Kysely<Database>, hash: string): Promise<boolean> {
   return (await db.selectFrom('pictures').select('hash').where('hash', '=', hash).executeTakeFirst()) !== undefined
+}
+
+/** The article categories, by name. */
+export async function articleCategories(db: Kysely<Database>): Promise<CategorySummary[]> {
+  return db.selectFrom('article_categories').select(['id', 'name']).orderBy('name').orderBy('id').execute()
 }

@@ -1,5 +1,6 @@
 import type { AuditRow } from '@lindmere/contract'
 import ExcelJS from 'exceljs'
+import { neutralise } from '../http/xlsx.ts'
 
 const kindLabels: Record<string, string> = {
   article: '文章',
@@ -26,14 +27,6 @@ const actionLabels: Record<AuditRow['action'], string> = {
   confirm: '确认',
   refuse: '驳回',
   cancel: '注销',
-}
-
-/**
- * A text cell that a spreadsheet could read as a formula (=, +, -, @, or a tab or return before
- * one) gets a leading apostrophe, so opening the file runs nothing.
- */
-export function neutralise(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
 }
 
 /** "2026-03-05 14:03:09" in the county's time (UTC+8). */

@@ -1,10 +1,9 @@
 import type { AuditRow, ListPage } from '@lindmere/contract'
 import type { Kysely, Selectable } from 'kysely'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
-import type { AuditLogTable } from '../office/tables.ts'
+import type { AuditLogTable } from './tables.ts'
 
 export interface AuditFilters {
   actorId?: string

@@ -4,10 +4,9 @@ import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { newId } from '../db/ids.ts'
 import { likeContains } from '../db/patterns.ts'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 
 export type SupplierFields = Omit<SupplierInput, 'version'>
 export type DemandFields = Omit<DemandInput, 'version'>

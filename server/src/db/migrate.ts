@@ -1,10 +1,75 @@
 import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import { areaList, type NamedArea } from '../areas.ts'
+import * as accounts from '../accounts/migration.ts'
+import * as registrationAttempts from '../accounts/migration-registrations.ts'
+import * as accountRoles from '../accounts/migration-roles.ts'
+import * as loginNames from '../accounts/migration-login-names.ts'
+import * as accountsOffice from '../accounts/migration-office.ts'
+import * as accountsReview from '../accounts/migration-review.ts'
+import * as articles from '../articles/migration.ts'
+import * as articlesOffice from '../articles/migration-office.ts'
+import * as auditLog from '../audit/migration.ts'
+import * as catalogue from '../catalogue/migration.ts'
+import * as catalogueColumns from '../catalogue/migration-columns.ts'
+import * as catalogueOffice from '../catalogue/migration-office.ts'
+import * as equity from '../equity/migration.ts'
+import * as equitySheets from '../equity/migration-sheets.ts'
+import * as loans from '../loans/migration.ts'
+import * as loansOffice from '../loans/migration-office.ts'
+import * as loansReview from '../loans/migration-review.ts'
+import * as pictures from '../pictures/migration.ts'
+import * as schedule from '../schedule/migration.ts'
 import type { Db } from './connect.ts'
+import * as saveKeys from './save-keys-migration.ts'
 import type { Database } from './types.ts'
 
+interface AreaMigrations {
+  name: string
+  /** Named "NNNN_what": they run in name order, across areas, each once. */
+  migrations?: Readonly<Record<string, Migration>>
+}
+
+/** One migration made of parts kept in several areas, run in the order given. */
+function inTurn(...parts: Migration[]): Migration {
+  return {
+    async up(db) {
+      for (const part of parts) await part.up(db)
+    },
+  }
+}
+
+// A database knows a migration by its name alone: a renamed one would run again on it.
+const areaMigrations: readonly AreaMigrations[] = [
+  {
+    name: 'accounts',
+    migrations: {
+      '0001_accounts': accounts,
+      '0007_registration_attempts': registrationAttempts,
+      '0009_account_roles': accountRoles,
+      '0011_login_names_hashed': loginNames,
+    },
+  },
+  { name: 'articles', migrations: { '0002_articles': articles } },
+  { name: 'loans', migrations: { '0003_loans': loans } },
+  // The save keys of loans and schedule entries, added once both tables stood.
+  { name: 'schedule', migrations: { '0004_schedule': schedule, '0008_save_keys': saveKeys } },
+  { name: 'equity', migrations: { '0005_equity': equity, '0015_equity_sheets': equitySheets } },
+  {
+    name: 'catalogue',
+    migrations: { '0006_catalogue': catalogue, '0012_catalogue_columns': catalogueColumns, '0013_office_catalogue': catalogueOffice },
+  },
+  // The console's columns, pictures and audit log, and later its review queues, each came in one
+  // migration over several areas' tables.
+  {
+    name: 'office',
+    migrations: {
+      '0010_office': inTurn(accountsOffice, loansOffice, articlesOffice, pictures, auditLog),
+      '0014_office_review': inTurn(loansReview, accountsReview),
+    },
+  },
+]
+
 /** The areas' migrations by name; Kysely runs them in name order, so later ones may use earlier tables. */
-export function migrationsOf(areas: readonly Pick<NamedArea, 'name' | 'migrations'>[]): Record<string, Migration> {
+export function migrationsOf(areas: readonly AreaMigrations[]): Record<string, Migration> {
   const found: Record<string, Migration> = {}
   const owner: Record<string, string> = {}
   for (const area of areas) {
@@ -18,7 +83,7 @@ export function migrationsOf(areas: readonly Pick<NamedArea, 'name' | 'migration
   return found
 }
 
-const migrations = migrationsOf(areaList)
+const migrations = migrationsOf(areaMigrations)
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 

@@ -1,6 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { OfficeScope } from '../http/access.ts'
 import type { Database } from './types.ts'
+
+/** The offices a request may read or write: one office, or every office of the county. */
+export type OfficeScope = { readonly kind: 'office'; readonly officeId: string } | { readonly kind: 'county' }
 
 /** Tables whose rows belong to one office. */
 export type OfficeTableName = {

@@ -19,10 +19,6 @@ export async function officeAccounts(db: Db, officeId: string): Promise<Map<stri
   return new Map(rows.map((r) => [r.mobile, { id: r.id, name: r.name }]))
 }
 
-export async function officeExists(db: Db, officeId: string): Promise<boolean> {
-  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
-}
-
 const officeAccountIds = (db: Db, officeId: string) => db.selectFrom('accounts').select('id').where('office_id', '=', officeId)
 
 async function readOfficeRows(db: Db, officeId: string): Promise<OfficeRows> {

@@ -1,14 +1,14 @@
 import { ID_PATTERN, officePaths, type EquityImported, type EquityPreview, type EquityRefused, type SheetProblem } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { userOf } from '../http/access.ts'
+import { officeExists } from '../accounts/repository.ts'
+import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { parseRawQuery } from '../http/query.ts'
-import { deny, messages } from '../office/reply.ts'
-import { OFFICE_ROLES } from '../office/session-routes.ts'
-import { equityBookOf, importEquity, officeAccounts, officeExists, undoEquityImport } from './office-repository.ts'
+import { XLSX_TYPE } from '../http/xlsx.ts'
+import { deny, messages } from '../http/office-reply.ts'
+import { equityBookOf, importEquity, officeAccounts, undoEquityImport } from './office-repository.ts'
 import { checkEquityBook, equityWorkbook, readEquityWorkbook, sortProblems, WorkbookUnreadable, type EquityBook } from './sheets.ts'
 import { checkXlsx, FileRefused, MAX_UPLOAD_BYTES } from './xlsx-guard.ts'
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const TOO_BIG = `文件不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`
 const NOTHING_TO_UNDO = '没有可撤销的导入'
 
@@ -62,7 +62,7 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
 
 const householdCount = (book: EquityBook) => new Set(book.households.map((h) => h.mobile)).size
 const sendBook = (reply: FastifyReply, name: string, file: Buffer) =>
-  reply.type(XLSX).header('content-disposition', `attachment; filename="${name}"`).send(file)
+  reply.type(XLSX_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(file)
 
 export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
   // The file is judged by its content, whatever type the browser declares; only its size is limited here.

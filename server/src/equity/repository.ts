@@ -1,7 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 import type { EquityChangeTable, EquityPayoutTable } from './tables.ts'
 
 export type EquityChangeRow = Selectable<EquityChangeTable>

@@ -138,23 +138,16 @@ export async function seedEquity(db: Kysely<Database>): Promise<void> {
   const payoutRows: Insertable<EquityPayoutTable>[] = []
   const memberRows: Insertable<EquityMemberTable>[] = []
   for (const [account, household] of Object.entries(households) as [AccountKey, (typeof households)[AccountKey]][]) {
+    const owner = { account_id: seedAccounts[account].id, office_id: seedOffices[household.office].id }
     household.members.forEach(([name, shares], position) => {
-      memberRows.push({
-        id: newId(),
-        account_id: seedAccounts[account].id,
-        office_id: seedOffices[household.office].id,
-        name,
-        shares: String(shares),
-        position,
-      })
+      memberRows.push({ id: newId(), ...owner, name, shares: String(shares), position })
     })
     const totalShares = household.members.reduce((sum, [, shares]) => sum + shares, 0)
     for (const year of dividends[household.office]) {
       household.members.forEach(([beneficiary, shares], position) => {
         payoutRows.push({
           id: newId(),
-          account_id: seedAccounts[account].id,
-          office_id: seedOffices[household.office].id,
+          ...owner,
           beneficiary,
           shares: String(shares),
           unit_price: yuan(year.perShare),

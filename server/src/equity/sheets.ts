@@ -1,7 +1,7 @@
 import type { SheetProblem } from '@lindmere/contract'
 import { payoutMap, TEXT_FORBIDDEN } from '@lindmere/contract'
 import ExcelJS from 'exceljs'
-import { neutralise } from '../audit/export.ts'
+import { neutralise } from '../http/xlsx.ts'
 
 // The office's equity book as a workbook: one sheet of household rosters, one of share changes,
 // one of payouts. Each column names the stored column it fills and what it takes.
@@ -19,9 +19,11 @@ interface Column<K extends string> {
 
 const MOBILE_NOTE = '户主（本户账号）的11位手机号，须是本村已注册的账号'
 const SHARES_NOTE = '不小于0的数，最多4位小数'
+// Every sheet's first column: the household it belongs to.
+const MOBILE_COLUMN = { key: 'mobile', header: '户主手机号', kind: 'mobile', required: true, note: MOBILE_NOTE, width: 16 } as const
 
 export const householdColumns = [
-  { key: 'mobile', header: '户主手机号', kind: 'mobile', required: true, note: MOBILE_NOTE, width: 16 },
+  MOBILE_COLUMN,
   { key: 'head', header: '户主姓名', kind: 'text', required: true, note: '与该手机号账号的姓名一致', width: 12 },
   { key: 'name', header: '成员姓名', kind: 'text', required: true, note: '本户成员（受益人）姓名，一人一行，户主排第一行', width: 12 },
   { key: 'shares', header: '股份数量/股', kind: 'shares', required: true, note: SHARES_NOTE, width: 14 },
@@ -29,7 +31,7 @@ export const householdColumns = [
 ] as const satisfies readonly Column<string>[]
 
 export const changeColumns = [
-  { key: 'mobile', header: '户主手机号', kind: 'mobile', required: true, note: MOBILE_NOTE, width: 16 },
+  MOBILE_COLUMN,
   { key: 'holder_name', header: '人员', kind: 'text', required: true, note: '股权变更的人员姓名', width: 12 },
   { key: 'shares_before', header: '原来股份数量/股', kind: 'shares', required: true, note: SHARES_NOTE, width: 16 },
   {
@@ -47,7 +49,7 @@ export const changeColumns = [
 ] as const satisfies readonly Column<string>[]
 
 export const payoutColumns = [
-  { key: 'mobile', header: '户主手机号', kind: 'mobile', required: true, note: MOBILE_NOTE, width: 16 },
+  MOBILE_COLUMN,
   { key: 'beneficiary', header: '受益人', kind: 'text', required: true, note: '受益人姓名，户主排第一行', width: 12 },
   { key: 'shares', header: '股份数量/股', kind: 'shares', required: true, note: SHARES_NOTE, width: 14 },
   { key: 'unit_price', header: '每股单价/元', kind: 'price', required: true, note: '每股分红，元，最多4位小数', width: 14 },

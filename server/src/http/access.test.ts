@@ -1,7 +1,8 @@
 import type { Role } from '@lindmere/contract'
 import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { scopeOf, userOf, type OfficeScope } from './access.ts'
+import type { OfficeScope } from '../db/scope.ts'
+import { scopeOf, userOf } from './access.ts'
 
 const OFFICE = '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10'
 const asRequest = (role: Role | null) =>

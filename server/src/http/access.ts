@@ -1,6 +1,7 @@
-import type { Role } from '@lindmere/contract'
+import type { OfficeRole, Role } from '@lindmere/contract'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
+import type { OfficeScope } from '../db/scope.ts'
 import { refuse } from './reply.ts'
 import type { SessionUser } from './session.ts'
 
@@ -24,8 +25,8 @@ export interface RouteEntry {
   readonly access: Access | 'session'
 }
 
-/** The offices a request may read or write: one office, or every office of the county. */
-export type OfficeScope = { readonly kind: 'office'; readonly officeId: string } | { readonly kind: 'county' }
+/** The roles that may use the office console. */
+export const OFFICE_ROLES = ['official', 'county'] as const satisfies readonly OfficeRole[]
 
 export const NOT_SIGNED_IN = '请先登录'
 /** Cache-Control of every private answer: personal data must not outlive the logout in a browser's cache. */

@@ -1,9 +1,21 @@
+import type { Role } from '@lindmere/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { findSession, type SessionUser } from '../accounts/session-repository.ts'
 import { SESSION_COOKIE } from './session-cookie.ts'
 
-export type { SessionUser }
+/** The account a live session belongs to. */
+export interface SessionUser {
+  /** The account's id (also under `accountId`). */
+  id: string
+  accountId: string
+  officeId: string
+  role: Role
+  name: string
+  /** A one-time password is in use: the console allows only changing it. */
+  mustChangePassword: boolean
+  /** An office has confirmed the account belongs to its village (accounts made by staff always have). */
+  confirmed: boolean
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,14 +30,14 @@ declare module 'fastify' {
 
 /**
  * Reads the session cookie into `request.user` on the private routes (see access.ts); the public
- * routes, read far more often, never look a session up.
+ * routes, read far more often, never look a session up. `find` looks a cookie's session up.
  */
 export const sessions = fp(
-  async (app: FastifyInstance, options: { sessionDays: number }) => {
+  async (app: FastifyInstance, options: { find(token: string): Promise<SessionUser | null> }) => {
     app.decorateRequest('user', null)
     app.decorate('sessionOf', async (request: FastifyRequest) => {
       const token = request.cookies[SESSION_COOKIE]
-      return token ? findSession(app.db, token, options.sessionDays) : null
+      return token ? options.find(token) : null
     })
   },
   { name: 'lindmere-sessions', dependencies: ['@fastify/cookie'] },

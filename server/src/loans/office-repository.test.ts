@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, openTestDb, seedAccounts } from '../../test/helper.ts'
 import type { Db } from '../db/connect.ts'
-import type { OfficeScope } from '../http/access.ts'
 import { seedOffices, seedStaff } from '../seed/fixtures.ts'
 import { decideLoan, findLoanReview, listLoanQueue } from './office-repository.ts'
 import { loanDecided, saveLoan, type LoanFields } from './repository.ts'
+import type { OfficeScope } from '../db/scope.ts'
 
 const qinghe: OfficeScope = { kind: 'office', officeId: seedOffices.qinghe.id }
 const dongshan: OfficeScope = { kind: 'office', officeId: seedOffices.dongshan.id }

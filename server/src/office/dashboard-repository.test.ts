@@ -5,8 +5,8 @@ import { createOfficeArticle } from '../articles/office-repository.ts'
 import type { Db } from '../db/connect.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 import { dialects, openTestDb } from '../../test/helper.ts'
-import type { OfficeScope } from '../http/access.ts'
 import { dashboardCounts } from './dashboard-repository.ts'
+import type { OfficeScope } from '../db/scope.ts'
 
 const qinghe = { kind: 'office', officeId: seedOffices.qinghe.id } as const
 const dongshan = { kind: 'office', officeId: seedOffices.dongshan.id } as const

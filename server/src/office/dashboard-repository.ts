@@ -1,8 +1,7 @@
 import type { Dashboard } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
 
 const count = (row: { n: number | string } | undefined) => Number(row?.n ?? 0)
 

@@ -1,9 +1,8 @@
 import { officePaths, type Dashboard } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/time.ts'
-import { scopeOf } from '../http/access.ts'
+import { OFFICE_ROLES, scopeOf } from '../http/access.ts'
 import { dashboardCounts } from './dashboard-repository.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
 
 export async function officeDashboardRoutes(app: FastifyInstance): Promise<void> {
   app.get(officePaths.dashboard, { config: { access: { roles: OFFICE_ROLES } } }, async (request): Promise<Dashboard> =>

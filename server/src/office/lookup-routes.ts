@@ -1,8 +1,8 @@
 import { officePaths, type CategorySummary, type OfficeSummary } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
-import { scopeOf } from '../http/access.ts'
-import { articleCategories, officesInScope } from './lookup-repository.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+import { officesInScope } from '../accounts/office-repository.ts'
+import { articleCategories } from '../articles/office-repository.ts'
+import { OFFICE_ROLES, scopeOf } from '../http/access.ts'
 
 export async function officeLookupRoutes(app: FastifyInstance): Promise<void> {
   const staff = { config: { access: { roles: OFFICE_ROLES } } }

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { userOf } from '../http/access.ts'
-import { deny, messages } from './reply.ts'
+import { officeAccountRoutes } from '../accounts/office-routes.ts'
+import { officeRegistrationRoutes } from '../accounts/review-routes.ts'
+import { officeArticleRoutes } from '../articles/office-routes.ts'
+import { officeAuditRoutes } from '../audit/office-routes.ts'
+import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
+import { userOf } from '../http/access.ts'
+import { deny, messages } from '../http/office-reply.ts'
+import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
-import { officeAccountRoutes } from './account-routes.ts'
-import { officeArticleRoutes } from './article-routes.ts'
-import { officeAuditRoutes } from './audit-routes.ts'
-import { officeCatalogueRoutes } from './catalogue-routes.ts'
-import { officeLoanRoutes } from './loan-routes.ts'
+import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
-import { officeRegistrationRoutes } from './registration-routes.ts'
-import { officeReportRoutes } from './report-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
 declare module 'fastify' {
@@ -71,16 +71,21 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
     if (userOf(request).mustChangePassword) return deny(reply, 403, messages.mustChange)
   })
 
-  await app.register(officeSessionRoutes)
-  await app.register(officeLookupRoutes)
-  await app.register(officeArticleRoutes)
-  await app.register(pictureRoutes)
-  await app.register(officeCatalogueRoutes)
-  await app.register(officeAccountRoutes)
-  await app.register(officeLoanRoutes)
-  await app.register(officeRegistrationRoutes)
-  await app.register(officeReportRoutes)
-  await app.register(officeAuditRoutes)
-  await app.register(officeDashboardRoutes)
-  await app.register(officeEquityRoutes)
+  for (const routes of consoleRoutes) await app.register(routes)
 }
+
+/** The console's own routes and each area's console routes, in the order they are registered. */
+const consoleRoutes = [
+  officeSessionRoutes,
+  officeLookupRoutes,
+  officeArticleRoutes,
+  pictureRoutes,
+  officeCatalogueRoutes,
+  officeAccountRoutes,
+  officeLoanRoutes,
+  officeRegistrationRoutes,
+  officeReportRoutes,
+  officeAuditRoutes,
+  officeDashboardRoutes,
+  officeEquityRoutes,
+]

@@ -4,12 +4,10 @@ import { HashBusyError } from '../accounts/hash-pool.ts'
 import { createLoginLimiter } from '../accounts/login-limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from '../accounts/passwords.ts'
 import { createSession, endSession, hashToken } from '../accounts/session-repository.ts'
-import { userOf } from '../http/access.ts'
+import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
-import { deny, denyForm, FormCheck, objectBody, messages } from './reply.ts'
-import { changeOwnPassword, findAccountById, findSignInAccount, officeUser, type SignInAccount } from './staff-repository.ts'
-
-export const OFFICE_ROLES = ['official', 'county'] as const satisfies readonly OfficeRole[]
+import { deny, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
+import { changeOwnPassword, findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
 
 const WRONG = '手机号或密码错误'
 const VILLAGER = '村民账号不能登录管理后台，请使用手机应用'

@@ -1,8 +1,7 @@
 import { officePaths, type PictureStored } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
-import { userOf } from '../http/access.ts'
-import { deny } from '../office/reply.ts'
-import { OFFICE_ROLES } from '../office/session-routes.ts'
+import { OFFICE_ROLES, userOf } from '../http/access.ts'
+import { deny } from '../http/office-reply.ts'
 import { MAX_BYTES, PictureRefused, processPicture } from './process.ts'
 import { pictureBytes, storePicture } from './repository.ts'
 

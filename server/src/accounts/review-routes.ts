@@ -1,18 +1,10 @@
 import { ID_PATTERN, officePaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import {
-  completeCancellation,
-  confirmRegistration,
-  listCancellations,
-  listRegistrations,
-  officeExists,
-  refuseRegistration,
-  type ReviewOutcome,
-} from '../accounts/review-repository.ts'
-import { scopeOf, userOf } from '../http/access.ts'
-import { listQuery } from './query.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from './reply.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+import { completeCancellation, confirmRegistration, listCancellations, listRegistrations, refuseRegistration, type ReviewOutcome } from './review-repository.ts'
+import { officeExists } from './repository.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
+import { listQuery } from '../http/office-query.ts'
+import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 
 const NOTE_MAX = 500
 

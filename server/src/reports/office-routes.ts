@@ -1,12 +1,11 @@
 import { ID_PATTERN, loanStatusLabels, officePaths, type Reports } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { scopeOf } from '../http/access.ts'
+import { OFFICE_ROLES, scopeOf } from '../http/access.ts'
 import { nowText } from '../db/time.ts'
-import { listQuery } from './query.ts'
-import { officeReports } from './report-repository.ts'
-import { deny, messages } from './reply.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
-import { attachment, workbook, XLSX_TYPE } from './sheets.ts'
+import { listQuery } from '../http/office-query.ts'
+import { officeReports } from './repository.ts'
+import { deny, messages } from '../http/office-reply.ts'
+import { attachment, workbook, XLSX_TYPE } from '../http/xlsx.ts'
 
 function reportSheets(reports: Reports) {
   return workbook([

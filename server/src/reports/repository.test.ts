@@ -4,7 +4,7 @@ import { insertAccount } from '../accounts/repository.ts'
 import type { Db } from '../db/connect.ts'
 import { saveLoan } from '../loans/repository.ts'
 import { seedOffices } from '../seed/fixtures.ts'
-import { officeReports } from './report-repository.ts'
+import { officeReports } from './repository.ts'
 
 describe.each(dialects)('office reports on $name', (dialect) => {
   let db: Db

@@ -1,9 +1,8 @@
 import type { LoanStatus, Reports } from '@lindmere/contract'
 import { sql, type Kysely } from 'kysely'
-import { inScope } from '../db/scope.ts'
+import { officesInScope } from '../accounts/office-repository.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
-import { officesInScope } from './lookup-repository.ts'
 
 type OfficeReport = Reports['offices'][number]
 

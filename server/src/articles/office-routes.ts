@@ -11,13 +11,12 @@ import {
   updateOfficeArticle,
   type ArticleFields,
   type Outcome,
-} from '../articles/office-repository.ts'
-import { cleanBody } from '../articles/sanitize.ts'
-import { describePlace, forbiddenPlace } from '../articles/stored-text.ts'
-import { scopeOf, userOf } from '../http/access.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from './reply.ts'
-import { listQuery, versionQuery } from './query.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+} from './office-repository.ts'
+import { cleanBody } from './sanitize.ts'
+import { describePlace, forbiddenPlace } from './stored-text.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
+import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
+import { listQuery, versionQuery } from '../http/office-query.ts'
 
 const STATUSES = ['draft', 'published'] as const satisfies readonly ArticleStatus[]
 /** Longest body, in characters, before and after cleaning. */

@@ -1,110 +1,20 @@
-import type { ListPage, OfficeRole, OfficeUser, Role } from '@lindmere/contract'
+import type { ListPage, OfficeSummary, Role } from '@lindmere/contract'
 import { sql, type Kysely } from 'kysely'
-import { insertAccount } from '../accounts/repository.ts'
-import { roleIds } from '../accounts/roles.ts'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
 import { onePage } from '../db/paging.ts'
-import { inScope } from '../db/scope.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
-import type { OfficeScope } from '../http/access.ts'
+import { accountsWithOffices, insertAccount, personColumns } from './repository.ts'
+import { roleIds } from './roles.ts'
 
 /** What the county is called where an office name is shown for it. */
-export const COUNTY_OFFICE_NAME = '全县'
+const COUNTY_OFFICE_NAME = '全县'
 
-export interface SignInAccount {
-  id: string
-  name: string
-  mobile: string
-  role: Role
-  officeId: string
-  officeName: string
-  passwordHash: string
-  disabled: boolean
-  mustChangePassword: boolean
-}
-
-function accountsWithOffice(db: Kysely<Database>) {
-  return db
-    .selectFrom('accounts')
-    .innerJoin('offices', 'offices.id', 'accounts.office_id')
-    .select([
-      'accounts.id',
-      'accounts.name',
-      'accounts.mobile',
-      'accounts.role',
-      'accounts.office_id as officeId',
-      'offices.name as officeName',
-      'accounts.password_hash as passwordHash',
-      'accounts.disabled_at as disabledAt',
-      'accounts.must_change_password as mustChange',
-    ])
-}
-
-type Row = Awaited<ReturnType<ReturnType<typeof accountsWithOffice>['executeTakeFirst']>>
-
-function toAccount(row: NonNullable<Row>): SignInAccount {
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.mobile,
-    role: row.role,
-    officeId: row.officeId,
-    officeName: row.role === 'county' ? COUNTY_OFFICE_NAME : row.officeName,
-    passwordHash: row.passwordHash,
-    disabled: row.disabledAt !== null,
-    mustChangePassword: Number(row.mustChange) === 1,
-  }
-}
-
-export async function findSignInAccount(db: Kysely<Database>, mobile: string): Promise<SignInAccount | undefined> {
-  const row = await accountsWithOffice(db).where('accounts.mobile', '=', mobile).executeTakeFirst()
-  return row && toAccount(row)
-}
-
-export async function findAccountById(db: Kysely<Database>, id: string): Promise<SignInAccount | undefined> {
-  const row = await accountsWithOffice(db).where('accounts.id', '=', id).executeTakeFirst()
-  return row && toAccount(row)
-}
-
-/** The console's view of a staff account. */
-export function officeUser(account: SignInAccount & { role: OfficeRole }): OfficeUser {
-  return {
-    id: account.id,
-    name: account.name,
-    mobile: account.mobile,
-    role: account.role,
-    officeId: account.officeId,
-    officeName: account.officeName,
-    mustChangePassword: account.mustChangePassword,
-  }
-}
-
-/**
- * Sets the account's own new password, ends its other sessions (a password someone else knew stops
- * working everywhere) and records the change, in one transaction.
- */
-export async function changeOwnPassword(
-  db: Kysely<Database>,
-  actor: AuditActor & { officeId: string },
-  passwordHash: string,
-  keepTokenHash: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('accounts').select('must_change_password').where('id', '=', actor.id).executeTakeFirstOrThrow()
-    await trx.updateTable('accounts').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', actor.id).execute()
-    await trx.deleteFrom('sessions').where('account_id', '=', actor.id).where('token_hash', '!=', keepTokenHash).execute()
-    await writeAudit(trx, {
-      actor,
-      officeId: actor.officeId,
-      kind: 'account',
-      recordId: actor.id,
-      action: 'update',
-      before: { oneTimePasswordInUse: Number(before.must_change_password) === 1 },
-      after: { oneTimePasswordInUse: false, ownPasswordChanged: true },
-    })
-  })
+/** The office name shown for an account: the county's staff belong to no village. */
+export function shownOfficeName(account: { role: Role; officeName: string }): string {
+  return account.role === 'county' ? COUNTY_OFFICE_NAME : account.officeName
 }
 
 /** A staff or villager account as the console's account lists show it. */
@@ -128,32 +38,20 @@ export interface PeopleQuery {
 
 /** One page of the accounts of these roles in scope, by name. */
 export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], query: PeopleQuery): Promise<ListPage<PersonRow>> {
-  let base = db
-    .selectFrom('accounts')
-    .innerJoin('offices', 'offices.id', 'accounts.office_id')
-    .where('accounts.role', 'in', roles)
-    .where(inScope(scope, 'accounts.office_id'))
+  let base = accountsWithOffices(db).where('accounts.role', 'in', roles).where(inScope(scope, 'accounts.office_id'))
   if (query.officeId) base = base.where('accounts.office_id', '=', query.officeId)
   if (query.q) {
     const q = query.q
     base = base.where((eb) => eb.or([likeContains(sql.ref<string>('accounts.name'), q), likeContains(sql.ref<string>('accounts.mobile'), q)]))
   }
   const ordered = base
-    .select([
-      'accounts.id',
-      'accounts.name',
-      'accounts.mobile',
-      'accounts.role',
-      'accounts.office_id as officeId',
-      'offices.name as officeName',
-      'accounts.disabled_at as disabledAt',
-    ])
+    .select([...personColumns, 'accounts.disabled_at as disabledAt'])
     .orderBy('accounts.name')
     .orderBy('accounts.id')
   const count = base.select((eb) => eb.fn.countAll<number | string>().as('n'))
   return onePage(ordered, count, query, ({ disabledAt, ...r }) => ({
     ...r,
-    officeName: r.role === 'county' ? COUNTY_OFFICE_NAME : r.officeName,
+    officeName: shownOfficeName(r),
     disabled: disabledAt !== null,
   }))
 }
@@ -269,6 +167,9 @@ export async function setDisabled(
   })
 }
 
-export async function officeExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  return (await db.selectFrom('offices').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+/** The offices in scope, by name. */
+export async function officesInScope(db: Kysely<Database>, scope: OfficeScope): Promise<OfficeSummary[]> {
+  let query = db.selectFrom('offices').select(['id', 'name']).orderBy('name').orderBy('id')
+  if (scope.kind === 'office') query = query.where('id', '=', scope.officeId)
+  return query.execute()
 }

@@ -1,7 +1,7 @@
 import { TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { parseRawQuery } from '../http/query.ts'
-import { deny } from './reply.ts'
+import { deny } from './office-reply.ts'
+import { parseRawQuery } from './query.ts'
 
 export const PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 100

@@ -1,10 +1,11 @@
 import { ID_PATTERN, officePaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { auditWorkbook } from '../audit/export.ts'
-import { auditForExport, listAudit, officeNames, type AuditFilters } from '../audit/repository.ts'
+import { auditWorkbook } from './export.ts'
+import { auditForExport, listAudit, officeNames, type AuditFilters } from './repository.ts'
 import { scopeOf } from '../http/access.ts'
-import { listQuery } from './query.ts'
-import { deny } from './reply.ts'
+import { XLSX_TYPE } from '../http/xlsx.ts'
+import { listQuery } from '../http/office-query.ts'
+import { deny } from '../http/office-reply.ts'
 
 /** Most entries one export holds; the file says so when more matched. */
 const EXPORT_MAX = 50_000
@@ -45,9 +46,6 @@ export async function officeAuditRoutes(app: FastifyInstance): Promise<void> {
     const offices = await officeNames(app.db)
     const file = await auditWorkbook(rows, offices, more ? `仅导出最新的 ${EXPORT_MAX} 条，请缩小筛选范围后再导出其余记录` : undefined)
     const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
-    return reply
-      .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-      .header('content-disposition', `attachment; filename="audit-${day}.xlsx"`)
-      .send(file)
+    return reply.type(XLSX_TYPE).header('content-disposition', `attachment; filename="audit-${day}.xlsx"`).send(file)
   })
 }

@@ -13,11 +13,10 @@ import {
   type DemandFields,
   type Outcome,
   type SupplierFields,
-} from '../catalogue/office-repository.ts'
-import { scopeOf, userOf } from '../http/access.ts'
-import { listQuery, versionQuery } from './query.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from './reply.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+} from './office-repository.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
+import { listQuery, versionQuery } from '../http/office-query.ts'
+import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 
 const NUMBER = /^[A-Za-z0-9-]{1,32}$/
 const PHONE = /^[0-9+\- ]{5,20}$/

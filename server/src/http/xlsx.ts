@@ -1,5 +1,12 @@
 import ExcelJS from 'exceljs'
-import { neutralise } from '../audit/export.ts'
+
+/**
+ * A text cell that a spreadsheet could read as a formula (=, +, -, @, or a tab or return before
+ * one) gets a leading apostrophe, so opening the file runs nothing.
+ */
+export function neutralise(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
+}
 
 const safeCell = (value: string | number) => (typeof value === 'string' ? neutralise(value) : value)
 

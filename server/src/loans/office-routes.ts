@@ -1,10 +1,9 @@
 import { ID_PATTERN, officePaths, type LoanDecision, type LoanStatus } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { scopeOf, userOf } from '../http/access.ts'
-import { decideLoan, findLoanReview, listLoanQueue } from '../loans/office-repository.ts'
-import { listQuery } from './query.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from './reply.ts'
-import { OFFICE_ROLES } from './session-routes.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
+import { decideLoan, findLoanReview, listLoanQueue } from './office-repository.ts'
+import { listQuery } from '../http/office-query.ts'
+import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 
 const NOTE_MAX = 500
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { asUser, buildTestApp, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json, makeAccount, staff } from '../../test/office.ts'
 import { seedOffices } from '../seed/fixtures.ts'
-import { neutralise } from '../audit/export.ts'
+import { neutralise } from '../http/xlsx.ts'
 
 let t: TestApp
 let county: UserClient

@@ -4,7 +4,7 @@ import { login, sessionCookieOf } from '../../test/requests.ts'
 import { asUser, buildTestApp, seedAccounts, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json, makeAccount, signIn, staff } from '../../test/office.ts'
 import { seedOffices } from '../seed/fixtures.ts'
-import { oneTimePassword } from './account-routes.ts'
+import { oneTimePassword } from './office-routes.ts'
 
 let t: TestApp
 let county: UserClient

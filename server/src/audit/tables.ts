@@ -1,17 +1,3 @@
-export interface PictureTable {
-  /** SHA-256 (hex) of the stored full-size WebP. */
-  hash: string
-  type: string
-  full: Uint8Array
-  thumb: Uint8Array
-  width: number
-  height: number
-  /** Bytes of the full picture. */
-  size: number
-  created_by: string
-  created_at: string
-}
-
 export interface AuditLogTable {
   id: string
   /** ISO-8601 UTC with milliseconds. */
@@ -28,7 +14,6 @@ export interface AuditLogTable {
   after_json: string | null
 }
 
-export interface OfficeTables {
-  pictures: PictureTable
+export interface AuditTables {
   audit_log: AuditLogTable
 }
