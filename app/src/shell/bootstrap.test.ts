@@ -2,12 +2,12 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { globalComponents } from '@/components/globals.ts'
-import type { PageEntry, TabItem } from '@/registry/types.ts'
-import { getStore } from '@/session/store.ts'
+import type { PageEntry, TabItem } from '@/base/page-types.ts'
+import { getStore } from '@/base/store.ts'
 import { FakeHistory } from '../../test/fake-history.ts'
 import { createLindmereApp, type Launched } from './bootstrap.ts'
 import { onShow } from './hooks.ts'
-import { settings } from './settings.ts'
+import { settings } from '@/base/settings.ts'
 
 let shows = 0
 const Home = defineComponent({
