@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fillerHeight, sectionHeights, tileHeight } from '@/components/category-hub/categoryHub.ts'
-import { pages } from '@/registry/pages.ts'
+import { pagePath, paths } from '@/base/paths.ts'
 import { parseUrl } from '@/shell/url.ts'
 import { productTable } from './productTable.ts'
 
@@ -12,7 +12,7 @@ describe('the product categories', () => {
   })
 
   it('lead 大米 and 花生油 nowhere and 苹果 to the loan list', () => {
-    const registered = new Set(pages.map((p) => p.path))
+    const registered = new Set<string>(Object.values(paths).map(pagePath))
     const target = Object.fromEntries(productTable.flatMap((s) => s.subArr).map((e) => [e.name, parseUrl(e.url).path]))
     expect(registered.has(target['大米']!)).toBe(false)
     expect(registered.has(target['花生油']!)).toBe(false)

@@ -4,9 +4,9 @@ import { setElderMode } from '@/shell/elder.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { writeSession } from '@/session/session.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
-import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
-import CategoryHub from './CategoryHub.vue'
-import type { CategoryHubProps, CategoryTable } from './categoryHub.ts'
+import { serviceTable } from './serviceTable.ts'
+import CategoryHub from '@/components/category-hub/CategoryHub.vue'
+import type { CategoryHubProps, CategoryTable } from '@/components/category-hub/categoryHub.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 573, screenHeight: 667 }) }))

@@ -6,9 +6,9 @@ import { add as scheduleForm } from '@/pages/schedule/schedule.ts'
 import { getStore } from '@/base/store.ts'
 import { navigateBackAndReload } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import RecordForm from './RecordForm.vue'
-import type { RecordFormMember } from './recordForm.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import RecordForm from '@/components/record-form/RecordForm.vue'
+import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateBackAndReload: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))

@@ -5,9 +5,9 @@ import { fixedArticleIds } from '@lindmere/contract'
 import { articleDetail, articleDetails } from '@/registry/article-details.ts'
 import { showModal } from '@/shell/notices.ts'
 import { settings } from '@/base/settings.ts'
-import { useServer } from '../../../test/msw-server.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import ArticleDetail from './ArticleDetail.vue'
+import { useServer } from '../../test/msw-server.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import ArticleDetail from '@/components/article-detail/ArticleDetail.vue'
 
 vi.mock('@/shell/notices.ts', () => ({ showModal: vi.fn(async () => true) }))
 

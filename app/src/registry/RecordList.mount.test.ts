@@ -10,9 +10,9 @@ import { demandList } from '@/pages/supply-demand/supplyDemand.ts'
 import { getStore } from '@/base/store.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import RecordList from './RecordList.vue'
-import type { RecordListMember } from './recordList.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import RecordList from '@/components/record-list/RecordList.vue'
+import type { RecordListMember } from '@/components/record-list/recordList.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
