@@ -84,7 +84,7 @@ describe('the folders of the app', () => {
 
 describe('an import is read', () => {
   it.each([
-    ['type-only', 'shell/a.ts', "import type { PageEntry } from '@/registry/types.ts'", 'registry/types.ts'],
+    ['type-only', 'shell/a.ts', "import type { PageEntry } from '@/base/page-types.ts'", 'base/page-types.ts'],
     ['re-exported', 'api/a.ts', "export { enc } from '../base/encode.ts'", 'base/encode.ts'],
     ['type re-exported', 'session/a.ts', "export type { SessionKey } from '@/api/accounts.ts'", 'api/accounts.ts'],
     ['dynamic', 'registry/a.ts', "const screen = () => import('@/pages/home/HomePage.vue')", 'pages/home/HomePage.vue'],
