@@ -57,7 +57,7 @@ const PRECACHED_SCREENS =
   /\/src\/(components\/(article-list|article-detail|category-hub|record-list|record-detail|record-form)\/|pages\/(my-tab|login|loans|schedule|suppliers|supply-demand)\/|pages\/account\/AccountPage\.vue|pages\/equity\/(equity\.ts|EquityPanels\.vue))/
 // sources that name the pictures the three tabs draw
 const TAB_PICTURE_SOURCES = [
-  'src/registry/tabs.ts',
+  'src/base/tabs.ts',
   'src/pages/home/HomePage.vue',
   'src/pages/home/homeTiles.ts',
   'src/pages/my-tab/MyTab.vue',

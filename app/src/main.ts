@@ -1,8 +1,8 @@
 import { globalComponents } from '@/components/globals.ts'
 import { pages } from '@/registry/pages.ts'
-import { tabs } from '@/registry/tabs.ts'
+import { tabs } from '@/base/tabs.ts'
 import { createLindmereApp } from '@/shell/bootstrap.ts'
-import { startEarly } from '@/shell/early.ts'
+import { startEarly } from './early.ts'
 import { listenToNetwork } from '@/shell/network.ts'
 import { urlFromHash } from '@/shell/url.ts'
 

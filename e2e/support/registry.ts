@@ -2,8 +2,8 @@
 // unless it draws exactly these), with the query a page needs to show something.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { articlePaths, categoryIds, demandPaths, PAGE_LIST, recordKinds, supplierPaths } from '@lindmere/contract'
-import { pagePath, paths } from '../../app/src/registry/paths.ts'
-import { tabs } from '../../app/src/registry/tabs.ts'
+import { pagePath, paths } from '../../app/src/base/paths.ts'
+import { tabs } from '../../app/src/base/tabs.ts'
 
 export interface RegisteredPage {
   /** its name in `paths` */

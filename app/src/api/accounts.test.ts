@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { decodeLoginAnswer, login, register } from './accounts.ts'
 import { full } from '../../test/login-answer.ts'
 

@@ -2,10 +2,14 @@
 // service, one call through the request frame, and the answer decoded here, so that a screen
 // only ever sees decoded values.
 import { accountPaths, loginRefusals, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
-import type { LoginResult } from '@/session/session.ts'
 import { obj, str } from './read.ts'
 import { isRefusal, postForm } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
+
+/** The values a login gives, as the Session keeps them on the device. */
+export type SessionKey = 'user' | 'uid' | 'roleid' | 'off' | 'xingm' | 'email' | 'mobile' | 'city' | 'time'
+
+export type LoginResult = { ok: false; message?: string } | { ok: true; values: Record<SessionKey, string> }
 
 /**
  * The login answer as Session values. A `code` of 0 (number or text) refuses; an answer that

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { useServer } from '../../test/msw-server.ts'
 import {
   categoryIds,

@@ -126,22 +126,25 @@ export function isMiss(answer: SearchAnswer): boolean {
   return answer.count === 0
 }
 
-export async function fetchArticleWithBody(id: string): Promise<ArticleWithBody | undefined> {
-  const url = articleAddress(id, true)
+async function fetchArticle<T>(id: string, withBody: boolean, decode: (answer: unknown) => T): Promise<T | undefined> {
+  const url = articleAddress(id, withBody)
   if (url === undefined) return undefined
   const answer = await get(url)
-  if (answer === undefined) return undefined
-  const { articleData, ...rest } = decodeRecord(articleWithBodyMap, answer)
-  return { ...rest, content: articleData.content }
+  return answer === undefined ? undefined : decode(answer)
 }
 
-export async function fetchArticleWithoutBody(id: string): Promise<ArticleWithoutBody | undefined> {
-  const url = articleAddress(id, false)
-  if (url === undefined) return undefined
-  const answer = await get(url)
-  if (answer === undefined) return undefined
-  const { user, ...rest } = decodeRecord(articleWithoutBodyMap, answer)
-  return { ...rest, userName: user.name }
+export function fetchArticleWithBody(id: string): Promise<ArticleWithBody | undefined> {
+  return fetchArticle(id, true, (answer) => {
+    const { articleData, ...rest } = decodeRecord(articleWithBodyMap, answer)
+    return { ...rest, content: articleData.content }
+  })
+}
+
+export function fetchArticleWithoutBody(id: string): Promise<ArticleWithoutBody | undefined> {
+  return fetchArticle(id, false, (answer) => {
+    const { user, ...rest } = decodeRecord(articleWithoutBodyMap, answer)
+    return { ...rest, userName: user.name }
+  })
 }
 
 /** The paging figures of a category, on villageUrl. */

@@ -1,7 +1,7 @@
 // Requests started before anyone asks for them (a deep link's data, while its screen still loads).
 // Kept apart from the request frame so the start-up code carries only this much.
-import type { StartedRequest } from '@/first-frame/types.ts'
-import { settings } from '@/shell/settings.ts'
+import type { StartedRequest } from '@/base/first-frame-types.ts'
+import { settings } from '@/base/settings.ts'
 
 const primed = new Map<string, StartedRequest>()
 

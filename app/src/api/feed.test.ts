@@ -2,7 +2,7 @@ import { feedPaths } from '@lindmere/contract'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { decodeMeetings, decodeNewsItems, getDemoFeed, getMeetings } from './feed.ts'
 
 const item = (title: string, description: string, author_name: string) => ({ title, description, author_name })

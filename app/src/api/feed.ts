@@ -2,7 +2,7 @@
 // that is not an array is no answer (the screen keeps what it had), and within the array a missing
 // or wrongly typed field reads as empty text, so every item still makes one row.
 import { feedPaths, type NewsItem } from '@lindmere/contract'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { str } from './read.ts'
 import { get } from './request.ts'
 import { endpoint } from './service.ts'

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { listProducts } from './catalogue.ts'
 import { listChanges, listPayouts } from './equity.ts'
 import { loans, schedule } from '@lindmere/contract'

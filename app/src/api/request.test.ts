@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { cancelAccount, login, logout, register } from './accounts.ts'
 import { prime } from './early.ts'
 import { enc, get, isRefusal, postForm, postQuery } from './request.ts'

@@ -5,7 +5,7 @@ import { KEPT_HEADER } from '@/shell/kept.ts'
 import { takePrimed } from './early.ts'
 import { readText } from './read-text.ts'
 import { frontPage, noteAnswer, noteFailure } from '@/shell/network.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 
 /** An address from a path ("/f/…") on webUrl, or a full address as given. */
 function address(url: string): string {
@@ -66,7 +66,7 @@ export function postQuery(url: string): Promise<unknown | undefined> {
 }
 
 // Kept apart so the table of page addresses, which the browser tests read too, needs nothing of the frame.
-export { enc } from './encode.ts'
+export { enc } from '@/base/encode.ts'
 
 /** A `code` that refuses: 0 as a number or as text. */
 export function isRefusal(code: unknown): boolean {

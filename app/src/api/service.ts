@@ -1,6 +1,6 @@
 // What every service module shares: the base address of each service, and the decoding of the
 // plain "code" answers that forms and saves get back.
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { str } from './read.ts'
 import { isRefusal } from './request.ts'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { categoryIds, fixedArticleIds } from '@lindmere/contract'
 import { pages } from '@/registry/pages.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { bodyParagraphs, drawArticle, drawList, drawPage, FRAME_ROWS, listRows } from './draw.ts'
 import { frameFor } from './screens.ts'
 import { frameTable, splitTable } from './table.ts'

@@ -3,10 +3,10 @@
 import { readText } from '@/api/read-text.ts'
 import articleDetailCss from '@/components/article-detail/article-detail.css?inline'
 import articleListCss from '@/components/article-list/article-list.css?inline'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { drawArticle, drawList, drawPage, listRows } from './draw.ts'
 import type { FrameLooks } from './table.ts'
-import { HOLD_ATTRIBUTE, type StartedRequest } from './types.ts'
+import { HOLD_ATTRIBUTE, type StartedRequest } from '@/base/first-frame-types.ts'
 
 // written in at build time
 declare const __LINDMERE_FRAME_LOOKS__: FrameLooks

@@ -2,7 +2,7 @@
 // data address filled in.
 import { ID_PATTERN } from '@lindmere/contract'
 import type { FrameAddresses } from './table.ts'
-import { ID_SLOT } from './types.ts'
+import { ID_SLOT } from '@/base/first-frame-types.ts'
 import { parseUrl } from '@/shell/url.ts'
 
 /** the home's frame, or a screen drawn from its answer at `data` */

@@ -4,12 +4,12 @@
 // script, downloading meanwhile, runs once that frame is up, so a weak network shows the content
 // first. The frame stays up until the app has drawn the same screen.
 import { startGet } from '@/api/early.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { urlFromHash } from '@/shell/url.ts'
 import type { DataFrame } from './frame.ts'
 import { frameFor, type FrameScreen } from './screens.ts'
 import type { FrameAddresses } from './table.ts'
-import type { FirstFrame, StartedRequest } from './types.ts'
+import type { FirstFrame, StartedRequest } from '@/base/first-frame-types.ts'
 
 // written in at build time: the table, and the address of the module that draws a list or an article
 declare const __LINDMERE_FRAME_TABLE__: FrameAddresses

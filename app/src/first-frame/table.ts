@@ -4,8 +4,8 @@
 import type { ArticleListProps } from '@/components/article-list/articleList.ts'
 import { articleDetail, articleDetails } from '@/registry/article-details.ts'
 import { articleList, articleLists } from '@/registry/article-lists.ts'
-import { settings } from '@/shell/settings.ts'
-import { ID_SLOT } from './types.ts'
+import { settings } from '@/base/settings.ts'
+import { ID_SLOT } from '@/base/first-frame-types.ts'
 
 export type ListLook = Pick<ArticleListProps, 'search' | 'note' | 'image'>
 

@@ -2,9 +2,9 @@
 // nineteen show the article their list passes as `id`; the last three always show the same one.
 import { articlePaths, fixedArticleIds, HELP_VIDEO_PATH, ID_PATTERN } from '@lindmere/contract'
 import type { DetailMember } from '@/components/article-detail/articleDetail.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { family, type PageRow } from './families.ts'
-import { paths } from './paths.ts'
+import { paths } from '@/base/paths.ts'
 
 export const articleDetail = family<DetailMember, DetailMember>(
   () => import('@/components/article-detail/ArticleDetail.vue'),

@@ -2,9 +2,9 @@
 import { categoryIds as cid } from '@lindmere/contract'
 import type { ArticleListProps } from '@/components/article-list/articleList.ts'
 import { articlePaths, ID_PATTERN } from '@lindmere/contract'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { family, type PageRow } from './families.ts'
-import { paths } from './paths.ts'
+import { paths } from '@/base/paths.ts'
 
 export const articleList = family<ArticleListProps, ArticleListProps>(
   () => import('@/components/article-list/ArticleList.vue'),

@@ -4,7 +4,7 @@ import type { CategoryHubProps } from '@/components/category-hub/categoryHub.ts'
 import { productTable } from '@/pages/shop/productTable.ts'
 import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
 import { family, type PageRow } from './families.ts'
-import { paths } from './paths.ts'
+import { paths } from '@/base/paths.ts'
 
 export interface CategoryBrowserRow {
   table: CategoryHubProps['table']

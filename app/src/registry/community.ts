@@ -2,8 +2,8 @@
 // forms and the land transfer entry pages.
 import type { ManagementPlaceholderProps } from '@/pages/placeholders/placeholders.ts'
 import { family, type PageRow } from './families.ts'
-import { paths } from './paths.ts'
-import type { TitleButton } from './types.ts'
+import { paths } from '@/base/paths.ts'
+import type { TitleButton } from '@/base/page-types.ts'
 
 const TEAL = '#179E97'
 const inert = (text: string): { button: TitleButton } => ({ button: { text, fontSize: 16, color: 'white', action: 'none' } })

@@ -2,8 +2,8 @@
 // nothing yet); a family row is a member of a family of like screens: one lazily loaded component
 // that takes the member's settings as its typed props. Each family keeps its rows in a table
 // module beside pages.ts (category-browsers.ts is one).
-import { pagePath, paths, type PageUrl } from './paths.ts'
-import type { PageEntry, PageOptions, ScreenLoader } from './types.ts'
+import { pagePath, paths, type PageUrl } from '@/base/paths.ts'
+import type { PageEntry, PageOptions, ScreenLoader } from '@/base/page-types.ts'
 
 /** What every row names: the page's address and its registry options. */
 export interface PageRow extends PageOptions {

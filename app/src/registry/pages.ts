@@ -8,8 +8,8 @@ import { articleList, articleLists } from './article-lists.ts'
 import { categoryBrowser, categoryBrowsers } from './category-browsers.ts'
 import { landTransferPage, landTransferPages, managementPlaceholder, managementPlaceholders, publishForm, publishForms } from './community.ts'
 import { inRegistryOrder, plainPage, type PlainRow } from './families.ts'
-import { paths, type PageUrl } from './paths.ts'
-import type { PageEntry, TitleButton } from './types.ts'
+import { paths, type PageUrl } from '@/base/paths.ts'
+import type { PageEntry, TitleButton } from '@/base/page-types.ts'
 import {
   equityPages,
   equityPanelPages,

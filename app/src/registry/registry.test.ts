@@ -5,14 +5,14 @@ import type { ArticleListProps } from '@/components/article-list/articleList.ts'
 import { homeTiles } from '@/pages/home/homeTiles.ts'
 import { boardTargets } from '@/pages/management/board.ts'
 import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { parseUrl } from '@/shell/url.ts'
 import { categoryBrowser, categoryBrowsers } from './category-browsers.ts'
 import { family, inRegistryOrder, plainPage } from './families.ts'
 import { pages } from './pages.ts'
-import { pagePath, pageUrl, paths, unregistered } from './paths.ts'
-import { tabs } from './tabs.ts'
-import type { NavItem, PageEntry } from './types.ts'
+import { pagePath, pageUrl, paths, unregistered } from '@/base/paths.ts'
+import { tabs } from '@/base/tabs.ts'
+import type { NavItem, PageEntry } from '@/base/page-types.ts'
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 

@@ -9,8 +9,8 @@ import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 import type { RecordListMember } from '@/components/record-list/recordList.ts'
 import type { EquityPanelsMember } from '@/pages/equity/equity.ts'
 import { family, type PageRow, type PlainRow } from './families.ts'
-import { paths, type PageUrl } from './paths.ts'
-import type { ScreenLoader, TitleButton } from './types.ts'
+import { paths, type PageUrl } from '@/base/paths.ts'
+import type { ScreenLoader, TitleButton } from '@/base/page-types.ts'
 
 const addButton = (color: TitleButton['color'], to: PageUrl): { button: TitleButton } => ({
   button: { text: '+', fontSize: 30, color, action: { navigate: to } },

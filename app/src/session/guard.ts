@@ -1,4 +1,4 @@
-import { paths } from '@/registry/paths.ts'
+import { paths } from '@/base/paths.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { isEmpty } from './session.ts'
 

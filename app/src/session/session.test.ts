@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { gotopage } from './guard.ts'
 import { decodeLoginAnswer } from '@/api/accounts.ts'
 import { clearSession, isEmpty, readKey, writeSession, type SessionKey } from './session.ts'
-import { getStore, localStore, setStore, type KeyValueStore } from './store.ts'
+import { getStore, localStore, setStore, type KeyValueStore } from '@/base/store.ts'
 import { full } from '../../test/login-answer.ts'
 
 const navigateTo = vi.hoisted(() => vi.fn())

@@ -1,7 +1,8 @@
 // The Session: the account's values kept on the device after login.
-import { getStore } from './store.ts'
+import type { SessionKey } from '@/api/accounts.ts'
+import { getStore } from '@/base/store.ts'
 
-export type SessionKey = 'user' | 'uid' | 'roleid' | 'off' | 'xingm' | 'email' | 'mobile' | 'city' | 'time'
+export type { SessionKey }
 
 /** In the order a login writes them. */
 const SESSION_KEYS: readonly SessionKey[] = ['user', 'roleid', 'uid', 'off', 'xingm', 'email', 'mobile', 'city', 'time']
@@ -16,8 +17,6 @@ export function readKey(key: SessionKey | 'pwd' | 'token'): string {
 export function isEmpty(key: SessionKey | 'pwd' | 'token'): boolean {
   return readKey(key) === ''
 }
-
-export type LoginResult = { ok: false; message?: string } | { ok: true; values: Record<SessionKey, string> }
 
 export function writeSession(values: Record<SessionKey, string>): void {
   const store = getStore()

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry, TabItem } from '@/registry/types.ts'
+import type { PageEntry, TabItem } from '@/base/page-types.ts'
 import { FakeHistory } from '../../test/fake-history.ts'
 import { onBackPress, onHide, onLoad, onReload, onShow, onTitleButton, onUnload } from './hooks.ts'
 import { Host } from './host.ts'

@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { globalComponents } from '@/components/globals.ts'
-import type { PageEntry, TabItem } from '@/registry/types.ts'
-import { getStore } from '@/session/store.ts'
+import type { PageEntry, TabItem } from '@/base/page-types.ts'
+import { getStore } from '@/base/store.ts'
 import { FakeHistory } from '../../test/fake-history.ts'
 import { createLindmereApp, type Launched } from './bootstrap.ts'
 import { onShow } from './hooks.ts'
-import { settings } from './settings.ts'
+import { settings } from '@/base/settings.ts'
 
 let shows = 0
 const Home = defineComponent({
@@ -21,6 +20,11 @@ const pages: PageEntry[] = [
   { path: 'pages/index/index', title: '首页', tab: true, quit: true, screen: async () => ({ default: Home }) },
   { path: 'pages/w2/w2', title: '我的', tab: true, quit: true },
 ]
+// stand-ins for the global components, which are registered by name
+const components = {
+  textscroll: defineComponent(() => () => h('span')),
+  'my-popup': defineComponent(() => () => h('div')),
+}
 const tabs: TabItem[] = [
   { name: '首页', url: '/pages/index/index', img: '/static/index.png', selectedImg: '/static/index-selected.png' },
   { name: '我的', url: '/pages/w2/w2', img: '/static/user.png', selectedImg: '/static/user-selected.png' },
@@ -36,7 +40,7 @@ afterEach(() => {
 
 async function launch() {
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
-  launched = createLindmereApp({ pages, tabs, components: globalComponents, history: new FakeHistory() })
+  launched = createLindmereApp({ pages, tabs, components, history: new FakeHistory() })
   launched.mount('#app')
   await flushPromises()
   return launched

@@ -2,14 +2,14 @@
 // $showPopup; then the application is mounted and the host opens the first page.
 // Nothing is fetched here.
 import { createApp, type App as VueApp, type Component } from 'vue'
-import App from '@/App.vue'
-import type { PageEntry, TabItem } from '@/registry/types.ts'
+import App from './App.vue'
+import type { PageEntry, TabItem } from '@/base/page-types.ts'
 import { applyElderMode } from './elder.ts'
 import type { HistoryPort } from './history.ts'
 import { Host } from './host.ts'
 import { installHost } from './nav.ts'
 import { createPopupStore, type PopupRecord } from './popup-store.ts'
-import { settings } from './settings.ts'
+import { settings } from '@/base/settings.ts'
 import { validate } from './validate.ts'
 
 interface LaunchOptions {

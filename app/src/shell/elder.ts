@@ -1,7 +1,7 @@
 // Elder mode (长辈模式): larger type, taller lines and larger tap targets on every screen that
 // sizes itself with the --lm-font-* and --lm-target variables of shell.css. Kept on the phone.
 import { readonly, ref } from 'vue'
-import { getStore } from '@/session/store.ts'
+import { getStore } from '@/base/store.ts'
 
 const ELDER_KEY = 'elder'
 const CLASS = 'lm-elder'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { HOLD_ATTRIBUTE } from '@/first-frame/types.ts'
+import { HOLD_ATTRIBUTE } from '@/base/first-frame-types.ts'
 import { firstAnswerDrawn, firstPageReady } from './first-frame.ts'
 
 function splash(held: boolean): HTMLElement {

@@ -2,7 +2,7 @@
 // shows a screen's data (a list's rows, an article) stays until that screen has drawn its answer,
 // so the content never gives way to placeholders.
 import { nextTick } from 'vue'
-import { HOLD_ATTRIBUTE } from '@/first-frame/types.ts'
+import { HOLD_ATTRIBUTE } from '@/base/first-frame-types.ts'
 
 /** at most this long after the page has mounted, in case its answer never comes */
 const HOLD_MAX_MS = 3000

@@ -1,7 +1,7 @@
 // The page host: runs the stack machine over the registry, fires page hooks, keeps the browser
 // history in step and turns every kind of back press into one.
 import { nextTick, shallowRef, type ShallowRef } from 'vue'
-import type { PageEntry } from '@/registry/types.ts'
+import type { PageEntry } from '@/base/page-types.ts'
 import { HistorySync, type HistoryPort, type Level } from './history.ts'
 import { debug } from './log.ts'
 import { setFrontPage } from './network.ts'

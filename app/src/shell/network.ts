@@ -2,9 +2,9 @@
 // ones, or nothing because the network failed. The page frame reads this to say so, and draws a
 // page afresh when the network comes back or changes what it kept.
 import { reactive } from 'vue'
-import type {} from '@/first-frame/types.ts'
+import type {} from '@/base/first-frame-types.ts'
 import { KEPT_CACHES, NETWORK_MESSAGE, UPDATED_MESSAGE } from './kept.ts'
-import { settings } from './settings.ts'
+import { settings } from '@/base/settings.ts'
 
 export interface PageNet {
   /** some answer came from what the phone kept */

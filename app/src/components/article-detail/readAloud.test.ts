@@ -1,12 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { articleDetail, articleDetails } from '@/registry/article-details.ts'
+import { pagePath, paths } from '@/base/paths.ts'
 import { setElderMode } from '@/shell/elder.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import { useServer } from '../../../test/msw-server.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import ArticleDetail from './ArticleDetail.vue'
+import type { DetailForm } from './articleDetail.ts'
 import { chineseVoice, htmlText, speechParts } from './readAloud.ts'
 
 const voice = (lang: string, name = lang) => ({ lang, name }) as SpeechSynthesisVoice
@@ -89,13 +90,8 @@ const answer = {
 }
 useServer(http.get(`${settings.webUrl}/f/*`, () => HttpResponse.json(answer)))
 
-const member = (form: 'A' | 'B' | 'C') => {
-  const row = articleDetails.find((r) => r.form === form && !r.articleId)!
-  return { path: row.url.slice(1), props: articleDetail(row).props! }
-}
-async function open(form: 'A' | 'B' | 'C' = 'A') {
-  const m = member(form)
-  const screen = mountScreen(ArticleDetail, { path: m.path, props: m.props, query: { id: ID } })
+async function open(form: DetailForm = 'A') {
+  const screen = mountScreen(ArticleDetail, { path: pagePath(paths.broadcastShow), props: { form }, query: { id: ID } })
   await flushPromises()
   return screen
 }

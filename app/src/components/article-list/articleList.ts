@@ -1,5 +1,5 @@
 // A category list screen's settings, the row note and the detail address.
-import { pageUrl, type PageUrl } from '@/registry/paths.ts'
+import { pageUrl, type PageUrl } from '@/base/paths.ts'
 import type { NoteKind } from './note.ts'
 
 export { noteOf, type NoteKind } from './note.ts'

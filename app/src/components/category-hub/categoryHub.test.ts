@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fillerHeight, highlightIndex, rowCount, ELDER_PER_ROW, sectionHeights, tileHeight, type CategoryTable } from './categoryHub.ts'
-import { paths } from '@/registry/paths.ts'
+import { paths } from '@/base/paths.ts'
 
 /** A table whose sections hold the given numbers of entries. */
 function tableOf(...counts: number[]): CategoryTable {

@@ -2,7 +2,7 @@
 // computed from the table, never measured: the drawing is built so that these are its
 // real heights.
 
-import type { NavItem } from '@/registry/types.ts'
+import type { NavItem } from '@/base/page-types.ts'
 import type { SessionKey } from '@/session/session.ts'
 
 /** One tile: its label, the page it opens and its icon. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localStore } from '@/session/store.ts'
+import { localStore } from '@/base/store.ts'
 import { FormSession, draftStoreKey, parseDraft, saveBody, type FormField } from './recordForm.ts'
 
 const fields: FormField[] = [

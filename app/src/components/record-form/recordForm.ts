@@ -2,7 +2,7 @@
 // draft kept on the phone while the user types, and the key that makes repeated saves of one
 // opened form file a single record.
 import type { Verdict } from '@/api/service.ts'
-import type { KeyValueStore } from '@/session/store.ts'
+import type { KeyValueStore } from '@/base/store.ts'
 
 export interface FormField {
   /** The record field it fills, sent under this name. */

@@ -1,7 +1,7 @@
 // A record list's member settings (loans, schedule, suppliers, supply and demand, products) and
 // how a service's answer becomes rows.
 import type { Answer } from '@/components/list/list.ts'
-import type { PageUrl } from '@/registry/paths.ts'
+import type { PageUrl } from '@/base/paths.ts'
 
 /** How a row's tag is coloured: waiting, good news, bad news. */
 export type TagTone = 'waiting' | 'good' | 'bad'

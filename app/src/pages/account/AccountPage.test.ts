@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logout } from '@/api/accounts.ts'
 import { readKey, writeSession } from '@/session/session.ts'
-import { localStore } from '@/session/store.ts'
+import { localStore } from '@/base/store.ts'
 import { reLaunch } from '@/shell/nav.ts'
 import { showModal } from '@/shell/notices.ts'
 import { mountScreen, settle } from '../../../test/page-harness.ts'

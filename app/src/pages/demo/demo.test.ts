@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { getDemoFeed } from '@/api/feed.ts'
-import { settings } from '@/shell/settings.ts'
+import { settings } from '@/base/settings.ts'
 import sample from '../../../public/static/1.json'
 import { mountScreen } from '../../../test/page-harness.ts'
 import OperationGuide from './OperationGuide.vue'

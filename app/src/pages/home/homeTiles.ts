@@ -1,5 +1,5 @@
-import { paths } from '@/registry/paths.ts'
-import type { NavItem } from '@/registry/types.ts'
+import { paths } from '@/base/paths.ts'
+import type { NavItem } from '@/base/page-types.ts'
 
 export interface HomeTile extends NavItem {
   /** only the icon reacts, not the label */

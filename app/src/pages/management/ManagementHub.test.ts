@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/shell/nav.ts'
-import { localStore } from '@/session/store.ts'
+import { localStore } from '@/base/store.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import ManagementHub from './ManagementHub.vue'
 

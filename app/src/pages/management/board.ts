@@ -1,6 +1,6 @@
 // The management board, in screen order: header bars and rows of tiles.
-import { paths, unregistered } from '@/registry/paths.ts'
-import type { NavItem } from '@/registry/types.ts'
+import { paths, unregistered } from '@/base/paths.ts'
+import type { NavItem } from '@/base/page-types.ts'
 
 /**
  * A tile opens its page without the login guard on a tap anywhere on it (`tile`) or only on its

@@ -2,14 +2,14 @@ import net from 'node:net'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../../../../server/src/config.ts'
 import { startImServer, type ImServer } from '../../../../server/src/im/server.ts'
-import { localStore } from '@/session/store.ts'
+import { localStore } from '@/base/store.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
 import { channelAddress, connectSocketInit, RECEIVED_PREFIX, TEST_SENTENCE } from './channel.ts'
 import MessageChannel from './MessageChannel.vue'
 
 const target = vi.hoisted(() => ({ port: 0 }))
-vi.mock('@/shell/settings.ts', async (original) => {
-  const { settings } = await original<typeof import('@/shell/settings.ts')>()
+vi.mock('@/base/settings.ts', async (original) => {
+  const { settings } = await original<typeof import('@/base/settings.ts')>()
   return {
     settings: {
       ...settings,

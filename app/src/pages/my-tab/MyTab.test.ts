@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cancelAccount, logout } from '@/api/accounts.ts'
 import { clearSession, readKey, writeSession, type SessionKey } from '@/session/session.ts'
-import { localStore } from '@/session/store.ts'
+import { localStore } from '@/base/store.ts'
 import { navigateTo, quitApp } from '@/shell/nav.ts'
 import { showModal, showToast } from '@/shell/notices.ts'
 import { applyElderMode, setElderMode } from '@/shell/elder.ts'

@@ -1,5 +1,5 @@
 import type { CategoryTable } from '@/components/category-hub/categoryHub.ts'
-import { paths } from '@/registry/paths.ts'
+import { paths } from '@/base/paths.ts'
 
 // The services directory. Labels are not keys: "政策法规" appears twice and opens two pages.
 export const serviceTable: CategoryTable = Object.freeze([

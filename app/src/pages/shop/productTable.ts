@@ -1,5 +1,5 @@
 import type { CategoryTable } from '@/components/category-hub/categoryHub.ts'
-import { paths, unregistered } from '@/registry/paths.ts'
+import { paths, unregistered } from '@/base/paths.ts'
 
 // The shop's product categories. Two entries lead to pages the app does not have; a tap on them
 // leaves the screen as it was.

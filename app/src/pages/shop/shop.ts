@@ -1,7 +1,7 @@
 // The village shop: its products, each opening the broadcast article screen with the product's id.
 import { listProducts } from '@/api/catalogue.ts'
 import { rowsOf, type RecordListMember } from '@/components/record-list/recordList.ts'
-import { paths } from '@/registry/paths.ts'
+import { paths } from '@/base/paths.ts'
 
 export const productList: RecordListMember = {
   picture: '/static/banner.png',

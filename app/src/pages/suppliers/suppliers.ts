@@ -3,7 +3,7 @@ import type { Supplier } from '@lindmere/contract'
 import { listSuppliers, searchSuppliers, supplierInfo } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import { listRows, type RecordListMember } from '@/components/record-list/recordList.ts'
-import { paths } from '@/registry/paths.ts'
+import { paths } from '@/base/paths.ts'
 
 // Rows use a half-width colon, the detail labels a full-width one.
 const row = (r: Supplier) => ({ id: r.id, title: '供应商编号:' + r.shopNumber, note: '供应商:' + r.name })

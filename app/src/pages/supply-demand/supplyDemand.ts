@@ -4,7 +4,7 @@ import type { DemandEntry } from '@lindmere/contract'
 import { demandInfo, listDemands, searchDemands } from '@/api/records.ts'
 import { detailMember } from '@/components/record-detail/recordDetail.ts'
 import { listRows, type RecordListMember } from '@/components/record-list/recordList.ts'
-import { paths } from '@/registry/paths.ts'
+import { paths } from '@/base/paths.ts'
 
 export const demandList: RecordListMember = {
   picture: '/static/xuqiu1.png',

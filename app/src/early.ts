@@ -1,8 +1,8 @@
 // A deep link's screen and its first data, asked for at once from the address: without this the
 // chunk waits for the shell to mount, and the data for the chunk.
 import { prime } from '@/api/early.ts'
-import type { PageEntry } from '@/registry/types.ts'
-import { parseUrl } from './url.ts'
+import type { PageEntry } from '@/base/page-types.ts'
+import { parseUrl } from '@/shell/url.ts'
 
 export function startEarly(pages: readonly PageEntry[], url: string): void {
   if (!url) return

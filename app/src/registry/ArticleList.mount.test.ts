@@ -5,10 +5,10 @@ import { articleDetails } from '@/registry/article-details.ts'
 import { articleList, articleLists } from '@/registry/article-lists.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
-import { settings } from '@/shell/settings.ts'
-import { createGate, useServer } from '../../../test/msw-server.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import ArticleList from './ArticleList.vue'
+import { settings } from '@/base/settings.ts'
+import { createGate, useServer } from '../../test/msw-server.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import ArticleList from '@/components/article-list/ArticleList.vue'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))

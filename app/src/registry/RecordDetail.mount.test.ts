@@ -3,8 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { show as loanDetail } from '@/pages/loans/loans.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import RecordDetail from './RecordDetail.vue'
+import { mountScreen } from '../../test/page-harness.ts'
+import RecordDetail from '@/components/record-detail/RecordDetail.vue'
 
 const INFO = '/ajax/nongxin/nxDaikuan/info'
 let answer: unknown

@@ -3,11 +3,14 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fixedArticleIds } from '@lindmere/contract'
 import { articleDetail, articleDetails } from '@/registry/article-details.ts'
+import { articleLists } from '@/registry/article-lists.ts'
+import { pagePath } from '@/base/paths.ts'
+import type { DetailForm } from '@/components/article-detail/articleDetail.ts'
 import { showModal } from '@/shell/notices.ts'
-import { settings } from '@/shell/settings.ts'
-import { useServer } from '../../../test/msw-server.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import ArticleDetail from './ArticleDetail.vue'
+import { settings } from '@/base/settings.ts'
+import { useServer } from '../../test/msw-server.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import ArticleDetail from '@/components/article-detail/ArticleDetail.vue'
 
 vi.mock('@/shell/notices.ts', () => ({ showModal: vi.fn(async () => true) }))
 
@@ -59,8 +62,8 @@ describe.each(opened.map((m) => [m.path, m] as const))('%s', (path, member) => {
     await flushPromises()
     if (member.form === 'A') {
       expect(seen).toEqual([`/f/getArticleAndData/${ID}`])
-      expect(wrapper.find('h2').text()).toBe('关于春耕的通知')
-      expect(wrapper.find('.adetail__date').text()).toBe('发布时间2026-03-01 08:00')
+      expect(wrapper.find('h2').text()).toBe(full.title)
+      expect(wrapper.find('.adetail__date').text()).toBe(`发布时间${full.createDate}`)
       expect(wrapper.find('.adetail__body strong').text()).toBe('第一段')
       expect(wrapper.find('.adetail__body td').text()).toBe('格')
       expect(wrapper.find('video').exists()).toBe(false)
@@ -69,32 +72,35 @@ describe.each(opened.map((m) => [m.path, m] as const))('%s', (path, member) => {
       expect(fields(wrapper)).toEqual(
         member.form === 'B'
           ? [
-              ['标题', '关于春耕的通知'],
-              ['正文', '春耕说明'],
-              ['发布时间', '2026-03-01 08:00'],
+              ['标题', full.title],
+              ['正文', full.description],
+              ['发布时间', full.createDate],
             ]
           : [
-              ['标题', '关于春耕的通知'],
-              ['作者', '村委会'],
-              ['描述', '春耕说明'],
-              ['发布时间', '2026-03-01 08:00'],
+              ['标题', full.title],
+              ['作者', full.user.name],
+              ['描述', full.description],
+              ['发布时间', full.createDate],
             ],
       )
     }
   })
 })
 
-it('has nineteen screens that open the article of their list', () => {
+it('opens by id exactly the screens the article lists lead to, each once', () => {
   expect(new Set(opened.map((m) => m.path)).size).toBe(opened.length)
-  expect(opened.map((m) => m.form).join('')).toBe('AAAAABBAAACAAAAAAAA')
+  expect(opened.map((m) => m.path).sort()).toEqual([...new Set(articleLists.map((list) => pagePath(list.detail)))].sort())
 })
+
+/** The first screen that opens an article by id in this form. */
+const inForm = (form: DetailForm) => opened.find((m) => m.form === form)!.path
 
 describe('what an answer lacks stays empty', () => {
   it.each([
-    ['A', 'pages/bbgl-show/bbgl-show', { title: '只有标题' }, { h2: '只有标题', body: '' }],
+    ['A', inForm('A'), { title: '只有标题' }, { h2: '只有标题', body: '' }],
     [
       'C',
-      'pages/cwgl-show/cwgl-show',
+      inForm('C'),
       { title: 'T', description: 'D', createDate: 'C' },
       [
         ['标题', 'T'],
@@ -117,7 +123,7 @@ describe('what an answer lacks stays empty', () => {
 
   it('a failed request leaves the screen empty and says nothing', async () => {
     server.use(http.get(`${settings.webUrl}/f/*`, () => HttpResponse.error()))
-    const { wrapper } = open('pages/bbgl-show/bbgl-show')
+    const { wrapper } = open(inForm('A'))
     await flushPromises()
     expect(wrapper.find('h2').text()).toBe('')
     expect(wrapper.find('.adetail__date').text()).toBe('发布时间')
@@ -127,15 +133,15 @@ describe('what an answer lacks stays empty', () => {
 
 describe('form B', () => {
   it('takes typing that stays on the screen; opening the article again shows the service values', async () => {
-    const first = open('pages/njzt-show/njzt-show')
+    const first = open(inForm('B'))
     await flushPromises()
     await first.wrapper.find('input').setValue('我改的标题')
     expect(fields(first.wrapper)[0]).toEqual(['标题', '我改的标题'])
     expect(seen).toEqual([`/f/getArticle/${ID}`])
     first.unmount()
-    const again = open('pages/njzt-show/njzt-show')
+    const again = open(inForm('B'))
     await flushPromises()
-    expect(fields(again.wrapper)[0]).toEqual(['标题', '关于春耕的通知'])
+    expect(fields(again.wrapper)[0]).toEqual(['标题', full.title])
   })
 })
 
@@ -148,7 +154,7 @@ describe('fixed articles', () => {
     const { wrapper } = open(path, { id: ID })
     await flushPromises()
     expect(seen).toEqual([`/f/getArticleAndData/${id}`])
-    expect(wrapper.find('h2').text()).toBe('关于春耕的通知')
+    expect(wrapper.find('h2').text()).toBe(full.title)
     expect(wrapper.find('video').exists()).toBe(video)
   })
 

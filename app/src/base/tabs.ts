@@ -1,5 +1,5 @@
 import { paths } from './paths.ts'
-import type { TabItem } from './types.ts'
+import type { TabItem } from './page-types.ts'
 
 export const tabs: readonly TabItem[] = [
   { name: '首页', url: paths.home, img: '/static/index.png', selectedImg: '/static/index-selected.png' },

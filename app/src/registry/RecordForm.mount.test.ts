@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Verdict } from '@/api/service.ts'
 import { add as loanForm } from '@/pages/loans/loans.ts'
 import { add as scheduleForm } from '@/pages/schedule/schedule.ts'
-import { getStore } from '@/session/store.ts'
+import { getStore } from '@/base/store.ts'
 import { navigateBackAndReload } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import RecordForm from './RecordForm.vue'
-import type { RecordFormMember } from './recordForm.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import RecordForm from '@/components/record-form/RecordForm.vue'
+import type { RecordFormMember } from '@/components/record-form/recordForm.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateBackAndReload: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))

@@ -1,7 +1,7 @@
-import type MyPopup from '@/components/my-popup/MyPopup.vue'
-import type TextScroll from '@/components/textscroll/TextScroll.vue'
-import type { PopupRecord, PopupStore } from './popup-store.ts'
-import type { validate } from './validate.ts'
+import type MyPopup from './my-popup/MyPopup.vue'
+import type TextScroll from './textscroll/TextScroll.vue'
+import type { PopupRecord, PopupStore } from '@/shell/popup-store.ts'
+import type { validate } from '@/shell/validate.ts'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -2,7 +2,7 @@
 // tiles, tables and the guard name pages only through these.
 // Relative, and free of the app's frame: the browser tests import this table too.
 import { recordKinds, type KindPages } from '@lindmere/contract'
-import { enc } from '../api/encode.ts'
+import { enc } from './encode.ts'
 
 const fixedPaths = {
   home: '/pages/index/index',

@@ -3,13 +3,15 @@ import { defineComponent, h, nextTick } from 'vue'
 import { setElderMode } from '@/shell/elder.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { writeSession } from '@/session/session.ts'
+import { paths } from '@/base/paths.ts'
+import { drawnHeights, highlightCases, HIGHLIGHT_SLACK, PHONE_H, tops } from '../../../test/hub-drawing.ts'
 import { mountScreen } from '../../../test/page-harness.ts'
-import { serviceTable } from '@/pages/services-hub/serviceTable.ts'
-import CategoryHub from './CategoryHub.vue'
-import type { CategoryHubProps, CategoryTable } from './categoryHub.ts'
+import { serviceTable } from './serviceTable.ts'
+import CategoryHub from '@/components/category-hub/CategoryHub.vue'
+import type { CategoryHubProps, CategoryTable } from '@/components/category-hub/categoryHub.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
-vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 573, screenHeight: 667 }) }))
+vi.mock('@/shell/system.ts', () => ({ getSystemInfo: () => ({ windowWidth: 375, windowHeight: 573, screenHeight: PHONE_H }) }))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -41,14 +43,33 @@ const selected = (w: ReturnType<typeof mountScreen>['wrapper']) =>
     .filter((t) => t.attributes('aria-selected') === 'true')
     .map((t) => t.text())
 
+const drawn = drawnHeights(serviceTable)
+
 describe('the category browser', () => {
   it.each(['show', 'load'] as const)('draws the table set on %s and a filler 100 ms later', async (setTableOn) => {
     const { wrapper } = mountScreenWith(serviceTable, setTableOn)
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(serviceTable.map((s) => s.name))
+    expect(wrapper.findAll('.hub__section').map((s) => s.findAll('.hub__label').map((l) => l.text()))).toEqual(
+      serviceTable.map((s) => s.subArr.map((e) => e.name)),
+    )
     expect(wrapper.find('.hub__filler').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
-    expect(wrapper.find('.hub__filler').attributes('style')).toContain('height: 513px')
+    expect(wrapper.find('.hub__filler').attributes('style')).toContain(`height: ${PHONE_H - drawn.at(-1)!}px`)
+    wrapper.unmount()
+  })
+
+  it('draws each section as high as the highlight takes it to be', async () => {
+    const { wrapper } = mountScreenWith(serviceTable, 'show')
+    await vi.advanceTimersByTimeAsync(0)
+    const px = (style: CSSStyleDeclaration, name: 'height' | 'gridAutoRows' | 'rowGap') => Number.parseFloat(style[name]) || 0
+    const heights = wrapper.findAll('.hub__section').map((section) => {
+      const title = px((section.find('.hub__title').element as HTMLElement).style, 'height')
+      const grid = (section.find('.hub__grid').element as HTMLElement).style
+      const rows = Math.ceil(section.findAll('.hub__tile').length / 3)
+      return title + rows * px(grid, 'gridAutoRows') + (rows - 1) * px(grid, 'rowGap')
+    })
+    expect(heights).toEqual(drawn)
     wrapper.unmount()
   })
 
@@ -59,14 +80,12 @@ describe('the category browser', () => {
     await scrollTo(10)
     expect(selected(wrapper)).toEqual([])
     await vi.advanceTimersByTimeAsync(100)
-    for (const [top, name] of [
-      [236, '乡村治理'],
-      [237, '学习平台'],
-      [1100, '农信直通车'],
-    ] as const) {
+    for (const [top, name] of highlightCases(serviceTable, drawn)) {
       await scrollTo(top)
       expect(selected(wrapper)).toEqual([name])
     }
+    await scrollTo(tops(drawn).at(-1)! - HIGHLIGHT_SLACK)
+    expect(selected(wrapper)).toEqual([])
     wrapper.unmount()
   })
 
@@ -74,18 +93,22 @@ describe('the category browser', () => {
     const { wrapper } = mountScreenWith(serviceTable, 'show')
     const scrollTo = scroller(wrapper)
     await vi.advanceTimersByTimeAsync(100)
-    await scrollTo(300)
-    expect(selected(wrapper)).toEqual(['学习平台'])
+    const elder = drawnHeights(serviceTable, 2)
+    // the case means something only where a section grows in elder mode
+    expect(elder).not.toEqual(drawn)
+    const follows = async (heights: number[]) => {
+      for (const [top, name] of highlightCases(serviceTable, heights)) {
+        await scrollTo(top)
+        expect(selected(wrapper)).toEqual([name])
+      }
+    }
     setElderMode(true)
     await nextTick()
     expect(wrapper.find('.hub__grid').attributes('style')).toContain('repeat(2,')
-    await scrollTo(300)
-    // 乡村治理 is 380 px high with its six tiles in three rows
-    expect(selected(wrapper)).toEqual(['乡村治理'])
+    await follows(elder)
     setElderMode(false)
     await nextTick()
-    await scrollTo(300)
-    expect(selected(wrapper)).toEqual(['学习平台'])
+    await follows(drawn)
     wrapper.unmount()
   })
 
@@ -98,8 +121,9 @@ describe('the category browser', () => {
     const tab = wrapper.findAll('[role="tab"]')[2]!
     await tab.trigger('click')
     await tab.trigger('click')
-    expect(selected(wrapper)).toEqual(['村务公开'])
+    expect(selected(wrapper)).toEqual([serviceTable[2]!.name])
     expect(scrolled).toHaveBeenCalledTimes(2)
+    // 60 px a menu entry
     expect(wrapper.find('.hub__marker').attributes('style')).toContain('top: 120px')
     wrapper.unmount()
   })
@@ -120,14 +144,15 @@ describe('the category browser', () => {
   it('opens a page from the icon only, through the login guard', async () => {
     const { wrapper } = mountScreenWith(serviceTable, 'show')
     await vi.advanceTimersByTimeAsync(0)
-    const tile = wrapper.findAll('.hub__tile').find((t) => t.text() === '贷款人')!
+    const entry = serviceTable.at(-1)!.subArr.at(-1)!
+    const tile = wrapper.findAll('.hub__tile').at(-1)!
     await tile.find('.hub__label').trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
     await tile.find('button').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']])
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([[paths.login]])
     writeSession({ user: '138', uid: '', roleid: '', off: '', xingm: '', email: '', mobile: '', city: '', time: '' })
     await tile.find('button').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls.at(-1)).toEqual(['/pages/jia/jia'])
+    expect(vi.mocked(navigateTo).mock.calls.at(-1)).toEqual([entry.url])
     wrapper.unmount()
   })
 

@@ -7,12 +7,12 @@ import { list as scheduleList } from '@/pages/schedule/schedule.ts'
 import { productList } from '@/pages/shop/shop.ts'
 import { supplierList } from '@/pages/suppliers/suppliers.ts'
 import { demandList } from '@/pages/supply-demand/supplyDemand.ts'
-import { getStore } from '@/session/store.ts'
+import { getStore } from '@/base/store.ts'
 import { navigateTo } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
-import { mountScreen } from '../../../test/page-harness.ts'
-import RecordList from './RecordList.vue'
-import type { RecordListMember } from './recordList.ts'
+import { mountScreen } from '../../test/page-harness.ts'
+import RecordList from '@/components/record-list/RecordList.vue'
+import type { RecordListMember } from '@/components/record-list/recordList.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn() }))
