@@ -8,7 +8,7 @@ import type { Db } from '../db/connect.ts'
 import { pgliteDb } from '../../test/pglite.ts'
 import { reseed } from '../seed/index.ts'
 import { searchText } from './content.ts'
-import { FIXED_CATEGORY } from './seed-data/index.ts'
+import { FIXED_CATEGORY } from './categories.ts'
 import { seedArticleRecords } from './seed.ts'
 import { countArticles, findArticle, insertArticles, insertCategories, listArticles, searchArticles, type NewArticle } from './repository.ts'
 

@@ -25,7 +25,12 @@ function inDisplayOrder<O>(query: SelectQueryBuilder<Database, 'articles', O>): 
 }
 
 export async function insertCategories(db: Kysely<Database>, categories: { id: string; name: string }[]): Promise<void> {
-  if (categories.length) await db.insertInto('article_categories').values(categories).execute()
+  if (categories.length)
+    await db
+      .insertInto('article_categories')
+      .values(categories)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute()
 }
 
 /** Writes articles with their search text; on SQLite the triggers copy it into the index. */

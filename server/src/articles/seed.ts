@@ -4,7 +4,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { renderBody } from './content.ts'
 import { insertArticles, insertCategories, type NewArticle } from './repository.ts'
-import { categorySeeds, FIXED_CATEGORY, fixedArticles, type ArticleSeed } from './seed-data/index.ts'
+import { categoryRows, FIXED_CATEGORY } from './categories.ts'
+import { categorySeeds, fixedArticles, type ArticleSeed } from './seed-data/index.ts'
 
 /** Stable identifiers, so an article keeps its address across a reseed. */
 function seedArticleId(title: string): string {
@@ -39,7 +40,8 @@ export function seedArticleRecords(): NewArticle[] {
 }
 
 export async function seedArticles(db: Kysely<Database>): Promise<void> {
-  await insertCategories(db, [...categorySeeds.map((c) => ({ id: categoryIds[c.key], name: c.name })), { ...FIXED_CATEGORY }])
+  // The migrations write the categories; a reseed empties them first.
+  await insertCategories(db, categoryRows())
   const records = seedArticleRecords()
   // Small batches keep each statement well under SQLite's bound-parameter limit.
   for (let i = 0; i < records.length; i += 20) await insertArticles(db, records.slice(i, i + 20))

@@ -6,6 +6,7 @@ import * as loginNames from '../accounts/migration-login-names.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as articles from '../articles/migration.ts'
+import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
 import * as auditLog from '../audit/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
@@ -48,7 +49,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0011_login_names_hashed': loginNames,
     },
   },
-  { name: 'articles', migrations: { '0002_articles': articles } },
+  { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories } },
   { name: 'loans', migrations: { '0003_loans': loans } },
   // The save keys of loans and schedule entries, added once both tables stood.
   { name: 'schedule', migrations: { '0004_schedule': schedule, '0008_save_keys': saveKeys } },

@@ -2,7 +2,6 @@ import type { CategorySeed } from './types.ts'
 
 export const technology: CategorySeed = {
   key: 'kjbj',
-  name: '科技共建',
   image: { src: '/static/remote/c.jpg', alt: '农业科技示范田', width: 160, height: 120 },
   articles: [
     {
@@ -115,7 +114,6 @@ export const technology: CategorySeed = {
 
 export const culture: CategorySeed = {
   key: 'xcwh',
-  name: '乡村文化',
   image: { src: '/static/lanse.png', alt: '乡村文化活动', width: 160, height: 120 },
   articles: [
     {
@@ -228,7 +226,6 @@ export const culture: CategorySeed = {
 
 export const extension: CategorySeed = {
   key: 'jstg',
-  name: '专业技术推广',
   image: { src: '/static/remote/b.jpg', alt: '技术推广现场', width: 160, height: 120 },
   articles: [
     {
@@ -338,7 +335,6 @@ export const extension: CategorySeed = {
 
 export const agronomy: CategorySeed = {
   key: 'njzt',
-  name: '农技专题',
   image: { src: '/static/banner.png', alt: '农技人员田间指导', width: 160, height: 120 },
   articles: [
     {
@@ -439,7 +435,6 @@ export const agronomy: CategorySeed = {
 
 export const hotTopics: CategorySeed = {
   key: 'shrd',
-  name: '社会热点',
   image: { src: '/static/banner.png', alt: '村民关注热点', width: 160, height: 120 },
   articles: [
     {

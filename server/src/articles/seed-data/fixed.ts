@@ -6,9 +6,6 @@ export interface FixedArticleSeed extends ArticleSeed {
   image: { src: string; alt: string; width?: number; height?: number }
 }
 
-/** Holds the help, terms and app-information articles; no list screen shows it. */
-export const FIXED_CATEGORY = { id: '0d6f3b9a4c2e4f718e5a9b0c1d2e3f40', name: '应用说明' } as const
-
 export const fixedArticles: FixedArticleSeed[] = [
   {
     key: 'help',

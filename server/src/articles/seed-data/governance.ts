@@ -2,7 +2,6 @@ import type { CategorySeed } from './types.ts'
 
 export const partyBuilding: CategorySeed = {
   key: 'djly',
-  name: '党建引领',
   image: { src: '/static/dangjian.png', alt: '党建活动', width: 160, height: 120 },
   articles: [
     {
@@ -110,7 +109,6 @@ export const partyBuilding: CategorySeed = {
 
 export const deliberations: CategorySeed = {
   key: 'mzys',
-  name: '议事公开',
   image: { src: '/static/dang.png', alt: '村民议事会', width: 320, height: 240 },
   articles: [
     {
@@ -214,7 +212,6 @@ export const deliberations: CategorySeed = {
 
 export const villageAffairs: CategorySeed = {
   key: 'cwgl',
-  name: '村务公开',
   image: { src: '/static/dang.png', alt: '村务公开栏', width: 320, height: 240 },
   articles: [
     {
@@ -318,7 +315,6 @@ export const villageAffairs: CategorySeed = {
 
 export const finances: CategorySeed = {
   key: 'cwgk',
-  name: '财务公开',
   image: { src: '/static/cwgktp.png', alt: '财务公开栏', width: 160, height: 120 },
   articles: [
     {
@@ -428,7 +424,6 @@ export const finances: CategorySeed = {
 
 export const contracts: CategorySeed = {
   key: 'htgk',
-  name: '合同公开',
   image: { src: '/static/hetong.png', alt: '合同文本', width: 160, height: 120 },
   articles: [
     {
@@ -535,7 +530,6 @@ export const contracts: CategorySeed = {
 
 export const equityDisclosure: CategorySeed = {
   key: 'gqgk',
-  name: '股权公开',
   image: { src: '/static/gqgk.png', alt: '股权证', width: 160, height: 120 },
   articles: [
     {

@@ -4,7 +4,7 @@ import { contracts, deliberations, equityDisclosure, finances, partyBuilding, vi
 import { creditPolicies, equityPolicies, policies, regulations, villageRules } from './rules.ts'
 import type { CategorySeed } from './types.ts'
 
-export { fixedArticles, FIXED_CATEGORY } from './fixed.ts'
+export { fixedArticles } from './fixed.ts'
 export type { ArticleSeed, CategorySeed } from './types.ts'
 
 export const categorySeeds: CategorySeed[] = [

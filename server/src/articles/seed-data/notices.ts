@@ -2,7 +2,6 @@ import type { CategorySeed } from './types.ts'
 
 export const broadcasts: CategorySeed = {
   key: 'bbgl',
-  name: '乡村播报',
   image: { src: '/static/banner.png', alt: '清河村村貌', width: 160, height: 120 },
   articles: [
     {
@@ -145,7 +144,6 @@ export const broadcasts: CategorySeed = {
 
 export const documents: CategorySeed = {
   key: 'zdwj',
-  name: '制度文件',
   image: { src: '/static/banner.png', alt: '村委会办公楼', width: 160, height: 120 },
   articles: [
     {
@@ -268,7 +266,6 @@ export const documents: CategorySeed = {
 
 export const surveys: CategorySeed = {
   key: 'zxdc',
-  name: '在线调查',
   image: { src: '/static/banner.png', alt: '村民填写问卷', width: 160, height: 120 },
   articles: [
     {
@@ -374,7 +371,6 @@ export const surveys: CategorySeed = {
 
 export const scheduleNotices: CategorySeed = {
   key: 'rcap',
-  name: '日程安排',
   image: { src: '/static/rcap.png', alt: '日程表', width: 160, height: 120 },
   articles: [
     {

@@ -2,7 +2,6 @@ import type { CategorySeed } from './types.ts'
 
 export const villageRules: CategorySeed = {
   key: 'cgmy',
-  name: '村规民约',
   image: { src: '/static/remote/a.jpg', alt: '村规民约宣传栏', width: 160, height: 120 },
   articles: [
     {
@@ -143,7 +142,6 @@ export const villageRules: CategorySeed = {
 
 export const regulations: CategorySeed = {
   key: 'gzzf',
-  name: '规章制度',
   image: { src: '/static/remote/b.jpg', alt: '制度上墙', width: 160, height: 120 },
   articles: [
     {
@@ -263,7 +261,6 @@ export const regulations: CategorySeed = {
 
 export const policies: CategorySeed = {
   key: 'zcgk',
-  name: '政策公开',
   image: { src: '/static/zcgk.png', alt: '政策宣传', width: 160, height: 120 },
   articles: [
     {
@@ -377,7 +374,6 @@ export const policies: CategorySeed = {
 
 export const equityPolicies: CategorySeed = {
   key: 'gqzc',
-  name: '股权政策',
   image: { src: '/static/gqzc.png', alt: '股权政策宣传', width: 160, height: 120 },
   articles: [
     {
@@ -499,7 +495,6 @@ export const equityPolicies: CategorySeed = {
 
 export const creditPolicies: CategorySeed = {
   key: 'nxzc',
-  name: '农信政策',
   image: { src: '/static/daikuan1.png', alt: '农信贷款宣传', width: 160, height: 120 },
   articles: [
     {

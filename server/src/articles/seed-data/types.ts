@@ -16,7 +16,6 @@ export interface ArticleSeed {
 
 export interface CategorySeed {
   key: CategoryKey
-  name: string
   /** The picture inside every body of the category. */
   image: { src: string; alt: string; width?: number; height?: number }
   articles: ArticleSeed[]
