@@ -1,17 +1,11 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { onBeforeUnmount, onMounted, toValue, type MaybeRefOrGetter } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
+import { confirm } from '@/components/confirm.ts'
 
 /** Asks before throwing away unsaved edits (true = go ahead). */
 export function confirmDiscard(): Promise<boolean> {
-  return ElMessageBox.confirm('您有尚未保存的修改，离开后这些修改将丢失。确定离开吗？', '尚未保存', {
-    confirmButtonText: '放弃修改',
-    cancelButtonText: '继续编辑',
-    type: 'warning',
-  }).then(
-    () => true,
-    () => false,
-  )
+  return confirm('您有尚未保存的修改，离开后这些修改将丢失。确定离开吗？', '尚未保存', '放弃修改', { cancelText: '继续编辑' })
 }
 
 /** Keeps unsaved edits from being lost by leaving the screen or closing the tab by mistake. */
@@ -32,15 +26,7 @@ export function snapshot(value: unknown): string {
 }
 
 export function confirmDelete(what: string): Promise<boolean> {
-  return ElMessageBox.confirm(`确定删除“${what}”吗？删除后不能恢复。`, '确认删除', {
-    confirmButtonText: '删除',
-    cancelButtonText: '取消',
-    type: 'warning',
-    confirmButtonClass: 'el-button--danger',
-  }).then(
-    () => true,
-    () => false,
-  )
+  return confirm(`确定删除“${what}”吗？删除后不能恢复。`, '确认删除', '删除', { danger: true })
 }
 
 /** Asks, deletes, says so, and reloads the list whether or not the service refused (the frame has said why). */
