@@ -56,7 +56,7 @@ export const officePaths = {
   /** county: GET same query → .xlsx */
   auditExport: `${api}/audit/export`,
 
-  // Part 2: applications, registrations, equity, cancellations, reports.
+  // Applications, registrations, equity, cancellations, reports.
   /** GET ?status&q&sort=date|-date&page&size → ListPage<LoanReviewRow> */
   loans: `${api}/loans`,
   /** + id: GET → LoanReview ; + id + '/decision' POST LoanDecision → LoanReview (409 on a stale version) */
@@ -300,6 +300,9 @@ export interface LoanReview extends LoanReviewRow {
   decidedBy: string
   decidedAt: string
 }
+
+/** Longest note an official writes to a villager: a loan decision's note, a refused registration's reason. */
+export const OFFICE_NOTE_MAX = 500
 
 export interface LoanDecision {
   decision: Exclude<LoanStatus, 'pending'>
