@@ -29,14 +29,18 @@ export function confirmDelete(what: string): Promise<boolean> {
   return confirm(`确定删除“${what}”吗？删除后不能恢复。`, '确认删除', '删除', { danger: true })
 }
 
-/** Asks, deletes, says so, and reloads the list whether or not the service refused (the frame has said why). */
-export async function deleteConfirmed(what: string, remove: () => Promise<unknown>, reload: () => Promise<unknown>): Promise<void> {
-  if (!(await confirmDelete(what))) return
+/** Does an action on a row of a list, says so, and reloads the list whether or not the service refused (the frame has said why). */
+export async function actThenReload(action: () => Promise<unknown>, done: string, reload: () => Promise<unknown>): Promise<void> {
   try {
-    await remove()
-    ElMessage({ type: 'success', message: '已删除' })
+    await action()
+    ElMessage({ type: 'success', message: done })
   } catch {
     // the frame has said why
   }
   await reload()
+}
+
+/** Asks, deletes, says so, and reloads the list. */
+export async function deleteConfirmed(what: string, remove: () => Promise<unknown>, reload: () => Promise<unknown>): Promise<void> {
+  if (await confirmDelete(what)) await actThenReload(remove, '已删除', reload)
 }
