@@ -25,6 +25,8 @@ const demand: Decoder<DemandRow> = object({
   endtime: str,
 })
 
+export type RecordCalls<R, I> = ReturnType<typeof recordCalls<R, I>>
+
 /** A catalogue record's calls: its list and new records at `many`, one record at `one` + id. Saves are quiet: the dialog shows refusals beside its fields. */
 function recordCalls<R, I>(many: string, one: string, decode: Decoder<R>) {
   const at = (id: string) => one + encodeURIComponent(id)
