@@ -1,6 +1,7 @@
 // The office console's API: JSON in and out, under /api/office/, on the same origin and session
 // cookie as the phone app. Every route here needs a session of an `official` or `county` account
 // unless marked otherwise; an official's office always comes from the session.
+import { loanFormFields, loanFormLabels } from './kinds/loans.ts'
 
 export type Role = 'villager' | 'official' | 'county'
 export type OfficeRole = Exclude<Role, 'villager'>
@@ -56,7 +57,7 @@ export const officePaths = {
   /** county: GET same query → .xlsx */
   auditExport: `${api}/audit/export`,
 
-  // Part 2: applications, registrations, equity, cancellations, reports.
+  // Applications, registrations, equity, cancellations, reports.
   /** GET ?status&q&sort=date|-date&page&size → ListPage<LoanReviewRow> */
   loans: `${api}/loans`,
   /** + id: GET → LoanReview ; + id + '/decision' POST LoanDecision → LoanReview (409 on a stale version) */
@@ -293,13 +294,44 @@ export interface LoanReviewRow {
   version: number
 }
 
+type LoanFormField = (typeof loanFormFields)[number]
+
+/** The console's name of each field of the phone's loan form (the phone's own names are pinyin). */
+const loanReviewNames = {
+  shenqinren: 'applicant',
+  shenqingjiner: 'amount',
+  daikentype: 'kind',
+  shenqingtime: 'applicationDate',
+  shenqingzuorong: 'purpose',
+  yinghangzhanhao: 'bankAccount',
+  kaihuyinhang: 'bank',
+  danbaoren: 'guarantor',
+  danbaodanwei: 'guarantorCompany',
+} as const satisfies Record<LoanFormField, string>
+
+/** The loan form as filed, under the console's names. */
+export type LoanReviewFields = { [F in LoanFormField as (typeof loanReviewNames)[F]]: string }
+
+/** The form's fields in form order, each with the label the phone's form gives it. */
+export const loanReviewFieldList: readonly { readonly name: keyof LoanReviewFields; readonly label: string }[] = loanFormFields.map((f) => ({
+  name: loanReviewNames[f],
+  label: loanFormLabels[f],
+}))
+
+/** A filed form (the phone's names) under the console's names. */
+export function loanReviewFieldsOf(form: Readonly<Record<LoanFormField, string>>): LoanReviewFields {
+  return Object.fromEntries(loanFormFields.map((f) => [loanReviewNames[f], form[f]])) as LoanReviewFields
+}
+
 export interface LoanReview extends LoanReviewRow {
-  /** The form as filed: each of `loanFormFields` (label in `loanFormLabels`) → its value. */
-  fields: Record<string, string>
+  fields: LoanReviewFields
   note: string
   decidedBy: string
   decidedAt: string
 }
+
+/** Longest note an official writes to a villager: a loan decision's note, a refused registration's reason. */
+export const OFFICE_NOTE_MAX = 500
 
 export interface LoanDecision {
   decision: Exclude<LoanStatus, 'pending'>

@@ -2,6 +2,7 @@ import type { OfficeUser } from '@lindmere/contract'
 import { describe, expect, it } from 'vitest'
 import { decide, safeRedirect, type Destination } from './guard.ts'
 import { menuFor } from './menu.ts'
+import { routes } from './router.ts'
 
 const user = (over: Partial<OfficeUser> = {}): OfficeUser => ({
   id: 'u1',
@@ -55,16 +56,17 @@ describe('the address to return to after signing in', () => {
 })
 
 describe('the side menu', () => {
+  const screens = routes.flatMap((r) => [r, ...(r.children ?? [])])
   const keys = (items: ReturnType<typeof menuFor>): string[] => items.flatMap((i) => [i.key, ...keys(i.children ?? [])])
   it.each([
     ['official', ['officials', 'audit'], ['villagers', 'suppliers', 'articles-news']],
     ['county', [], ['officials', 'audit', 'villagers', 'articles-news']],
   ] as const)('%s: hides %j, shows %j', (role, hidden, shown) => {
-    const menu = keys(menuFor(role, [{ id: 'news', name: '新闻' }]))
+    const menu = keys(menuFor(role, [{ id: 'news', name: '新闻' }], screens))
     for (const k of hidden) expect(menu).not.toContain(k)
     for (const k of shown) expect(menu).toContain(k)
   })
   it('leaves out the articles group until there is a category to list', () => {
-    expect(keys(menuFor('official', []))).not.toContain('articles')
+    expect(keys(menuFor('official', [], screens))).not.toContain('articles')
   })
 })

@@ -8,6 +8,7 @@ declare module 'vue-router' {
 }
 
 const county: readonly OfficeRole[] = ['county']
+const result = () => import('./views/layout/ResultPage.vue')
 
 export const routes: RouteRecordRaw[] = [
   { path: '/sign-in', name: 'sign-in', component: () => import('./views/session/SignIn.vue'), meta: { title: '登录', public: true } },
@@ -30,8 +31,14 @@ export const routes: RouteRecordRaw[] = [
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },
       { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: county } },
-      { path: 'forbidden', name: 'forbidden', component: () => import('./views/layout/ForbiddenPage.vue'), meta: { title: '无权限' } },
-      { path: ':rest(.*)*', name: 'not-found', component: () => import('./views/layout/NotFoundPage.vue'), meta: { title: '页面不存在' } },
+      { path: 'forbidden', name: 'forbidden', component: result, props: { icon: 'warning', text: '您的账号不能使用这个页面。' }, meta: { title: '无权限' } },
+      {
+        path: ':rest(.*)*',
+        name: 'not-found',
+        component: result,
+        props: { icon: 'info', text: '地址可能有误，或页面已被移除。' },
+        meta: { title: '页面不存在' },
+      },
     ],
   },
 ]

@@ -2,15 +2,17 @@ import { officePaths, type ListPage, type ListQuery, type NewOfficial, type OneT
 import { bool, empty, listPageOf, object, oneOf, str, type Decoder } from './decode.ts'
 import { request } from './frame.ts'
 
-const staff: Decoder<StaffRow> = object({
+/** What every answer about a staff account holds: the signed-in user and the rows of the staff list. */
+export const staffFields = {
   id: str,
   name: str,
   mobile: str,
   role: oneOf(['official', 'county'] as const),
   officeId: str,
   officeName: str,
-  disabled: bool,
-})
+}
+
+const staff: Decoder<StaffRow> = object({ ...staffFields, disabled: bool })
 
 const villager: Decoder<VillagerRow> = object({
   id: str,

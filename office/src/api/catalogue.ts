@@ -25,26 +25,20 @@ const demand: Decoder<DemandRow> = object({
   endtime: str,
 })
 
-const one = (base: string, id: string) => base + encodeURIComponent(id)
+export type RecordCalls<R, I> = ReturnType<typeof recordCalls<R, I>>
 
-export const suppliers = {
-  list: (query: ListQuery, signal?: AbortSignal): Promise<ListPage<SupplierRow>> =>
-    request(officePaths.suppliers, { query: { ...query }, decode: listPageOf(supplier), signal }),
-  create: (input: SupplierInput): Promise<SupplierRow> => request(officePaths.suppliers, { method: 'POST', body: input, decode: supplier, quiet: true }),
-  save: (id: string, input: SupplierInput & { version: number }): Promise<SupplierRow> =>
-    request(one(officePaths.supplier, id), { method: 'PUT', body: input, decode: supplier, quiet: true }),
-  remove: async (id: string, version: number): Promise<void> => {
-    await request(one(officePaths.supplier, id), { method: 'DELETE', query: { version }, decode: empty })
-  },
+/** A catalogue record's calls: its list and new records at `many`, one record at `one` + id. Saves are quiet: the dialog shows refusals beside its fields. */
+function recordCalls<R, I>(many: string, one: string, decode: Decoder<R>) {
+  const at = (id: string) => one + encodeURIComponent(id)
+  return {
+    list: (query: ListQuery, signal?: AbortSignal): Promise<ListPage<R>> => request(many, { query: { ...query }, decode: listPageOf(decode), signal }),
+    create: (input: I): Promise<R> => request(many, { method: 'POST', body: input, decode, quiet: true }),
+    save: (id: string, input: I & { version: number }): Promise<R> => request(at(id), { method: 'PUT', body: input, decode, quiet: true }),
+    remove: async (id: string, version: number): Promise<void> => {
+      await request(at(id), { method: 'DELETE', query: { version }, decode: empty })
+    },
+  }
 }
 
-export const demands = {
-  list: (query: ListQuery, signal?: AbortSignal): Promise<ListPage<DemandRow>> =>
-    request(officePaths.demands, { query: { ...query }, decode: listPageOf(demand), signal }),
-  create: (input: DemandInput): Promise<DemandRow> => request(officePaths.demands, { method: 'POST', body: input, decode: demand, quiet: true }),
-  save: (id: string, input: DemandInput & { version: number }): Promise<DemandRow> =>
-    request(one(officePaths.demand, id), { method: 'PUT', body: input, decode: demand, quiet: true }),
-  remove: async (id: string, version: number): Promise<void> => {
-    await request(one(officePaths.demand, id), { method: 'DELETE', query: { version }, decode: empty })
-  },
-}
+export const suppliers = recordCalls<SupplierRow, SupplierInput>(officePaths.suppliers, officePaths.supplier, supplier)
+export const demands = recordCalls<DemandRow, DemandInput>(officePaths.demands, officePaths.demand, demand)

@@ -3,12 +3,14 @@ import {
   type CancellationRow,
   type ListPage,
   type LoanDecision,
+  loanReviewFieldList,
   type LoanReview,
+  type LoanReviewFields,
   type LoanReviewRow,
   type LoanStatus,
   type RegistrationRow,
 } from '@lindmere/contract'
-import { anyObject, DecodeError, empty, listPageOf, num, object, oneOf, str, type Decoder } from './decode.ts'
+import { DecodeError, empty, listPageOf, num, object, oneOf, str, type Decoder } from './decode.ts'
 import { request } from './frame.ts'
 
 export const loanStatuses = ['pending', 'approved', 'declined'] as const satisfies readonly LoanStatus[]
@@ -23,20 +25,18 @@ const loanRow: Decoder<LoanReviewRow> = object({
   version: num,
 })
 
-const texts: Decoder<Record<string, string>> = (v, where = '$') => {
-  const o = anyObject(v, where)
-  const out: Record<string, string> = {}
-  for (const [k, value] of Object.entries(o)) {
-    if (value === null || value === undefined) out[k] = ''
-    else if (typeof value === 'string' || typeof value === 'number') out[k] = String(value)
-    else throw new DecodeError(`${where}.${k}`)
-  }
-  return out
+/** A form field as filed: a field left empty may come as nothing, a number as a number. */
+const filed: Decoder<string> = (v, where = '$') => {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string' || typeof v === 'number') return String(v)
+  throw new DecodeError(where)
 }
+
+const loanFields = object(Object.fromEntries(loanReviewFieldList.map((f) => [f.name, filed])) as Record<keyof LoanReviewFields, Decoder<string>>)
 
 const loanFull: Decoder<LoanReview> = (v, where = '$') => ({
   ...loanRow(v, where),
-  ...object({ fields: texts, note: str, decidedBy: str, decidedAt: str })(v, where),
+  ...object({ fields: loanFields, note: str, decidedBy: str, decidedAt: str })(v, where),
 })
 
 const registrationRow: Decoder<RegistrationRow> = object({

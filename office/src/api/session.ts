@@ -1,16 +1,9 @@
 import { officePaths, type OfficeUser, type PasswordChange, type SignInForm } from '@lindmere/contract'
-import { bool, empty, object, oneOf, str, type Decoder } from './decode.ts'
+import { staffFields } from './accounts.ts'
+import { bool, empty, object, type Decoder } from './decode.ts'
 import { request } from './frame.ts'
 
-const user: Decoder<OfficeUser> = object({
-  id: str,
-  name: str,
-  mobile: str,
-  role: oneOf(['official', 'county'] as const),
-  officeId: str,
-  officeName: str,
-  mustChangePassword: bool,
-})
+const user: Decoder<OfficeUser> = object({ ...staffFields, mustChangePassword: bool })
 const signedIn = object({ user })
 
 export async function signIn(form: SignInForm): Promise<OfficeUser> {

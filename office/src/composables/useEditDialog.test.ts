@@ -92,10 +92,22 @@ describe('the edit dialog after a save', () => {
   })
 })
 
-describe('a dialog that only creates', () => {
-  it('refuses to open on a row', () => {
-    const dialog = useEditDialog<Input, Row>({ blank: () => ({ name: '' }), create: () => Promise.resolve(), onSaved: () => {} })
-    expect(() => dialog.show(row)).toThrow()
+describe('a dialog that only creates or only edits', () => {
+  it.each([
+    {
+      what: 'only creates, on a row',
+      from: row,
+      dialog: () => useEditDialog<Input, Row>({ blank: () => ({ name: '' }), create: () => Promise.resolve(), onSaved: () => {} }),
+    },
+    {
+      what: 'only edits, on no row',
+      from: null,
+      dialog: () =>
+        useEditDialog<Input, Row>({ blank: () => ({ name: '' }), fromRow: (r) => ({ name: r.name }), save: () => Promise.resolve(), onSaved: () => {} }),
+    },
+  ])('refuses to open when it $what', ({ from, dialog: make }) => {
+    const dialog = make()
+    expect(() => dialog.show(from)).toThrow()
     expect(dialog.open.value).toBe(false)
   })
 })

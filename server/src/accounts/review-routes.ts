@@ -1,12 +1,10 @@
-import { ID_PATTERN, officePaths } from '@lindmere/contract'
+import { ID_PATTERN, OFFICE_NOTE_MAX, officePaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { completeCancellation, confirmRegistration, listCancellations, listRegistrations, refuseRegistration, type ReviewOutcome } from './review-repository.ts'
 import { officeExists } from './repository.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { listQuery } from '../http/office-query.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
-
-const NOTE_MAX = 500
 
 interface IdParams {
   id: string
@@ -50,7 +48,7 @@ export async function officeRegistrationRoutes(app: FastifyInstance): Promise<vo
     const body = objectBody(request.body ?? {})
     if (!body) return deny(reply, 400, messages.badRequest)
     const check = new FormCheck(body)
-    const note = check.text('note', '原因', { max: NOTE_MAX, lines: true })
+    const note = check.text('note', '原因', { max: OFFICE_NOTE_MAX, lines: true })
     if (!check.ok) return denyForm(reply, check)
     return done(reply, await refuseRegistration(app.db, actorOf(request), scopeOf(request), id, note))
   })

@@ -68,7 +68,7 @@ describe.each(dialects)('the office’s loan queue on $name', (dialect) => {
   it('decides an application once: a second decision from the same version is stale and changes nothing', async () => {
     const seen = (await findLoanReview(db.kysely, qinghe, ids.second!))!
     expect(seen).toMatchObject({ status: 'pending', note: '', decidedBy: '', decidedAt: '', version: 1 })
-    expect(seen.fields).toMatchObject({ shenqinren: '队列乙', shenqingjiner: '3万元', yinghangzhanhao: '6230 0000' })
+    expect(seen.fields).toMatchObject({ applicant: '队列乙', amount: '3万元', bankAccount: '6230 0000' })
 
     // Both officials opened version 1 and decide at once.
     const [a, b] = await Promise.all([

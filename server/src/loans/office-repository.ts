@@ -1,4 +1,13 @@
-import { loanFormFields, loanMap, type ListPage, type LoanDecision, type LoanReview, type LoanReviewRow, type LoanStatus } from '@lindmere/contract'
+import {
+  loanFormFields,
+  loanMap,
+  loanReviewFieldsOf,
+  type ListPage,
+  type LoanDecision,
+  type LoanReview,
+  type LoanReviewRow,
+  type LoanStatus,
+} from '@lindmere/contract'
 import { sql, type Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
@@ -66,7 +75,7 @@ export async function findLoanReview(db: Kysely<Database>, scope: OfficeScope, i
   if (!row) return undefined
   return {
     ...toRow(row),
-    fields: form.toWire(row),
+    fields: loanReviewFieldsOf(form.toWire(row)),
     note: row.decision_note,
     decidedBy: row.decider_name ?? '',
     decidedAt: row.decided_at ?? '',

@@ -1,11 +1,9 @@
-import { ID_PATTERN, officePaths, type LoanDecision, type LoanStatus } from '@lindmere/contract'
+import { ID_PATTERN, OFFICE_NOTE_MAX, officePaths, type LoanDecision, type LoanStatus } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { decideLoan, findLoanReview, listLoanQueue } from './office-repository.ts'
 import { listQuery } from '../http/office-query.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
-
-const NOTE_MAX = 500
 
 interface IdParams {
   id: string
@@ -44,7 +42,7 @@ export async function officeLoanRoutes(app: FastifyInstance): Promise<void> {
     if (!body) return deny(reply, 400, messages.badRequest)
     const check = new FormCheck(body)
     const decision = check.oneOf('decision', '审核结果', ['approved', 'declined'] as const)
-    const note = check.text('note', '审核意见', { max: NOTE_MAX, lines: true })
+    const note = check.text('note', '审核意见', { max: OFFICE_NOTE_MAX, lines: true })
     const version = check.version()
     if (decision === 'declined' && note === '' && !check.fields.note) check.fail('note', '不通过时请填写审核意见')
     if (!check.ok) return denyForm(reply, check)

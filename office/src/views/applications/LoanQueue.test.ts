@@ -19,7 +19,17 @@ const pending: LoanReview = {
   status: 'pending',
   officeId: 'o1',
   version: 3,
-  fields: { shenqinren: '赵大', shenqingjiner: '5000' },
+  fields: {
+    applicant: '赵大',
+    amount: '5000',
+    kind: '创业担保贷款',
+    applicationDate: '2026-12-20',
+    purpose: '扩建大棚',
+    bankAccount: '6217 0000 1111',
+    bank: '县农商银行清河支行',
+    guarantor: '钱二',
+    guarantorCompany: '',
+  },
   note: '',
   decidedBy: '',
   decidedAt: '',
@@ -59,6 +69,27 @@ beforeEach(() => {
 })
 
 describe('deciding a loan application', () => {
+  it('shows each field of the form beside its label, and a dash for one left empty', async () => {
+    service({ review: pending }, () => HttpResponse.json({}))
+    const wrapper = await openFirst()
+    const cells = [...dialog().querySelectorAll('.el-descriptions__label')].map((label) => [
+      label.textContent?.trim(),
+      label.nextElementSibling?.textContent?.trim(),
+    ])
+    expect(cells).toEqual([
+      ['申请人', '赵大'],
+      ['申请金额', '5000'],
+      ['贷款类别', '创业担保贷款'],
+      ['申请时间', '2026-12-20'],
+      ['贷款作用', '扩建大棚'],
+      ['银行账号', '6217 0000 1111'],
+      ['开户账号', '县农商银行清河支行'],
+      ['担保人', '钱二'],
+      ['担保公司', '—'],
+    ])
+    wrapper.unmount()
+  })
+
   it('a decline without a note is stopped at the field and nothing is sent', async () => {
     const sent = service({ review: pending }, () => HttpResponse.json({}))
     const wrapper = await openFirst()

@@ -1,5 +1,6 @@
+import { OFFICE_NOTE_MAX } from '@lindmere/contract'
 import { describe, expect, it } from 'vitest'
-import { noteProblem, NOTE_MAX, type DecisionForm } from './decision.ts'
+import { noteProblem, type DecisionForm } from './decision.ts'
 
 describe('the decision note', () => {
   it.each<[string, DecisionForm, string]>([
@@ -8,7 +9,8 @@ describe('the decision note', () => {
     ['decline without a note', { decision: 'declined', note: '' }, '不通过时请填写审核意见'],
     ['decline with only spaces', { decision: 'declined', note: ' \n　' }, '不通过时请填写审核意见'],
     ['nothing chosen yet', { decision: '', note: '' }, ''],
-    ['a note over the limit', { decision: 'approved', note: 'x'.repeat(NOTE_MAX + 1) }, `审核意见不能超过 ${NOTE_MAX} 个字`],
+    ['a note at the limit', { decision: 'declined', note: 'x'.repeat(OFFICE_NOTE_MAX) }, ''],
+    ['a note over the limit', { decision: 'approved', note: 'x'.repeat(OFFICE_NOTE_MAX + 1) }, `审核意见不能超过 ${OFFICE_NOTE_MAX} 个字`],
   ])('%s', (_case, form, problem) => {
     expect(noteProblem(form)).toBe(problem)
   })

@@ -1,4 +1,4 @@
-import type { LoanDecision } from '@lindmere/contract'
+import { OFFICE_NOTE_MAX, type LoanDecision } from '@lindmere/contract'
 import type { FormItemRule } from 'element-plus'
 
 export interface DecisionForm {
@@ -6,12 +6,10 @@ export interface DecisionForm {
   note: string
 }
 
-export const NOTE_MAX = 500
-
 /** Why the form cannot go yet, or '' when it can: a decline needs a note, blanks do not count. */
 export function noteProblem(form: DecisionForm): string {
   if (form.decision === 'declined' && form.note.trim() === '') return '不通过时请填写审核意见'
-  if (form.note.length > NOTE_MAX) return `审核意见不能超过 ${NOTE_MAX} 个字`
+  if (form.note.length > OFFICE_NOTE_MAX) return `审核意见不能超过 ${OFFICE_NOTE_MAX} 个字`
   return ''
 }
 
