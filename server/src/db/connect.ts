@@ -48,12 +48,13 @@ export async function connect(url: string, options: ConnectOptions = {}): Promis
     const max = options.poolSize ?? 10
     const target = databaseTarget(url)
     const lost = options.onConnectionLost ?? ((line) => console.error(line))
-    const seen = new WeakSet<Error>()
+    const lostClients = new WeakSet<object>()
     // pg emits a dropped idle connection's error on its pool, and a checked-out one's on the client
-    // alone; unheard, either ends the process. The pool's copy is the client's own error object.
-    const report = (error: Error) => {
-      if (seen.has(error)) return
-      seen.add(error)
+    // alone; unheard, either ends the process. A client may emit twice for one drop (the server's
+    // notice, then the closed socket), and is never connected again: it is told once.
+    const report = (client: object, error: Error) => {
+      if (lostClients.has(client)) return
+      lostClients.add(client)
       lost(`数据库连接断开（${target}）：${lineOf(error)}`)
     }
     const poolOf = (size: number, extra: { options?: string } = {}) => {
@@ -66,8 +67,8 @@ export async function connect(url: string, options: ConnectOptions = {}): Promis
         keepAlive: true,
         ...extra,
       })
-      made.on('error', report)
-      made.on('connect', (client) => client.on('error', report))
+      made.on('error', (error, client) => report(client, error))
+      made.on('connect', (client) => client.on('error', (error) => report(client, error)))
       return made
     }
     const pool = poolOf(max)
