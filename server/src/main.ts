@@ -64,18 +64,23 @@ async function reach(db: Db): Promise<void> {
   }
 }
 
-/** Migrates and seeds once, before any worker serves. */
+/** Migrates and seeds once, before any worker serves; answers the database to serve with. */
 async function prepare(): Promise<{ db: Db; seeded: boolean }> {
-  const db = await connect(config.databaseUrl, databaseOptions)
-  await reach(db)
+  // Without the statement time limit: a migration may rightly run long, or wait its turn behind
+  // another process's.
+  const setup = await connect(config.databaseUrl, { ...databaseOptions, statementTimeoutMs: undefined })
+  await reach(setup)
+  let seeded: boolean
   try {
-    await migrate(db)
+    await migrate(setup)
+    seeded = await seedIfEmpty(setup.kysely, config)
   } catch (error) {
-    await db.close()
     if (error instanceof NewerDatabaseError) exitWith(error.message)
     throw error
+  } finally {
+    await setup.close()
   }
-  return { db, seeded: await seedIfEmpty(db.kysely, config) }
+  return { db: await connect(config.databaseUrl, databaseOptions), seeded }
 }
 
 function announce(seeded: boolean, processes: number): void {

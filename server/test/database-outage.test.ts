@@ -255,8 +255,6 @@ describe(`a connection lost or held on a running PostgreSQL server${skipped(noSe
     expect((await app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok', database: 'up' })
   })
 
-  type Hold = (t: Awaited<ReturnType<typeof serviceOn>>) => Promise<() => void>
-
   /** Runs `statement` in a transaction that stays open until the answered function is called. */
   const heldTransaction = (db: Db, statement: RawBuilder<unknown>) =>
     new Promise<() => void>((holding) => {
@@ -266,26 +264,49 @@ describe(`a connection lost or held on a running PostgreSQL server${skipped(noSe
       })
     })
 
-  it.skipIf(noServerReason !== null).each<[string, ConnectOptions, Hold]>([
-    [
-      'a lock that another transaction holds: the statement time limit',
-      { statementTimeoutMs: 300 },
-      ({ admin }) => heldTransaction(admin, sql`lock table loans in access exclusive mode`),
-    ],
-    [
-      'every connection of the pool taken: the time limit of the wait for one',
-      { poolSize: 1, connectTimeoutMs: 300 },
-      ({ db }) => heldTransaction(db, sql`select 1`),
-    ],
-  ])('a request held by %s, then 200 once let go', async (_name, options, hold) => {
-    const t = await serviceOn(options)
-    const release = await hold(t)
-    const { value: res, ms } = await timed(t.loans())
-    release()
-    expect(res.statusCode).toBe(503)
-    expect(res.headers['retry-after']).toMatch(/^[1-9][0-9]*$/)
-    expect(res.json()).toMatchObject({ message: UNAVAILABLE })
+  /** A request answered while something holds it, then again once `release` let it go. */
+  async function expectCutOffThenServed(request: () => Promise<{ status: number; retryAfter: unknown; message: unknown }>, release: () => void) {
+    const { value: held, ms } = await timed(request()).finally(release)
+    expect(held).toMatchObject({ status: 503, message: UNAVAILABLE, retryAfter: expect.stringMatching(/^[1-9][0-9]*$/) })
     expect(ms).toBeLessThan(AT_ONCE_MS)
-    await until(async () => (await t.loans()).statusCode === 200, 10_000)
-  })
+    await until(async () => (await request()).status === 200, 10_000)
+  }
+
+  it.skipIf(noServerReason !== null)(
+    'a request waiting on a lock is cut off at DATABASE_STATEMENT_TIMEOUT_MS, and served once the lock goes',
+    async () => {
+      const scratch = await scratchPostgres(server, `lindmere_outage_${process.pid}_${counter++}`)
+      opened.push(() => scratch.drop())
+      const service = await startService(scratch.url, { DATABASE_STATEMENT_TIMEOUT_MS: '500' })
+      opened.push(() => stopService(service))
+      const { cookie, userid } = await demoLogin(service.base)
+      const admin = await connect(scratch.url)
+      opened.push(() => admin.close())
+      const release = await heldTransaction(admin, sql`lock table loans in access exclusive mode`)
+      const request = async () => {
+        // A request the limit did not cut off would wait for the lock, which goes only after it.
+        const res = await fetch(`${service.base}${loanPaths.list}?userid=${userid}`, {
+          method: 'POST',
+          headers: { cookie },
+          signal: AbortSignal.timeout(10_000),
+        })
+        return { status: res.status, retryAfter: res.headers.get('retry-after'), message: ((await res.json()) as { message?: unknown }).message }
+      }
+      await expectCutOffThenServed(request, release)
+    },
+    WITH_START_MS,
+  )
+
+  it.skipIf(noServerReason !== null)(
+    'a request finding every connection of the pool taken is cut off at the wait for one, and served once one is free',
+    async () => {
+      const t = await serviceOn({ poolSize: 1, connectTimeoutMs: 300 })
+      const release = await heldTransaction(t.db, sql`select 1`)
+      const request = async () => {
+        const res = await t.loans()
+        return { status: res.statusCode, retryAfter: res.headers['retry-after'], message: res.json<{ message?: unknown }>().message }
+      }
+      await expectCutOffThenServed(request, release)
+    },
+  )
 })

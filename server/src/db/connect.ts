@@ -23,7 +23,7 @@ export interface ConnectOptions {
   poolSize?: number
   /** How SQLite's log is synced (tests hold or fail it). */
   syncFile?: SyncFile
-  /** PostgreSQL: longest a statement may run, lock waits included, in ms. */
+  /** PostgreSQL: longest a statement may run, lock waits included, in ms; none without it. */
   statementTimeoutMs?: number
   /** PostgreSQL: longest wait for a connection, from the pool or a new one, in ms. */
   connectTimeoutMs?: number
@@ -34,8 +34,7 @@ export interface ConnectOptions {
   onConnectionLost?: (line: string) => void
 }
 
-export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000
-export const DEFAULT_CONNECT_TIMEOUT_MS = 1500
+const DEFAULT_CONNECT_TIMEOUT_MS = 1500
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
@@ -62,7 +61,7 @@ export async function connect(url: string, options: ConnectOptions = {}): Promis
         connectionString: url,
         max: size,
         connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-        statement_timeout: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+        statement_timeout: options.statementTimeoutMs,
         // A peer that vanished without a word (a failover, a cut cable) is found out by the kernel.
         keepAlive: true,
         ...extra,
