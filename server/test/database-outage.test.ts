@@ -105,8 +105,9 @@ describe(`a restart of PostgreSQL under the running service${skipped(noClusterRe
       expect(await health.json()).toMatchObject({ status: 'unavailable', database: 'down' })
       for (const file of ['/', '/robots.txt']) expect((await fetch(`${service.base}${file}`)).status, file).toBe(200)
 
-      await cluster.start()
+      // Before the start: the server takes connections before pg_ctl has seen it up.
       away = false
+      await cluster.start()
       const back = answers.length
       await until(() => answers.slice(back).some((a) => a.status === 200), 20_000)
       reading = false
