@@ -29,7 +29,7 @@ export interface ConnectOptions {
   connectTimeoutMs?: number
   /**
    * PostgreSQL: a connection the server dropped (a restart, a failover, a killed backend), once
-   * each. The error holds no password; anything attached to it may, so pass on only `lineOf` it.
+   * each, as one line: the error's message, never what pg hangs on it (the client, its password).
    */
   onConnectionLost?: (line: string) => void
 }
