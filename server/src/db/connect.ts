@@ -62,8 +62,10 @@ export async function connect(url: string, options: ConnectOptions = {}): Promis
         max: size,
         connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
         statement_timeout: options.statementTimeoutMs,
-        // A peer that vanished without a word (a failover, a cut cable) is found out by the kernel.
+        // A server that vanished without closing its connections (a host gone in a failover) is
+        // found out by the kernel's probes, from 10 s of silence on, not after its default two hours.
         keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
         ...extra,
       })
       made.on('error', (error, client) => report(client, error))
