@@ -132,7 +132,7 @@ describe(`a restart of PostgreSQL under the running service${skipped(noClusterRe
   )
 })
 
-describe(`a database not there at the start${skipped(noClusterReason)}`, () => {
+describe('a database not there at the start', () => {
   const password = 'start-s3cret-pw'
 
   /** Starts the service on `url`; answers its output and exit once it ends. */
@@ -159,7 +159,7 @@ describe(`a database not there at the start${skipped(noClusterReason)}`, () => {
   })
 
   it.skipIf(noClusterReason !== null)(
-    'serves once the database comes up within the wait',
+    `serves once the database comes up within the wait${skipped(noClusterReason)}`,
     async () => {
       const cluster = await startCluster()
       try {
