@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -68,6 +68,14 @@ export async function startCluster(): Promise<Cluster> {
   const start = async () => void (await pg('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']))
   const stop = async () => void (await pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']))
   await start()
+  // A test that times out may never reach its destroy, and vitest ends its process without an
+  // 'exit' event; a watcher outside it stops the server once that process is gone.
+  const pgCtl = `${asRoot ? 'runuser -u postgres -- ' : ''}'${path.join(bin!, 'pg_ctl')}'`
+  const watcher = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${pgCtl} -D '${data}' -m immediate stop; rm -rf '${dir}'`], {
+    detached: true,
+    stdio: 'ignore',
+  })
+  watcher.unref()
   await run(path.join(bin!, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'lindmere', 'lindmere'], {
     env: { ...process.env, PGPASSWORD: password },
   })
@@ -78,6 +86,7 @@ export async function startCluster(): Promise<Cluster> {
     stop,
     start,
     destroy: async () => {
+      watcher.kill()
       await stop().catch(() => {})
       fs.rmSync(dir, { recursive: true, force: true })
     },
