@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { officeExists } from '../accounts/repository.ts'
 import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { parseRawQuery } from '../http/query.ts'
+import { answerServerFailure } from '../http/reply.ts'
 import { XLSX_TYPE } from '../http/xlsx.ts'
 import { deny, messages } from '../http/office-reply.ts'
 import { equityBookOf, importEquity, officeAccounts, undoEquityImport } from './office-repository.ts'
@@ -71,8 +72,7 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, TOO_BIG)
     if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, messages.badRequest)
-    request.log.error({ reqId: request.id, err: error }, 'request failed')
-    return deny(reply, 500, '服务暂时不可用，请稍后再试')
+    return answerServerFailure(error, request, reply, deny)
   })
   const staff = { config: { access: { roles: OFFICE_ROLES } } }
   const upload = { ...staff, bodyLimit: MAX_UPLOAD_BYTES }
