@@ -30,22 +30,36 @@ const limits: Limit[] = [
     name: 'login failures per account and address',
     max: 10,
     attempt: async (db, subject) =>
-      (await createLoginLimiter(db.counters, { nameKey: 'k', now: () => at, perPair: 10 }).begin(subject === 'a' ? '13900000001' : '13900000002', '203.0.113.9'))
-        .allowed,
+      (
+        await createLoginLimiter(db.counters, { nameKey: 'k', now: () => at, perPair: 10 }).begin(
+          subject === 'a' ? '13900000001' : '13900000002',
+          '203.0.113.9',
+        )
+      ).allowed,
   },
   {
     name: 'login failures per address',
     max: 8,
     attempt: async (db, subject, i) =>
-      (await createLoginLimiter(db.counters, { nameKey: 'k', now: () => at, perAddress: 8 }).begin(`1390000${String(i).padStart(4, '0')}`, `198.51.100.${subject === 'a' ? 1 : 2}`))
-        .allowed,
+      (
+        await createLoginLimiter(db.counters, { nameKey: 'k', now: () => at, perAddress: 8 }).begin(
+          `1390000${String(i).padStart(4, '0')}`,
+          `198.51.100.${subject === 'a' ? 1 : 2}`,
+        )
+      ).allowed,
   },
   {
     name: 'record saves per account',
     max: 6,
     attempt: async (db, subject, i) =>
-      (await scheduleRecords.saveWithinLimit(db.kysely, accountOf[subject], `key-${subject}-${i}`, entry(i), { max: 6, since: new Date(at.getTime() - 3600_000) }, at)) !==
-      'limit',
+      (await scheduleRecords.saveWithinLimit(
+        db.kysely,
+        accountOf[subject],
+        `key-${subject}-${i}`,
+        entry(i),
+        { max: 6, since: new Date(at.getTime() - 3600_000) },
+        at,
+      )) !== 'limit',
   },
 ]
 
