@@ -112,7 +112,11 @@ describe.each(setups)('$name', (setup) => {
   it.skipIf(setup.skip)('lets one of two imports of one village from one preview through; the undo then brings back the state before it', async () => {
     const cookie = `${SESSION_COOKIE}=${await createSession(db.kysely, seedStaff.officials[0].id, 1)}`
     const send = (service: Service, path: string, query: string, body?: Buffer) =>
-      fetch(`${service.base}${path}${query}`, { method: 'POST', headers: { cookie, origin: service.base, 'content-type': XLSX }, body })
+      fetch(`${service.base}${path}${query}`, {
+        method: 'POST',
+        headers: { cookie, origin: service.base, 'content-type': XLSX },
+        body: body && new Uint8Array(body),
+      })
     const [a, b] = [services[0]!, services[services.length - 1]!]
     const whole = goodBook(DEMO_MOBILE)
     const part = { ...goodBook(DEMO_MOBILE), payouts: whole.payouts.slice(0, 3) }
