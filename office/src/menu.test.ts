@@ -6,6 +6,8 @@ import { routes } from './router.ts'
 const leaves = (items: MenuItem[]): MenuItem[] => items.flatMap((i) => (i.children ? leaves(i.children) : [i]))
 const screens = routes.flatMap((r) => [r, ...(r.children ?? [])])
 const roles: OfficeRole[] = ['official', 'county']
+/** Screens opened from another screen or by the guard, never from the menu. */
+const offMenu = ['sign-in', 'password', 'article-new', 'article-edit', 'forbidden', 'not-found']
 
 describe('the side menu and the screens', () => {
   it.each(roles)('every entry %s sees opens a screen that %s may open, under its title', (role) => {
@@ -16,6 +18,14 @@ describe('the side menu and the screens', () => {
       expect(!roles || roles.includes(role), item.key).toBe(true)
       if (item.to?.name !== 'articles') expect(item.title).toBe(screen!.meta?.title)
     }
+  })
+
+  // A screen left out of the menu (or named wrongly there) is one nobody finds.
+  it('offers every other screen in the menu of a role that may open it', () => {
+    const offered = new Set(roles.flatMap((role) => leaves(menuFor(role, [{ id: 'news', name: '新闻' }], screens)).map((i) => i.to?.name)))
+    const named = screens.flatMap((s) => (typeof s.name === 'string' ? [s.name] : []))
+    expect(named.filter((name) => !offered.has(name) && !offMenu.includes(name))).toEqual([])
+    expect(offMenu.filter((name) => !named.includes(name))).toEqual([])
   })
 
   it.each(roles)('%s finds the review, equity and report screens in the menu', (role) => {

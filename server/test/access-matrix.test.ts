@@ -30,7 +30,7 @@ import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { equityFile, goodBook } from './equity-files.ts'
-import { matrixGaps, type DeclaredAccess } from './route-matrix.ts'
+import { matrixGaps, unservedPaths, type DeclaredAccess } from './route-matrix.ts'
 
 // Two accounts in two villages, every user-scoped endpoint, every way of naming the target:
 // no answer may carry the other account's data and no write may land in the other's records.
@@ -710,6 +710,15 @@ describe('the route table', () => {
 
   it('has a matrix row for every registered route, with the access the route declares', () => {
     expect(matrixGaps(t.app.routeTable, matrix)).toEqual([])
+  })
+
+  // A path the console calls but no route serves would only show as a 404 in the browser.
+  it('serves every path of the console’s contract', () => {
+    expect(unservedPaths(t.app.routeTable, officePaths)).toEqual([])
+    // A path ending in "/" needs a route beneath it: its list route alone does not serve it.
+    const routes = [{ url: '/api/office/things' }, { url: '/api/office/things/:id' }, { url: '/api/office/others' }]
+    const paths = { things: '/api/office/things', thing: '/api/office/things/', other: '/api/office/others/', gone: '/api/office/gone' }
+    expect(unservedPaths(routes, paths)).toEqual(['other /api/office/others/', 'gone /api/office/gone'])
   })
 
   const probes = Object.entries(matrix).flatMap(([route, row]) => probers.map((prober) => ({ route, prober, row })))

@@ -7,6 +7,15 @@ const show = (access: DeclaredAccess) => (typeof access === 'string' ? access : 
 const same = (a: DeclaredAccess, b: DeclaredAccess) => show(a) === show(b)
 
 /**
+ * The contract's paths (by name) that no registered route serves: a path ending in "/" is served by
+ * a route beneath it (`…/articles/:id`).
+ */
+export function unservedPaths(routes: readonly Pick<RouteEntry, 'url'>[], paths: Readonly<Record<string, string>>): string[] {
+  const served = (path: string) => routes.some((r) => r.url === path || (path.endsWith('/') && r.url.startsWith(path) && r.url.length > path.length))
+  return Object.entries(paths).flatMap(([name, path]) => (served(path) ? [] : [`${name} ${path}`]))
+}
+
+/**
  * What stands between the registered routes and the matrix rows (keyed "METHOD url"): routes with
  * no row, rows with no route, and rows whose access differs from what the route declares. The HEAD
  * routes Fastify adds for each GET share the GET's row, so they must share its access too.

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
+import { categoryRows } from '../articles/categories.ts'
 import { renamed } from '../catalogue/migration-columns.ts'
 import { connect } from './connect.ts'
 import { migrate, migrationNames, migrationsOf, NewerDatabaseError } from './migrate.ts'
@@ -55,8 +56,16 @@ describe('upgrade', () => {
       // Rows keep every value they had, under its column's later name; columns added later may sit beside them.
       const names: Record<string, string> = renamed[table as keyof typeof renamed] ?? {}
       const kept = rows.map((row) => Object.fromEntries(Object.entries(row).map(([column, v]) => [names[column] ?? column, v])))
-      expect(after[table], table).toHaveLength(rows.length)
-      expect(after[table], table).toEqual(kept.map((row, i) => ({ ...after[table]![i], ...row })))
+      // A category added since is written into the old database too, after the rows it had.
+      const added = table === 'article_categories' ? categoryRows().filter((c) => !rows.some((r) => r.id === c.id)) : []
+      expect(after[table], table).toHaveLength(rows.length + added.length)
+      expect(after[table]!.slice(0, rows.length), table).toEqual(kept.map((row, i) => ({ ...after[table]![i], ...row })))
+      expect(
+        after[table]!.slice(rows.length)
+          .map((r) => r.id)
+          .sort(),
+        table,
+      ).toEqual(added.map((c) => c.id).sort())
     }
     const check = new Sqlite(file, { readonly: true })
     expect(check.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
