@@ -73,6 +73,9 @@ export interface Config {
   loginNameKey: string
   /** How often the message socket looks up each open socket's session again, in ms. */
   imSessionRecheckMs: number
+  /** Threads for reading and writing workbooks and cleaning long article bodies, and tasks that may wait for one before the request is answered "busy". */
+  workThreads: number
+  workQueue: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -227,6 +230,8 @@ export const settingsSchema = z
     ),
     LOGIN_NAME_KEY: setting('it takes text', z.string().optional()),
     IM_SESSION_RECHECK_MS: ms(5000),
+    WORK_THREADS: setting('it takes a whole number from 1 up', whole(1).optional()),
+    WORK_QUEUE: setting('it takes a whole number from 0 up', whole(0).default(8)),
   })
   .superRefine(
     (s, ctx) => {
@@ -242,6 +247,9 @@ export const settingsSchema = z
 
 type Settings = z.output<typeof settingsSchema>
 type Variable = keyof Settings
+
+/** A worker's share of half the cores, 1 to 4 threads. */
+const halfTheCores = (workers: number) => Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / workers)))
 
 function toConfig(s: Settings): Config {
   return {
@@ -266,7 +274,7 @@ function toConfig(s: Settings): Config {
     idleTimeoutMs: s.IDLE_TIMEOUT_MS,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     // Each worker has its own hash threads; together they stay within half the cores.
-    hashThreads: s.HASH_THREADS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / s.WORKERS))),
+    hashThreads: s.HASH_THREADS ?? halfTheCores(s.WORKERS),
     hashQueue: s.HASH_QUEUE,
     recordSavesPerHour: s.RECORD_SAVES_PER_HOUR,
     recordListMax: s.RECORD_LIST_MAX,
@@ -284,6 +292,8 @@ function toConfig(s: Settings): Config {
     workers: s.WORKERS,
     imSessionRecheckMs: s.IM_SESSION_RECHECK_MS,
     loginNameKey: s.LOGIN_NAME_KEY ?? randomBytes(32).toString('base64url'),
+    workThreads: s.WORK_THREADS ?? halfTheCores(s.WORKERS),
+    workQueue: s.WORK_QUEUE,
   }
 }
 

@@ -9,6 +9,7 @@ import { userOf } from '../http/access.ts'
 import { deny, messages } from '../http/office-reply.ts'
 import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
+import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
@@ -55,6 +56,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
     }
   })
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+    if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ reqId: request.id, err: error }, 'request failed')
