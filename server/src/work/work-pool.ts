@@ -12,7 +12,7 @@ export class WorkBusyError extends Error {
   }
 }
 
-/** Bodies up to this many characters are cleaned inline: a thread's round trip would cost more (see bench/sanitize-bench.ts). */
+/** Bodies up to this many characters are cleaned inline: at most a few ms, even nested (bench/sanitize-bench.ts); longer ones go to a thread. */
 export const INLINE_BODY_MAX = 1024
 
 export interface WorkPool {
