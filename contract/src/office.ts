@@ -69,16 +69,23 @@ export const officePaths = {
   /** GET → .xlsx template */
   equityTemplate: `${api}/equity/template`,
   /**
-   * POST ?officeId (county) raw .xlsx body → EquityPreview (nothing written). A file that is no
-   * workbook, too big (413) or hostile is refused with EquityRefused and no problems.
+   * POST ?officeId (county) raw .xlsx body → EquityPreview (nothing written), with the version of the
+   * office's equity it read. A file that is no workbook, too big (413) or hostile is refused with
+   * EquityRefused and no problems.
    */
   equityPreview: `${api}/equity/preview`,
+  /** GET ?officeId (county) → EquityVersion: what an undo names when no preview came first */
+  equityVersion: `${api}/equity/version`,
   /**
-   * POST ?officeId (county) raw .xlsx body → EquityImported: the office's equity becomes the file's,
-   * in one transaction; or 422 EquityRefused with every problem, nothing written.
+   * POST ?officeId (county) &version (the preview's) raw .xlsx body → EquityImported: the office's
+   * equity becomes the file's, in one transaction; or 422 EquityRefused with every problem, nothing
+   * written; 409 when another import or undo came after the preview.
    */
   equityImport: `${api}/equity/import`,
-  /** POST ?officeId (county) → {} (restores the state before the office's last import; 409 when none) */
+  /**
+   * POST ?officeId (county) &version → EquityVersion (restores the state before the office's last
+   * import; 409 when none, or when another import or undo came after the version was read)
+   */
   equityUndo: `${api}/equity/undo`,
   /** GET ?officeId → .xlsx in the template's format */
   equityExport: `${api}/equity/export`,
@@ -360,7 +367,12 @@ export interface SheetProblem {
   message: string
 }
 
-export interface EquityPreview {
+/** The version of an office's equity: every import and undo makes the next one. */
+export interface EquityVersion {
+  version: number
+}
+
+export interface EquityPreview extends EquityVersion {
   households: number
   changes: number
   payouts: number
@@ -372,7 +384,8 @@ export interface EquityRefused extends OfficeError {
   problems: SheetProblem[]
 }
 
-export interface EquityImported {
+/** The counts imported and the office's new version. */
+export interface EquityImported extends EquityVersion {
   households: number
   changes: number
   payouts: number

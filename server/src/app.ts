@@ -15,7 +15,7 @@ import type { Database } from './db/types.ts'
 import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { paceWrites } from './http/write-pacing.ts'
 import { allowAppOrigin } from './http/cors.ts'
-import { refuse } from './http/reply.ts'
+import { answerServerFailure, refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
 import { accessGuard, publicArea } from './http/access.ts'
 import { acceptFormBodies } from './http/input.ts'
@@ -121,10 +121,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) {
-      request.log.error({ reqId: request.id, err: error }, 'request failed')
-      return refuse(reply, 500, '服务暂时不可用，请稍后再试')
-    }
+    if (status >= 500) return answerServerFailure(error, request, reply)
     return refuse(reply, status, clientErrorMessage(error.code, status))
   })
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '请求的地址不存在'))

@@ -65,7 +65,7 @@ export const areas = {
     seed: seedSchedule,
   },
   equity: {
-    tables: ['equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
+    tables: ['equity_versions', 'equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
     routes: equityRoutes,
     seed: seedEquity,
   },

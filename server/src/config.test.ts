@@ -103,6 +103,11 @@ describe('a value the service cannot take', () => {
     ['APP_ORIGIN', 'app.example.cn'],
     ['OFFICIAL_MOBILES', ', ,'],
     ['HEADERS_TIMEOUT_MS', '60000'],
+    // a statement without a time limit could hold its locks past any request
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '0'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '30001'],
+    ['DATABASE_CONNECT_TIMEOUT_MS', '0'],
+    ['DATABASE_START_WAIT_MS', '-1'],
   ])('%s=%j stops the start with one line naming it', (variable, value) => {
     const lines = refusal({ [variable]: value })
     expect(lines).toHaveLength(1)
@@ -115,6 +120,9 @@ describe('a value the service cannot take', () => {
     expect(refusal({ PORT: '80a' })).toEqual(['PORT is "80a": it takes a whole number from 1 to 65535'])
     expect(refusal({ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '45000' })).toEqual([
       'HEADERS_TIMEOUT_MS is "60000": it takes no more than REQUEST_TIMEOUT_MS (45000)',
+    ])
+    expect(refusal({ DATABASE_STATEMENT_TIMEOUT_MS: '50000', REQUEST_TIMEOUT_MS: '45000' })).toEqual([
+      'DATABASE_STATEMENT_TIMEOUT_MS is "50000": it takes no more than REQUEST_TIMEOUT_MS (45000)',
     ])
   })
 
@@ -174,6 +182,12 @@ describe('the forms a setting takes', () => {
     [{ LOG_LEVEL: 'trace' }, { logLevel: 'trace' }],
     [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
     [{ HEADERS_TIMEOUT_MS: '30000' }, { headersTimeoutMs: 30_000, requestTimeoutMs: 30_000 }],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '30000' }, { databaseStatementTimeoutMs: 30_000, requestTimeoutMs: 30_000 }],
+    [
+      { DATABASE_STATEMENT_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000', DATABASE_CONNECT_TIMEOUT_MS: '500' },
+      { databaseStatementTimeoutMs: 60_000, requestTimeoutMs: 60_000, databaseConnectTimeoutMs: 500 },
+    ],
+    [{ DATABASE_START_WAIT_MS: '0' }, { databaseStartWaitMs: 0 }],
     [{ SHUTDOWN_GRACE_MS: '2147483647' }, { shutdownGraceMs: 2_147_483_647 }],
     [
       { REMOTE_IMAGE_ORIGINS: 'https://a.example.cn, https://b.example.cn', CONNECT_ORIGINS: 'wss://im.example.cn' },

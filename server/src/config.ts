@@ -73,6 +73,12 @@ export interface Config {
   loginNameKey: string
   /** How often the message socket looks up each open socket's session again, in ms. */
   imSessionRecheckMs: number
+  /** PostgreSQL: longest a statement may run, lock waits included, in ms; at most `requestTimeoutMs`. */
+  databaseStatementTimeoutMs: number
+  /** PostgreSQL: longest wait for a connection (a free one of the pool, or a new one), in ms. */
+  databaseConnectTimeoutMs: number
+  /** How long the start keeps trying a database it cannot reach before it gives up, in ms. */
+  databaseStartWaitMs: number
   /** Threads for reading and writing workbooks and cleaning long article bodies, and tasks that may wait for one before the request is answered "busy". */
   workThreads: number
   workQueue: number
@@ -144,6 +150,23 @@ const origins = () =>
   )
 
 const isPostgres = (url: string) => /^postgres(ql)?:\/\//.test(url)
+
+/**
+ * Node refuses a server whose headers may take longer than the whole request; a statement that
+ * outlived the request would hold its locks for an answer no one waits for.
+ */
+function noLongerThanTheRequest(name: 'HEADERS_TIMEOUT_MS' | 'DATABASE_STATEMENT_TIMEOUT_MS') {
+  return [
+    (s: Record<typeof name | 'REQUEST_TIMEOUT_MS', number>, ctx: z.RefinementCtx) => {
+      if (s[name] > s.REQUEST_TIMEOUT_MS) {
+        const takes = `it takes no more than REQUEST_TIMEOUT_MS (${s.REQUEST_TIMEOUT_MS})`
+        ctx.addIssue({ code: 'custom', path: [name], message: takes, params: { takes } })
+      }
+    },
+    // also beside other refused settings, as long as both of these were taken
+    { when: ({ issues }: { issues: z.core.$ZodRawIssue[] }) => !issues.some((issue) => issue.path?.[0] === name || issue.path?.[0] === 'REQUEST_TIMEOUT_MS') },
+  ] as const
+}
 
 /** The service's settings, by variable; a default worked out from other settings is left undefined here. */
 export const settingsSchema = z
@@ -230,20 +253,14 @@ export const settingsSchema = z
     ),
     LOGIN_NAME_KEY: setting('it takes text', z.string().optional()),
     IM_SESSION_RECHECK_MS: ms(5000),
+    DATABASE_STATEMENT_TIMEOUT_MS: ms(15_000),
+    DATABASE_CONNECT_TIMEOUT_MS: ms(1500),
+    DATABASE_START_WAIT_MS: setting(`it takes milliseconds, a whole number from 0 (one try) to ${MAX_TIMER_MS}`, whole(0, MAX_TIMER_MS).default(60_000)),
     WORK_THREADS: setting('it takes a whole number from 1 up', whole(1).optional()),
     WORK_QUEUE: setting('it takes a whole number from 0 up', whole(0).default(8)),
   })
-  .superRefine(
-    (s, ctx) => {
-      // Node refuses a server whose headers may take longer than the whole request.
-      if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS) {
-        const takes = `it takes no more than REQUEST_TIMEOUT_MS (${s.REQUEST_TIMEOUT_MS})`
-        ctx.addIssue({ code: 'custom', path: ['HEADERS_TIMEOUT_MS'], message: takes, params: { takes } })
-      }
-    },
-    // also beside other refused settings, as long as both of these were taken
-    { when: ({ issues }) => !issues.some((issue) => issue.path?.[0] === 'HEADERS_TIMEOUT_MS' || issue.path?.[0] === 'REQUEST_TIMEOUT_MS') },
-  )
+  .superRefine(...noLongerThanTheRequest('HEADERS_TIMEOUT_MS'))
+  .superRefine(...noLongerThanTheRequest('DATABASE_STATEMENT_TIMEOUT_MS'))
 
 type Settings = z.output<typeof settingsSchema>
 type Variable = keyof Settings
@@ -291,6 +308,9 @@ function toConfig(s: Settings): Config {
     shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
     workers: s.WORKERS,
     imSessionRecheckMs: s.IM_SESSION_RECHECK_MS,
+    databaseStatementTimeoutMs: s.DATABASE_STATEMENT_TIMEOUT_MS,
+    databaseConnectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
+    databaseStartWaitMs: s.DATABASE_START_WAIT_MS,
     loginNameKey: s.LOGIN_NAME_KEY ?? randomBytes(32).toString('base64url'),
     workThreads: s.WORK_THREADS ?? halfTheCores(s.WORKERS),
     workQueue: s.WORK_QUEUE,

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster'
 import { defaultPasswords, loadConfigOrExit } from './config.ts'
-import { connect, type Db } from './db/connect.ts'
+import { connect, databaseTarget, lineOf, untilReachable, type Db } from './db/connect.ts'
 import { migrate, NewerDatabaseError } from './db/migrate.ts'
 import { EXIT_PORT_TAKEN, superviseWorkers } from './process/cluster.ts'
 import { stopGracefully } from './process/lifecycle.ts'
@@ -14,6 +14,13 @@ const config = loadConfigOrExit()
 if (cluster.isPrimary) process.env.LOGIN_NAME_KEY = config.loginNameKey
 // Several workers share one PostgreSQL server's connection limit (100 by default).
 const poolSize = config.workers > 1 ? Math.max(2, Math.ceil(40 / config.workers)) : 10
+const databaseLog = supervisorLogger(config)
+const databaseOptions = {
+  poolSize,
+  statementTimeoutMs: config.databaseStatementTimeoutMs,
+  connectTimeoutMs: config.databaseConnectTimeoutMs,
+  onConnectionLost: (line: string) => databaseLog.warn(line),
+}
 
 /** SIGINT (Ctrl-C reaches every process of the group) or SIGTERM: one stop, however many arrive. */
 function onStop(stop: () => Promise<unknown>): void {
@@ -38,17 +45,42 @@ function exitWith(message: string, code = 1): never {
   process.exit(code)
 }
 
-/** Migrates and seeds once, before any worker serves. */
-async function prepare(): Promise<{ db: Db; seeded: boolean }> {
-  const db = await connect(config.databaseUrl, { poolSize })
+/** Waits up to `DATABASE_START_WAIT_MS` for a database that cannot be reached yet; gives up with one line. */
+async function reach(db: Db): Promise<void> {
+  const unreachable = (error: unknown) => `无法连接数据库 ${databaseTarget(config.databaseUrl)}：${lineOf(error)}`
+  let said = ''
   try {
-    await migrate(db)
+    await untilReachable(db, {
+      limitMs: config.databaseStartWaitMs,
+      onRetry: (error) => {
+        const line = unreachable(error)
+        if (line !== said) console.error(`${line}；${Math.ceil(config.databaseStartWaitMs / 1000)} 秒内继续重试`)
+        said = line
+      },
+    })
   } catch (error) {
     await db.close()
+    exitWith(unreachable(error))
+  }
+}
+
+/** Migrates and seeds once, before any worker serves; answers the database to serve with. */
+async function prepare(): Promise<{ db: Db; seeded: boolean }> {
+  // Without the statement time limit: a migration may rightly run long, or wait its turn behind
+  // another process's.
+  const setup = await connect(config.databaseUrl, { ...databaseOptions, statementTimeoutMs: undefined })
+  await reach(setup)
+  let seeded: boolean
+  try {
+    await migrate(setup)
+    seeded = await seedIfEmpty(setup.kysely, config)
+  } catch (error) {
     if (error instanceof NewerDatabaseError) exitWith(error.message)
     throw error
+  } finally {
+    await setup.close()
   }
-  return { db, seeded: await seedIfEmpty(db.kysely, config) }
+  return { db: await connect(config.databaseUrl, databaseOptions), seeded }
 }
 
 function announce(seeded: boolean, processes: number): void {
@@ -67,7 +99,7 @@ const SESSION_ENDED = 'lindmere:session-ended'
 
 if (cluster.isWorker) {
   sessionEnds.on('ended', () => process.send?.(SESSION_ENDED))
-  const db = await connect(config.databaseUrl, { poolSize })
+  const db = await connect(config.databaseUrl, databaseOptions)
   const app = await listenApp(config, db).catch(async (error: unknown) => {
     await db.close()
     if (error instanceof PortTakenError) exitWith(error.message, EXIT_PORT_TAKEN)

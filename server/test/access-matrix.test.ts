@@ -596,9 +596,21 @@ const matrix: Record<string, MatrixRow> = {
   [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
   // Another village's official works on their own village, where the file's households are unknown.
   [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },
-  [`POST ${officePaths.equityImport}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityImport), expect: staffOnly(422) },
+  // No village has imported before: each is at version 0, and the right account's import makes 1.
+  [`POST ${officePaths.equityImport}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendXlsx(`${officePaths.equityImport}?version=0`),
+    expect: staffOnly(422),
+  },
   // After the import row: the right account has an import to undo, the other official none.
-  [`POST ${officePaths.equityUndo}`]: { access: STAFF, rightRole: 'official', request: () => sendJson('POST', officePaths.equityUndo), expect: staffOnly(409) },
+  [`POST ${officePaths.equityUndo}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', `${officePaths.equityUndo}?version=1`),
+    expect: staffOnly(409),
+  },
+  [`GET ${officePaths.equityVersion}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityVersion), expect: staffOnly(200) },
   [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200) },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { inTurn } from '../db/in-turn.ts'
 import type { Database } from '../db/types.ts'
 import { occasionalPrune } from './occasional-prune.ts'
 import { addLoginFailures, clearLoginFailures, countLoginFailures, deleteLoginFailures, pruneLoginFailures } from './repository.ts'
@@ -42,9 +43,9 @@ export interface LoginLimiter {
 const addressSubject = (address: string): string => `ip:${address}`
 
 /**
- * Failures live in the database so that every process sees them. An attempt is written before the
- * password is checked and then counted, so parallel attempts cannot slip past the limit together:
- * whichever counts last sees the others' rows.
+ * Failures live in the database so that every process sees them. An attempt is counted and, when
+ * allowed, written before the password is checked, in turn with every other attempt on any of its
+ * subjects, so parallel attempts cannot slip past the limit together.
  */
 export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOptions): LoginLimiter {
   if (!options.nameKey) throw new Error('the login limiter needs a key for login names')
@@ -67,17 +68,16 @@ export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOp
       const account = mobile === null ? null : mobileSubject(mobile)
       const pair = mobile === null ? null : pairSubject(mobile, address)
       const subjects = account === null || pair === null ? [ip] : [ip, account, pair]
-      const ids = await addLoginFailures(db, subjects, at)
-      const counts = await countLoginFailures(db, subjects, since)
-      // Each count includes this attempt's own row.
-      const pairFailures = pair === null ? 0 : (counts.get(pair) ?? 0)
-      const blocked =
-        (counts.get(ip) ?? 0) > perAddress || pairFailures > perPair || (account !== null && (counts.get(account) ?? 0) > perAccount && pairFailures > 1)
-      if (blocked) {
-        // A refused attempt does not prolong the wait.
-        await deleteLoginFailures(db, ids)
-        return { allowed: false }
-      }
+      const ids = await inTurn(db, 'logins', subjects, async (trx) => {
+        const counts = await countLoginFailures(trx, subjects, since)
+        // Each count with this attempt's own failure added.
+        const after = (subject: string | null) => (subject === null ? 0 : (counts.get(subject) ?? 0) + 1)
+        const pairFailures = after(pair)
+        const blocked = after(ip) > perAddress || pairFailures > perPair || (account !== null && after(account) > perAccount && pairFailures > 1)
+        // A refused attempt writes nothing, so it does not prolong the wait.
+        return blocked ? null : addLoginFailures(trx, subjects, at)
+      })
+      if (ids === null) return { allowed: false }
       return { allowed: true, ids, pairSubject: pair }
     },
 

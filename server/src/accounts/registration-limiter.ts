@@ -1,9 +1,10 @@
 // Each registration that passes the form's checks costs a password hash, so registrations per
 // client address are limited; the count lives in the database so that every service process shares it.
 import type { Kysely } from 'kysely'
+import { inTurn } from '../db/in-turn.ts'
 import type { Database } from '../db/types.ts'
 import { occasionalPrune } from './occasional-prune.ts'
-import { addRegistrationAttempt, countRegistrationAttempts, deleteRegistrationAttempt, pruneRegistrationAttempts } from './repository.ts'
+import { addRegistrationAttempt, countRegistrationAttempts, pruneRegistrationAttempts } from './repository.ts'
 
 export const REGISTRATION_WINDOW_MS = 60 * 60_000
 const REGISTRATIONS_PER_ADDRESS = 10
@@ -32,13 +33,13 @@ export function createRegistrationLimiter(db: Kysely<Database>, options: Registr
       const at = now()
       const since = new Date(at.getTime() - windowMs)
       await prune(at, since)
-      // Written before it is counted, so parallel attempts cannot slip past the limit together:
-      // whichever counts last sees the others' rows.
-      const id = await addRegistrationAttempt(db, address, at)
-      if ((await countRegistrationAttempts(db, address, since)) <= perAddress) return true
-      // A refused attempt does not prolong the wait.
-      await deleteRegistrationAttempt(db, id)
-      return false
+      // Attempts from one address are counted one after another, each seeing the rows of those before
+      // it; a refused attempt writes nothing, so it does not prolong the wait.
+      return inTurn(db, 'registrations', [address], async (trx) => {
+        if ((await countRegistrationAttempts(trx, address, since)) >= perAddress) return false
+        await addRegistrationAttempt(trx, address, at)
+        return true
+      })
     },
   }
 }

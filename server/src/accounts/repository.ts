@@ -183,10 +183,6 @@ export async function countRegistrationAttempts(db: Kysely<Database>, address: s
   return Number(row?.n ?? 0)
 }
 
-export async function deleteRegistrationAttempt(db: Kysely<Database>, id: string): Promise<void> {
-  await db.deleteFrom('registration_attempts').where('id', '=', id).execute()
-}
-
 /** Removes attempts at or before `before`. */
 export async function pruneRegistrationAttempts(db: Kysely<Database>, before: Date): Promise<void> {
   await db.deleteFrom('registration_attempts').where('at', '<=', before.toISOString()).execute()

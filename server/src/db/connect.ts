@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Dialect } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
@@ -23,7 +23,18 @@ export interface ConnectOptions {
   poolSize?: number
   /** How SQLite's log is synced (tests hold or fail it). */
   syncFile?: SyncFile
+  /** PostgreSQL: longest a statement may run, lock waits included, in ms; none without it. */
+  statementTimeoutMs?: number
+  /** PostgreSQL: longest wait for a connection, from the pool or a new one, in ms. */
+  connectTimeoutMs?: number
+  /**
+   * PostgreSQL: a connection the server dropped (a restart, a failover, a killed backend), once
+   * each, as one line: the error's message, never what pg hangs on it (the client, its password).
+   */
+  onConnectionLost?: (line: string) => void
 }
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 1500
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
@@ -34,9 +45,36 @@ export async function connect(url: string, options: ConnectOptions = {}): Promis
   if (isPostgresUrl(url)) {
     const pg = await import('pg')
     const max = options.poolSize ?? 10
-    const pool = new pg.default.Pool({ connectionString: url, max })
+    const target = databaseTarget(url)
+    const lost = options.onConnectionLost ?? ((line) => console.error(line))
+    const lostClients = new WeakSet<object>()
+    // pg emits a dropped idle connection's error on its pool, and a checked-out one's on the client
+    // alone; unheard, either ends the process. A client may emit twice for one drop (the server's
+    // notice, then the closed socket), and is never connected again: it is told once.
+    const report = (client: object, error: Error) => {
+      if (lostClients.has(client)) return
+      lostClients.add(client)
+      lost(`数据库连接断开（${target}）：${lineOf(error)}`)
+    }
+    const poolOf = (size: number, extra: { options?: string } = {}) => {
+      const made = new pg.default.Pool({
+        connectionString: url,
+        max: size,
+        connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+        statement_timeout: options.statementTimeoutMs,
+        // A server that vanished without closing its connections (a host gone in a failover) is
+        // found out by the kernel's probes, from 10 s of silence on, not after its default two hours.
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+        ...extra,
+      })
+      made.on('error', (error, client) => report(client, error))
+      made.on('connect', (client) => client.on('error', (error) => report(client, error)))
+      return made
+    }
+    const pool = poolOf(max)
     // A lost counter row after a power cut costs at most a few extra tries; it is not worth a disk flush each.
-    const counterPool = new pg.default.Pool({ connectionString: url, max: Math.max(2, Math.ceil(max / 4)), options: '-c synchronous_commit=off' })
+    const counterPool = poolOf(Math.max(2, Math.ceil(max / 4)), { options: '-c synchronous_commit=off' })
     const db = fromDialect(new PostgresDialect({ pool }), 'postgres')
     const counters = new Kysely<Database>({ dialect: new PostgresDialect({ pool: counterPool }) })
     return { ...db, counters, close: async () => void (await Promise.all([db.close(), counters.destroy()])) }
@@ -176,4 +214,52 @@ function withStatementCache(sqlite: SqliteHandle, wal: WalSync | undefined) {
 export function fromDialect(dialect: Dialect, name: DialectName): Db {
   const kysely = new Kysely<Database>({ dialect })
   return { kysely, counters: kysely, dialect: name, close: () => kysely.destroy() }
+}
+
+/** `host:port/db` of a PostgreSQL address, without its user and password; a SQLite file as it is named. */
+export function databaseTarget(url: string): string {
+  if (!isPostgresUrl(url)) return url.replace(/^file:/, '')
+  const parsed = new URL(url)
+  const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost'
+  return `${host}:${parsed.port || '5432'}${parsed.pathname}`
+}
+
+/** An error's message and code on one line. Node's refused "localhost" comes as an AggregateError with no message. */
+export function lineOf(error: unknown): string {
+  const e = error as { message?: string; code?: string; errors?: unknown[] }
+  const message = e.message || (Array.isArray(e.errors) ? e.errors.map(lineOf).join('; ') : String(error))
+  return e.code && !message.includes(e.code) ? `${message} (${e.code})` : message
+}
+
+// Connection exceptions (08), a server shutting down or starting up (57P01-3), too many clients
+// (53300), a statement or lock wait cut off by its time limit (57014, 55P03).
+const UNAVAILABLE_SQLSTATE = /^(08...|57P0[123]|53300|57014|55P03)$/
+const UNAVAILABLE_NODE_CODE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN'])
+// pg's own errors for a lost or unobtainable connection carry no code.
+const UNAVAILABLE_MESSAGE = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/
+
+/** Whether an error means the database could not be reached or did not answer in time (worth a retry later). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 5; e = e.cause as typeof e, depth++) {
+    if (typeof e.code === 'string' && (UNAVAILABLE_SQLSTATE.test(e.code) || UNAVAILABLE_NODE_CODE.has(e.code))) return true
+    if (typeof e.message === 'string' && UNAVAILABLE_MESSAGE.test(e.message)) return true
+  }
+  return false
+}
+
+/** The start's wait for a database: back-off from 250 ms to 5 s between tries. */
+export async function untilReachable(db: Db, options: { limitMs: number; onRetry?: (error: unknown, waitMs: number) => void }): Promise<void> {
+  const deadline = Date.now() + options.limitMs
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await sql`select 1`.execute(db.kysely)
+      return
+    } catch (error) {
+      const left = deadline - Date.now()
+      if (!isDatabaseUnavailable(error) || left <= 0) throw error
+      const wait = Math.min(left, 5000, 250 * 2 ** attempt)
+      options.onRetry?.(error, wait)
+      await new Promise((resolve) => setTimeout(resolve, wait))
+    }
+  }
 }

@@ -14,6 +14,7 @@ import * as catalogueColumns from '../catalogue/migration-columns.ts'
 import * as catalogueOffice from '../catalogue/migration-office.ts'
 import * as equity from '../equity/migration.ts'
 import * as equitySheets from '../equity/migration-sheets.ts'
+import * as equityVersions from '../equity/migration-versions.ts'
 import * as loans from '../loans/migration.ts'
 import * as loansOffice from '../loans/migration-office.ts'
 import * as loansReview from '../loans/migration-review.ts'
@@ -53,7 +54,7 @@ const areaMigrations: readonly AreaMigrations[] = [
   { name: 'loans', migrations: { '0003_loans': loans } },
   // The save keys of loans and schedule entries, added once both tables stood.
   { name: 'schedule', migrations: { '0004_schedule': schedule, '0008_save_keys': saveKeys } },
-  { name: 'equity', migrations: { '0005_equity': equity, '0015_equity_sheets': equitySheets } },
+  { name: 'equity', migrations: { '0005_equity': equity, '0015_equity_sheets': equitySheets, '0017_equity_versions': equityVersions } },
   {
     name: 'catalogue',
     migrations: { '0006_catalogue': catalogue, '0012_catalogue_columns': catalogueColumns, '0013_office_catalogue': catalogueOffice },

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import { newId } from './ids.ts'
+import { inTurn } from './in-turn.ts'
 import { nowText } from './time.ts'
 import type { Database } from './types.ts'
 
@@ -109,14 +110,7 @@ export function ownedRecords<T extends OwnedTable>(table: T): OwnedRecords<T> {
       return Number(row.n)
     },
     saveWithinLimit(db, accountId, key, fields, limit, now = new Date()) {
-      return db.transaction().execute(async (trx) => {
-        // A write to the account's row first: PostgreSQL locks that row until the commit, and
-        // SQLite takes its write lock at once, so the next save of the account counts after this one.
-        await trx
-          .updateTable('accounts')
-          .set((eb) => ({ id: eb.ref('id') }))
-          .where('id', '=', accountId)
-          .execute()
+      return inTurn(db, 'recordSaves', [`${table}:${accountId}`], async (trx) => {
         if (key) {
           const filed = await findBy(trx, accountId, 'save_key', key)
           if (filed) return { record: filed, repeated: true }

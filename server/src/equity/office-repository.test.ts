@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, openTestDb } from '../../test/helper.ts'
 import type { Db } from '../db/connect.ts'
-import { equityBookOf, importEquity, undoEquityImport } from './office-repository.ts'
+import { equityBookOf, equityVersionOf, importEquity, undoEquityImport } from './office-repository.ts'
 import type { EquityBook } from './sheets.ts'
 
 const here = 'a'.repeat(32)
@@ -76,14 +76,16 @@ describe.each(dialects)('equity import on $name', (dialect) => {
     await db.close()
   })
 
+  const at = (office: string) => equityVersionOf(db.kysely, office)
+
   it('replaces one office’s equity in chunks, leaves the other’s, and undoes only the last import', async () => {
-    const first = await importEquity(db.kysely, actor, there, none, bookOf(3, mobile(there)))
-    expect('imported' in first).toBe(true)
-    const big = await importEquity(db.kysely, actor, here, none, bookOf(2500, mobile(here)))
-    expect('imported' in big && big.imported.payouts.length).toBe(2500)
+    const first = await importEquity(db.kysely, actor, there, await at(there), none, bookOf(3, mobile(there)))
+    expect(first).toMatchObject({ version: 1 })
+    const big = await importEquity(db.kysely, actor, here, await at(here), none, bookOf(2500, mobile(here)))
+    expect(typeof big === 'object' && 'imported' in big && big.imported.payouts.length).toBe(2500)
     expect(await counts(db, here)).toEqual({ households: 2500, changes: 2500, payouts: 2500 })
 
-    await importEquity(db.kysely, actor, here, none, bookOf(2, mobile(here), '10.00'))
+    await importEquity(db.kysely, actor, here, await at(here), none, bookOf(2, mobile(here), '10.00'))
     const small = await equityBookOf(db.kysely, here)
     expect(small.households.map((h) => [h.mobile, h.head, h.name, h.shares, h.total])).toEqual([
       ['13000000000', '户主0', '户主0', '2', '2'],
@@ -91,10 +93,10 @@ describe.each(dialects)('equity import on $name', (dialect) => {
     ])
     expect(await counts(db, there)).toEqual({ households: 3, changes: 3, payouts: 3 })
 
-    expect(await undoEquityImport(db.kysely, actor, here)).toBe(true)
+    expect(await undoEquityImport(db.kysely, actor, here, await at(here))).toEqual({ version: 3 })
     expect(await counts(db, here)).toEqual({ households: 2500, changes: 2500, payouts: 2500 })
     // One level: the state before the import that was undone is gone.
-    expect(await undoEquityImport(db.kysely, actor, here)).toBe(false)
+    expect(await undoEquityImport(db.kysely, actor, here, await at(here))).toBe('none')
     expect(await counts(db, there)).toEqual({ households: 3, changes: 3, payouts: 3 })
 
     const audit = await db.kysely.selectFrom('audit_log').select(['office_id', 'action', 'after_json']).orderBy('id').execute()
@@ -106,28 +108,43 @@ describe.each(dialects)('equity import on $name', (dialect) => {
     ])
   })
 
-  it('writes nothing, not even the snapshot or the audit entry, when the check inside the transaction fails', async () => {
+  it('writes nothing, not even the snapshot, the audit entry or a new version, when the check inside the transaction fails', async () => {
     const before = await db.kysely.selectFrom('audit_log').select('id').execute()
     const snapshots = await db.kysely.selectFrom('equity_snapshots').selectAll().execute()
     const state = await equityBookOf(db.kysely, here)
-    const result = await importEquity(db.kysely, actor, here, () => ['户主已离开本村'], bookOf(1, mobile(here)))
+    const version = await at(here)
+    const result = await importEquity(db.kysely, actor, here, version, () => ['户主已离开本村'], bookOf(1, mobile(here)))
     expect(result).toEqual({ problems: ['户主已离开本村'] })
     expect(await equityBookOf(db.kysely, here)).toEqual(state)
     expect(await db.kysely.selectFrom('equity_snapshots').selectAll().execute()).toEqual(snapshots)
     expect(await db.kysely.selectFrom('audit_log').select('id').execute()).toEqual(before)
+    expect(await at(here)).toBe(version)
   })
 
-  // PGlite here is one session that interleaves both transactions' statements: no two real connections to race.
-  it.skipIf(dialect.name === 'pglite')('lets two imports of one office at once take turns: the later one wins and undo restores the earlier one', async () => {
-    const [a, b] = await Promise.all([
-      importEquity(db.kysely, actor, here, none, bookOf(4, mobile(here))),
-      importEquity(db.kysely, actor, here, none, bookOf(5, mobile(here))),
-    ])
-    expect('imported' in a && 'imported' in b).toBe(true)
-    const last = (await counts(db, here)).households
-    expect([4, 5]).toContain(last)
-    expect(await undoEquityImport(db.kysely, actor, here)).toBe(true)
-    expect((await counts(db, here)).households).toBe(last === 4 ? 5 : 4)
+  it.each([
+    ['an import', (version: number) => importEquity(db.kysely, actor, here, version, none, bookOf(7, mobile(here)))],
+    ['an undo', (version: number) => undoEquityImport(db.kysely, actor, here, version)],
+  ])('refuses %s from a version another import has passed, writing nothing', async (_case, run) => {
+    const read = await at(here)
+    await importEquity(db.kysely, actor, here, read, none, bookOf(6, mobile(here)))
+    const state = await equityBookOf(db.kysely, here)
+    const snapshots = await db.kysely.selectFrom('equity_snapshots').selectAll().execute()
+    expect(await run(read)).toBe('stale')
+    expect(await equityBookOf(db.kysely, here)).toEqual(state)
+    expect(await db.kysely.selectFrom('equity_snapshots').selectAll().execute()).toEqual(snapshots)
+    expect(await at(here)).toBe(read + 1)
+  })
+
+  it('of two imports of one office at once from one version, lets one through; undo then restores the state before both', async () => {
+    await importEquity(db.kysely, actor, here, await at(here), none, bookOf(3, mobile(here)))
+    const version = await at(here)
+    const results = await Promise.all([4, 5].map((n) => importEquity(db.kysely, actor, here, version, none, bookOf(n, mobile(here)))))
+    expect(results.filter((r) => r === 'stale')).toHaveLength(1)
+    const won = results.find((r) => typeof r === 'object' && 'imported' in r)
+    expect(won).toMatchObject({ version: version + 1 })
+    expect([4, 5]).toContain((await counts(db, here)).households)
+    expect(await undoEquityImport(db.kysely, actor, here, version + 1)).toEqual({ version: version + 2 })
+    expect((await counts(db, here)).households).toBe(3)
   })
 
   it('rolls the whole import back when a write fails half-way', async () => {
@@ -135,8 +152,9 @@ describe.each(dialects)('equity import on $name', (dialect) => {
     const book = bookOf(3, mobile(here))
     // The members are written and the old rows deleted before the changes' insert breaks a constraint.
     const bad = { ...book, changes: [{ ...book.changes[0]!, reason: null as unknown as string }] }
-    await expect(importEquity(db.kysely, actor, here, none, bad)).rejects.toThrow()
+    const version = await at(here)
+    await expect(importEquity(db.kysely, actor, here, version, none, bad)).rejects.toThrow()
     expect(await equityBookOf(db.kysely, here)).toEqual(state)
-    expect(await undoEquityImport(db.kysely, actor, here)).toBe(false)
+    expect(await at(here)).toBe(version)
   })
 })

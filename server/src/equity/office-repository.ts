@@ -114,20 +114,42 @@ async function lockOffice(trx: Db, officeId: string): Promise<void> {
     .execute()
 }
 
+/** The version of the office's equity that a preview reads and an import or undo names. */
+export async function equityVersionOf(db: Db, officeId: string): Promise<number> {
+  const row = await db.selectFrom('equity_versions').select('version').where('office_id', '=', officeId).executeTakeFirst()
+  return Number(row?.version ?? 0)
+}
+
+/** Answers the next version; called with the office's row held, so no other bump runs beside it. */
+async function bumpVersion(trx: Db, officeId: string, from: number): Promise<number> {
+  await trx
+    .insertInto('equity_versions')
+    .values({ office_id: officeId, version: from + 1 })
+    .onConflict((oc) => oc.column('office_id').doUpdateSet({ version: from + 1 }))
+    .execute()
+  return from + 1
+}
+
+/** Another import or undo of the office came after the preview the request was made from. */
+export const STALE = 'stale'
+
 /**
  * Makes the office's equity the book's, in one transaction with its audit entry, after keeping the
  * rows it replaces as the office's one restorable state. `check` runs inside the transaction, on
- * the accounts as they are then; a non-empty answer writes nothing and is returned.
+ * the accounts as they are then; a non-empty answer writes nothing and is returned. `version` is
+ * the one the preview read: any other is STALE, and nothing is written.
  */
 export async function importEquity<P>(
   db: Kysely<Database>,
   actor: AuditActor,
   officeId: string,
+  version: number,
   check: (accounts: Map<string, OfficeAccount>) => P[],
   book: EquityBook,
-): Promise<{ problems: P[] } | { imported: OfficeRows }> {
+): Promise<typeof STALE | { problems: P[] } | { imported: OfficeRows; version: number }> {
   return db.transaction().execute(async (trx) => {
     await lockOffice(trx, officeId)
+    if ((await equityVersionOf(trx, officeId)) !== version) return STALE
     const accounts = await officeAccounts(trx, officeId)
     const problems = check(accounts)
     if (problems.length > 0) return { problems }
@@ -141,16 +163,25 @@ export async function importEquity<P>(
       .execute()
     await replaceOfficeRows(trx, officeId, rows)
     await writeAudit(trx, { actor, officeId, kind: 'equity', recordId: officeId, action: 'import', before: counts(before), after: counts(rows) }, at)
-    return { imported: rows }
+    return { imported: rows, version: await bumpVersion(trx, officeId, version) }
   })
 }
 
-/** Restores the office's rows from before its last import; false when there is none to undo. */
-export async function undoEquityImport(db: Kysely<Database>, actor: AuditActor, officeId: string): Promise<boolean> {
+/**
+ * Restores the office's rows from before its last import and answers the new version; STALE when
+ * `version` is not the office's, 'none' when there is nothing to undo.
+ */
+export async function undoEquityImport(
+  db: Kysely<Database>,
+  actor: AuditActor,
+  officeId: string,
+  version: number,
+): Promise<typeof STALE | 'none' | { version: number }> {
   return db.transaction().execute(async (trx) => {
     await lockOffice(trx, officeId)
+    if ((await equityVersionOf(trx, officeId)) !== version) return STALE
     const snapshot = await trx.selectFrom('equity_snapshots').select('rows_json').where('office_id', '=', officeId).executeTakeFirst()
-    if (!snapshot) return false
+    if (!snapshot) return 'none' as const
     const restored = JSON.parse(snapshot.rows_json) as OfficeRows
     const current = await readOfficeRows(trx, officeId)
     // Accounts that left the office since keep their own rows; only rows of its accounts come back.
@@ -159,7 +190,7 @@ export async function undoEquityImport(db: Kysely<Database>, actor: AuditActor, 
     await replaceOfficeRows(trx, officeId, kept)
     await trx.deleteFrom('equity_snapshots').where('office_id', '=', officeId).execute()
     await writeAudit(trx, { actor, officeId, kind: 'equity', recordId: officeId, action: 'undo', before: counts(current), after: counts(kept) })
-    return true
+    return { version: await bumpVersion(trx, officeId, version) }
   })
 }
 

@@ -20,6 +20,12 @@ const P = sheetNames.payouts
 
 const post = (url: string, file: Buffer, query = ''): InjectOptions => ({ method: 'POST', url: url + query, payload: file, headers: XLSX })
 
+/** An import or undo as the console sends it: naming the version of the office's equity a preview reads now. */
+async function sent(who: UserClient, url: string, file: Buffer = Buffer.alloc(0), query = ''): Promise<InjectOptions> {
+  const version = (await who.inject(post(officePaths.equityPreview, await equityFile(goodBook(demoMobile)), query))).json().version
+  return post(url, file, `${query || '?'}${query ? '&' : ''}version=${version}`)
+}
+
 /** Every equity row and audit entry of the database, to show that a refusal wrote nothing. */
 async function everything() {
   const db = t.db.kysely
@@ -71,7 +77,7 @@ describe('the template', () => {
     ])
     for (const sheet of book.worksheets) sheet.getRow(1).eachCell((cell) => expect(String(cell.note)).toMatch(/^(必填|选填)：/))
     const preview = await official.inject(post(officePaths.equityPreview, res.rawPayload))
-    expect(preview.json()).toEqual({ households: 0, changes: 0, payouts: 0, problems: [] })
+    expect(preview.json()).toEqual({ households: 0, changes: 0, payouts: 0, problems: [], version: expect.any(Number) })
   })
 })
 
@@ -80,12 +86,12 @@ describe('a good file', () => {
     const file = await equityFile(goodBook(demoMobile))
     const before = await everything()
     const preview = await official.inject(post(officePaths.equityPreview, file))
-    expect(preview.json()).toEqual({ households: 2, changes: 2, payouts: 5, problems: [] } satisfies EquityPreview)
+    expect(preview.json()).toEqual({ households: 2, changes: 2, payouts: 5, problems: [], version: expect.any(Number) } satisfies EquityPreview)
     expect(await everything()).toEqual(before)
 
-    const imported = await official.inject(post(officePaths.equityImport, file))
+    const imported = await official.inject(post(officePaths.equityImport, file, `?version=${preview.json().version}`))
     expect(imported.statusCode, imported.body).toBe(200)
-    expect(imported.json()).toEqual({ households: 2, changes: 2, payouts: 5 })
+    expect(imported.json()).toEqual({ households: 2, changes: 2, payouts: 5, version: preview.json().version + 1 })
 
     const phone = await asUser(t, seedAccounts.demo.id)
     const payouts = await phone.inject({ method: 'GET', url: `${equityPaths.payouts}?userid=${seedAccounts.demo.id}&officeid=${qinghe}` })
@@ -113,7 +119,7 @@ describe('a good file', () => {
     const exported = await official.inject({ method: 'GET', url: officePaths.equityExport })
     expect(exported.statusCode).toBe(200)
     const again = await official.inject(post(officePaths.equityPreview, exported.rawPayload))
-    expect(again.json()).toEqual({ households: 2, changes: 2, payouts: 5, problems: [] })
+    expect(again.json()).toEqual({ households: 2, changes: 2, payouts: 5, problems: [], version: preview.json().version + 1 })
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(exported.rawPayload as unknown as ArrayBuffer)
     expect(book.getWorksheet(H)!.getRow(6).values).toEqual([undefined, '13912345678', '张建国', '张丽', 2.5, 5.5])
@@ -217,7 +223,7 @@ describe('a file with faults', () => {
     const preview = await official.inject(post(officePaths.equityPreview, file))
     expect(preview.statusCode).toBe(200)
     expect(preview.json().problems).toEqual(problems.map((p) => expect.objectContaining(p)))
-    const imported = await official.inject(post(officePaths.equityImport, file))
+    const imported = await official.inject(post(officePaths.equityImport, file, `?version=${preview.json().version}`))
     expect(imported.statusCode).toBe(422)
     expect(imported.json().problems).toEqual(preview.json().problems)
     expect(imported.json().message).toContain('未导入')
@@ -284,7 +290,7 @@ describe('a hostile file', () => {
     const file = await make()
     const before = await everything()
     for (const url of [officePaths.equityPreview, officePaths.equityImport]) {
-      const res = await official.inject(post(url, file))
+      const res = await official.inject(post(url, file, '?version=0'))
       expect(res.statusCode, res.body).toBe(status)
       expect(res.json().message).toMatch(message)
     }
@@ -304,18 +310,18 @@ describe('undo and scope', () => {
     b.payouts = b.payouts.slice(0, 3)
     b.households = b.households.slice(0, 3)
     b.changes = b.changes.slice(0, 1)
-    expect((await official.inject(post(officePaths.equityImport, await equityFile(b)))).statusCode).toBe(200)
+    expect((await official.inject(await sent(official, officePaths.equityImport, await equityFile(b)))).statusCode).toBe(200)
     const first = await everything()
-    expect((await official.inject(post(officePaths.equityImport, await equityFile(goodBook(demoMobile))))).statusCode).toBe(200)
+    expect((await official.inject(await sent(official, officePaths.equityImport, await equityFile(goodBook(demoMobile))))).statusCode).toBe(200)
 
-    expect((await official.inject({ method: 'POST', url: officePaths.equityUndo })).statusCode).toBe(200)
+    expect((await official.inject(await sent(official, officePaths.equityUndo))).statusCode).toBe(200)
     const undone = await everything()
     expect({ members: undone.members, changes: undone.changes, payouts: undone.payouts }).toEqual({
       members: first.members,
       changes: first.changes,
       payouts: first.payouts,
     })
-    const again = await official.inject({ method: 'POST', url: officePaths.equityUndo })
+    const again = await official.inject(await sent(official, officePaths.equityUndo))
     expect(again.statusCode).toBe(409)
     expect(again.json().message).toBe('没有可撤销的导入')
 
@@ -340,17 +346,36 @@ describe('undo and scope', () => {
   ] as const)('%s: refused, nothing written', async (_name, who, query, status) => {
     const file = await equityFile(goodBook(demoMobile))
     const before = await everything()
-    for (const url of [officePaths.equityPreview, officePaths.equityImport, officePaths.equityUndo]) {
-      const res = await who().inject(post(url, file, query))
+    for (const url of [officePaths.equityPreview, officePaths.equityImport, officePaths.equityUndo, officePaths.equityVersion]) {
+      const res = await who().inject({
+        ...post(url, file, `${query || '?'}${query ? '&' : ''}version=0`),
+        ...(url === officePaths.equityVersion && { method: 'GET', payload: undefined }),
+      })
       expect(res.statusCode, url).toBe(status)
     }
     expect(await everything()).toEqual(before)
   })
 
+  it.each([
+    ['an import from a stale version', officePaths.equityImport, (v: number) => `?version=${v - 1}`, 409, /已被他人导入或撤销/],
+    ['an undo from a stale version', officePaths.equityUndo, (v: number) => `?version=${v - 1}`, 409, /已被他人导入或撤销/],
+    ['an import naming no version', officePaths.equityImport, () => '', 400, /缺少股权数据版本/],
+    ['an undo naming a malformed version', officePaths.equityUndo, () => '?version=1e3', 400, /缺少股权数据版本/],
+  ])('%s: refused, nothing written', async (_name, url, query, status, message) => {
+    expect((await official.inject(await sent(official, officePaths.equityImport, await equityFile(goodBook(demoMobile))))).statusCode).toBe(200)
+    const version = (await official.inject({ method: 'GET', url: officePaths.equityVersion })).json().version
+    const before = await everything()
+    const res = await official.inject(post(url, await equityFile(goodBook(demoMobile)), query(version)))
+    expect(res.statusCode, res.body).toBe(status)
+    expect(res.json().message).toMatch(message)
+    expect(await everything()).toEqual(before)
+    expect((await official.inject({ method: 'GET', url: officePaths.equityVersion })).json()).toEqual({ version })
+  })
+
   it('imports a village’s own households only: another village’s official finds them unknown', async () => {
     const dongshan = await asStaff(t, 'dongshan')
     const before = await everything()
-    const res = await dongshan.inject(post(officePaths.equityImport, await equityFile(goodBook(demoMobile))))
+    const res = await dongshan.inject(await sent(dongshan, officePaths.equityImport, await equityFile(goodBook(demoMobile))))
     expect(res.statusCode).toBe(422)
     // The households' rows are named; their changes and payouts follow the households of the file.
     expect(res.json().problems.map((p: SheetProblem) => `${p.sheet}!${p.column}${p.row}`)).toEqual([2, 3, 4, 5, 6].map((r) => `${H}!A${r}`))
@@ -358,7 +383,7 @@ describe('undo and scope', () => {
   })
 
   it('lets the county import into the village it names', async () => {
-    const res = await county.inject(post(officePaths.equityImport, await equityFile(goodBook(demoMobile)), `?officeId=${qinghe}`))
+    const res = await county.inject(await sent(county, officePaths.equityImport, await equityFile(goodBook(demoMobile)), `?officeId=${qinghe}`))
     expect(res.statusCode, res.body).toBe(200)
     const audit = await t.db.kysely
       .selectFrom('audit_log')

@@ -1,17 +1,20 @@
-import { ID_PATTERN, officePaths, type EquityImported, type EquityPreview, type EquityRefused, type SheetProblem } from '@lindmere/contract'
+import { ID_PATTERN, officePaths, type EquityImported, type EquityPreview, type EquityRefused, type EquityVersion, type SheetProblem } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { officeExists } from '../accounts/repository.ts'
 import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { parseRawQuery } from '../http/query.ts'
+import { answerServerFailure } from '../http/reply.ts'
 import { XLSX_TYPE } from '../http/xlsx.ts'
 import { deny, messages } from '../http/office-reply.ts'
-import { equityBookOf, importEquity, officeAccounts, undoEquityImport } from './office-repository.ts'
+import { equityBookOf, equityVersionOf, importEquity, officeAccounts, STALE, undoEquityImport } from './office-repository.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { checkEquityBook, householdCount, sortProblems, WorkbookUnreadable } from './sheets.ts'
 import { FileRefused, MAX_UPLOAD_BYTES } from './xlsx-guard.ts'
 
 const TOO_BIG = `文件不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`
 const NOTHING_TO_UNDO = '没有可撤销的导入'
+const STALE_EQUITY = '该村的股权数据已被他人导入或撤销，本次操作未执行。请刷新后重新检查文件'
+const NO_VERSION = '缺少股权数据版本，请刷新后重新检查文件'
 
 /** The office a request works on: an official's own; the county names one with `officeId`. Undefined once refused. */
 async function officeOf(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
@@ -27,6 +30,14 @@ async function officeOf(app: FastifyInstance, request: FastifyRequest, reply: Fa
   if (named === undefined) return void deny(reply, 400, '请选择村')
   if (!(await officeExists(app.db, named))) return void deny(reply, 404, '村不存在')
   return named
+}
+
+/** The version the request names (`version`, the one its preview read); undefined once refused. */
+function versionOf(request: FastifyRequest, reply: FastifyReply): number | undefined {
+  const query = parseRawQuery(request.raw.url ?? '')
+  const sent = query.ok ? query.values.get('version') : undefined
+  if (sent === undefined || !/^\d{1,15}$/.test(sent)) return void deny(reply, 400, NO_VERSION)
+  return Number(sent)
 }
 
 const refused = (reply: FastifyReply, message: string, problems: SheetProblem[] = []) => reply.code(422).send({ message, problems } satisfies EquityRefused)
@@ -54,8 +65,7 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, TOO_BIG)
     if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
     if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, messages.badRequest)
-    request.log.error({ reqId: request.id, err: error }, 'request failed')
-    return deny(reply, 500, '服务暂时不可用，请稍后再试')
+    return answerServerFailure(error, request, reply, deny)
   })
   const staff = { config: { access: { roles: OFFICE_ROLES } } }
   const upload = { ...staff, bodyLimit: MAX_UPLOAD_BYTES }
@@ -65,13 +75,26 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
   app.post(officePaths.equityPreview, upload, async (request, reply) => {
     const officeId = await officeOf(app, request, reply)
     if (!officeId) return reply
-    const preview = await readUpload(request, reply, async (file) => app.work.previewEquity(file, await officeAccounts(app.db, officeId)))
+    const preview = await readUpload(request, reply, async (file) => {
+      // Read before the accounts, so an import that lands between them makes this version stale.
+      const version = await equityVersionOf(app.db, officeId)
+      const accounts = await officeAccounts(app.db, officeId)
+      return { version, ...(await app.work.previewEquity(file, accounts)) }
+    })
     return (preview satisfies EquityPreview | undefined) ?? reply
+  })
+
+  app.get(officePaths.equityVersion, staff, async (request, reply) => {
+    const officeId = await officeOf(app, request, reply)
+    if (!officeId) return reply
+    return { version: await equityVersionOf(app.db, officeId) } satisfies EquityVersion
   })
 
   app.post(officePaths.equityImport, upload, async (request, reply) => {
     const officeId = await officeOf(app, request, reply)
     if (!officeId) return reply
+    const version = versionOf(request, reply)
+    if (version === undefined) return reply
     const read = await readUpload(request, reply, (file) => app.work.readEquityUpload(file))
     if (!read) return reply
     const user = userOf(request)
@@ -79,19 +102,30 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
       app.db,
       { id: user.id, name: user.name },
       officeId,
+      version,
       (accounts) => sortProblems([...read.problems, ...checkEquityBook(read.book, accounts, read.broken)]),
       read.book,
     )
+    if (result === STALE) return deny(reply, 409, STALE_EQUITY)
     if ('problems' in result) return refused(reply, `表格中有 ${result.problems.length} 处问题，未导入任何内容`, result.problems)
-    return { households: householdCount(read.book), changes: read.book.changes.length, payouts: read.book.payouts.length } satisfies EquityImported
+    return {
+      version: result.version,
+      households: householdCount(read.book),
+      changes: read.book.changes.length,
+      payouts: read.book.payouts.length,
+    } satisfies EquityImported
   })
 
   app.post(officePaths.equityUndo, staff, async (request, reply) => {
     const officeId = await officeOf(app, request, reply)
     if (!officeId) return reply
+    const version = versionOf(request, reply)
+    if (version === undefined) return reply
     const user = userOf(request)
-    if (!(await undoEquityImport(app.db, { id: user.id, name: user.name }, officeId))) return deny(reply, 409, NOTHING_TO_UNDO)
-    return {}
+    const result = await undoEquityImport(app.db, { id: user.id, name: user.name }, officeId, version)
+    if (result === STALE) return deny(reply, 409, STALE_EQUITY)
+    if (result === 'none') return deny(reply, 409, NOTHING_TO_UNDO)
+    return result satisfies EquityVersion
   })
 
   app.get(officePaths.equityExport, staff, async (request, reply) => {

@@ -51,9 +51,16 @@ export interface EquitySnapshotTable {
   rows_json: string
 }
 
+/** Bumped by every import and undo of the office's equity; an office without a row is at 0. */
+export interface EquityVersionTable {
+  office_id: string
+  version: number
+}
+
 export interface EquityTables {
   equity_changes: EquityChangeTable
   equity_payouts: EquityPayoutTable
   equity_members: EquityMemberTable
   equity_snapshots: EquitySnapshotTable
+  equity_versions: EquityVersionTable
 }

@@ -23,7 +23,7 @@ export async function databaseReachable(check: () => Promise<void>, timeoutMs = 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get(HEALTH_PATH, { logLevel: 'silent' }, async (_request, reply) => {
     reply.header('cache-control', 'no-store')
-    if (await databaseReachable(() => ping(app.db))) return { status: 'ok' }
-    return reply.code(503).send({ status: 'unavailable', message: '数据库不可用' })
+    if (await databaseReachable(() => ping(app.db))) return { status: 'ok', database: 'up' }
+    return reply.code(503).send({ status: 'unavailable', database: 'down', message: '数据库不可用' })
   })
 }

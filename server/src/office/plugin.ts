@@ -7,6 +7,7 @@ import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
 import { userOf } from '../http/access.ts'
 import { deny, messages } from '../http/office-reply.ts'
+import { answerServerFailure } from '../http/reply.ts'
 import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
@@ -58,10 +59,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
     if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
     const status = error.statusCode ?? 500
-    if (status >= 500) {
-      request.log.error({ reqId: request.id, err: error }, 'request failed')
-      return deny(reply, 500, '服务暂时不可用，请稍后再试')
-    }
+    if (status >= 500) return answerServerFailure(error, request, reply, deny)
     if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, '提交的内容过大')
     if (status === 415) return deny(reply, 415, '提交的内容格式不正确')

@@ -2,6 +2,7 @@ import { officePaths, type PictureStored } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { deny } from '../http/office-reply.ts'
+import { answerServerFailure } from '../http/reply.ts'
 import { MAX_BYTES, PictureRefused, processPicture } from './process.ts'
 import { pictureBytes, storePicture } from './repository.ts'
 
@@ -22,8 +23,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, `图片不能超过 ${MAX_BYTES / 1024 / 1024} MB`)
     if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, '请求不正确')
-    request.log.error({ reqId: request.id, err: error }, 'request failed')
-    return deny(reply, 500, '服务暂时不可用，请稍后再试')
+    return answerServerFailure(error, request, reply, deny)
   })
 
   let running = 0

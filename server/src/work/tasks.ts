@@ -25,9 +25,12 @@ function readUpload(file: Uint8Array) {
   return readEquityWorkbook(bytes)
 }
 
+/** A preview's answer but the version, which the route reads from the database. */
+export type SheetPreview = Omit<EquityPreview, 'version'>
+
 export const tasks = {
   readEquityUpload: readUpload,
-  async previewEquity(file: Uint8Array, accounts: ReadonlyMap<string, OfficeAccount>): Promise<EquityPreview> {
+  async previewEquity(file: Uint8Array, accounts: ReadonlyMap<string, OfficeAccount>): Promise<SheetPreview> {
     const read = await readUpload(file)
     return {
       households: householdCount(read.book),

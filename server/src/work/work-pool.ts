@@ -1,9 +1,9 @@
-import type { AuditRow, EquityPreview } from '@lindmere/contract'
+import type { AuditRow } from '@lindmere/contract'
 import { cleanBody } from '../articles/sanitize.ts'
 import type { EquityBook, OfficeAccount, readEquityWorkbook } from '../equity/sheets.ts'
 import type { Sheet } from '../http/xlsx.ts'
 import { createBoundedPool } from '../threads/bounded-pool.ts'
-import { refusalOf, type Outcome, type TaskName } from './tasks.ts'
+import { refusalOf, type Outcome, type SheetPreview, type TaskName } from './tasks.ts'
 
 /** Every work thread is busy and the queue is full: the request is answered "busy, try later". */
 export class WorkBusyError extends Error {
@@ -19,7 +19,7 @@ export interface WorkPool {
   /** An upload checked (xlsx-guard) and read; throws FileRefused or WorkbookUnreadable as the reader does. */
   readEquityUpload(file: Buffer): ReturnType<typeof readEquityWorkbook>
   /** An upload read and checked against the office's accounts. */
-  previewEquity(file: Buffer, accounts: ReadonlyMap<string, OfficeAccount>): Promise<EquityPreview>
+  previewEquity(file: Buffer, accounts: ReadonlyMap<string, OfficeAccount>): Promise<SheetPreview>
   equityWorkbook(rows?: EquityBook): Promise<Buffer>
   auditWorkbook(rows: AuditRow[], offices: Map<string, string>, note?: string): Promise<Buffer>
   workbook(sheets: Sheet[]): Promise<Buffer>
@@ -50,7 +50,7 @@ export function createWorkPool(options: { threads: number; queue: number }): Wor
   }
   return {
     readEquityUpload: (file) => upload('readEquityUpload', file) as ReturnType<typeof readEquityWorkbook>,
-    previewEquity: (file, accounts) => upload('previewEquity', file, accounts) as Promise<EquityPreview>,
+    previewEquity: (file, accounts) => upload('previewEquity', file, accounts) as Promise<SheetPreview>,
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
     workbook: async (sheets) => asBuffer(await call<Uint8Array>('workbook', [sheets])),
