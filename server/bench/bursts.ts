@@ -63,17 +63,20 @@ const address = (group: number, i: number) => `127.${group}.${1 + Math.floor(i /
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 const registration = (mobile: string) => form({ mobile, name: '压测用户', idcard: '990102199003071226', newPassword: 'abc12345', pwd1: 'abc12345' })
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (!values.length) return 0
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
 
-function startProbe(target: BurstTarget): Promise<{ child: ChildProcess; stop(): Promise<[number, number, number][]> }> {
+export function startProbe(
+  target: Pick<BurstTarget, 'base' | 'probePaths' | 'clientCores'>,
+  interval = 20,
+): Promise<{ child: ChildProcess; stop(): Promise<[number, number, number][]> }> {
   const args = ['--import', 'tsx', new URL('./probe.ts', import.meta.url).pathname]
   const [command, argv] = target.clientCores ? ['taskset', ['-c', target.clientCores, process.execPath, ...args]] : [process.execPath, args]
   const child = spawn(command, argv, {
-    env: { ...process.env, PROBE_BASE: target.base, PROBE_PATHS: JSON.stringify(target.probePaths) },
+    env: { ...process.env, PROBE_BASE: target.base, PROBE_PATHS: JSON.stringify(target.probePaths), PROBE_INTERVAL_MS: String(interval) },
     stdio: ['pipe', 'pipe', 'inherit'],
   })
   let out = ''

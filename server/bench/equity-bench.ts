@@ -7,15 +7,15 @@ import { seedOffices } from '../src/seed/fixtures.ts'
 import { equityFile, type CellInput } from '../test/equity-files.ts'
 import { machine, mark, median, seededDatabase, signedIn, type Service, type Start, type Stop } from './signed-in.ts'
 
-const HOUSEHOLDS = 5000
+export const HOUSEHOLDS = 5000
 const RUNS = 3
 const IMPORT_GOAL_MS = 3000
-const OFFICIAL_MOBILE = '13900000021'
-const OFFICIAL_PASSWORD = 'bench-Official-2026'
+export const OFFICIAL_MOBILE = '13900000021'
+export const OFFICIAL_PASSWORD = 'bench-Official-2026'
 
 const mobileOf = (i: number) => `1350${String(i).padStart(7, '0')}`
 
-function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
+export function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
   return seededDatabase(dbFile, env, (db) =>
     db.kysely.transaction().execute(async (trx) => {
       for (let from = 0; from < HOUSEHOLDS; from += 500) {
@@ -34,7 +34,7 @@ function prepare(dbFile: string, env: Record<string, string>): Promise<void> {
   )
 }
 
-function village(): Promise<Buffer> {
+export function village(): Promise<Buffer> {
   const households: CellInput[][] = []
   const changes: CellInput[][] = []
   const payouts: CellInput[][] = []

@@ -2,8 +2,8 @@
 // server answering the same bytes), with one service process and with several, each on cores of its
 // own apart from the load generator's (taskset), and the CPU each answer costs; then the list's tail
 // latency while registrations and logins (scrypt at full cost) run at the same time; the open-loop
-// probe during write bursts (bursts.ts); then the attack run (see attack.ts). BENCH_RUNS=ratios,
-// bursts or attack runs that part alone. Loopback only; every run is bounded in time.
+// probe during write bursts (bursts.ts); then the attack run (see attack.ts); then readers during
+// equity previews (preview-readers.ts). BENCH_RUNS=ratios, bursts, attack or previews runs that part alone. Loopback only; every run is bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -19,6 +19,7 @@ import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
 import { equityRun } from './equity-bench.ts'
+import { previewReadersRun } from './preview-readers.ts'
 import { officeRun } from './office-bench.ts'
 import { reviewRun } from './review-bench.ts'
 
@@ -93,11 +94,13 @@ async function startService(
   dir: string,
   limits: Record<string, string> = NO_REGISTRATION_LIMIT,
   cores: string | null = null,
+  /** The server folder of the checkout to run (another one to compare with). */
+  root = path.join(here, '..'),
 ): Promise<Running> {
   const [port, imPort] = [await freePort(), await freePort()]
-  const [command, args] = pinned(cores, ['--import', 'tsx', path.join(here, '../src/main.ts')])
+  const [command, args] = pinned(cores, ['--import', 'tsx', path.join(root, 'src/main.ts')])
   const child = spawn(command, args, {
-    cwd: path.join(here, '..'),
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
@@ -430,6 +433,9 @@ function chooseCores(): Cores {
   }
 }
 
+/** The service on four cores of its own (its event loop and three previews' threads), the probe and uploads on the client's. */
+const previewCores = (cores: Cores) => ({ service: cores.single === null ? null : '0-3', client: cores.client })
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-bench-'))
   const dbFile = path.join(dir, 'bench.sqlite')
@@ -465,6 +471,10 @@ async function main(): Promise<void> {
           .join(' ')}`,
       )
       await burstSection(dir, cores)
+      return
+    }
+    if (process.env.BENCH_RUNS === 'previews') {
+      await previewReadersRun(dir, startService, stop, previewCores(cores))
       return
     }
     console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
@@ -629,6 +639,7 @@ async function main(): Promise<void> {
     await officeRun(dir, startService, stop)
     await reviewRun(dir, startService, stop)
     await equityRun(dir, startService, stop)
+    await previewReadersRun(dir, startService, stop, previewCores(cores))
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { findSession } from './accounts/session-repository.ts'
+import { createWorkPool, type WorkPool } from './work/work-pool.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
 import type { WalSync } from './db/wal-sync.ts'
@@ -34,6 +35,8 @@ declare module 'fastify' {
     config: Config
     /** Password hashes, on threads of their own. */
     hashes: HashPool
+    /** Workbooks and long article bodies, on threads of their own. */
+    work: WorkPool
   }
 }
 
@@ -97,8 +100,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('config', config)
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
+  const work = createWorkPool({ threads: config.workThreads, queue: config.workQueue })
+  app.decorate('work', work)
   app.addHook('onClose', async () => {
-    await hashes.close()
+    await Promise.all([hashes.close(), work.close()])
   })
 
   paceWrites(app)

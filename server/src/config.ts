@@ -79,6 +79,9 @@ export interface Config {
   databaseConnectTimeoutMs: number
   /** How long the start keeps trying a database it cannot reach before it gives up, in ms. */
   databaseStartWaitMs: number
+  /** Threads for reading and writing workbooks and cleaning long article bodies, and tasks that may wait for one before the request is answered "busy". */
+  workThreads: number
+  workQueue: number
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -253,12 +256,17 @@ export const settingsSchema = z
     DATABASE_STATEMENT_TIMEOUT_MS: ms(15_000),
     DATABASE_CONNECT_TIMEOUT_MS: ms(1500),
     DATABASE_START_WAIT_MS: setting(`it takes milliseconds, a whole number from 0 (one try) to ${MAX_TIMER_MS}`, whole(0, MAX_TIMER_MS).default(60_000)),
+    WORK_THREADS: setting('it takes a whole number from 1 up', whole(1).optional()),
+    WORK_QUEUE: setting('it takes a whole number from 0 up', whole(0).default(8)),
   })
   .superRefine(...noLongerThanTheRequest('HEADERS_TIMEOUT_MS'))
   .superRefine(...noLongerThanTheRequest('DATABASE_STATEMENT_TIMEOUT_MS'))
 
 type Settings = z.output<typeof settingsSchema>
 type Variable = keyof Settings
+
+/** A worker's share of half the cores, 1 to 4 threads. */
+const halfTheCores = (workers: number) => Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / workers)))
 
 function toConfig(s: Settings): Config {
   return {
@@ -283,7 +291,7 @@ function toConfig(s: Settings): Config {
     idleTimeoutMs: s.IDLE_TIMEOUT_MS,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     // Each worker has its own hash threads; together they stay within half the cores.
-    hashThreads: s.HASH_THREADS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2 / s.WORKERS))),
+    hashThreads: s.HASH_THREADS ?? halfTheCores(s.WORKERS),
     hashQueue: s.HASH_QUEUE,
     recordSavesPerHour: s.RECORD_SAVES_PER_HOUR,
     recordListMax: s.RECORD_LIST_MAX,
@@ -304,6 +312,8 @@ function toConfig(s: Settings): Config {
     databaseConnectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
     databaseStartWaitMs: s.DATABASE_START_WAIT_MS,
     loginNameKey: s.LOGIN_NAME_KEY ?? randomBytes(32).toString('base64url'),
+    workThreads: s.WORK_THREADS ?? halfTheCores(s.WORKERS),
+    workQueue: s.WORK_QUEUE,
   }
 }
 

@@ -1,4 +1,4 @@
-import { Piscina } from 'piscina'
+import { createBoundedPool } from '../threads/bounded-pool.ts'
 import { scryptMaxmem, type Derive } from './passwords.ts'
 
 /** Every hash thread is busy and the queue is full: the caller answers "busy, try later". */
@@ -13,30 +13,14 @@ export interface HashPool {
   close(): Promise<void>
 }
 
-/**
- * Password hashes on threads of their own, at most `threads` at once and `queue` more waiting.
- * Beyond that a hash is refused at once rather than queued behind minutes of others.
- */
+/** Password hashes on threads of their own (see `createBoundedPool`). */
 export function createHashPool(options: { threads: number; queue: number }): HashPool {
-  const piscina = new Piscina({
-    filename: new URL('./hash-worker.mjs', import.meta.url).href,
-    minThreads: 0,
-    maxThreads: options.threads,
-    idleTimeout: 60_000,
-  })
-  const limit = options.threads + options.queue
-  let inFlight = 0
+  const pool = createBoundedPool({ ...options, filename: new URL('./hash-worker.mjs', import.meta.url), busy: () => new HashBusyError() })
   return {
     async derive(password, salt, keyBytes, params) {
-      if (inFlight >= limit) throw new HashBusyError()
-      inFlight += 1
-      try {
-        const key: Uint8Array = await piscina.run({ password, salt, keyBytes, ...params, maxmem: scryptMaxmem(params) })
-        return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
-      } finally {
-        inFlight -= 1
-      }
+      const key = await pool.run<Uint8Array>({ password, salt, keyBytes, ...params, maxmem: scryptMaxmem(params) })
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
     },
-    close: () => piscina.destroy(),
+    close: () => pool.close(),
   }
 }

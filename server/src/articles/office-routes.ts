@@ -12,7 +12,6 @@ import {
   type ArticleFields,
   type Outcome,
 } from './office-repository.ts'
-import { cleanBody } from './sanitize.ts'
 import { describePlace, forbiddenPlace } from './stored-text.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
@@ -61,7 +60,7 @@ export async function officeArticleRoutes(app: FastifyInstance): Promise<void> {
     if (typeof body.body !== 'string') check.fail('body', '正文格式不正确')
     else if (body.body.length > BODY_MAX) check.fail('body', `正文不能超过 ${BODY_MAX} 个字符`)
     else {
-      html = cleanBody(body.body)
+      html = await app.work.cleanBody(body.body)
       const place = forbiddenPlace(html, BODY_FORBIDDEN)
       if (place) check.fail('body', `正文${describePlace(place)}含有无法保存的字符`)
       else if (status === 'published' && !/<img\b/i.test(html) && html.replace(/<[^>]*>|&nbsp;|\s/g, '') === '') check.fail('body', '请输入正文')

@@ -1,6 +1,5 @@
 import { ID_PATTERN, officePaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { auditWorkbook } from './export.ts'
 import { auditForExport, listAudit, officeNames, type AuditFilters } from './repository.ts'
 import { scopeOf } from '../http/access.ts'
 import { XLSX_TYPE } from '../http/xlsx.ts'
@@ -44,7 +43,7 @@ export async function officeAuditRoutes(app: FastifyInstance): Promise<void> {
     if (!query) return reply
     const { rows, more } = await auditForExport(app.db, scopeOf(request), query.filters, EXPORT_MAX)
     const offices = await officeNames(app.db)
-    const file = await auditWorkbook(rows, offices, more ? `仅导出最新的 ${EXPORT_MAX} 条，请缩小筛选范围后再导出其余记录` : undefined)
+    const file = await app.work.auditWorkbook(rows, offices, more ? `仅导出最新的 ${EXPORT_MAX} 条，请缩小筛选范围后再导出其余记录` : undefined)
     const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
     return reply.type(XLSX_TYPE).header('content-disposition', `attachment; filename="audit-${day}.xlsx"`).send(file)
   })

@@ -7,8 +7,9 @@ import { answerServerFailure } from '../http/reply.ts'
 import { XLSX_TYPE } from '../http/xlsx.ts'
 import { deny, messages } from '../http/office-reply.ts'
 import { equityBookOf, equityVersionOf, importEquity, officeAccounts, STALE, undoEquityImport } from './office-repository.ts'
-import { checkEquityBook, equityWorkbook, readEquityWorkbook, sortProblems, WorkbookUnreadable, type EquityBook } from './sheets.ts'
-import { checkXlsx, FileRefused, MAX_UPLOAD_BYTES } from './xlsx-guard.ts'
+import { WorkBusyError } from '../work/work-pool.ts'
+import { checkEquityBook, householdCount, sortProblems, WorkbookUnreadable } from './sheets.ts'
+import { FileRefused, MAX_UPLOAD_BYTES } from './xlsx-guard.ts'
 
 const TOO_BIG = `文件不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`
 const NOTHING_TO_UNDO = '没有可撤销的导入'
@@ -41,37 +42,18 @@ function versionOf(request: FastifyRequest, reply: FastifyReply): number | undef
 
 const refused = (reply: FastifyReply, message: string, problems: SheetProblem[] = []) => reply.code(422).send({ message, problems } satisfies EquityRefused)
 
-// Workbooks read at once; more wait, so a burst of uploads cannot exhaust memory.
-const AT_ONCE = 2
-let reading = 0
-const waiting: (() => void)[] = []
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (reading >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-  reading++
-  try {
-    return await work()
-  } finally {
-    reading--
-    waiting.shift()?.()
-  }
-}
-
-/** The upload read and checked cell by cell; undefined once refused. */
-async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise<Awaited<ReturnType<typeof readEquityWorkbook>> | undefined> {
+/** The upload read by `read` (on a work thread, whose count bounds the memory of a burst); undefined once refused. */
+async function readUpload<T>(request: FastifyRequest, reply: FastifyReply, read: (file: Buffer) => Promise<T>): Promise<T | undefined> {
   const file = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
   if (file.length === 0) return void refused(reply, '请选择要上传的 .xlsx 文件')
   try {
-    return await inTurn(async () => {
-      checkXlsx(file)
-      return readEquityWorkbook(file)
-    })
+    return await read(file)
   } catch (error) {
     if (error instanceof FileRefused || error instanceof WorkbookUnreadable) return void refused(reply, error.message)
     throw error
   }
 }
 
-const householdCount = (book: EquityBook) => new Set(book.households.map((h) => h.mobile)).size
 const sendBook = (reply: FastifyReply, name: string, file: Buffer) =>
   reply.type(XLSX_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(file)
 
@@ -81,30 +63,25 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body))
   app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, TOO_BIG)
+    if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
     if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, messages.badRequest)
     return answerServerFailure(error, request, reply, deny)
   })
   const staff = { config: { access: { roles: OFFICE_ROLES } } }
   const upload = { ...staff, bodyLimit: MAX_UPLOAD_BYTES }
 
-  app.get(officePaths.equityTemplate, staff, async (_request, reply) => sendBook(reply, 'equity-template.xlsx', await equityWorkbook()))
+  app.get(officePaths.equityTemplate, staff, async (_request, reply) => sendBook(reply, 'equity-template.xlsx', await app.work.equityWorkbook()))
 
   app.post(officePaths.equityPreview, upload, async (request, reply) => {
     const officeId = await officeOf(app, request, reply)
     if (!officeId) return reply
-    const read = await readUpload(request, reply)
-    if (!read) return reply
-    // Read before the accounts, so an import that lands between them makes this version stale.
-    const version = await equityVersionOf(app.db, officeId)
-    const accounts = await officeAccounts(app.db, officeId)
-    const problems = sortProblems([...read.problems, ...checkEquityBook(read.book, accounts, read.broken)])
-    return {
-      version,
-      households: householdCount(read.book),
-      changes: read.book.changes.length,
-      payouts: read.book.payouts.length,
-      problems,
-    } satisfies EquityPreview
+    const preview = await readUpload(request, reply, async (file) => {
+      // Read before the accounts, so an import that lands between them makes this version stale.
+      const version = await equityVersionOf(app.db, officeId)
+      const accounts = await officeAccounts(app.db, officeId)
+      return { version, ...(await app.work.previewEquity(file, accounts)) }
+    })
+    return (preview satisfies EquityPreview | undefined) ?? reply
   })
 
   app.get(officePaths.equityVersion, staff, async (request, reply) => {
@@ -118,7 +95,7 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
     if (!officeId) return reply
     const version = versionOf(request, reply)
     if (version === undefined) return reply
-    const read = await readUpload(request, reply)
+    const read = await readUpload(request, reply, (file) => app.work.readEquityUpload(file))
     if (!read) return reply
     const user = userOf(request)
     const result = await importEquity(
@@ -155,6 +132,6 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
     const officeId = await officeOf(app, request, reply)
     if (!officeId) return reply
     const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
-    return sendBook(reply, `equity-${day}.xlsx`, await equityWorkbook(await equityBookOf(app.db, officeId)))
+    return sendBook(reply, `equity-${day}.xlsx`, await app.work.equityWorkbook(await equityBookOf(app.db, officeId)))
   })
 }

@@ -292,6 +292,8 @@ function readSheet<C extends readonly Column<string>[]>(book: ExcelJS.Workbook, 
 
 export class WorkbookUnreadable extends Error {}
 
+export const householdCount = (book: EquityBook) => new Set(book.households.map((h) => h.mobile)).size
+
 /** Reads the three sheets cell by cell; rows with a problem in a cell are left out of `book`. */
 export async function readEquityWorkbook(file: Buffer): Promise<{ book: EquityBook; broken: BrokenRows; problems: SheetProblem[] }> {
   const workbook = new ExcelJS.Workbook()

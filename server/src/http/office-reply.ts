@@ -15,6 +15,7 @@ export const messages = {
   missing: '记录不存在或无权查看',
   forbidden: '无权限',
   mustChange: '请先修改初始密码',
+  busy: '服务繁忙，请稍后再试',
 } as const
 
 /** The JSON object a console form sent, or null for anything else. */

@@ -10,6 +10,7 @@ import { deny, messages } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
 import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
+import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
@@ -56,6 +57,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
     }
   })
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+    if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
     const status = error.statusCode ?? 500
     if (status >= 500) return answerServerFailure(error, request, reply, deny)
     if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)

@@ -5,10 +5,10 @@ import { nowText } from '../db/time.ts'
 import { listQuery } from '../http/office-query.ts'
 import { officeReports } from './repository.ts'
 import { deny, messages } from '../http/office-reply.ts'
-import { attachment, workbook, XLSX_TYPE } from '../http/xlsx.ts'
+import { attachment, XLSX_TYPE, type Sheet } from '../http/xlsx.ts'
 
-function reportSheets(reports: Reports) {
-  return workbook([
+function reportSheets(reports: Reports): Sheet[] {
+  return [
     {
       name: '汇总',
       columns: [
@@ -35,7 +35,7 @@ function reportSheets(reports: Reports) {
       ],
       rows: reports.offices.flatMap((o) => Object.entries(o.loansByMonth).map(([month, n]) => [o.officeName, month, n])),
     },
-  ])
+  ]
 }
 
 export async function officeReportRoutes(app: FastifyInstance): Promise<void> {
@@ -54,7 +54,7 @@ export async function officeReportRoutes(app: FastifyInstance): Promise<void> {
   app.get(officePaths.reportsExport, staff, async (request, reply) => {
     const reports = await reportsOf(request, reply)
     if (!reports) return reply
-    const body = await reportSheets(reports)
+    const body = await app.work.workbook(reportSheets(reports))
     return reply
       .header('content-type', XLSX_TYPE)
       .header('content-disposition', attachment(`报表-${nowText().slice(0, 10)}.xlsx`))
