@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { OfficeRole } from '@lindmere/contract'
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { routes, screensOf, type Screen } from '../../../office/src/routes.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
@@ -10,9 +10,6 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const ROLES: readonly OfficeRole[] = ['county', 'official']
 const who = { county: staff.county, official: staff.official } as const
 
-type State = Awaited<ReturnType<BrowserContext['storageState']>>
-const states = new Map<OfficeRole, State>()
-
 async function graveFindings(page: Page) {
   // a dialog fading in has pale text until its transition ends
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
@@ -20,26 +17,21 @@ async function graveFindings(page: Page) {
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))
 }
 
+// A fresh sign-in for each test: an account keeps only its newest sessions, and other tests sign in too.
 async function signedIn(browser: Browser, role: OfficeRole, baseURL: string): Promise<Page> {
-  let state = states.get(role)
-  if (!state) {
-    const context = await browser.newContext({ baseURL, viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.goto('/office/sign-in')
-    await signInToConsole(page, who[role].mobile, who[role].password)
-    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
-    state = await context.storageState()
-    states.set(role, state)
-    await context.close()
-  }
-  const context = await browser.newContext({ baseURL, viewport: { width: 1366, height: 768 }, locale: 'zh-CN', storageState: state })
-  return context.newPage()
+  const page = await (await browser.newContext({ baseURL, viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })).newPage()
+  await page.goto('/office/sign-in')
+  await signInToConsole(page, who[role].mobile, who[role].password)
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+  return page
 }
 
 /** A value for each parameter a screen's path names, read from the service as the role sees it. */
 const params: Record<string, (page: Page, baseURL: string) => Promise<string>> = {
   categoryId: async (page) => {
-    const all = (await (await page.request.get('/api/office/categories')).json()) as { id: string }[]
+    const res = await page.request.get('/api/office/categories')
+    expect(res.status(), 'the categories, read as the role').toBe(200)
+    const all = (await res.json()) as { id: string }[]
     return all[0]!.id
   },
   // an article of the role's own, so that the editor opens on it
