@@ -2,7 +2,7 @@ import type { OfficeUser } from '@lindmere/contract'
 import { describe, expect, it } from 'vitest'
 import { decide, safeRedirect, type Destination } from './guard.ts'
 import { menuFor } from './menu.ts'
-import { routes } from './router.ts'
+import { routes } from './routes.ts'
 
 const user = (over: Partial<OfficeUser> = {}): OfficeUser => ({
   id: 'u1',

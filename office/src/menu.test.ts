@@ -1,7 +1,7 @@
 import type { OfficeRole } from '@lindmere/contract'
 import { describe, expect, it } from 'vitest'
 import { menuFor, type MenuItem } from './menu.ts'
-import { routes } from './router.ts'
+import { routes } from './routes.ts'
 
 const leaves = (items: MenuItem[]): MenuItem[] => items.flatMap((i) => (i.children ? leaves(i.children) : [i]))
 const screens = routes.flatMap((r) => [r, ...(r.children ?? [])])

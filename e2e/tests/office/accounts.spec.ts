@@ -17,6 +17,8 @@ async function takeOneTimePassword(page: Page): Promise<string> {
   expect(password.length).toBeGreaterThanOrEqual(8)
   await dialog.getByRole('button', { name: '我已记下' }).click()
   await expect(dialog).toBeHidden()
+  // closed is not enough: a hidden dialog still holds the password in the page's markup
+  await expect.poll(() => page.content()).not.toContain(password)
   return password
 }
 

@@ -2,6 +2,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 const BROADCASTS = '乡村播报'
+/** The article screens' heading: the screen, then the category it belongs to. */
+const heading = (page: Page, screen: string, category = BROADCASTS) => page.getByRole('heading', { name: `${screen} · ${category}`, exact: true })
 
 async function consoleAs(page: Page, who: { mobile: string; password: string }) {
   await page.goto('/office/')
@@ -20,14 +22,14 @@ async function writeArticle(page: Page, category: string, fields: { title: strin
   await page.goto(`/office/articles/${category}`)
   await page.getByRole('button', { name: '新建文章' }).click()
   // the editor's screen loads on first use: wait for it, or the list's own 标题 search box gets the text
-  await expect(page.getByRole('heading', { name: '新建文章' })).toBeVisible()
+  await expect(heading(page, '新建文章')).toBeVisible()
   await page.getByLabel('标题').fill(fields.title)
   await page.getByLabel('描述').fill('浏览器测试写的文章')
   await page.getByRole('textbox', { name: '正文' }).click()
   await page.keyboard.type(fields.body)
   if (fields.publish) await page.getByText('发布', { exact: true }).click()
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByRole('heading', { name: '文章管理' })).toBeVisible()
+  await expect(heading(page, '文章管理')).toBeVisible()
   await page.getByLabel('标题').fill(fields.title)
   await page.getByLabel('标题').press('Enter')
   await expect(page.getByRole('row').filter({ hasText: fields.title })).toContainText(fields.publish ? '已发布' : '草稿')
@@ -93,7 +95,7 @@ test.describe('articles in the console', () => {
     const title = `两人同改 ${Date.now()}`
     await writeArticle(page, category, { title, body: '原文', publish: false })
     await page.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '编辑' }).click()
-    await expect(page.getByRole('heading', { name: '编辑文章' })).toBeVisible()
+    await expect(heading(page, '编辑文章')).toBeVisible()
     await expect(page.getByLabel('标题')).toHaveValue(title)
     const editUrl = page.url()
 
@@ -103,7 +105,7 @@ test.describe('articles in the console', () => {
     await expect(other.getByLabel('标题')).toHaveValue(title)
     await other.getByLabel('标题').fill(`${title} 甲改`)
     await other.getByRole('button', { name: '保存' }).click()
-    await expect(other.getByRole('heading', { name: '文章管理' })).toBeVisible()
+    await expect(heading(other, '文章管理')).toBeVisible()
 
     await page.getByLabel('标题').fill(`${title} 乙改`)
     await page.getByRole('button', { name: '保存' }).click()
@@ -122,7 +124,7 @@ test.describe('an office’s own records', () => {
     await writeArticle(page, category, { title, body: '本村草稿', publish: false })
     await page.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '编辑' }).click()
     // the list's own 标题 search box holds the title too: wait for the editor's screen before reading its address
-    await expect(page.getByRole('heading', { name: '编辑文章' })).toBeVisible()
+    await expect(heading(page, '编辑文章')).toBeVisible()
     await expect(page.getByLabel('标题')).toHaveValue(title)
     const editUrl = new URL(page.url()).pathname
     const id = editUrl.split('/').at(-1)!

@@ -62,7 +62,7 @@ test.describe('the article editor', () => {
     const title = `粘贴测试 ${Date.now()}`
     await page.getByLabel('标题').fill(title)
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByRole('heading', { name: '文章管理' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: `文章管理 · ${categories[0].name}`, exact: true })).toBeVisible()
     const list = await (await page.request.get(`/api/office/articles?categoryId=${categories[0].id}&q=${encodeURIComponent(title)}&page=1&size=10`)).json()
     const stored = await (await page.request.get(`/api/office/articles/${list.rows[0].id}`)).json()
     expect(stored.body).toContain('盖住页面的段落')

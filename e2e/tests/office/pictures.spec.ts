@@ -37,7 +37,7 @@ async function openNewArticle(page: Page): Promise<string> {
   const categories = (await (await page.request.get('/api/office/categories')).json()) as { id: string; name: string }[]
   const broadcasts = categories.find((c) => c.name === '乡村播报')!.id
   await page.goto(`/office/articles/${broadcasts}/new`)
-  await expect(page.getByRole('heading', { name: '新建文章' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '新建文章 · 乡村播报', exact: true })).toBeVisible()
   return broadcasts
 }
 
@@ -70,7 +70,7 @@ test.describe('pictures in the console', () => {
     await expect(inBody).toHaveAttribute('src', /^\/pictures\/[0-9a-f]{64}\.webp$/)
     await page.getByText('发布', { exact: true }).click()
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByRole('heading', { name: '文章管理' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '文章管理 · 乡村播报', exact: true })).toBeVisible()
 
     const phone = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
     const row = phone.getByRole('listitem').filter({ visible: true }).getByRole('button').filter({ hasText: title })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectSignInScreen, watchProblems } from '../../support/office.ts'
+import { expectSignInScreen, signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 test.describe('the office console shell', () => {
   test('a deep link while signed out asks to sign in first, then keeps the address to return to', async ({ page }) => {
@@ -27,6 +27,33 @@ test.describe('the office console shell', () => {
     await password.press('Enter')
     await expect(page.getByText('手机号应为 11 位数字')).toBeVisible()
     await expect(page.getByText('请输入密码')).toHaveCount(0)
+  })
+
+  test('with every article category listed, the side menu scrolls inside the window under a brand that stays', async ({ page }) => {
+    await page.goto('/office/')
+    await signInToConsole(page, staff.county.mobile, staff.county.password)
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+    const categories = (await (await page.request.get('/api/office/categories')).json()) as { id: string; name: string }[]
+    const last = categories.at(-1)!
+    await page.goto(`/office/articles/${last.id}`)
+    const nav = page.getByRole('navigation', { name: '主菜单' })
+    const entry = nav.getByRole('menuitem', { name: last.name, exact: true })
+    // the screen's own entry, at the foot of the list, is scrolled into view
+    await expect(entry).toBeInViewport()
+    const sizes = () =>
+      nav.evaluate((n) => ({ scrolls: n.scrollHeight > n.clientHeight, bottom: n.getBoundingClientRect().bottom, page: document.documentElement.scrollHeight }))
+    const { scrolls, bottom, page: pageHeight } = await sizes()
+    expect(scrolls).toBe(true)
+    expect(bottom).toBeLessThanOrEqual(768)
+    expect(pageHeight).toBeLessThanOrEqual(768)
+    // by keyboard: the menu takes the focus and scrolls with Home and End, the brand stays put
+    await nav.focus()
+    await page.keyboard.press('Home')
+    await expect(nav.getByRole('menuitem', { name: '首页' })).toBeInViewport()
+    await expect(entry).not.toBeInViewport()
+    await page.keyboard.press('End')
+    await expect(entry).toBeInViewport()
+    await expect(page.getByText('Lindmere 管理后台', { exact: true })).toBeInViewport()
   })
 
   test('a missing file under /office/ is a 404, not the console page', async ({ request }) => {
