@@ -50,6 +50,19 @@ test.describe('installed app', () => {
     expect(outcome).toBe('failed')
   })
 
+  test('precaches the pictures the home draws, in the format the browser draws, and not their fallbacks', async ({ page }) => {
+    await launch(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const drawn = await page.evaluate(() => [...document.querySelectorAll('img')].map((img) => new URL(img.currentSrc).pathname))
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache'))
+      return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : []
+    })
+    expect(drawn).toContain('/static/t1.webp')
+    for (const picture of ['/static/t1.webp', '/static/t2.webp', '/static/t3.webp', '/static/dang.webp']) expect(precached).toContain(picture)
+    for (const fallback of ['/static/t1.jpg', '/static/t2.jpg', '/static/t3.jpg', '/static/dang.png']) expect(precached).not.toContain(fallback)
+  })
+
   test('a new version waits while the app is open and takes over at the next start', async ({ context, page }) => {
     await launch(page)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
