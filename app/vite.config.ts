@@ -57,12 +57,7 @@ function iconFontFile(): Plugin {
 const PRECACHED_SCREENS =
   /\/src\/(components\/(article-list|article-detail|category-hub|record-list|record-detail|record-form)\/|pages\/(my-tab|login|loans|schedule|suppliers|supply-demand)\/|pages\/account\/AccountPage\.vue|pages\/equity\/(equity\.ts|EquityPanels\.vue))/
 // sources that name the pictures the three tabs draw; the home's are built in code (its table is read instead)
-const TAB_PICTURE_SOURCES = [
-  'src/base/tabs.ts',
-  'src/pages/home/homeTiles.ts',
-  'src/pages/my-tab/MyTab.vue',
-  'src/pages/services-hub/serviceTable.ts',
-]
+const TAB_PICTURE_SOURCES = ['src/base/tabs.ts', 'src/pages/home/homeTiles.ts', 'src/pages/my-tab/MyTab.vue', 'src/pages/services-hub/serviceTable.ts']
 const precached = new Set<string>()
 // style sheets written into index.html: the worker keeps them with the page
 const inlined = new Set<string>()
