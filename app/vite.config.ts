@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { build as viteBuild, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite'
 import type { FrameTable, splitTable } from './src/first-frame/table.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { drawnPictures as homePictures } from './src/pages/home/pictures.ts'
 import { precompress, srcAlias, vueFlags } from '../scripts/vite/common.mts'
 
 // Vant's icon font is inlined, with a fallback on a remote font host; the app loads nothing from
@@ -55,14 +56,8 @@ function iconFontFile(): Plugin {
 // needs are read from the bundle.
 const PRECACHED_SCREENS =
   /\/src\/(components\/(article-list|article-detail|category-hub|record-list|record-detail|record-form)\/|pages\/(my-tab|login|loans|schedule|suppliers|supply-demand)\/|pages\/account\/AccountPage\.vue|pages\/equity\/(equity\.ts|EquityPanels\.vue))/
-// sources that name the pictures the three tabs draw
-const TAB_PICTURE_SOURCES = [
-  'src/base/tabs.ts',
-  'src/pages/home/HomePage.vue',
-  'src/pages/home/homeTiles.ts',
-  'src/pages/my-tab/MyTab.vue',
-  'src/pages/services-hub/serviceTable.ts',
-]
+// sources that name the pictures the three tabs draw; the home's are built in code (its table is read instead)
+const TAB_PICTURE_SOURCES = ['src/base/tabs.ts', 'src/pages/home/homeTiles.ts', 'src/pages/my-tab/MyTab.vue', 'src/pages/services-hub/serviceTable.ts']
 const precached = new Set<string>()
 // style sheets written into index.html: the worker keeps them with the page
 const inlined = new Set<string>()
@@ -95,6 +90,7 @@ function precacheSelection(): Plugin {
         const text = fs.readFileSync(path.join(root, source), 'utf8')
         for (const m of text.matchAll(/\/(static\/[\w./-]+\.(?:png|jpe?g|webp|svg))/g)) precached.add(m[1]!)
       }
+      for (const picture of homePictures) precached.add(picture.replace(/^\//, ''))
     },
   }
 }

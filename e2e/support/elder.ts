@@ -17,6 +17,18 @@ export function measure(page: Page): Promise<{ text: Finding[]; targets: Finding
       const box = el.getBoundingClientRect()
       return box.width > 1 && box.height > 1 && getComputedStyle(el).visibility !== 'hidden'
     }
+    // Vue keeps an element's listeners under a symbol of this name
+    const clickHandler = (el: Element): unknown => {
+      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+      return key ? (el as unknown as Record<symbol, { onClick?: unknown } | undefined>)[key]?.onClick : undefined
+    }
+    // what of a target the page's scrolling body shows: a part scrolled under the title bar takes no tap
+    const shownPart = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      const body = el.closest('.lm-page__body')?.getBoundingClientRect()
+      if (!body) return box
+      return { left: box.left, right: box.right, top: Math.max(box.top, body.top), bottom: Math.min(box.bottom, body.bottom) }
+    }
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`
     const text: { what: string; value: string }[] = []
     const targets: { what: string; value: string }[] = []
@@ -50,7 +62,9 @@ export function measure(page: Page): Promise<{ text: Finding[]; targets: Finding
         const tappable = el.matches(
           'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="option"], input:not([type="hidden"]), .van-field__clear, .van-field__right-icon, .van-picker-column__item',
         )
-        if (tappable) {
+        // so does anything with a Vue click handler (a Vant field's label, its left icon)
+        const handled = !!clickHandler(el)
+        if ((tappable || handled) && getComputedStyle(el).pointerEvents !== 'none') {
           const box = el.getBoundingClientRect()
           if (box.width < 59.5 || box.height < 59.5) targets.push({ what: name(el), value: `${Math.round(box.width)}×${Math.round(box.height)}` })
           placed.push(el)
@@ -60,8 +74,8 @@ export function measure(page: Page): Promise<{ text: Finding[]; targets: Finding
       for (const [i, a] of placed.entries()) {
         for (const b of placed.slice(i + 1)) {
           if (a.contains(b) || b.contains(a)) continue
-          const p = a.getBoundingClientRect()
-          const q = b.getBoundingClientRect()
+          const p = shownPart(a)
+          const q = shownPart(b)
           const w = Math.min(p.right, q.right) - Math.max(p.left, q.left)
           const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top)
           if (w > 1 && h > 1) overflow.push({ what: `${name(a)} / ${name(b)}`, value: `overlap ${Math.round(w)}×${Math.round(h)}` })

@@ -119,6 +119,53 @@ test.describe('content screens', () => {
     expect(sideways).toBe(0)
   })
 
+  for (const elder of [false, true]) {
+    test(`lists in an article body show their bullets and numbers, indented within a 360 px screen${elder ? ' in elder mode' : ''}`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 })
+      if (elder) await page.addInitScript(() => localStorage.setItem('lindmere:elder', '1'))
+      const id = 'cd'.repeat(16)
+      const steps = Array.from({ length: 12 }, (_, n) => `<li>第${n + 1}步：检查线路和灶台，清理周边的柴草和杂物</li>`).join('')
+      await page.route(`**/f/getArticleAndData/${id}`, (route) =>
+        route.fulfill({
+          json: {
+            title: '列表文章',
+            createDate: '2026-01-01 08:00:00',
+            articleData: { content: `<p>注意事项</p><ul><li>不在林区吸烟<ul><li>不带火种上山</li></ul></li><li>不烧荒</li></ul><ol>${steps}</ol>` },
+          },
+        }),
+      )
+      await page.goto(`/#/pages/bbgl-show/bbgl-show?id=${id}`)
+      await expect(shown(page, '不烧荒')).toBeVisible()
+      // the first frame draws the body's text alone; the lists are the app's
+      await expect(page.locator('#splash')).toHaveCount(0)
+      const lists = await page.evaluate(() => {
+        const body = document.querySelector<HTMLElement>('.lm-page:not([hidden]) .adetail__body')!
+        const screen = document.querySelector<HTMLElement>('.lm-page:not([hidden]) .lm-page__body')!
+        const ol = body.querySelector('ol')!
+        const last = ol.lastElementChild as HTMLElement
+        // the widest number, "12.", set in the item's type
+        const probe = document.createElement('span')
+        probe.textContent = '12. '
+        last.appendChild(probe)
+        const number = probe.getBoundingClientRect().width
+        probe.remove()
+        return {
+          styles: [...body.querySelectorAll('ul, ol')].map((l) => getComputedStyle(l).listStyleType),
+          room: last.getBoundingClientRect().left - body.getBoundingClientRect().left,
+          number,
+          right: Math.max(...[...body.querySelectorAll('li')].map((li) => li.getBoundingClientRect().right)),
+          sideways: screen.scrollWidth - screen.clientWidth,
+        }
+      })
+      expect(lists.styles).toEqual(['disc', 'circle', 'decimal'])
+      // the numbers sit in the indent, inside the screen, and the indent is no wider than it needs
+      expect(lists.room).toBeGreaterThanOrEqual(lists.number)
+      expect(lists.room).toBeLessThan(lists.number * 2)
+      expect(lists.right).toBeLessThanOrEqual(360)
+      expect(lists.sideways).toBe(0)
+    })
+  }
+
   test('the privacy policy and the about page show their fixed text', async ({ page }) => {
     await page.goto('/#/pages/fuwuzhinan/fuwuzhinan')
     await expectTitle(page, 'Lindmere隐私政策')

@@ -56,13 +56,20 @@ const keepEveryItem = ['pages/czzn/czzn', 'pages/hygl/hygl', 'pages/wjfb/wjfb', 
 
 /** What the screen on top shows: its visible text, and how many rows and controls it draws (blank ones too). */
 const pageShows = (page: Page, path: string) =>
-  page.locator(`section[data-page="${path}"] .lm-page__screen`).evaluate((screen: HTMLElement) => ({
-    // the screen's wrapper draws no box of its own (display: contents), so its children speak
-    text: [...screen.children].map((el) => (el as HTMLElement).innerText ?? '').join('\n'),
-    items: [...screen.querySelectorAll('li, tr, [role="listitem"], [role="row"], button, a, img, input, textarea')].filter(
-      (el) => (el as HTMLElement).offsetParent !== null,
-    ).length,
-  }))
+  page.locator(`section[data-page="${path}"] .lm-page__screen`).evaluate((screen: HTMLElement) => {
+    // with nothing to show the frame hides the screen under its notice: what it draws is read all the same
+    const hidden = screen.style.display
+    screen.style.display = ''
+    const shows = {
+      // the screen's wrapper draws no box of its own (display: contents), so its children speak
+      text: [...screen.children].map((el) => (el as HTMLElement).innerText ?? '').join('\n'),
+      items: [...screen.querySelectorAll('li, tr, [role="listitem"], [role="row"], button, a, img, input, textarea')].filter(
+        (el) => (el as HTMLElement).offsetParent !== null,
+      ).length,
+    }
+    screen.style.display = hidden
+    return shows
+  })
 
 /** Until every answer is in and drawn, including a request that an answer sets off. */
 async function settle(page: Page, pending: () => number): Promise<void> {
@@ -139,6 +146,8 @@ for (const { path } of registeredPages()) {
     // the frame says so once a failure is in; what the screen draws of it is the quiet state
     await expect(page.locator(`section[data-page="${path}"]`).getByText('网络不可用', { exact: true })).toBeVisible()
     await settle(page, () => pending)
+    // where nothing came, the notice alone shows
+    await expect(page.locator(`section[data-page="${path}"] .lm-page__screen`)).toBeHidden()
     const quiet = await pageShows(page, path)
     await leave()
 

@@ -19,6 +19,17 @@ async function openWithoutEntry(page: Page, address: string): Promise<{ violatio
 
 const BROADCASTS = '4ad7fe1618524937973edeaf075e03d2'
 
+/** Holds the app's entry script back until the returned function is called: the frame is all there is meanwhile. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = (): void => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 test.describe('the first paint, before the scripts', () => {
   for (const address of ['/', '/#/', '/#/pages/index/index']) {
     test(`the home address ${address} draws the title bar and the first slide`, async ({ page }) => {
@@ -40,14 +51,14 @@ test.describe('the first paint, before the scripts', () => {
     expect(seen.violations.filter((t) => /Content Security Policy/i.test(t))).toEqual([])
   })
 
-  test('a category list draws its rows from its answer, with nothing to type into', async ({ page, request }) => {
+  test('a category list draws its rows from its answer, with a search field to type into', async ({ page, request }) => {
     const rows = (await (await request.get(`/f/getArticleList/${BROADCASTS}`)).json()) as { title: string; description: string }[]
     const seen = await openWithoutEntry(page, '/#/pages/bbgl/bbgl')
     const frame = page.locator('#splash.lm-first-frame')
     await expect(frame.locator('.lm-titlebar')).toHaveText('乡村播报')
     await expect(frame.locator('.alist__title')).toHaveText(rows.slice(0, 12).map((r) => r.title))
     await expect(frame.locator('.alist__note').first()).toHaveText(rows[0]!.description)
-    await expect(frame.locator('.alist__input')).toHaveJSProperty('readOnly', true)
+    await expect(frame.locator('.alist__input')).toBeEditable()
     expect(seen.pictures).not.toContain('/static/t1.webp')
     expect(seen.violations.filter((t) => /Content Security Policy/i.test(t))).toEqual([])
   })
@@ -125,4 +136,47 @@ test.describe('the first paint, before the scripts', () => {
     await expect(page.locator('section[data-page="pages/bbgl/bbgl"]')).toBeVisible()
     await expect(page.locator('section[data-page="pages/bbgl/bbgl"] .alist__row')).toHaveCount(0)
   })
+
+  test("the frame's back arrow, tapped before the app has come, goes back once it has", async ({ page, request }) => {
+    const [first] = (await (await request.get(`/f/getArticleList/${BROADCASTS}`)).json()) as { id: string; title: string }[]
+    const release = await holdEntry(page)
+    await page.goto(`/#/pages/bbgl-show/bbgl-show?id=${first!.id}`)
+    const frame = page.locator('#splash.lm-first-frame')
+    await expect(frame.locator('.adetail__title')).toHaveText(first!.title)
+    await frame.getByRole('button', { name: '返回' }).tap()
+    release()
+    await expect(page.locator('section[data-page="pages/index/index"] .lm-titlebar')).toBeVisible()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page.locator('section[data-page="pages/bbgl-show/bbgl-show"]')).toHaveCount(0)
+  })
+
+  for (const [name, typed, found] of [
+    ['words typed into the frame are kept and searched', '防火', '冬季森林防火和安全用电提示'],
+    ['with nothing typed the list shows and the keyboard stays down', '', null],
+  ] as const) {
+    test(`a list's frame hands its search field to the app: ${name}`, async ({ page, request }) => {
+      const rows = (await (await request.get(`/f/getArticleList/${BROADCASTS}`)).json()) as { title: string }[]
+      const release = await holdEntry(page)
+      await page.goto('/#/pages/bbgl/bbgl')
+      const frame = page.locator('#splash.lm-first-frame')
+      await expect(frame.locator('.alist__title').first()).toHaveText(rows[0]!.title)
+      if (typed) {
+        await frame.locator('.alist__input').tap()
+        await page.keyboard.type(typed)
+      }
+      release()
+      const list = page.locator('section[data-page="pages/bbgl/bbgl"]')
+      await expect(list.locator('.alist__row').first()).toBeVisible()
+      await expect(page.locator('#splash')).toHaveCount(0)
+      const field = list.locator('.alist__input')
+      await expect(field).toHaveValue(typed)
+      if (found) {
+        await expect(field).toBeFocused()
+        await expect(list.locator('.alist__title')).toHaveText([found])
+      } else {
+        await expect(field).not.toBeFocused()
+        await expect(list.locator('.alist__title').first()).toHaveText(rows[0]!.title)
+      }
+    })
+  }
 })

@@ -50,6 +50,19 @@ test.describe('installed app', () => {
     expect(outcome).toBe('failed')
   })
 
+  test('precaches the pictures the home draws, in the format the browser draws, and not their fallbacks', async ({ page }) => {
+    await launch(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const drawn = await page.evaluate(() => [...document.querySelectorAll('img')].map((img) => new URL(img.currentSrc).pathname))
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache'))
+      return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : []
+    })
+    expect(drawn).toContain('/static/t1.webp')
+    for (const picture of ['/static/t1.webp', '/static/t2.webp', '/static/t3.webp', '/static/dang.webp']) expect(precached).toContain(picture)
+    for (const fallback of ['/static/t1.jpg', '/static/t2.jpg', '/static/t3.jpg', '/static/dang.png']) expect(precached).not.toContain(fallback)
+  })
+
   test('a new version waits while the app is open and takes over at the next start', async ({ context, page }) => {
     await launch(page)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -153,6 +166,43 @@ test.describe('reading offline', () => {
     await expect(shown(page, '文明养犬公约')).toBeVisible()
     await expect(shown(page, /^网络不可用$/)).toHaveCount(0)
   })
+
+  // each family of screens: the notice alone, without the screen's empty labels, fields or search bar under it
+  for (const [name, open, screen] of [
+    ['a list', async () => '/#/pages/fenlan/fenlan', 'pages/fenlan/fenlan'],
+    [
+      'an article never opened',
+      async (page: Page) => {
+        const [first] = (await (await page.request.get('/f/getArticleList/4ad7fe1618524937973edeaf075e03d2')).json()) as { id: string }[]
+        return `/#/pages/bbgl-show/bbgl-show?id=${first!.id}`
+      },
+      'pages/bbgl-show/bbgl-show',
+    ],
+    [
+      'a loan record',
+      async (page: Page) => {
+        await loginAsDemo(page)
+        await page.goto('/#/pages/jia/jia')
+        await page.locator('.record-list__row').filter({ visible: true }).first().tap()
+        await expectTitle(page, '个人贷款信息')
+        return new URL(page.url()).hash
+      },
+      'pages/jia/jia-show/jia-show',
+    ],
+  ] as const) {
+    test(`${name} with nothing kept shows only the notice`, async ({ page, context }) => {
+      await installed(page)
+      const address = await open(page)
+      await context.setOffline(true)
+      await page.goto('/')
+      await page.goto(address.startsWith('#') ? `/${address}` : address)
+      await page.reload()
+      const front = page.locator(`section[data-page="${screen}"]`)
+      await expect(front.getByText(/^网络不可用$/)).toBeVisible()
+      await expect(front.locator('.lm-page__screen')).toBeHidden()
+      expect((await front.locator('main').innerText()).trim()).toBe('网络不可用')
+    })
+  }
 
   test('answers that need a session are never kept', async ({ page, context }) => {
     await installed(page)

@@ -128,7 +128,7 @@ describe('a request started early', () => {
     const take = vi.fn((url: string) =>
       url === `${base}/echo/frame?x=1` ? { answer, abort: new AbortController(), timer: setTimeout(() => {}, 0) } : undefined,
     )
-    window.lmFirst = { take, draw: () => {}, workerMessages: () => [] }
+    window.lmFirst = { take, draw: () => {}, workerMessages: () => [], onBack: () => {} }
     try {
       prime(`${base}/echo/frame?x=1`)
       prime(`${base}/echo/frame?x=2`)

@@ -17,6 +17,11 @@ export interface FirstFrame {
    * once the page has loaded, listened to or not), handed over once.
    */
   workerMessages(): unknown[]
+  /**
+   * The app's own back press, for the frame's back arrow: run at once if the arrow was tapped
+   * before the app had come, else at a later tap.
+   */
+  onBack(run: () => void): void
 }
 
 declare global {
@@ -27,6 +32,9 @@ declare global {
 
 /** Set on the first frame while it shows a screen's data: it stays up until that screen has drawn. */
 export const HOLD_ATTRIBUTE = 'data-hold'
+
+/** Set on the first frame to the page path of the screen it draws. */
+export const PATH_ATTRIBUTE = 'data-path'
 
 /** stands for the article id an address gives, in a build-time data address */
 export const ID_SLOT = '{id}'

@@ -1,5 +1,6 @@
 // The first frame's drawing: the app's own page frame and class names, built from the answer with
 // text nodes only (nothing in an answer becomes markup), so it looks as the screen will.
+import { SEARCH_MAX_LENGTH } from '@lindmere/contract'
 import { textOf } from '@/api/read.ts'
 import { noteOf } from '@/components/article-list/note.ts'
 import type { ListLook } from './table.ts'
@@ -32,7 +33,7 @@ function icon(className: string, paths: readonly string[], attrs: Record<string,
 }
 
 /** The page frame with its title bar; the screen's content goes into the returned body. */
-export function drawPage(splash: HTMLElement, title: string): HTMLElement {
+export function drawPage(splash: HTMLElement, title: string, onBack?: () => void): HTMLElement {
   const frame = el('div', 'lm-frame')
   const pages = el('div', 'lm-pages')
   const page = el('section', 'lm-page')
@@ -40,7 +41,8 @@ export function drawPage(splash: HTMLElement, title: string): HTMLElement {
   bar.style.cssText = 'background: #f8f8f8; color: #111'
   const back = el('button', 'lm-titlebar__back')
   back.type = 'button'
-  back.tabIndex = -1
+  back.setAttribute('aria-label', '返回')
+  if (onBack) back.addEventListener('click', onBack)
   const arrow = icon('', ['M15.5 4.5 8 12l7.5 7.5'], { width: '26', height: '26' })
   arrow.firstElementChild!.setAttribute('style', 'fill:none;stroke:currentColor;stroke-width:2.4;stroke-linecap:round;stroke-linejoin:round')
   back.appendChild(arrow)
@@ -53,6 +55,8 @@ export function drawPage(splash: HTMLElement, title: string): HTMLElement {
   frame.appendChild(pages)
   splash.replaceChildren(frame)
   splash.className = 'lm-first-frame'
+  // its back arrow and search field work, so they are there for a screen reader too
+  splash.removeAttribute('aria-hidden')
   return screen
 }
 
@@ -97,9 +101,11 @@ export function drawList(screen: HTMLElement, props: ListLook, rows?: readonly W
     const input = el('input', 'alist__input')
     input.type = 'search'
     input.placeholder = '请输入搜索关键词'
-    // nothing typed here before the app has come could be kept
-    input.readOnly = true
-    input.tabIndex = -1
+    // what is typed here the app takes over and searches (`whenFrameLeaves`)
+    input.maxLength = SEARCH_MAX_LENGTH
+    input.enterKeyHint = 'search'
+    input.autocomplete = 'off'
+    input.setAttribute('aria-label', '搜索本栏目')
     form.append(glass, input)
     list.appendChild(form)
   }

@@ -6,7 +6,7 @@ import articleListCss from '@/components/article-list/article-list.css?inline'
 import { settings } from '@/base/settings.ts'
 import { drawArticle, drawList, drawPage, listRows } from './draw.ts'
 import type { FrameLooks } from './table.ts'
-import { HOLD_ATTRIBUTE, type StartedRequest } from '@/base/first-frame-types.ts'
+import { HOLD_ATTRIBUTE, PATH_ATTRIBUTE, type StartedRequest } from '@/base/first-frame-types.ts'
 
 // written in at build time
 declare const __LINDMERE_FRAME_LOOKS__: FrameLooks
@@ -21,6 +21,8 @@ export interface DataFrameOptions {
   request: StartedRequest
   /** starts the app (once) */
   start: () => void
+  /** the frame's back arrow was tapped */
+  back: () => void
   /** whether the app has started: from then on the screen is the app's to draw */
   appStarted: () => boolean
   /** runs its callback once the element is on the screen */
@@ -29,7 +31,7 @@ export interface DataFrameOptions {
 
 export type DataFrame = (options: DataFrameOptions) => void
 
-export const drawData: DataFrame = ({ splash, path, request, start, appStarted, whenShown }) => {
+export const drawData: DataFrame = ({ splash, path, request, start, back, appStarted, whenShown }) => {
   // (the development server serves this module without its table, and draws no frame)
   const looks = typeof __LINDMERE_FRAME_LOOKS__ === 'undefined' ? {} : __LINDMERE_FRAME_LOOKS__
   const shown = Object.hasOwn(looks, path) ? looks[path] : undefined
@@ -39,7 +41,11 @@ export const drawData: DataFrame = ({ splash, path, request, start, appStarted, 
   style.textContent = shown.kind === 'list' ? articleListCss : articleDetailCss
   document.head.appendChild(style)
   let body: HTMLElement | undefined
-  const page = (): HTMLElement => (body ??= drawPage(splash, shown.title))
+  const page = (): HTMLElement => {
+    if (body) return body
+    splash.setAttribute(PATH_ATTRIBUTE, path)
+    return (body = drawPage(splash, shown.title, back))
+  }
   // placeholders only when the answer is slow: one layout less when it is not
   const placeholders = setTimeout(() => {
     if (shown.kind === 'list') drawList(page(), shown.look)

@@ -55,6 +55,8 @@ const keepMessage = (event: MessageEvent): void => void workerMessages?.push(eve
 navigator.serviceWorker?.addEventListener('message', keepMessage)
 
 let appStarted = false
+let backTapped = false
+let appBack: (() => void) | undefined
 
 function startApp(entry: string): () => void {
   return () => {
@@ -114,7 +116,13 @@ const first: FirstFrame = {
       else if (started && drawing) {
         const { request } = started
         const { path } = screen
-        drawing.then(({ drawData }) => drawData({ splash, path, request, start, appStarted: () => appStarted, whenShown })).catch(start)
+        // a tap on the back arrow before the app has come starts it at once; the app then goes back
+        const back = (): void => {
+          if (appBack) return appBack()
+          backTapped = true
+          start()
+        }
+        drawing.then(({ drawData }) => drawData({ splash, path, request, start, back, appStarted: () => appStarted, whenShown })).catch(start)
       } else start()
     } catch {
       start()
@@ -125,6 +133,12 @@ const first: FirstFrame = {
     const kept = workerMessages ?? []
     workerMessages = undefined
     return kept
+  },
+  onBack(run) {
+    appBack = run
+    if (!backTapped) return
+    backTapped = false
+    run()
   },
   take(url) {
     if (!started || started.url !== url) return undefined
