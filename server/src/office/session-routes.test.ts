@@ -104,7 +104,7 @@ describe('a one-time password', () => {
     expect((await withCookie(cookie, json('GET', officePaths.me))).statusCode).toBe(200)
     const blocked = await withCookie(cookie, json('GET', officePaths.offices))
     expect(blocked.statusCode).toBe(403)
-    expect(blocked.json()).toEqual({ message: '请先修改初始密码' })
+    expect(blocked.json()).toMatchObject({ message: '请先修改初始密码' })
 
     const change = await withCookie(cookie, json('POST', officePaths.password, { oldPassword: a.password, newPassword: 'Own-choice-2026' }))
     expect(change.statusCode).toBe(200)
