@@ -18,6 +18,7 @@ const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
+const STAFF_CANCELLATION = '工作人员账号请联系县管理员注销'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
 function text(form: unknown, name: string): string | null {
@@ -176,6 +177,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
     const user = userOf(request)
     if (id !== user.accountId) return refuse(reply, 403, '只能注销自己的账号')
+    if (user.role !== 'villager') return refuse(reply, 403, STAFF_CANCELLATION)
     await requestCancellation(app.db, user.accountId)
     return { code: 1, message: '注销申请已提交' }
   })
