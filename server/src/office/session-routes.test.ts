@@ -26,6 +26,8 @@ describe('signing in to the console', () => {
     const res = await signIn(t.app, mobile(), password())
     expect(res.statusCode).toBe(200)
     expect(res.json().user).toMatchObject({ ...user, mobile: mobile(), mustChangePassword: false })
+    // The account's details stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
     const cookie = sessionCookieOf(res)!
     const me = await withCookie(cookie, json('GET', officePaths.me))
     expect(me.json()).toEqual(res.json())

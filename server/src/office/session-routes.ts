@@ -5,7 +5,7 @@ import { createLoginLimiter } from '../accounts/login-limiter.ts'
 import { changeSessionPassword } from '../accounts/own-password.ts'
 import { spendHash, verifyPassword } from '../accounts/passwords.ts'
 import { createSession, endSession } from '../accounts/session-repository.ts'
-import { OFFICE_ROLES, userOf } from '../http/access.ts'
+import { OFFICE_ROLES, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
 import { deny, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
 import { findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
@@ -56,6 +56,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     if (previous) await endSession(app.db, previous)
     const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    reply.header('cache-control', PRIVATE_ANSWER)
     return { user: officeUser(account) } satisfies SignedIn
   })
 
