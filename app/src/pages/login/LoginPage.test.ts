@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRefusals } from '@lindmere/contract'
 import { postForm } from '@/api/request.ts'
-import { readKey, writeSession, type SessionKey } from '@/session/session.ts'
+import { keepHeldSession, readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { navigateTo, reLaunch } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
 import { mountScreen, settle } from '../../../test/page-harness.ts'
@@ -129,6 +129,22 @@ describe('the login page', () => {
       time: '2023-05-06',
     })
     expect(readKey('pwd')).toBe('')
+    wrapper.unmount()
+  })
+
+  it('with a one-time password opens the password change and keeps nothing on the phone until it is done', async () => {
+    writeSession(before)
+    login.mockResolvedValue({ ...answer, code: 1, mustChangePassword: true })
+    const { wrapper } = await filledIn('13800000001', 'OneTime12ab')
+    await wrapper.find('input[type="checkbox"]').setValue(true)
+    await submitButton(wrapper).trigger('click')
+    await settle()
+
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/change-password/change-password']])
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(readKey('uid')).toBe('old')
+    expect(keepHeldSession()).toBe(true)
+    expect([readKey('uid'), readKey('user')]).toEqual(['a-9', '13800000001'])
     wrapper.unmount()
   })
 
