@@ -17,7 +17,9 @@ test('a villager given a one-time password logs in, sets their own and reaches a
   expect(reg.ok()).toBe(true)
   const id = (await (await phone.post(accountPaths.login, { headers: origin, form: { username: number, password: 'Xiaohe1980' } })).json()).id
   const office = await requests.newContext({ baseURL })
-  expect((await office.post(officePaths.signIn, { headers: origin, data: { mobile: staff.official.mobile, password: staff.official.password } })).ok()).toBe(true)
+  expect((await office.post(officePaths.signIn, { headers: origin, data: { mobile: staff.official.mobile, password: staff.official.password } })).ok()).toBe(
+    true,
+  )
   const reset = await office.post(`${officePaths.villager}${id}/password`, { headers: origin })
   expect(reset.ok()).toBe(true)
   const oneTime: string = (await reset.json()).password

@@ -726,7 +726,16 @@ describe('the route table', () => {
       ['official', '13700000005'],
       ['county', '13700000006'],
     ] as const) {
-      const created = await insertAccount(db, { mobile, name: '初始密码', idcard: '', passwordHash: 'x', officeId: home, roleIds: '', role, mustChangePassword: true })
+      const created = await insertAccount(db, {
+        mobile,
+        name: '初始密码',
+        idcard: '',
+        passwordHash: 'x',
+        officeId: home,
+        roleIds: '',
+        role,
+        mustChangePassword: true,
+      })
       accounts.set(`one-time ${role}`, created!.id)
     }
   })

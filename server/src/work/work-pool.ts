@@ -43,7 +43,12 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 /** Reading and writing workbooks and cleaning long article bodies, on threads of their own (see `createBoundedPool`). */
 export function createWorkPool(options: { threads: number; queue: number; cleanMs?: number }): WorkPool {
   const cleanMs = options.cleanMs ?? CLEAN_MS
-  const pool = createBoundedPool({ threads: options.threads, queue: options.queue, filename: new URL('./work-worker.mjs', import.meta.url), busy: () => new WorkBusyError() })
+  const pool = createBoundedPool({
+    threads: options.threads,
+    queue: options.queue,
+    filename: new URL('./work-worker.mjs', import.meta.url),
+    busy: () => new WorkBusyError(),
+  })
   async function call<T>(name: TaskName, args: unknown[], transfer?: ArrayBuffer[], timeoutMs?: number): Promise<T> {
     const outcome = await pool.run<Outcome>({ name, args }, transfer, timeoutMs)
     if ('refused' in outcome) throw refusalOf(outcome)
