@@ -132,7 +132,7 @@ describe('the login page', () => {
     wrapper.unmount()
   })
 
-  it('with a one-time password opens the password change and keeps nothing on the phone until it is done', async () => {
+  it('with a one-time password opens the password change, forgets the previous account and keeps the new one only after the change', async () => {
     writeSession(before)
     login.mockResolvedValue({ ...answer, code: 1, mustChangePassword: true })
     const { wrapper } = await filledIn('13800000001', 'OneTime12ab')
@@ -142,7 +142,8 @@ describe('the login page', () => {
 
     expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/change-password/change-password']])
     expect(reLaunch).not.toHaveBeenCalled()
-    expect(readKey('uid')).toBe('old')
+    // The previous account's values are gone, the new one's wait for the change.
+    expect([readKey('uid'), readKey('user')]).toEqual(['', ''])
     expect(keepHeldSession()).toBe(true)
     expect([readKey('uid'), readKey('user')]).toEqual(['a-9', '13800000001'])
     wrapper.unmount()
