@@ -6,6 +6,8 @@ export const accountPaths = {
   logout: '/ajax/weiapp/baseLeaderInfo/logout',
   register: '/ajax/weiapp/baseLeaderInfo/reg',
   cancel: '/ajax/weiapp/baseLeaderInfo/zhuxiao',
+  /** POST form oldPassword, newPassword, pwd1 → { code: 1 }; open while a one-time password is in use */
+  password: '/ajax/weiapp/baseLeaderInfo/password',
 } as const
 
 export const articlePaths = {

@@ -15,6 +15,8 @@ export interface LoginAnswer {
     createDate: string
     office: { id: string; area: { name: string } }
   }
+  /** Staff set a one-time password: every private feature waits until the user replaces it. */
+  mustChangePassword?: boolean
 }
 
 export interface RegistrationForm {

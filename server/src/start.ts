@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/connect.ts'
 import { findSession, sessionEnds } from './accounts/session-repository.ts'
+import { mayUsePrivate } from './http/access.ts'
 import { sessionToken, startImServer, type ImServer } from './im/server.ts'
 
 /** A port that another program already listens on. */
@@ -44,7 +45,8 @@ export async function listenIm(config: Config, db: Db): Promise<ImServer> {
       recheckMs: config.imSessionRecheckMs,
       session: async (cookie) => {
         const token = sessionToken(cookie)
-        return token ? findSession(db.kysely, token, config.sessionDays) : null
+        const user = token ? await findSession(db.kysely, token, config.sessionDays) : null
+        return user && mayUsePrivate(user) ? user : null
       },
     })
   } catch (error) {

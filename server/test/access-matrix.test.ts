@@ -225,10 +225,11 @@ describe('one account’s data, asked for by the other', () => {
 })
 
 // Every registered route, tried as nobody, as a villager of another village, as an official of
-// another village and as the account the request is right for. A route without a row here fails.
+// another village, as the account the request is right for and as such an account whose one-time
+// password is still in use. A route without a row here fails.
 
-type Prober = 'nobody' | 'other villager' | 'other official' | 'right account'
-const probers: Prober[] = ['nobody', 'other villager', 'other official', 'right account']
+type Prober = 'nobody' | 'other villager' | 'other official' | 'right account' | 'one-time password'
+const probers: Prober[] = ['nobody', 'other villager', 'other official', 'right account', 'one-time password']
 
 /** What the right account's request names: its own account, village and records. */
 interface Target {
@@ -276,6 +277,7 @@ const everyone = (status: number): Record<Prober, number> => ({
   'other villager': status,
   'other official': status,
   'right account': status,
+  'one-time password': status,
 })
 /** A session route of one account's own data: others are refused with `others`. */
 const ownData = (others: number): Record<Prober, number> => ({
@@ -283,6 +285,7 @@ const ownData = (others: number): Record<Prober, number> => ({
   'other villager': others,
   'other official': others,
   'right account': 200,
+  'one-time password': 403,
 })
 const get = (url: string): InjectOptions => ({ method: 'GET', url })
 const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): InjectOptions => ({
@@ -292,7 +295,7 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
 })
 const STAFF = { roles: ['official', 'county'] } as const
 const COUNTY = { roles: ['county'] } as const
-const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403, 'other official': 403, 'right account': 200 }
+const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403, 'other official': 403, 'right account': 200, 'one-time password': 403 }
 let matrixMobiles = 0
 const tinyPicture = () =>
   sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } })
@@ -333,6 +336,7 @@ const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> =
   'other villager': 403,
   'other official': otherOfficial,
   'right account': right,
+  'one-time password': 403,
 })
 
 const matrix: Record<string, MatrixRow> = {
@@ -344,6 +348,12 @@ const matrix: Record<string, MatrixRow> = {
   [`POST ${accountPaths.logout}`]: { access: 'public', request: () => formPost(accountPaths.logout, {}), expect: everyone(200) },
   // An incomplete form: reaching the check is the point, and nothing is written.
   [`POST ${accountPaths.register}`]: { access: 'public', request: () => formPost(accountPaths.register, { mobile: '1' }), expect: everyone(400) },
+  // A wrong current password: reaching the check is the point, and nothing changes.
+  [`POST ${accountPaths.password}`]: {
+    access: 'session',
+    request: () => formPost(accountPaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix2026', pwd1: 'Matrix2026' }),
+    expect: { ...everyone(400), nobody: 401 },
+  },
   [`POST ${accountPaths.cancel}`]: {
     access: 'session',
     request: (x) => formPost(accountPaths.cancel, { id: x.accountId }),
@@ -387,13 +397,18 @@ const matrix: Record<string, MatrixRow> = {
     expect: everyone(400),
   },
   [`DELETE ${officePaths.signOut}`]: { access: 'public', request: () => sendJson('DELETE', officePaths.signOut), expect: everyone(200) },
-  [`GET ${officePaths.me}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.me), expect: staffOnly(200) },
+  [`GET ${officePaths.me}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.me),
+    expect: { ...staffOnly(200), 'one-time password': 200 },
+  },
   // A wrong current password: reaching the check is the point, and nothing changes.
   [`POST ${officePaths.password}`]: {
     access: STAFF,
     rightRole: 'official',
     request: () => sendJson('POST', officePaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix-pass-2026' }),
-    expect: staffOnly(400, 400),
+    expect: { ...staffOnly(400, 400), 'one-time password': 400 },
   },
   [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
   [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
@@ -706,6 +721,23 @@ describe('the route table', () => {
     accounts.set('villager', accountId)
     accounts.set('official', await staff('本村干部', 'official', home, '13700000002'))
     accounts.set('county', await staff('县管理员', 'county', home, '13700000003'))
+    for (const [role, mobile] of [
+      ['villager', '13700000004'],
+      ['official', '13700000005'],
+      ['county', '13700000006'],
+    ] as const) {
+      const created = await insertAccount(db, {
+        mobile,
+        name: '初始密码',
+        idcard: '',
+        passwordHash: 'x',
+        officeId: home,
+        roleIds: '',
+        role,
+        mustChangePassword: true,
+      })
+      accounts.set(`one-time ${role}`, created!.id)
+    }
   })
 
   it('has a matrix row for every registered route, with the access the route declares', () => {
@@ -724,9 +756,12 @@ describe('the route table', () => {
   const probes = Object.entries(matrix).flatMap(([route, row]) => probers.map((prober) => ({ route, prober, row })))
   it.each(probes)('$route as $prober', async ({ prober, row }) => {
     // A session of its own for each probe: the logout row ends the one it is sent with.
-    const client = prober === 'nobody' ? t.app : await asUser(t, accounts.get(prober === 'right account' ? (row.rightRole ?? 'villager') : prober)!)
+    const role = row.rightRole ?? 'villager'
+    const who = { 'right account': role, 'one-time password': `one-time ${role}` }[prober as string] ?? prober
+    const client = prober === 'nobody' ? t.app : await asUser(t, accounts.get(who)!)
     const res = await client.inject(row.request(target))
     expect(res.statusCode, res.body).toBe(row.expect[prober])
+    if (prober === 'one-time password' && res.statusCode === 403) expect(res.json().message).toBe('请先修改初始密码')
     // Every answer of a private route, a refusal included, stays out of the browser's cache.
     if (row.access !== 'public') expect(res.headers['cache-control']).toBe('no-store')
     if (res.statusCode === 401) expect(res.json()).toMatchObject({ code: 0, message: '请先登录' })

@@ -1,4 +1,4 @@
-import { accountPaths, IM_PATH_PREFIX } from '@lindmere/contract'
+import { accountPaths, IM_PATH_PREFIX, officePaths } from '@lindmere/contract'
 import Sqlite from 'better-sqlite3'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CLOSE_SESSION_ENDED } from '../src/im/server.ts'
-import { demoLogin, form, killChildren, startService, WITH_START_MS, type Service } from './service.ts'
+import { DEMO_MOBILE, demoLogin, form, killChildren, startService, WITH_START_MS, type Service } from './service.ts'
 
 // A message socket lives no longer than the session it was opened with, whichever way the session
 // ends, with the socket in the process that ended it or in another.
@@ -80,5 +80,65 @@ describe.each([1, 2])('the message socket of a service with %i worker(s)', (work
     if (ws.readyState === ws.OPEN) ws.send('会话已结束')
     expect(await closed).toBe(CLOSE_SESSION_ENDED)
     expect(acks).toEqual([])
+  })
+})
+
+/** Signs in to the console; answers its cookie. */
+async function consoleCookie(service: Service, mobile: string, password: string): Promise<string> {
+  const res = await fetch(`${service.base}${officePaths.signIn}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password }),
+  })
+  expect(res.status).toBe(200)
+  return res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '')[0]!
+}
+
+async function phoneLogin(service: Service, username: string, password: string) {
+  const res = await fetch(`${service.base}${accountPaths.login}`, { method: 'POST', headers: form, body: new URLSearchParams({ username, password }) })
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '')[0]
+  return { cookie: cookie ?? '', answer: (await res.json()) as { id: string; mustChangePassword?: boolean } }
+}
+
+const OFFICIAL_MOBILE = '13900000011'
+const OFFICIAL_PASSWORD = 'cunwu2026'
+
+// The recheck is far off: a socket that closes did so because the change closed it.
+describe.each([1, 2])('a disable or a reset, on a service with %i worker(s)', (workers) => {
+  const dbFile = path.join(dir, `staff-${workers}.sqlite`)
+  let service: Service
+  afterAll(() => service?.child.kill('SIGKILL'))
+
+  it('closes the account’s message socket at once', { timeout: WITH_START_MS }, async () => {
+    service = await startService(dbFile, { WORKERS: String(workers), IM_SESSION_RECHECK_MS: '2000000000' })
+    const county = await consoleCookie(service, '13900000010', 'xianwu2026')
+    const post = async (url: string) => {
+      const res = await fetch(`${service.base}${url}`, { method: 'POST', headers: { cookie: county } })
+      expect(res.status, url).toBe(200)
+    }
+    const closesAt = async (cookie: string, change: () => Promise<void>) => {
+      const ws = await openSocket(service, cookie)
+      expect(await answerTo(ws, '在线')).toEqual({ type: 'ack', seq: 1, received: 2 })
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+      await change()
+      expect(await closed).toBe(CLOSE_SESSION_ENDED)
+    }
+
+    const official = await phoneLogin(service, OFFICIAL_MOBILE, OFFICIAL_PASSWORD)
+    await closesAt(official.cookie, () => post(`${officePaths.official}${official.answer.id}/disable`))
+    await post(`${officePaths.official}${official.answer.id}/enable`)
+    const again = await phoneLogin(service, OFFICIAL_MOBILE, OFFICIAL_PASSWORD)
+    await closesAt(again.cookie, () => post(`${officePaths.official}${official.answer.id}/password`))
+    const villager = await demoLogin(service.base)
+    let oneTime = ''
+    await closesAt(villager.cookie, async () => {
+      const res = await fetch(`${service.base}${officePaths.villager}${villager.userid}/password`, { method: 'POST', headers: { cookie: county } })
+      oneTime = ((await res.json()) as { password: string }).password
+    })
+
+    // With the one-time password the phone logs in, but the socket waits for the change.
+    const reset = await phoneLogin(service, DEMO_MOBILE, oneTime)
+    expect(reset.answer.mustChangePassword).toBe(true)
+    await expect(openSocket(service, reset.cookie)).rejects.toThrow(/401/)
   })
 })

@@ -21,6 +21,7 @@ describe('login answer', () => {
   ])('%s is a success', (_name, answer) => {
     expect(decodeLoginAnswer(answer, '13800000000')).toEqual({
       ok: true,
+      mustChangePassword: false,
       values: {
         user: '13800000000',
         uid: 'u-1',
@@ -33,6 +34,17 @@ describe('login answer', () => {
         time: '2021-06-01 10:00:00',
       },
     })
+  })
+
+  it.each([
+    ['true', true, true],
+    ['false', false, false],
+    ['absent, as from an older service', undefined, false],
+    ['the text "true"', 'true', false],
+    ['1', 1, false],
+  ])('mustChangePassword %s', (_name, value, expected) => {
+    const result = decodeLoginAnswer({ ...full, mustChangePassword: value }, '13800000000')
+    expect(result).toMatchObject({ ok: true, mustChangePassword: expected })
   })
 
   it.each([

@@ -9,7 +9,10 @@ import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 /** The values a login gives, as the Session keeps them on the device. */
 export type SessionKey = 'user' | 'uid' | 'roleid' | 'off' | 'xingm' | 'email' | 'mobile' | 'city' | 'time'
 
-export type LoginResult = { ok: false; message?: string } | { ok: true; values: Record<SessionKey, string> }
+export type LoginResult =
+  | { ok: false; message?: string }
+  /** `mustChangePassword`: staff set a one-time password, and the service opens nothing private until it is replaced. */
+  | { ok: true; values: Record<SessionKey, string>; mustChangePassword: boolean }
 
 /**
  * The login answer as Session values. A `code` of 0 (number or text) refuses; an answer that
@@ -25,6 +28,7 @@ export function decodeLoginAnswer(answer: unknown, typedMobile: string): LoginRe
   const at = (...path: [keyof LoginAnswer, ...string[]]) => str(a, ...path)
   return {
     ok: true,
+    mustChangePassword: a.mustChangePassword === true,
     values: {
       user: typedMobile,
       uid: at('id'),
@@ -66,4 +70,9 @@ export async function register(form: RegistrationForm): Promise<Verdict | undefi
       pwd1: form.pwd1 ?? '',
     }),
   )
+}
+
+/** The session's own password replaced; the form is judged by the service as the page judges it. */
+export async function changePassword(oldPassword: string, newPassword: string, pwd1: string): Promise<Verdict | undefined> {
+  return decodeVerdict(await postForm(endpoint('webUrl', accountPaths.password), { oldPassword, newPassword, pwd1 }))
 }

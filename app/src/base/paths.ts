@@ -90,6 +90,7 @@ const fixedPaths = {
   demandShow: '/pages/xuq-show/xuq-show',
   privacyPolicy: '/pages/fuwuzhinan/fuwuzhinan',
   about: '/pages/about/about',
+  passwordChange: '/pages/change-password/change-password',
 } as const
 
 type Kinds = typeof recordKinds

@@ -55,6 +55,7 @@ const plainPages: readonly PlainRow[] = [
   { url: paths.account, title: '账号管理', screen: () => import('@/pages/account/AccountPage.vue') },
   { url: paths.privacyPolicy, title: 'Lindmere隐私政策', screen: () => import('@/pages/info/PrivacyPolicy.vue') },
   { url: paths.about, title: '关于应用', screen: () => import('@/pages/info/AboutPage.vue') },
+  { url: paths.passwordChange, title: '修改密码', screen: () => import('@/pages/account/PasswordChangePage.vue') },
 ]
 
 export const pages: readonly PageEntry[] = inRegistryOrder([

@@ -27,3 +27,18 @@ export function clearSession(): void {
   const store = getStore()
   for (const key of LOGOUT_KEYS) store.remove(key)
 }
+
+/** A login's values held in memory while its one-time password is replaced; kept on the device only after the change. */
+let held: Record<SessionKey, string> | null = null
+
+export function holdSession(values: Record<SessionKey, string>): void {
+  held = values
+}
+
+/** Keeps the held login's values on the device; false when none was held. */
+export function keepHeldSession(): boolean {
+  if (!held) return false
+  writeSession(held)
+  held = null
+  return true
+}

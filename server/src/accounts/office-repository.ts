@@ -8,6 +8,7 @@ import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
 import { accountsWithOffices, insertAccount, personColumns } from './repository.ts'
 import { roleIds } from './roles.ts'
+import { sessionEnds } from './session-repository.ts'
 
 /** What the county is called where an office name is shown for it. */
 const COUNTY_OFFICE_NAME = '全县'
@@ -115,7 +116,7 @@ export async function resetPassword(
   id: string,
   passwordHash: string,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const done = await db.transaction().execute(async (trx) => {
     const person = await personInScope(trx, scope, roles, id)
     if (!person) return false
     await trx.updateTable('accounts').set({ password_hash: passwordHash, must_change_password: 1 }).where('id', '=', id).execute()
@@ -131,6 +132,9 @@ export async function resetPassword(
     })
     return true
   })
+  // The sessions are gone: the account's message sockets close now, not at the next recheck.
+  if (done) sessionEnds.emit('ended')
+  return done
 }
 
 /** Disables or enables an account in scope; a disabled one's sessions end in the same transaction. */
@@ -142,7 +146,7 @@ export async function setDisabled(
   id: string,
   disabled: boolean,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const done = await db.transaction().execute(async (trx) => {
     const person = await personInScope(trx, scope, roles, id)
     if (!person) return false
     const was = person.disabled_at !== null
@@ -165,6 +169,8 @@ export async function setDisabled(
     })
     return true
   })
+  if (done && disabled) sessionEnds.emit('ended')
+  return done
 }
 
 /** The offices in scope, by name. */

@@ -16,6 +16,7 @@ export interface LoginAccount {
   areaName: string
   disabledAt: string | null
   reviewStatus: string
+  mustChangePassword: number
 }
 
 /** The accounts, each beside its office. */
@@ -48,6 +49,7 @@ export async function findLoginAccount(db: Kysely<Database>, mobile: string): Pr
       'offices.area_name as areaName',
       'accounts.disabled_at as disabledAt',
       'accounts.review_status as reviewStatus',
+      'accounts.must_change_password as mustChangePassword',
     ])
     .where('accounts.mobile', '=', mobile)
     .executeTakeFirst()

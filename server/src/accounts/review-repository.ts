@@ -156,6 +156,8 @@ export async function listCancellations(
   const base = db
     .selectFrom('cancellation_requests')
     .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
+    // Staff accounts are the county's to manage: their requests are never an office's to complete.
+    .where('accounts.role', '=', 'villager')
     .where(inScope(scope, 'accounts.office_id'))
   const ordered = base
     .select(['cancellation_requests.id', 'cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.name', 'accounts.mobile'])
@@ -191,6 +193,7 @@ export async function completeCancellation(
       .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
       .select(['cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.office_id'])
       .where('cancellation_requests.id', '=', requestId)
+      .where('accounts.role', '=', 'villager')
       .where(inScope(scope, 'accounts.office_id'))
       .executeTakeFirst()
     if (!request) return { ok: false, reason: 'missing' } as const

@@ -108,3 +108,26 @@ describe('cancellations', () => {
     expect((await qinghe.inject(json('GET', officePaths.cancellations))).json().rows.map((r: { id: string }) => r.id)).not.toContain(row.id)
   })
 })
+
+describe('a staff account’s cancellation', () => {
+  it('is refused on the phone: the county manages staff accounts', async () => {
+    const phone = await login(t.app, t.config.countyMobile, t.config.countyPassword)
+    const cookie = sessionCookieOf(phone)!
+    const res = await postForm(t.app, accountPaths.cancel, { id: phone.json().id }, { headers: { cookie } })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 0, message: '工作人员账号请联系县管理员注销' })
+    const stored = await t.db.kysely.selectFrom('cancellation_requests').select('id').where('account_id', '=', phone.json().id).execute()
+    expect(stored).toEqual([])
+  })
+
+  it('left over from before is neither listed nor completed by the office it is recorded in', async () => {
+    const county = await t.db.kysely.selectFrom('accounts').select(['id', 'office_id']).where('mobile', '=', t.config.countyMobile).executeTakeFirstOrThrow()
+    expect(county.office_id).toBe(seedOffices.qinghe.id)
+    const requestId = 'c'.repeat(32)
+    await t.db.kysely.insertInto('cancellation_requests').values({ id: requestId, account_id: county.id, created_at: '2026-12-01 08:00:00' }).execute()
+    const list = (await qinghe.inject(json('GET', officePaths.cancellations))).json()
+    expect(list.rows.map((r: { accountId: string }) => r.accountId)).not.toContain(county.id)
+    expect((await qinghe.inject(json('POST', `${officePaths.cancellation}${requestId}/complete`))).statusCode).toBe(404)
+    expect((await login(t.app, t.config.countyMobile, t.config.countyPassword)).json()).toMatchObject({ code: 1 })
+  })
+})

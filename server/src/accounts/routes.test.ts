@@ -32,6 +32,7 @@ describe('login', () => {
         createDate: '2023-03-15 09:12:40',
         office: { id: seedOffices.qinghe.id, area: { name: seedOffices.qinghe.areaName } },
       },
+      mustChangePassword: false,
     })
     expect(sessionCookieOf(res)).toBeDefined()
     // The account's details stay out of the browser's cache.

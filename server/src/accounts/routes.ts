@@ -1,4 +1,4 @@
-import { accountPaths, ID_PATTERN, loginRefusals, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
+import { accountPaths, ID_PATTERN, loginRefusals, PASSWORD_RULE, registrationError, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { acceptFormBodiesOnly, field } from '../http/input.ts'
 import { refuse } from '../http/reply.ts'
@@ -10,6 +10,7 @@ import { findLoginAccount, insertAccount, mobileRegistered, registrationOfficeId
 import { REGISTERED_ROLES } from './roles.ts'
 import { PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
+import { changeSessionPassword } from './own-password.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
 
 const WRONG_LOGIN = '用户或者密码错误'
@@ -17,6 +18,7 @@ const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
+const STAFF_CANCELLATION = '工作人员账号请联系县管理员注销'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
 function text(form: unknown, name: string): string | null {
@@ -90,6 +92,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         createDate: account.createdAt,
         office: { id: account.officeId, area: { name: account.areaName } },
       },
+      mustChangePassword: Number(account.mustChangePassword) === 1,
     }
     return answer
   })
@@ -144,12 +147,37 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { code: 1, message: '注册成功' }
   })
 
+  app.post(accountPaths.password, { config: { openWhileMustChange: true } }, async (request, reply) => {
+    const form = request.body
+    const oldPassword = text(form, 'oldPassword')
+    const newPassword = text(form, 'newPassword')
+    const again = text(form, 'pwd1')
+    if (oldPassword === null || newPassword === null || again === null) return refuse(reply, 400, BAD_REQUEST)
+    // The registration's rule for a password, so the phone judges it as it judges a new account's.
+    const problem = (password: string) => (PASSWORD_RULE.test(password) ? null : '请输入正确的密码格式')
+    if (newPassword !== '' && !problem(newPassword) && again !== newPassword) return refuse(reply, 400, '密码输入两次不一致')
+    const outcome = await changeSessionPassword(app, request, logins, { oldPassword, newPassword }, problem)
+    switch (outcome.kind) {
+      case 'changed':
+        return { code: 1, message: '密码已修改' }
+      case 'form':
+        return refuse(reply, 400, outcome.fields.oldPassword ?? outcome.fields.newPassword ?? BAD_REQUEST)
+      case 'signed-out':
+        return refuse(reply, 401, '请先登录')
+      case 'too-many':
+        return refuse(reply, 429, TOO_MANY_LOGINS)
+      case 'busy':
+        return busy(reply)
+    }
+  })
+
   app.post(accountPaths.cancel, async (request, reply) => {
     const form = request.body
     const id = text(form, 'id')
     if (id === null || !ID_PATTERN.test(id)) return refuse(reply, 400, BAD_REQUEST)
     const user = userOf(request)
     if (id !== user.accountId) return refuse(reply, 403, '只能注销自己的账号')
+    if (user.role !== 'villager') return refuse(reply, 403, STAFF_CANCELLATION)
     await requestCancellation(app.db, user.accountId)
     return { code: 1, message: '注销申请已提交' }
   })

@@ -62,6 +62,7 @@ describe.each(dialects)('article import on $name', (dialect) => {
   it.each([
     ['a missing title', record({ title: undefined }), 'title'],
     ['a blank body', record({ content: '  ' }), 'content'],
+    ['a body nested 8,000 deep', record({ content: `${'<div>'.repeat(8000)}字${'</div>'.repeat(8000)}` }), 'content'],
     ['a date that does not exist', record({ createDate: '2026-02-30 10:00:00' }), 'createDate'],
     ['a date without seconds', record({ createDate: '2026-03-02 09:15' }), 'createDate'],
     ['an id that is not 32 hex digits', record({ id: 'xyz' }), 'id'],

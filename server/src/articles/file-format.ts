@@ -1,6 +1,7 @@
 import { BODY_FORBIDDEN, ID_PATTERN, TEXT_FORBIDDEN } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { pictureParagraph } from './content.ts'
+import { nestsDeeperThan, NESTING_MAX } from './nesting.ts'
 import { cleanBody } from './sanitize.ts'
 import { describePlace, forbiddenPlace } from './stored-text.ts'
 import { categoryIdsPresent, upsertArticles, type NewArticle } from './repository.ts'
@@ -68,6 +69,7 @@ function checkRecord(value: unknown): FieldProblem[] {
     if (place) problems.push({ field, problem: `${describePlace(place)}含有无法保存的字符（控制字符或改变文字方向的字符）` })
     else if ([...v].length > (maxLength[field] ?? Infinity)) problems.push({ field, problem: `不能超过 ${maxLength[field]} 个字` })
     else if ((field === 'title' || field === 'content') && !v.trim()) problems.push({ field, problem: '不能为空' })
+    else if (field === 'content' && nestsDeeperThan(v)) problems.push({ field, problem: `格式嵌套超过 ${NESTING_MAX} 层` })
     else if ((field === 'id' || field === 'cid') && !ID_PATTERN.test(v.toLowerCase())) problems.push({ field, problem: '应为 32 位十六进制编号' })
     else if (field === 'createDate' && !isDateTime(v)) problems.push({ field, problem: '应为 "YYYY-MM-DD HH:mm:ss" 格式的时间' })
     else if (field === 'image' && !PICTURE.test(v)) problems.push({ field, problem: '应为以 / 开头的站内地址或 http(s):// 地址' })

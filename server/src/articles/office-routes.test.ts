@@ -158,6 +158,25 @@ describe('a form the service refuses', () => {
     expect(await t.db.kysely.selectFrom('articles').select('id').execute()).toEqual(before)
   })
 
+  const nested = (depth: number) => `${'<div>'.repeat(depth)}字${'</div>'.repeat(depth)}`
+  it('refuses a body nested 8,000 deep beside its field, and saves one nested 64 deep', async () => {
+    const deep = await qinghe.inject(json('POST', officePaths.articles, input({ body: nested(8000) })))
+    expect(deep.statusCode, deep.body).toBe(400)
+    expect(deep.json()).toEqual({ message: '请检查填写的内容', fields: { body: '正文的格式嵌套超过 64 层，请简化格式后再保存' } })
+    const a = await create(qinghe, { body: nested(64) })
+    expect(a.body).toBe(nested(64))
+  })
+
+  it('saves a body of 1,000,000 Chinese characters, 3 MB of JSON', async () => {
+    const body = `<p>${'村'.repeat(1_000_000 - 7)}</p>`
+    const res = await qinghe.inject(json('POST', officePaths.articles, input({ body })))
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(200)
+    expect(res.json().body).toHaveLength(1_000_000)
+    // Other console JSON keeps the small limit.
+    const big = await qinghe.inject(json('POST', officePaths.suppliers, { name: '村'.repeat(30_000) }))
+    expect(big.statusCode).toBe(413)
+  })
+
   it('asks for the version an edit started from', async () => {
     const a = await create(qinghe)
     const res = await qinghe.inject(json('PUT', `${officePaths.article}${a.id}`, input()))

@@ -12,14 +12,21 @@ import {
   type ArticleFields,
   type Outcome,
 } from './office-repository.ts'
+import { nestsDeeperThan, NESTING_MAX } from './nesting.ts'
 import { describePlace, forbiddenPlace } from './stored-text.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 import { listQuery, versionQuery } from '../http/office-query.ts'
+import { TaskTimeout } from '../threads/bounded-pool.ts'
 
 const STATUSES = ['draft', 'published'] as const satisfies readonly ArticleStatus[]
 /** Longest body, in characters, before and after cleaning. */
 const BODY_MAX = 1_000_000
+/**
+ * Bytes a save may send: the longest body at 3 bytes a character (Chinese in UTF-8; JSON escapes
+ * none that are allowed in more), with room for the other fields. Other console JSON keeps the small limit.
+ */
+const SAVE_BYTES = BODY_MAX * 3 + 64 * 1024
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 function realDate(text: string): boolean {
@@ -36,6 +43,17 @@ interface IdParams {
 
 export async function officeArticleRoutes(app: FastifyInstance): Promise<void> {
   const staff = { config: { access: { roles: OFFICE_ROLES } } }
+  const save = { ...staff, bodyLimit: SAVE_BYTES }
+
+  /** The cleaned body, or null when the cleaning ran past its time limit. */
+  async function cleanWithin(body: string): Promise<string | null> {
+    try {
+      return await app.work.cleanBody(body)
+    } catch (error) {
+      if (error instanceof TaskTimeout) return null
+      throw error
+    }
+  }
 
   /** The article fields of a console form, cleaned and checked; null once the refusal is sent. */
   async function readArticle(request: FastifyRequest, reply: FastifyReply, withVersion: boolean) {
@@ -59,10 +77,14 @@ export async function officeArticleRoutes(app: FastifyInstance): Promise<void> {
     let html = ''
     if (typeof body.body !== 'string') check.fail('body', '正文格式不正确')
     else if (body.body.length > BODY_MAX) check.fail('body', `正文不能超过 ${BODY_MAX} 个字符`)
+    // Before any parsing: cleaning a deeply nested body costs time that grows with the square of its depth.
+    else if (nestsDeeperThan(body.body)) check.fail('body', `正文的格式嵌套超过 ${NESTING_MAX} 层，请简化格式后再保存`)
     else {
-      html = await app.work.cleanBody(body.body)
+      const cleaned = await cleanWithin(body.body)
+      html = cleaned ?? ''
       const place = forbiddenPlace(html, BODY_FORBIDDEN)
-      if (place) check.fail('body', `正文${describePlace(place)}含有无法保存的字符`)
+      if (cleaned === null) check.fail('body', '正文格式过于复杂，未能及时处理，请简化格式后再保存')
+      else if (place) check.fail('body', `正文${describePlace(place)}含有无法保存的字符`)
       else if (status === 'published' && !/<img\b/i.test(html) && html.replace(/<[^>]*>|&nbsp;|\s/g, '') === '') check.fail('body', '请输入正文')
     }
     if (!check.ok) return void denyForm(reply, check)
@@ -100,7 +122,7 @@ export async function officeArticleRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post(officePaths.articles, staff, async (request, reply) => {
+  app.post(officePaths.articles, save, async (request, reply) => {
     const input = await readArticle(request, reply, false)
     if (!input) return reply
     const user = userOf(request)
@@ -113,7 +135,7 @@ export async function officeArticleRoutes(app: FastifyInstance): Promise<void> {
     return (await findOfficeArticle(app.db, scopeOf(request), id)) ?? deny(reply, 404, messages.missing)
   })
 
-  app.put<{ Params: IdParams }>(`${officePaths.article}:id`, staff, async (request, reply) => {
+  app.put<{ Params: IdParams }>(`${officePaths.article}:id`, save, async (request, reply) => {
     const id = addressed(request, reply)
     if (!id) return reply
     const input = await readArticle(request, reply, true)

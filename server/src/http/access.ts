@@ -11,6 +11,8 @@ export type Access = 'public' | { readonly roles: readonly Role[] }
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
+    /** A private route that works while the account's one-time password is still in use. */
+    openWhileMustChange?: boolean
   }
   interface FastifyInstance {
     /** Every route registered so far, with the access it declared. */
@@ -32,6 +34,15 @@ export const NOT_SIGNED_IN = '请先登录'
 /** Cache-Control of every private answer: personal data must not outlive the logout in a browser's cache. */
 export const PRIVATE_ANSWER = 'no-store'
 export const FORBIDDEN = '无权限'
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码'
+
+/**
+ * Whether the session may use a private feature: a one-time password set by staff must be replaced
+ * first, on the phone, the console and the message socket alike.
+ */
+export function mayUsePrivate(user: SessionUser, openWhileMustChange = false): boolean {
+  return openWhileMustChange || !user.mustChangePassword
+}
 
 function accessOf(config: { access?: Access } | undefined): Access | 'session' {
   return config?.access ?? 'session'
@@ -71,6 +82,7 @@ export const accessGuard = fp(
       const decide = (user: SessionUser | null) => {
         if (!user) return void refuse(reply, 401, NOT_SIGNED_IN)
         if (access !== 'session' && !access.roles.includes(user.role)) return void refuse(reply, 403, FORBIDDEN)
+        if (!mayUsePrivate(user, request.routeOptions.config.openWhileMustChange)) return void refuse(reply, 403, MUST_CHANGE_PASSWORD)
         done()
       }
       if (request.user) return decide(request.user)

@@ -14,7 +14,6 @@ export const messages = {
   stale: '该记录已被他人修改，您的修改未保存。请刷新后重新编辑',
   missing: '记录不存在或无权查看',
   forbidden: '无权限',
-  mustChange: '请先修改初始密码',
   busy: '服务繁忙，请稍后再试',
 } as const
 

@@ -5,7 +5,6 @@ import { officeArticleRoutes } from '../articles/office-routes.ts'
 import { officeAuditRoutes } from '../audit/office-routes.ts'
 import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
-import { userOf } from '../http/access.ts'
 import { deny, messages } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
 import { officeLoanRoutes } from '../loans/office-routes.ts'
@@ -15,13 +14,6 @@ import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A console route that works while the user's one-time password is still in use. */
-    openWhileMustChange?: boolean
-  }
-}
 
 class BadJsonError extends Error {
   readonly statusCode = 400
@@ -65,12 +57,6 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
     if (status === 415) return deny(reply, 415, '提交的内容格式不正确')
     return deny(reply, status, messages.badRequest)
   })
-  // Until a one-time password is replaced, only the password change (and who am I, sign-out) answer.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config.openWhileMustChange || request.routeOptions.config.access === 'public') return
-    if (userOf(request).mustChangePassword) return deny(reply, 403, messages.mustChange)
-  })
-
   for (const routes of consoleRoutes) await app.register(routes)
 }
 

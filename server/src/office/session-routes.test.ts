@@ -26,6 +26,8 @@ describe('signing in to the console', () => {
     const res = await signIn(t.app, mobile(), password())
     expect(res.statusCode).toBe(200)
     expect(res.json().user).toMatchObject({ ...user, mobile: mobile(), mustChangePassword: false })
+    // The account's details stay out of the browser's cache.
+    expect(res.headers['cache-control']).toBe('no-store')
     const cookie = sessionCookieOf(res)!
     const me = await withCookie(cookie, json('GET', officePaths.me))
     expect(me.json()).toEqual(res.json())
@@ -104,7 +106,7 @@ describe('a one-time password', () => {
     expect((await withCookie(cookie, json('GET', officePaths.me))).statusCode).toBe(200)
     const blocked = await withCookie(cookie, json('GET', officePaths.offices))
     expect(blocked.statusCode).toBe(403)
-    expect(blocked.json()).toEqual({ message: '请先修改初始密码' })
+    expect(blocked.json()).toMatchObject({ message: '请先修改初始密码' })
 
     const change = await withCookie(cookie, json('POST', officePaths.password, { oldPassword: a.password, newPassword: 'Own-choice-2026' }))
     expect(change.statusCode).toBe(200)

@@ -2,12 +2,13 @@ import { officePaths, type OfficeRole, type SignedIn } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { HashBusyError } from '../accounts/hash-pool.ts'
 import { createLoginLimiter } from '../accounts/login-limiter.ts'
-import { hashPassword, spendHash, verifyPassword } from '../accounts/passwords.ts'
-import { createSession, endSession, hashToken } from '../accounts/session-repository.ts'
-import { OFFICE_ROLES, userOf } from '../http/access.ts'
+import { changeSessionPassword } from '../accounts/own-password.ts'
+import { spendHash, verifyPassword } from '../accounts/passwords.ts'
+import { createSession, endSession } from '../accounts/session-repository.ts'
+import { OFFICE_ROLES, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
 import { deny, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
-import { changeOwnPassword, findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
+import { findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
 
 const WRONG = '手机号或密码错误'
 const VILLAGER = '村民账号不能登录管理后台，请使用手机应用'
@@ -55,6 +56,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     if (previous) await endSession(app.db, previous)
     const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    reply.header('cache-control', PRIVATE_ANSWER)
     return { user: officeUser(account) } satisfies SignedIn
   })
 
@@ -75,36 +77,25 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(officePaths.password, { config: { access: { roles: OFFICE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
     const body = objectBody(request.body)
     if (!body) return deny(reply, 400, messages.badRequest)
-    const user = userOf(request)
-    const { oldPassword, newPassword } = body
-    const check = new FormCheck(body)
-    if (typeof oldPassword !== 'string' || oldPassword === '') check.fail('oldPassword', '请输入当前密码')
-    if (typeof newPassword !== 'string' || newPassword === '') check.fail('newPassword', '请输入新密码')
-    else if ([...newPassword].length < PASSWORD_MIN || [...newPassword].length > PASSWORD_MAX) {
-      check.fail('newPassword', `新密码长度为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`)
-    } else if (/[\u0000-\u001f\u007f]/.test(newPassword)) check.fail('newPassword', '新密码含有无法使用的字符')
-    else if (newPassword === oldPassword) check.fail('newPassword', '新密码不能与当前密码相同')
-    if (!check.ok) return denyForm(reply, check)
-
-    const account = await findAccountById(app.db, user.id)
-    if (!account) return deny(reply, 401, '请先登录')
-    // Guessing the current password through this form counts like guessing it at sign-in.
-    const attempt = await logins.begin(account.mobile, request.ip)
-    if (!attempt.allowed) return deny(reply, 429, TOO_MANY)
-    let hash: string
-    try {
-      if (!(await verifyPassword(oldPassword as string, account.passwordHash, derive))) {
-        return deny(reply, 400, messages.badForm, { oldPassword: '当前密码不正确' })
-      }
-      await logins.succeeded(attempt)
-      hash = await hashPassword(newPassword as string, config.scryptN, derive)
-    } catch (error) {
-      if (!(error instanceof HashBusyError)) throw error
-      await logins.abandoned(attempt)
-      return busy(reply)
+    const outcome = await changeSessionPassword(app, request, logins, { oldPassword: body.oldPassword, newPassword: body.newPassword }, consolePasswordProblem)
+    switch (outcome.kind) {
+      case 'changed':
+        return {}
+      case 'form':
+        return deny(reply, 400, messages.badForm, outcome.fields)
+      case 'signed-out':
+        return deny(reply, 401, '请先登录')
+      case 'too-many':
+        return deny(reply, 429, TOO_MANY)
+      case 'busy':
+        return busy(reply)
     }
-    const token = request.cookies[SESSION_COOKIE]!
-    await changeOwnPassword(app.db, { id: user.id, name: user.name, officeId: user.officeId }, hash, hashToken(token))
-    return {}
   })
+}
+
+function consolePasswordProblem(password: string): string | null {
+  const length = [...password].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `新密码长度为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`
+  if (/[\u0000-\u001f\u007f]/.test(password)) return '新密码含有无法使用的字符'
+  return null
 }

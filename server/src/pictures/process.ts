@@ -5,6 +5,8 @@ export const MAX_BYTES = 20 * 1024 * 1024
 export const MAX_PIXELS = 40_000_000
 export const FULL_WIDTH = 1280
 export const THUMB_WIDTH = 320
+/** Longest side a WebP picture may have. */
+export const WEBP_MAX_SIDE = 16_383
 
 export type PictureType = 'jpeg' | 'png' | 'webp'
 
@@ -30,6 +32,7 @@ export class PictureRefused extends Error {}
 export const refusals = {
   notPicture: '只能上传 JPEG、PNG 或 WebP 图片（按文件内容判断，不看文件名）',
   tooManyPixels: `图片像素过多（不能超过 ${MAX_PIXELS / 10_000} 万像素）`,
+  tooLong: `图片过长（按 ${FULL_WIDTH} 像素宽保存后高度不能超过 ${WEBP_MAX_SIDE} 像素），请裁剪或分段上传`,
   broken: '图片文件已损坏或不完整，请重新导出后上传',
   empty: '请选择要上传的图片',
 } as const
@@ -53,6 +56,9 @@ export async function processPicture(bytes: Buffer): Promise<Processed> {
   if (meta.format !== type) throw new PictureRefused(refusals.notPicture)
   if (!meta.width || !meta.height) throw new PictureRefused(refusals.broken)
   if (meta.width * meta.height > MAX_PIXELS) throw new PictureRefused(refusals.tooManyPixels)
+  // Orientations 5 to 8 turn the picture a quarter: its height is then the stored width.
+  const [width, height] = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height]
+  if (Math.round(height * Math.min(1, FULL_WIDTH / width)) > WEBP_MAX_SIDE) throw new PictureRefused(refusals.tooLong)
   try {
     const upright = open().rotate()
     const full = await upright.clone().resize({ width: FULL_WIDTH, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer({ resolveWithObject: true })

@@ -128,6 +128,15 @@ describe('a picture upload', () => {
     ['a truncated JPEG', async () => (await phonePhoto(400, 300)).subarray(0, 2000), 'image/jpeg', '图片文件已损坏或不完整，请重新导出后上传'],
     ['a PNG claiming 100 000 × 100 000 pixels', async () => pngBomb(100_000, 100_000), 'image/png', '图片像素过多（不能超过 4000 万像素）'],
     ['a PNG just over 40 megapixels', async () => pngBomb(8000, 5001), 'image/png', '图片像素过多（不能超过 4000 万像素）'],
+    [
+      'a PNG of 1000 × 40 000, too tall for WebP however scaled',
+      async () =>
+        sharp({ create: { width: 1000, height: 40_000, channels: 3, background: '#8a6' } })
+          .png()
+          .toBuffer(),
+      'image/png',
+      '图片过长（按 1280 像素宽保存后高度不能超过 16383 像素），请裁剪或分段上传',
+    ],
     ['an empty body', async () => Buffer.alloc(0), 'image/jpeg', '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_case, make, type, message) => {
     const before = await stored()
@@ -148,8 +157,8 @@ describe('a picture upload', () => {
   it('keeps the raised body limit to this route', async () => {
     const res = await official.inject({
       method: 'POST',
-      url: officePaths.articles,
-      payload: JSON.stringify({ body: 'x'.repeat(200 * 1024) }),
+      url: officePaths.suppliers,
+      payload: JSON.stringify({ name: 'x'.repeat(200 * 1024) }),
       headers: { 'content-type': 'application/json' },
     })
     expect(res.statusCode).toBe(413)

@@ -1,7 +1,17 @@
 import { Piscina } from 'piscina'
 
+/** A task ran past its time limit and was stopped. */
+export class TaskTimeout extends Error {
+  constructor() {
+    super('task ran past its time limit')
+  }
+}
+
+const wasAborted = (error: unknown) => (error as { name?: string } | null)?.name === 'AbortError'
+
 export interface BoundedPool {
-  run<T>(task: unknown, transferList?: ArrayBuffer[]): Promise<T>
+  /** With `timeoutMs`, a task still running then is stopped (its thread is ended and replaced) and rejects with TaskTimeout. */
+  run<T>(task: unknown, transferList?: ArrayBuffer[], timeoutMs?: number): Promise<T>
   close(): Promise<void>
 }
 
@@ -19,11 +29,15 @@ export function createBoundedPool(options: { filename: URL; threads: number; que
   const limit = options.threads + options.queue
   let inFlight = 0
   return {
-    async run<T>(task: unknown, transferList?: ArrayBuffer[]): Promise<T> {
+    async run<T>(task: unknown, transferList?: ArrayBuffer[], timeoutMs?: number): Promise<T> {
       if (inFlight >= limit) throw options.busy()
       inFlight += 1
       try {
-        return (await piscina.run(task, transferList ? { transferList } : {})) as T
+        const signal = timeoutMs === undefined ? null : AbortSignal.timeout(timeoutMs)
+        return (await piscina.run(task, { ...(transferList ? { transferList } : {}), signal })) as T
+      } catch (error) {
+        if (wasAborted(error)) throw new TaskTimeout()
+        throw error
       } finally {
         inFlight -= 1
       }

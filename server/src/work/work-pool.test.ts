@@ -8,7 +8,7 @@ import { auditWorkbook } from '../audit/export.ts'
 import { cleanBody } from '../articles/sanitize.ts'
 import { checkEquityBook, equityWorkbook, householdCount, readEquityWorkbook, sortProblems, type OfficeAccount } from '../equity/sheets.ts'
 import { checkXlsx } from '../equity/xlsx-guard.ts'
-import { createBoundedPool } from '../threads/bounded-pool.ts'
+import { createBoundedPool, TaskTimeout } from '../threads/bounded-pool.ts'
 import { createWorkPool, INLINE_BODY_MAX, WorkBusyError, type WorkPool } from './work-pool.ts'
 
 const demo = '13800000000'
@@ -164,6 +164,19 @@ describe('a thread that dies', () => {
     try {
       await expect(pool.run({ fault })).rejects.toThrow()
       await expect(pool.run({})).resolves.toBe('done')
+    } finally {
+      await pool.close()
+    }
+  })
+})
+
+describe('a cleaning past its time limit', () => {
+  it('is stopped and refused; the pool goes on with the next task on a fresh thread', async () => {
+    const pool = createWorkPool({ threads: 1, queue: 1, cleanMs: 20 })
+    try {
+      await expect(pool.cleanBody(slowBody)).rejects.toBeInstanceOf(TaskTimeout)
+      // A thread's start counts against a limit this short, so the next task is one without a limit.
+      expect((await pool.equityWorkbook()).subarray(0, 2).toString()).toBe('PK')
     } finally {
       await pool.close()
     }

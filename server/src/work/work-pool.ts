@@ -15,6 +15,9 @@ export class WorkBusyError extends Error {
 /** Bodies up to this many characters are cleaned inline: at most a few ms, even nested (bench/sanitize-bench.ts); longer ones go to a thread. */
 export const INLINE_BODY_MAX = 1024
 
+/** Longest a body's cleaning may run: a 1,000,000-character body within the nesting limit takes about a second. */
+export const CLEAN_MS = 15_000
+
 export interface WorkPool {
   /** An upload checked (xlsx-guard) and read; throws FileRefused or WorkbookUnreadable as the reader does. */
   readEquityUpload(file: Buffer): ReturnType<typeof readEquityWorkbook>
@@ -23,6 +26,7 @@ export interface WorkPool {
   equityWorkbook(rows?: EquityBook): Promise<Buffer>
   auditWorkbook(rows: AuditRow[], offices: Map<string, string>, note?: string): Promise<Buffer>
   workbook(sheets: Sheet[]): Promise<Buffer>
+  /** Throws TaskTimeout when the cleaning runs past its time limit. */
   cleanBody(html: string): Promise<string>
   close(): Promise<void>
 }
@@ -37,10 +41,16 @@ function movable(file: Buffer): { bytes: Uint8Array; transfer: ArrayBuffer[] } {
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
 /** Reading and writing workbooks and cleaning long article bodies, on threads of their own (see `createBoundedPool`). */
-export function createWorkPool(options: { threads: number; queue: number }): WorkPool {
-  const pool = createBoundedPool({ ...options, filename: new URL('./work-worker.mjs', import.meta.url), busy: () => new WorkBusyError() })
-  async function call<T>(name: TaskName, args: unknown[], transfer?: ArrayBuffer[]): Promise<T> {
-    const outcome = await pool.run<Outcome>({ name, args }, transfer)
+export function createWorkPool(options: { threads: number; queue: number; cleanMs?: number }): WorkPool {
+  const cleanMs = options.cleanMs ?? CLEAN_MS
+  const pool = createBoundedPool({
+    threads: options.threads,
+    queue: options.queue,
+    filename: new URL('./work-worker.mjs', import.meta.url),
+    busy: () => new WorkBusyError(),
+  })
+  async function call<T>(name: TaskName, args: unknown[], transfer?: ArrayBuffer[], timeoutMs?: number): Promise<T> {
+    const outcome = await pool.run<Outcome>({ name, args }, transfer, timeoutMs)
     if ('refused' in outcome) throw refusalOf(outcome)
     return outcome.value as T
   }
@@ -54,7 +64,7 @@ export function createWorkPool(options: { threads: number; queue: number }): Wor
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
     workbook: async (sheets) => asBuffer(await call<Uint8Array>('workbook', [sheets])),
-    cleanBody: async (html) => (html.length <= INLINE_BODY_MAX ? cleanBody(html) : call<string>('cleanBody', [html])),
+    cleanBody: async (html) => (html.length <= INLINE_BODY_MAX ? cleanBody(html) : call<string>('cleanBody', [html], undefined, cleanMs)),
     close: () => pool.close(),
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRefusals } from '@lindmere/contract'
 import { postForm } from '@/api/request.ts'
-import { readKey, writeSession, type SessionKey } from '@/session/session.ts'
+import { keepHeldSession, readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { navigateTo, reLaunch } from '@/shell/nav.ts'
 import { showToast } from '@/shell/notices.ts'
 import { mountScreen, settle } from '../../../test/page-harness.ts'
@@ -129,6 +129,23 @@ describe('the login page', () => {
       time: '2023-05-06',
     })
     expect(readKey('pwd')).toBe('')
+    wrapper.unmount()
+  })
+
+  it('with a one-time password opens the password change, forgets the previous account and keeps the new one only after the change', async () => {
+    writeSession(before)
+    login.mockResolvedValue({ ...answer, code: 1, mustChangePassword: true })
+    const { wrapper } = await filledIn('13800000001', 'OneTime12ab')
+    await wrapper.find('input[type="checkbox"]').setValue(true)
+    await submitButton(wrapper).trigger('click')
+    await settle()
+
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/change-password/change-password']])
+    expect(reLaunch).not.toHaveBeenCalled()
+    // The previous account's values are gone, the new one's wait for the change.
+    expect([readKey('uid'), readKey('user')]).toEqual(['', ''])
+    expect(keepHeldSession()).toBe(true)
+    expect([readKey('uid'), readKey('user')]).toEqual(['a-9', '13800000001'])
     wrapper.unmount()
   })
 
