@@ -38,8 +38,6 @@ declare module 'fastify' {
     hashes: HashPool
     /** Workbooks and long article bodies, on threads of their own. */
     work: WorkPool
-    /** Whether the database's disk is full (see `DiskState`). */
-    disk: DiskState
   }
 }
 

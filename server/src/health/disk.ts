@@ -1,6 +1,13 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the database's disk is full (see `DiskState`). */
+    disk: DiskState
+  }
+}
 
 /** What one failed write says about its disk: the path it names, when it names one. */
 interface Failure {
@@ -86,4 +93,9 @@ export class DiskState {
     this.fullSince = null
     this.log.warn({ path: where, fullForMs: Date.now() - at.getTime() }, `磁盘已有空间，${where} 可以写入了`)
   }
+}
+
+/** Whether `error` says the service's disk is full; the first such error is logged. */
+export function noteDiskFull(app: FastifyInstance, error: unknown): boolean {
+  return app.disk.noteFailure(error)
 }

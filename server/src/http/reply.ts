@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseUnavailable, lineOf } from '../db/connect.ts'
+import { noteDiskFull } from '../health/disk.ts'
 
 /** A refusal as the client reads it: `code` 0 and a message in Chinese. */
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -23,7 +24,7 @@ export function answerServerFailure(
   send: (reply: FastifyReply, status: number, message: string) => FastifyReply = refuse,
 ): FastifyReply {
   // Logged once by the disk's state, not per request: a full disk refuses every save alike.
-  if (request.server.disk.noteFailure(error)) return send(reply.header('retry-after', RETRY_AFTER_FULL_SECONDS), 503, SERVER_FAILURE)
+  if (noteDiskFull(request.server, error)) return send(reply.header('retry-after', RETRY_AFTER_FULL_SECONDS), 503, SERVER_FAILURE)
   if (isDatabaseUnavailable(error)) {
     // The message alone: pg hangs the client, and with it the password, on some of its errors.
     request.log.warn({ reqId: request.id, cause: lineOf(error) }, 'database unavailable')
