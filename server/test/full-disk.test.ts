@@ -3,6 +3,7 @@ import Sqlite from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { backupDatabase } from '../src/backup/sqlite-files.ts'
 import { demoLogin, form, killChildren, START_LIMIT_MS, startService, stopService, until, WITH_START_MS } from './service.ts'
 
 // The real service with its SQLite database on a small file system of its own (a size-limited
@@ -88,6 +89,11 @@ describe.skipIf(!smallFs)('a full disk under SQLite (TEST_SMALL_FS names a small
       const fullLines = service.output().match(FULL_LINE) ?? []
       expect(fullLines, service.output()).toHaveLength(1)
       expect(service.output()).toContain(dir)
+
+      // A backup onto the full disk fails with the reason, and leaves nothing under any name.
+      const nightly = path.join(dir, 'nightly.sqlite')
+      await expect(backupDatabase(dbFile, nightly)).rejects.toThrow(/磁盘已满/)
+      expect(fs.readdirSync(dir).filter((name) => name.startsWith('nightly'))).toEqual([])
 
       fs.rmSync(filler)
       await until(async () => (await fetch(`${service.base}/healthz`)).status === 200)
