@@ -108,12 +108,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   })
   const disk = diskStateOf(config.databaseUrl, app.log)
   app.decorate('disk', disk)
-  if (db.dialect === 'postgres') {
-    app.addHook('onResponse', (request, reply, done) => {
-      if (disk.full && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 300) disk.noteWritten()
-      done()
-    })
-  }
+  app.addHook('onResponse', (request, reply, done) => {
+    if (disk.full && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 300) disk.noteWritten()
+    done()
+  })
 
   paceWrites(app)
   acceptFormBodies(app)
