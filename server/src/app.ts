@@ -9,9 +9,10 @@ import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { findSession } from './accounts/session-repository.ts'
 import { createWorkPool, type WorkPool } from './work/work-pool.ts'
 import type { Config } from './config.ts'
-import type { Db } from './db/connect.ts'
+import { databaseTarget, isPostgresUrl, type Db } from './db/connect.ts'
 import type { WalSync } from './db/wal-sync.ts'
 import type { Database } from './db/types.ts'
+import { DiskState } from './health/disk.ts'
 import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { paceWrites } from './http/write-pacing.ts'
 import { allowAppOrigin } from './http/cors.ts'
@@ -105,6 +106,12 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.addHook('onClose', async () => {
     await Promise.all([hashes.close(), work.close()])
   })
+  const disk = diskStateOf(config.databaseUrl, app.log)
+  app.decorate('disk', disk)
+  app.addHook('onResponse', (request, reply, done) => {
+    if (disk.full && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 300) disk.noteWritten()
+    done()
+  })
 
   paceWrites(app)
   acceptFormBodies(app)
@@ -134,6 +141,12 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await officeStatic(app, { root: config.officeDir })
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) await app.register(publicArea(appFiles(config)))
   return app
+}
+
+function diskStateOf(databaseUrl: string, log: FastifyInstance['log']): DiskState {
+  const target = databaseTarget(databaseUrl)
+  const onThisMachine = !isPostgresUrl(databaseUrl) && target !== ':memory:' && target !== ''
+  return new DiskState(onThisMachine ? path.dirname(path.resolve(target)) : null, onThisMachine ? path.resolve(target) : target, log)
 }
 
 /** The hashes of the scripts written into the built app's page, read once at start. */

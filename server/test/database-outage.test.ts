@@ -253,7 +253,7 @@ describe(`a connection lost or held on a running PostgreSQL server${skipped(noSe
     for (const line of lost) expect(line).toMatch(/^数据库连接断开（[^）]+）：terminating connection due to administrator command/)
     for (const line of lost) expect(line).not.toContain(password)
     expect((await loans()).statusCode).toBe(200)
-    expect((await app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok', database: 'up' })
+    expect((await app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok', database: 'up', disk: 'ok' })
   })
 
   /** Runs `statement` in a transaction that stays open until the answered function is called. */

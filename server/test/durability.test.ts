@@ -4,7 +4,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { demoLogin, form, killChildren, START_LIMIT_MS, startService, stopService, WITH_START_MS } from './service.ts'
+import { connect } from '../src/db/connect.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { OpsError, restoreDatabase } from '../src/backup/sqlite-files.ts'
+import { childEnv, demoLogin, form, killChildren, runCommand, START_LIMIT_MS, startCommand, startService, stopService, WITH_START_MS } from './service.ts'
 
 // The kill test: the real service as a child process, a burst of loan applications, kill -9 the
 // moment enough of them are acknowledged, restart on the same file. Every acknowledged
@@ -81,5 +84,64 @@ describe('durability', () => {
     } finally {
       file.close()
     }
+  })
+
+  // A database big enough that its copy takes a while; the backup is killed at the first bytes it
+  // writes anywhere in the folder. Whatever it wrote must not pass for a backup.
+  it('leaves no half backup under its name when the backup command is killed -9 mid-way', { timeout: 3 * START_LIMIT_MS }, async () => {
+    const bigDir = fs.mkdtempSync(path.join(dir, 'big-'))
+    const big = path.join(bigDir, 'big.sqlite')
+    const db = await connect(big)
+    await migrate(db)
+    await db.close()
+    const raw = new Sqlite(big)
+    raw.exec('create table ballast (b blob)')
+    const insert = raw.prepare('insert into ballast values (zeroblob(1048576))')
+    raw.transaction(() => {
+      for (let i = 0; i < 200; i++) insert.run()
+    })()
+    raw.close()
+    // The database's own log and index, which the backup may create, are not its output.
+    const mine = (name: string) => name.startsWith('big.sqlite')
+    const target = path.join(bigDir, 'nightly.sqlite')
+
+    const run = startCommand('src/cli/backup.ts', [target], childEnv(big))
+    let killed = false
+    void run.exited.then(() => (killed = true))
+    const written = () =>
+      fs.readdirSync(bigDir).some((name) => {
+        if (mine(name)) return false
+        try {
+          return fs.statSync(path.join(bigDir, name)).size > 0
+        } catch {
+          return false
+        }
+      })
+    while (!killed && !written()) await new Promise((r) => setImmediate(r))
+    run.child.kill('SIGKILL')
+    const exit = await run.exited
+    expect(exit.signal, `the backup ended before it wrote a byte: ${run.output()}`).toBe('SIGKILL')
+
+    const left = fs.readdirSync(bigDir).filter((name) => !mine(name))
+    if (left.includes('nightly.sqlite')) {
+      const copy = new Sqlite(target, { readonly: true })
+      try {
+        expect(copy.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
+        expect(copy.prepare('select count(*) as n from ballast').get()).toEqual({ n: 200 })
+      } finally {
+        copy.close()
+      }
+    }
+    const others = left.filter((name) => name !== 'nightly.sqlite')
+    expect(others.length, 'the half copy is left to show').toBeGreaterThan(0)
+    for (const name of others) {
+      expect(name).toMatch(/^nightly\.sqlite\.partial-\d+(-journal)?$/)
+      await expect(restoreDatabase(path.join(bigDir, 'restored.sqlite'), path.join(bigDir, name))).rejects.toThrow(OpsError)
+    }
+
+    // The next backup clears the dead one's copy and writes a whole file.
+    const again = await runCommand('src/cli/backup.ts', [target, '--force'], childEnv(big))
+    expect(again, again.output).toMatchObject({ code: 0 })
+    expect(fs.readdirSync(bigDir).filter((name) => !mine(name))).toEqual(['nightly.sqlite'])
   })
 })

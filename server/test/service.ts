@@ -82,9 +82,14 @@ export function childEnv(dbUrl: string, extra: Record<string, string> = {}): Nod
   }
 }
 
-/** Runs one of the service's commands (`src/cli/*.ts`) to its end. */
+/** Starts one of the service's commands (`src/cli/*.ts`). */
+export function startCommand(script: string, args: string[], env: NodeJS.ProcessEnv): Child {
+  return track(spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] }))
+}
+
+/** Runs one of the service's commands to its end. */
 export async function runCommand(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Exit & { output: string }> {
-  const run = track(spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] }))
+  const run = startCommand(script, args, env)
   const exit = await run.exited
   return { ...exit, output: run.output() }
 }

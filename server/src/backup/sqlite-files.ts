@@ -3,6 +3,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import { migrationNames, migrationProvider, unknownNames } from '../db/migrate.ts'
+import { diskFullError } from '../health/disk.ts'
 
 type Handle = InstanceType<typeof Sqlite>
 
@@ -122,7 +123,8 @@ export async function backupDatabase(source: string, target: string, options: { 
   const same = (a: string, b: string) => path.resolve(a) === path.resolve(b)
   if ([source, `${source}-wal`, `${source}-shm`].some((f) => same(f, target))) throw new OpsError('备份文件不能是数据库本身')
   if (!fs.existsSync(path.dirname(path.resolve(target)))) throw new OpsError(`目录 ${path.dirname(path.resolve(target))} 不存在`)
-  const partial = `${target}.partial-${process.pid}`
+  const partial = `${target}${PARTIAL}${process.pid}`
+  removeAbandoned(target)
   const db = opened(source)
   try {
     db.pragma('busy_timeout = 5000')
@@ -132,7 +134,7 @@ export async function backupDatabase(source: string, target: string, options: { 
     await db.backup(partial, { progress: () => 0x7fffffff })
   } catch (error) {
     fs.rmSync(partial, { force: true })
-    throw error instanceof OpsError ? error : new OpsError(`备份失败：${(error as Error).message}`)
+    throw asOpsError(error, partial)
   } finally {
     db.close()
   }
@@ -149,10 +151,46 @@ export async function backupDatabase(source: string, target: string, options: { 
     fs.fsyncSync(fd)
     fs.closeSync(fd)
     fs.renameSync(partial, target)
+    // The new name itself must survive a power cut.
+    const folder = fs.openSync(path.dirname(path.resolve(target)), 'r')
+    try {
+      fs.fsyncSync(folder)
+    } finally {
+      fs.closeSync(folder)
+    }
     return { bytes: fs.statSync(target).size, migrations }
   } catch (error) {
     fs.rmSync(partial, { force: true })
-    throw error
+    throw asOpsError(error, partial)
+  }
+}
+
+/** The mark of a backup still being written (and of SQLite's journal beside it); such a file is never a backup. */
+const PARTIAL = '.partial-'
+const PARTIAL_NAME = /\.partial-\d+(-journal)?$/
+
+function asOpsError(error: unknown, file: string): OpsError {
+  if (error instanceof OpsError) return error
+  if (diskFullError(error)) return new OpsError(`备份失败：磁盘已满，无法写入 ${file}`)
+  return new OpsError(`备份失败：${(error as Error).message}`)
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM'
+  }
+}
+
+/** Half-written copies of `target` that a killed backup left behind. */
+function removeAbandoned(target: string): void {
+  const folder = path.dirname(path.resolve(target))
+  const base = path.basename(target)
+  for (const name of fs.readdirSync(folder)) {
+    const pid = name.startsWith(base) ? /^\.partial-(\d+)(-journal)?$/.exec(name.slice(base.length)) : null
+    if (pid && !alive(Number(pid[1]))) fs.rmSync(path.join(folder, name), { force: true })
   }
 }
 
@@ -171,6 +209,7 @@ function stamp(date = new Date()): string {
  */
 export async function restoreDatabase(dbFile: string, backup: string): Promise<{ kept: string | null; migrations: string[] }> {
   if (!fs.existsSync(backup)) throw new OpsError(`找不到备份文件 ${backup}`)
+  if (PARTIAL_NAME.test(backup)) throw new OpsError(`${backup} 是未写完的备份（备份命令中途被停止），不能恢复`)
   const staged = `${dbFile}.restoring-${process.pid}`
   let live: Handle | null = null
   try {

@@ -29,7 +29,7 @@ describe('/healthz', () => {
     const { app, lines } = await appWithLog()
     const res = await app.inject({ url: '/healthz' })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ status: 'ok', database: 'up' })
+    expect(res.json()).toEqual({ status: 'ok', database: 'up', disk: 'ok' })
     expect(res.headers['cache-control']).toBe('no-store')
     expect(lines.filter((l) => l.includes('/healthz'))).toEqual([])
     // The access log is still on for other routes: one line per request.

@@ -23,7 +23,10 @@ export async function databaseReachable(check: () => Promise<void>, timeoutMs = 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get(HEALTH_PATH, { logLevel: 'silent' }, async (_request, reply) => {
     reply.header('cache-control', 'no-store')
-    if (await databaseReachable(() => ping(app.db))) return { status: 'ok', database: 'up' }
-    return reply.code(503).send({ status: 'unavailable', database: 'down', message: '数据库不可用' })
+    const [up, full] = await Promise.all([databaseReachable(() => ping(app.db)), app.disk.stillFull()])
+    const disk = full ? 'full' : 'ok'
+    if (!up) return reply.code(503).send({ status: 'unavailable', database: 'down', disk, message: '数据库不可用' })
+    if (full) return reply.code(503).send({ status: 'unavailable', database: 'up', disk, message: '磁盘已满，保存暂不可用' })
+    return { status: 'ok', database: 'up', disk }
   })
 }
