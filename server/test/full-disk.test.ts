@@ -5,6 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.ts'
+import { fillDisk } from './disk.ts'
 import { scratchPostgres } from './helper.ts'
 import { backupDatabase } from '../src/backup/sqlite-files.ts'
 import { demoLogin, form, killChildren, START_LIMIT_MS, startService, stopService, until, WITH_START_MS } from './service.ts'
@@ -21,26 +22,6 @@ afterAll(() => {
   killChildren()
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
-
-/** Writes `filler` until the file system refuses another byte. */
-function fillDisk(): void {
-  const fd = fs.openSync(filler, 'w')
-  try {
-    for (const size of [1 << 20, 1 << 12, 1]) {
-      const chunk = Buffer.alloc(size, 0x5a)
-      for (;;) {
-        try {
-          fs.writeSync(fd, chunk)
-        } catch (error) {
-          if ((error as { code?: string }).code !== 'ENOSPC') throw error
-          break
-        }
-      }
-    }
-  } finally {
-    fs.closeSync(fd)
-  }
-}
 
 const FULL_LINE = /磁盘已满/g
 
@@ -76,7 +57,7 @@ describe.skipIf(!smallFs)('a full disk under SQLite (TEST_SMALL_FS names a small
       const before = await saveUntilRefused(service.base, cookie, userid, '满盘前', 5)
       expect(before.refused).toBeUndefined()
 
-      fillDisk()
+      fillDisk(filler)
       // The log may still have room it reused: saves go on landing until it must grow.
       const { refused, acked: during } = await saveUntilRefused(service.base, cookie, userid, '满盘')
       const acked = new Set([...before.acked, ...during])
@@ -156,7 +137,7 @@ describe.skipIf(!smallFs || !serverUrl || !runsAsRoot)('a full disk under Postgr
 
         const service = await startService(scratch.url, { RECORD_SAVES_PER_HOUR: '0' })
         const { cookie, userid } = await demoLogin(service.base)
-        fillDisk()
+        fillDisk(filler)
         const { refused, acked } = await saveUntilRefused(service.base, cookie, userid, '满盘库')
         expect(refused, 'no save was refused on a full disk').toBeDefined()
         expect(refused!.status, service.output()).toBe(503)
