@@ -20,6 +20,7 @@ import { DEMO_MOBILE, demoLogin, form, killChildren, startService, stopService, 
 const REGISTRATION_LIMIT = 10
 const AT_ONCE = 16
 const RESTART_AWAY_MS = 8000
+const KILL_ROUNDS = 5
 const LONGEST_MS = 2000
 const RECOVER_MS = 5000
 /** The whole drill's bound: past it everything made is taken down and the drill fails. */
@@ -48,17 +49,21 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // Whatever the drill made, undone last first: on success, failure, Ctrl-C or the time limit.
 const undo: (() => Promise<unknown> | unknown)[] = []
+/** Undoes the steps taken since `mark`, last first. */
+async function unwind(mark: number): Promise<void> {
+  for (const step of undo.splice(mark).reverse()) {
+    try {
+      await step()
+    } catch (error) {
+      console.error(`cleanup: ${(error as Error).message}`)
+    }
+  }
+}
 let cleaning: Promise<void> | undefined
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
     killChildren()
-    for (const step of undo.splice(0).reverse()) {
-      try {
-        await step()
-      } catch (error) {
-        console.error(`cleanup: ${(error as Error).message}`)
-      }
-    }
+    await unwind(0)
   })()
   return cleaning
 }
@@ -173,6 +178,7 @@ async function underSaves(
   const target = { base: service.base }
   const { cookie, userid } = await demoLogin(service.base)
   const v = villager(target, cookie, userid)
+  undo.push(() => v.stop())
   await v.waitAcks(20)
   const extra = (await doFault(v, target)) ?? {}
   await v.waitRecovered(20_000)
@@ -197,8 +203,10 @@ async function postgresRestart(cluster: Cluster): Promise<Row> {
     async (v) => {
       await cluster.stop()
       await sleep(RESTART_AWAY_MS)
+      const starting = performance.now()
       await cluster.start()
       v.faultEnded()
+      return { note: `pg_ctl start took ${Math.round(performance.now() - starting)} ms` }
     },
     true,
   )
@@ -216,12 +224,18 @@ async function killedConnections(cluster: Cluster): Promise<Row> {
     'PostgreSQL',
     service,
     async (v) => {
-      // Chosen first, then ended: in one query the planner may end a backend before it checks the name.
-      const pids = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${appName}`.execute(admin.kysely)
-      const killed = await sql<{ pid: number }>`
-        select pid from unnest(${pids.rows.map((r) => r.pid)}::int[]) as pid where pg_terminate_backend(pid)`.execute(admin.kysely)
+      // Several rounds, so some catch a save in flight. Chosen first, then ended: in one query the
+      // planner may end a backend before it checks the name.
+      let ended = 0
+      for (let round = 0; round < KILL_ROUNDS; round++) {
+        const pids = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${appName}`.execute(admin.kysely)
+        const killed = await sql<{ pid: number }>`
+          select pid from unnest(${pids.rows.map((r) => r.pid)}::int[]) as pid where pg_terminate_backend(pid)`.execute(admin.kysely)
+        ended += killed.rows.length
+        await sleep(200)
+      }
       v.faultEnded()
-      return { note: `${killed.rows.length} connections ended`, goals: [['some ended', killed.rows.length > 0]] }
+      return { note: `${ended} connections ended in ${KILL_ROUNDS} rounds`, goals: [['some ended', ended > 0]] }
     },
     true,
   )
@@ -244,7 +258,7 @@ async function killNine(database: Database, cluster: Cluster | undefined): Promi
       target.base = second.base
       return { note: `restart took ${Math.round(performance.now() - restart)} ms`, goals: [['killed by SIGKILL', exit.signal === 'SIGKILL']] }
     },
-    false,
+    true,
   )
 }
 
@@ -419,10 +433,14 @@ async function main(): Promise<boolean> {
       continue
     }
     let row: Row
+    const mark = undo.length
     try {
       row = await run()
     } catch (error) {
       row = { ...skippedRow(fault, database, ''), skipped: undefined, goals: [[`ran: ${(error as Error).message.split('\n')[0]}`, false]] }
+    } finally {
+      // Each fault's services, databases and mounts go before the next fault starts.
+      await unwind(mark)
     }
     if (!row.goals.every(([, ok]) => ok)) allMet = false
     print(row)
