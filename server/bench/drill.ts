@@ -47,6 +47,7 @@ interface Row {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-drill-'))
 // Whatever the drill made, undone last first: on success, failure, Ctrl-C or the time limit.
 const undo: (() => Promise<unknown> | unknown)[] = []
 /** Undoes the steps taken since `mark`, last first. */
@@ -60,22 +61,32 @@ async function unwind(mark: number): Promise<void> {
   }
 }
 let cleaning: Promise<void> | undefined
+/** Set once the drill is being taken down: no fault starts, and no service, after it. */
+let stopping = false
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
+    stopping = true
     killChildren()
     await unwind(0)
+    // A fault still running may have started a service or written a file meanwhile.
+    killChildren()
+    fs.rmSync(scratchDir, { recursive: true, force: true })
   })()
   return cleaning
+}
+const exit = (code: number) => {
+  killChildren()
+  process.exit(code)
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.error(`\n${signal}: cleaning up`)
-    void cleanUp().finally(() => process.exit(130))
+    void cleanUp().finally(() => exit(130))
   })
 }
 const limit = setTimeout(() => {
   console.error(`the drill took longer than ${DRILL_LIMIT_MS / 1000} s: cleaning up`)
-  void cleanUp().finally(() => process.exit(1))
+  void cleanUp().finally(() => exit(1))
 }, DRILL_LIMIT_MS)
 limit.unref()
 
@@ -90,6 +101,7 @@ async function freshDatabase(database: Database, cluster: Cluster | undefined, d
 }
 
 async function startTracked(dbUrl: string, extra: Record<string, string> = {}): Promise<Service> {
+  if (stopping) throw new Error('the drill is stopping')
   const service = await startService(dbUrl, { RECORD_SAVES_PER_HOUR: '0', RECORD_LIST_MAX: String(LIST_MAX), ...extra })
   undo.push(() => (service.child.exitCode === null && service.child.signalCode === null ? stopService(service) : undefined))
   return service
@@ -385,9 +397,6 @@ const skippedRow = (fault: string, database: Database, reason: string): Row => (
   skipped: reason,
 })
 
-const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lindmere-drill-'))
-undo.push(() => fs.rmSync(scratchDir, { recursive: true, force: true }))
-
 function print(row: Row): void {
   const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} ms`)
   const errors = [...row.errors].map(([status, n]) => `${status}×${n}`).join(' ') || (row.answered === null ? '—' : 'none')
@@ -428,6 +437,7 @@ async function main(): Promise<boolean> {
   ]
   let allMet = true
   for (const [fault, database, run, skip] of plan) {
+    if (stopping) break
     if (skip) {
       print(skippedRow(fault, database, skip))
       continue
@@ -442,6 +452,7 @@ async function main(): Promise<boolean> {
       // Each fault's services, databases and mounts go before the next fault starts.
       await unwind(mark)
     }
+    if (stopping) break
     if (!row.goals.every(([, ok]) => ok)) allMet = false
     print(row)
   }
@@ -457,4 +468,4 @@ try {
   await cleanUp()
 }
 console.log(ok ? 'every goal met' : 'some goal missed')
-process.exit(ok ? 0 : 1)
+exit(ok ? 0 : 1)
