@@ -1,8 +1,7 @@
 // The fault drill: the real service as a child process on SQLite and on a PostgreSQL cluster of its
 // own, each fault done for real to it while a signed-in villager saves loan applications, and a
 // row per fault and database of what the villager saw. Exits 1 when any goal is missed.
-import { accountPaths, loanPaths, officePaths } from '@lindmere/contract'
-import { sql } from 'kysely'
+import { loanPaths, officePaths } from '@lindmere/contract'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,10 +10,11 @@ import { createSession } from '../src/accounts/session-repository.ts'
 import { connect } from '../src/db/connect.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { seedStaff } from '../src/seed/fixtures.ts'
+import { registrationsAtOnce, sendWorkbook } from '../test/at-once.ts'
 import { fillDisk } from '../test/disk.ts'
 import { equityFile, goodBook } from '../test/equity-files.ts'
 import { scratchPostgres } from '../test/helper.ts'
-import { noClusterReason, startCluster, type Cluster } from '../test/pg-cluster.ts'
+import { noClusterReason, startCluster, terminateConnections, type Cluster } from '../test/pg-cluster.ts'
 import { DEMO_MOBILE, demoLogin, form, killChildren, startService, stopService, type Service } from '../test/service.ts'
 
 const REGISTRATION_LIMIT = 10
@@ -27,7 +27,6 @@ const RECOVER_MS = 5000
 const DRILL_LIMIT_MS = 240_000
 /** The loan list answers at most this many, newest first; the read-back must see every save. */
 const LIST_MAX = 100_000
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 type Database = 'SQLite' | 'PostgreSQL'
 
@@ -236,14 +235,10 @@ async function killedConnections(cluster: Cluster): Promise<Row> {
     'PostgreSQL',
     service,
     async (v) => {
-      // Several rounds, so some catch a save in flight. Chosen first, then ended: in one query the
-      // planner may end a backend before it checks the name.
+      // Several rounds, so some catch a save in flight.
       let ended = 0
       for (let round = 0; round < KILL_ROUNDS; round++) {
-        const pids = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${appName}`.execute(admin.kysely)
-        const killed = await sql<{ pid: number }>`
-          select pid from unnest(${pids.rows.map((r) => r.pid)}::int[]) as pid where pg_terminate_backend(pid)`.execute(admin.kysely)
-        ended += killed.rows.length
+        ended += await terminateConnections(admin, appName)
         await sleep(200)
       }
       v.faultEnded()
@@ -311,24 +306,7 @@ async function registrations(database: Database, cluster: Cluster | undefined): 
     LOGIN_NAME_KEY: 'drill-login-name-key',
     HASH_QUEUE: String(AT_ONCE * 2),
   })
-  const answers = await Promise.all(
-    Array.from({ length: AT_ONCE }, async (_, n) => {
-      const started = performance.now()
-      const res = await fetch(`${service.base}${accountPaths.register}`, {
-        method: 'POST',
-        headers: form,
-        body: new URLSearchParams({
-          mobile: `1361234${String(n).padStart(4, '0')}`,
-          name: '赵六',
-          idcard: '990102199003071226',
-          newPassword: 'Zhao2026pw',
-          pwd1: 'Zhao2026pw',
-        }),
-      })
-      await res.arrayBuffer()
-      return { status: res.status, ms: performance.now() - started }
-    }),
-  )
+  const answers = await registrationsAtOnce([service.base], AT_ONCE)
   const accepted = answers.filter((a) => a.status === 200).length
   return {
     fault: `${AT_ONCE} registrations at once`,
@@ -353,12 +331,7 @@ async function twoImports(database: Database, cluster: Cluster | undefined): Pro
   const db = await connect(dbUrl)
   undo.push(() => db.close())
   const cookie = `${SESSION_COOKIE}=${await createSession(db.kysely, seedStaff.officials[0].id, 1)}`
-  const send = (p: string, query: string, body?: Buffer) =>
-    fetch(`${service.base}${p}${query}`, {
-      method: 'POST',
-      headers: { cookie, origin: service.base, 'content-type': XLSX },
-      body: body && new Uint8Array(body),
-    })
+  const send = (p: string, query: string, body?: Buffer) => sendWorkbook(service.base, cookie, p, query, body)
   const whole = goodBook(DEMO_MOBILE)
   const files = [await equityFile(whole), await equityFile({ ...whole, payouts: whole.payouts.slice(0, 3) })]
   const preview = await send(officePaths.equityPreview, '', files[0])

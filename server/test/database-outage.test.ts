@@ -11,7 +11,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { seed } from '../src/seed/index.ts'
 import { seedAccounts } from '../src/seed/fixtures.ts'
 import { loginCookie, scratchPostgres, testConfig } from './helper.ts'
-import { noClusterReason, startCluster, type Cluster } from './pg-cluster.ts'
+import { noClusterReason, startCluster, terminateConnections, type Cluster } from './pg-cluster.ts'
 import {
   childEnv,
   DEMO_MOBILE,
@@ -240,16 +240,13 @@ describe(`a connection lost or held on a running PostgreSQL server${skipped(noSe
     })
     await until(() => finish !== undefined)
 
-    // Chosen first, then ended: in one query the planner may end a backend before it checks the name.
-    const pids = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${appName}`.execute(admin.kysely)
-    const killed = await sql<{ pid: number }>`
-      select pid from unnest(${pids.rows.map((r) => r.pid)}::int[]) as pid where pg_terminate_backend(pid)`.execute(admin.kysely)
-    expect(killed.rows.length).toBeGreaterThanOrEqual(2)
-    await until(() => lost.length >= killed.rows.length)
+    const killed = await terminateConnections(admin, appName)
+    expect(killed).toBeGreaterThanOrEqual(2)
+    await until(() => lost.length >= killed)
     finish()
     await expect(held).rejects.toSatisfy(isDatabaseUnavailable)
 
-    expect(lost).toHaveLength(killed.rows.length)
+    expect(lost).toHaveLength(killed)
     for (const line of lost) expect(line).toMatch(/^数据库连接断开（[^）]+）：terminating connection due to administrator command/)
     for (const line of lost) expect(line).not.toContain(password)
     expect((await loans()).statusCode).toBe(200)

@@ -4,6 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { sql } from 'kysely'
+import type { Db } from '../src/db/connect.ts'
 import { freePort } from './service.ts'
 
 // A PostgreSQL server of a test's own, for what must not happen to the shared one: a stop and a
@@ -91,4 +93,13 @@ export async function startCluster(): Promise<Cluster> {
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** Ends every connection named `appName` (its `application_name`); answers how many ended. */
+export async function terminateConnections(admin: Db, appName: string): Promise<number> {
+  // Chosen first, then ended: in one query the planner may end a backend before it checks the name.
+  const pids = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${appName}`.execute(admin.kysely)
+  const killed = await sql<{ pid: number }>`
+    select pid from unnest(${pids.rows.map((r) => r.pid)}::int[]) as pid where pg_terminate_backend(pid)`.execute(admin.kysely)
+  return killed.rows.length
 }

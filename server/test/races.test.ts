@@ -1,4 +1,4 @@
-import { accountPaths, officePaths } from '@lindmere/contract'
+import { officePaths } from '@lindmere/contract'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,9 +8,10 @@ import { createSession } from '../src/accounts/session-repository.ts'
 import { connect, type Db } from '../src/db/connect.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { seedOffices, seedStaff } from '../src/seed/fixtures.ts'
+import { registrationsAtOnce, sendWorkbook } from './at-once.ts'
 import { equityFile, goodBook } from './equity-files.ts'
 import { scratchPostgres } from './helper.ts'
-import { DEMO_MOBILE, form, killChildren, startService, stopService, WITH_START_MS, type Service } from './service.ts'
+import { DEMO_MOBILE, killChildren, startService, stopService, WITH_START_MS, type Service } from './service.ts'
 
 // Requests that arrive together at real service processes: a limit admits exactly its number, and
 // of two imports of one village from one preview exactly one goes through.
@@ -19,7 +20,6 @@ const url = process.env.TEST_DATABASE_URL
 const LIMIT = 10
 const AT_ONCE = 16
 const qinghe = seedOffices.qinghe.id
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 interface Setup {
   name: string
@@ -87,22 +87,12 @@ describe.each(setups)('$name', (setup) => {
   })
 
   it.skipIf(setup.skip)(`admits exactly ${LIMIT} of ${AT_ONCE} registrations sent at once from one address`, async () => {
-    const answers = await Promise.all(
-      Array.from({ length: AT_ONCE }, async (_, n) => {
-        const res = await fetch(`${services[n % services.length]!.base}${accountPaths.register}`, {
-          method: 'POST',
-          headers: form,
-          body: new URLSearchParams({
-            mobile: `1361234${String(n).padStart(4, '0')}`,
-            name: '赵六',
-            idcard: '990102199003071226',
-            newPassword: 'Zhao2026pw',
-            pwd1: 'Zhao2026pw',
-          }),
-        })
-        return { status: res.status, message: ((await res.json()) as { message: string }).message }
-      }),
-    )
+    const answers = (
+      await registrationsAtOnce(
+        services.map((s) => s.base),
+        AT_ONCE,
+      )
+    ).map(({ status, message }) => ({ status, message }))
     expect(answers.filter((a) => a.status === 200)).toHaveLength(LIMIT)
     expect(answers.filter((a) => a.status !== 200)).toEqual(Array(AT_ONCE - LIMIT).fill({ status: 429, message: TOO_MANY_REGISTRATIONS }))
     const accounts = await db.kysely.selectFrom('accounts').select('id').where('mobile', 'like', '1361234%').execute()
@@ -111,12 +101,7 @@ describe.each(setups)('$name', (setup) => {
 
   it.skipIf(setup.skip)('lets one of two imports of one village from one preview through; the undo then brings back the state before it', async () => {
     const cookie = `${SESSION_COOKIE}=${await createSession(db.kysely, seedStaff.officials[0].id, 1)}`
-    const send = (service: Service, path: string, query: string, body?: Buffer) =>
-      fetch(`${service.base}${path}${query}`, {
-        method: 'POST',
-        headers: { cookie, origin: service.base, 'content-type': XLSX },
-        body: body && new Uint8Array(body),
-      })
+    const send = (service: Service, path: string, query: string, body?: Buffer) => sendWorkbook(service.base, cookie, path, query, body)
     const [a, b] = [services[0]!, services[services.length - 1]!]
     const whole = goodBook(DEMO_MOBILE)
     const part = { ...goodBook(DEMO_MOBILE), payouts: whole.payouts.slice(0, 3) }
