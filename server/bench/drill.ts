@@ -24,7 +24,7 @@ const KILL_ROUNDS = 5
 const LONGEST_MS = 2000
 const RECOVER_MS = 5000
 /** The whole drill's bound: past it everything made is taken down and the drill fails. */
-const DRILL_LIMIT_MS = 240_000
+const DRILL_LIMIT_MS = 180_000
 /** The loan list answers at most this many, newest first; the read-back must see every save. */
 const LIST_MAX = 100_000
 
