@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
+import { storedLoginNameKey } from './accounts/login-limiter.ts'
 import { findSession } from './accounts/session-repository.ts'
 import { createWorkPool, type WorkPool } from './work/work-pool.ts'
 import type { Config } from './config.ts'
@@ -33,7 +34,7 @@ declare module 'fastify' {
     /** The database for counters that need no durability (see `Db.counters`). */
     counters: Kysely<Database>
     dialect: Db['dialect']
-    config: Config
+    config: Config & { loginNameKey: string }
     /** Password hashes, on threads of their own. */
     hashes: HashPool
     /** Workbooks and long article bodies, on threads of their own. */
@@ -98,7 +99,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('db', db.kysely)
   app.decorate('counters', db.counters)
   app.decorate('dialect', db.dialect)
-  app.decorate('config', config)
+  app.decorate('config', { ...config, loginNameKey: config.loginNameKey ?? (await storedLoginNameKey(db.kysely)) })
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
   const work = createWorkPool({ threads: config.workThreads, queue: config.workQueue })

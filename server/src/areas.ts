@@ -29,7 +29,7 @@ type NoTables = Record<never, never>
 export interface Area<Tables = NoTables> {
   /** The area's tables, children before parents (the order they are emptied in). */
   tables: readonly (keyof Tables & string)[]
-  /** Tables of history that are never emptied (the database refuses to delete from them). */
+  /** Tables never emptied: history (the database refuses to delete from it), and keys running processes hold. */
   kept?: readonly (keyof Tables & string)[]
   routes?: FastifyPluginAsync
   /** Every route of the area is public unless it declares otherwise. */
@@ -43,6 +43,7 @@ export interface Area<Tables = NoTables> {
 export const areas = {
   accounts: {
     tables: ['sessions', 'cancellation_requests', 'login_failures', 'registration_attempts', 'accounts', 'offices'],
+    kept: ['service_keys'],
     routes: accountRoutes,
     seed: seedAccountsArea,
   },

@@ -198,10 +198,8 @@ describe('the forms a setting takes', () => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
 
-  it('picks a new login-name key at each load without LOGIN_NAME_KEY', () => {
-    const [a, b] = [loadConfig({}).loginNameKey, loadConfig({ LOGIN_NAME_KEY: '' }).loginNameKey]
-    expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    expect(b).not.toBe(a)
+  it.each([{}, { LOGIN_NAME_KEY: '' }])('leaves the login-name key to the database with %j', (env) => {
+    expect(loadConfig(env).loginNameKey).toBeUndefined()
   })
 })
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -68,9 +67,9 @@ export interface Config {
   workers: number
   /**
    * Key of the hash that login failures are counted under (`LOGIN_NAME_KEY`). Hosts sharing one
-   * database need the same key; without the setting each start picks one (and its workers share it).
+   * database share it; undefined: the one kept in the database, made by the first process to start.
    */
-  loginNameKey: string
+  loginNameKey: string | undefined
   /** How often the message socket looks up each open socket's session again, in ms. */
   imSessionRecheckMs: number
   /** PostgreSQL: longest a statement may run, lock waits included, in ms; at most `requestTimeoutMs`. */
@@ -311,7 +310,7 @@ function toConfig(s: Settings): Config {
     databaseStatementTimeoutMs: s.DATABASE_STATEMENT_TIMEOUT_MS,
     databaseConnectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
     databaseStartWaitMs: s.DATABASE_START_WAIT_MS,
-    loginNameKey: s.LOGIN_NAME_KEY ?? randomBytes(32).toString('base64url'),
+    loginNameKey: s.LOGIN_NAME_KEY || undefined,
     workThreads: s.WORK_THREADS ?? halfTheCores(s.WORKERS),
     workQueue: s.WORK_QUEUE,
   }

@@ -10,8 +10,6 @@ import { seedIfEmpty } from './seed/index.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfigOrExit()
-// Workers count login failures under the primary's key, read from the environment they inherit.
-if (cluster.isPrimary) process.env.LOGIN_NAME_KEY = config.loginNameKey
 // Several workers share one PostgreSQL server's connection limit (100 by default).
 const poolSize = config.workers > 1 ? Math.max(2, Math.ceil(40 / config.workers)) : 10
 const databaseLog = supervisorLogger(config)

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { inTurn } from '../db/in-turn.ts'
 import type { Database } from '../db/types.ts'
@@ -38,6 +38,20 @@ export interface LoginLimiter {
   succeeded(attempt: Attempt & { allowed: true }): Promise<void>
   /** The attempt was not judged (the service was busy): it does not count. */
   abandoned(attempt: Attempt & { allowed: true }): Promise<void>
+}
+
+/**
+ * The login-name key kept in the database, made by the first process that asks: every process on
+ * the database counts a number's failures under one name, and a restart keeps counting them.
+ */
+export async function storedLoginNameKey(db: Kysely<Database>): Promise<string> {
+  await db
+    .insertInto('service_keys')
+    .values({ name: 'login_name', value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  const row = await db.selectFrom('service_keys').select('value').where('name', '=', 'login_name').executeTakeFirstOrThrow()
+  return row.value
 }
 
 const addressSubject = (address: string): string => `ip:${address}`

@@ -54,6 +54,12 @@ export interface LoginFailureTable {
   at: string
 }
 
+/** A key shared by every service process on the database, made once. */
+export interface ServiceKeyTable {
+  name: string
+  value: string
+}
+
 /** One registration that got past the form checks, by client address. */
 export interface RegistrationAttemptTable {
   id: string
@@ -69,4 +75,5 @@ export interface AccountTables {
   cancellation_requests: CancellationRequestTable
   login_failures: LoginFailureTable
   registration_attempts: RegistrationAttemptTable
+  service_keys: ServiceKeyTable
 }

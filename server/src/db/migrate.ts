@@ -3,6 +3,7 @@ import * as accounts from '../accounts/migration.ts'
 import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as accountRoles from '../accounts/migration-roles.ts'
 import * as loginNames from '../accounts/migration-login-names.ts'
+import * as serviceKeys from '../accounts/migration-service-keys.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as articles from '../articles/migration.ts'
@@ -48,6 +49,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0007_registration_attempts': registrationAttempts,
       '0009_account_roles': accountRoles,
       '0011_login_names_hashed': loginNames,
+      '0018_service_keys': serviceKeys,
     },
   },
   { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories } },
