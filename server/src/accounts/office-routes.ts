@@ -5,7 +5,7 @@ import { HashBusyError } from './hash-pool.ts'
 import { hashPassword } from './passwords.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { listQuery } from '../http/office-query.ts'
-import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
+import { deny, denyBusy, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 import { createOfficial, listPeople, resetPassword, setDisabled, type PersonRow } from './office-repository.ts'
 import { officeExists } from './repository.ts'
 
@@ -40,7 +40,7 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
       return { password, hash: await hashPassword(password, app.config.scryptN, app.hashes.derive) }
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
-      deny(reply.header('retry-after', '5'), 503, '服务繁忙，请稍后再试')
+      denyBusy(reply)
       return undefined
     }
   }

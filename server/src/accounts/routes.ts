@@ -8,7 +8,7 @@ import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
 import { createRegistrationLimiter, TOO_MANY_REGISTRATIONS } from './registration-limiter.ts'
 import { findLoginAccount, insertAccount, mobileRegistered, registrationOfficeId, requestCancellation } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
-import { PRIVATE_ANSWER, userOf } from '../http/access.ts'
+import { NOT_SIGNED_IN, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { changeSessionPassword } from './own-password.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
@@ -163,7 +163,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       case 'form':
         return refuse(reply, 400, outcome.fields.oldPassword ?? outcome.fields.newPassword ?? BAD_REQUEST)
       case 'signed-out':
-        return refuse(reply, 401, '请先登录')
+        return refuse(reply, 401, NOT_SIGNED_IN)
       case 'too-many':
         return refuse(reply, 429, TOO_MANY_LOGINS)
       case 'busy':

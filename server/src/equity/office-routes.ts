@@ -5,7 +5,7 @@ import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { parseRawQuery } from '../http/query.ts'
 import { answerServerFailure } from '../http/reply.ts'
 import { XLSX_TYPE } from '../http/xlsx.ts'
-import { deny, messages } from '../http/office-reply.ts'
+import { deny, denyBusy, messages } from '../http/office-reply.ts'
 import { equityBookOf, equityVersionOf, importEquity, officeAccounts, STALE, undoEquityImport } from './office-repository.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { checkEquityBook, householdCount, sortProblems, WorkbookUnreadable } from './sheets.ts'
@@ -63,7 +63,7 @@ export async function officeEquityRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body))
   app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return deny(reply, 413, TOO_BIG)
-    if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
+    if (error instanceof WorkBusyError) return denyBusy(reply)
     if ((error.statusCode ?? 500) < 500) return deny(reply, error.statusCode!, messages.badRequest)
     return answerServerFailure(error, request, reply, deny)
   })

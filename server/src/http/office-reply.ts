@@ -17,6 +17,11 @@ export const messages = {
   busy: '服务繁忙，请稍后再试',
 } as const
 
+/** A busy pool (hashes, workbooks): 503, with when to try again. */
+export function denyBusy(reply: FastifyReply): FastifyReply {
+  return deny(reply.header('retry-after', '5'), 503, messages.busy)
+}
+
 /** The JSON object a console form sent, or null for anything else. */
 export function objectBody(body: unknown): Record<string, unknown> | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null

@@ -5,7 +5,7 @@ import { officeArticleRoutes } from '../articles/office-routes.ts'
 import { officeAuditRoutes } from '../audit/office-routes.ts'
 import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
-import { deny, messages } from '../http/office-reply.ts'
+import { deny, denyBusy, messages } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
 import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
@@ -49,7 +49,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
     }
   })
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
-    if (error instanceof WorkBusyError) return deny(reply.header('retry-after', '5'), 503, messages.busy)
+    if (error instanceof WorkBusyError) return denyBusy(reply)
     const status = error.statusCode ?? 500
     if (status >= 500) return answerServerFailure(error, request, reply, deny)
     if (error.code === 'LM_BAD_JSON') return deny(reply, 400, error.message ?? messages.badRequest)

@@ -1,20 +1,19 @@
 import { officePaths, type OfficeRole, type SignedIn } from '@lindmere/contract'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { HashBusyError } from '../accounts/hash-pool.ts'
 import { createLoginLimiter } from '../accounts/login-limiter.ts'
 import { changeSessionPassword } from '../accounts/own-password.ts'
 import { spendHash, verifyPassword } from '../accounts/passwords.ts'
 import { createSession, endSession } from '../accounts/session-repository.ts'
-import { OFFICE_ROLES, PRIVATE_ANSWER, userOf } from '../http/access.ts'
+import { NOT_SIGNED_IN, OFFICE_ROLES, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
-import { deny, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
+import { deny, denyBusy, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
 import { findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
 
 const WRONG = '手机号或密码错误'
 const VILLAGER = '村民账号不能登录管理后台，请使用手机应用'
 const DISABLED = '该账号已停用，请联系县管理员'
 const TOO_MANY = '登录尝试过于频繁，请15分钟后再试'
-const BUSY = '服务繁忙，请稍后再试'
 export const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 64
 
@@ -24,7 +23,6 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
   const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
   const { derive } = app.hashes
-  const busy = (reply: FastifyReply) => deny(reply.header('retry-after', '5'), 503, BUSY)
 
   app.post(officePaths.signIn, { config: { access: 'public', openWhileMustChange: true } }, async (request, reply) => {
     const body = objectBody(request.body)
@@ -44,7 +42,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
       await logins.abandoned(attempt)
-      return busy(reply)
+      return denyBusy(reply)
     }
     if (!account || !right) return deny(reply, 400, WRONG)
     // The password was right: what follows is no guess, so the failures are cleared either way.
@@ -84,11 +82,11 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
       case 'form':
         return deny(reply, 400, messages.badForm, outcome.fields)
       case 'signed-out':
-        return deny(reply, 401, '请先登录')
+        return deny(reply, 401, NOT_SIGNED_IN)
       case 'too-many':
         return deny(reply, 429, TOO_MANY)
       case 'busy':
-        return busy(reply)
+        return denyBusy(reply)
     }
   })
 }
