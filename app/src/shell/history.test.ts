@@ -126,6 +126,21 @@ describe('history kept in step with the stack', () => {
     expect(sync.exitDelta()).toBe(-2)
   })
 
+  it('after a reload whose earlier entry the application never marked, stays and starts the stack there', () => {
+    // the address was changed before the app had marked the entry it opened on
+    const browser = new FakeBrowser([
+      { state: null, url: 'elsewhere' },
+      { state: null, url: '' },
+      { state: { lindmere: 1, i: 1, k: 'old1' }, url: '#/deep' },
+    ])
+    const { sync } = setup(browser)
+    sync.sync(lv('home', 'deep'))
+    browser.deliver()
+    expect(browser.trail).toEqual(['elsewhere', '#/home', '#/deep'])
+    expect(sync.busy).toBe(false)
+    expect(sync.exitDelta()).toBe(-2)
+  })
+
   it.each([
     [lv('home'), -1],
     [lv('home', 'a', 'b'), -3],

@@ -83,6 +83,11 @@ export class HistorySync {
     if (isMark(state)) {
       this.index = state.i
       this.keys[state.i] = state.k
+    } else if (this.pending) {
+      // Our own move back landed on an entry we never wrote (one a reload's marks did not account
+      // for): going further would leave the application, so the stack starts again from here.
+      this.index = 0
+      this.keys.length = 0
     } else {
       this.index = was + 1
       this.keys.length = this.index
