@@ -5,6 +5,8 @@ import { loanFormFields, loanFormLabels } from './kinds/loans.ts'
 
 export type Role = 'villager' | 'official' | 'county'
 export type OfficeRole = Exclude<Role, 'villager'>
+/** The levels of the office tree: the county, its towns (乡镇) and their villages. */
+export type OfficeLevel = 'county' | 'town' | 'village'
 
 const api = '/api/office'
 
@@ -159,6 +161,9 @@ export interface Dashboard {
 export interface OfficeSummary {
   id: string
   name: string
+  level: OfficeLevel
+  /** null for the county */
+  parentId: string | null
 }
 
 export interface CategorySummary {

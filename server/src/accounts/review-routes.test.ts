@@ -121,8 +121,9 @@ describe('a staff account’s cancellation', () => {
   })
 
   it('left over from before is neither listed nor completed by the office it is recorded in', async () => {
-    const county = await t.db.kysely.selectFrom('accounts').select(['id', 'office_id']).where('mobile', '=', t.config.countyMobile).executeTakeFirstOrThrow()
-    expect(county.office_id).toBe(seedOffices.qinghe.id)
+    // an account row from before the office tree, when the county's staff were recorded in a village
+    const county = await t.db.kysely.selectFrom('accounts').select(['id']).where('mobile', '=', t.config.countyMobile).executeTakeFirstOrThrow()
+    await t.db.kysely.updateTable('accounts').set({ office_id: seedOffices.qinghe.id }).where('id', '=', county.id).execute()
     const requestId = 'c'.repeat(32)
     await t.db.kysely.insertInto('cancellation_requests').values({ id: requestId, account_id: county.id, created_at: '2026-12-01 08:00:00' }).execute()
     const list = (await qinghe.inject(json('GET', officePaths.cancellations))).json()
