@@ -359,6 +359,17 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => formPost(accountPaths.cancel, { id: x.accountId }),
     expect: ownData(403),
   },
+  // The session's own request: whoever asks learns of their own, and takes back only their own.
+  [`GET ${accountPaths.cancelState}`]: {
+    access: 'session',
+    request: () => get(accountPaths.cancelState),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
+  [`POST ${accountPaths.cancelWithdraw}`]: {
+    access: 'session',
+    request: () => formPost(accountPaths.cancelWithdraw, {}),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
   [`GET ${articlePaths.list}:categoryId`]: {
     access: 'public',
     request: (x) => get(`${articlePaths.list}${x.categoryId}?pageNo=1&pageSize=10`),

@@ -129,6 +129,12 @@ export async function requestCancellation(db: Kysely<Database>, accountId: strin
   })
 }
 
+/** Takes back an account's waiting cancellation request; false when none waited. */
+export async function withdrawCancellation(db: Kysely<Database>, accountId: string): Promise<boolean> {
+  const result = await db.deleteFrom('cancellation_requests').where('account_id', '=', accountId).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
 export async function cancellationRequests(db: Kysely<Database>, accountId: string): Promise<{ id: string; createdAt: string }[]> {
   return db.selectFrom('cancellation_requests').select(['id', 'created_at as createdAt']).where('account_id', '=', accountId).orderBy('created_at').execute()
 }

@@ -109,6 +109,30 @@ describe('cancellations', () => {
   })
 })
 
+describe('a villager’s own cancellation request', () => {
+  const state = (cookie: string) => t.app.inject({ method: 'GET', url: accountPaths.cancelState, headers: { cookie } }).then((r) => r.json())
+  const withdraw = (cookie: string) => postForm(t.app, accountPaths.cancelWithdraw, {}, { headers: { cookie } }).then((r) => r.json())
+
+  it('says it waits and until when, and can be taken back, after which the office has nothing to carry out', async () => {
+    const person = await register('撤回村民')
+    await qinghe.inject(json('POST', `${officePaths.registration}${person.id}/confirm`, {}))
+    const cookie = person.phone.cookie
+    expect(await state(cookie)).toEqual({ code: 1, pending: false })
+    await postForm(t.app, accountPaths.cancel, { id: person.id }, { headers: { cookie } })
+    const waiting = await state(cookie)
+    expect(waiting).toMatchObject({ code: 1, pending: true })
+    expect(waiting.dueDate > waiting.createdAt.slice(0, 10)).toBe(true)
+    const row = (await qinghe.inject(json('GET', officePaths.cancellations))).json().rows.find((r: { accountId: string }) => r.accountId === person.id)
+
+    expect(await withdraw(cookie)).toEqual({ code: 1, message: '注销申请已撤回' })
+    expect(await state(cookie)).toEqual({ code: 1, pending: false })
+    expect(await withdraw(cookie)).toEqual({ code: 1, message: '没有待办理的注销申请' })
+    expect((await qinghe.inject(json('POST', `${officePaths.cancellation}${row.id}/complete`))).statusCode).toBe(404)
+    expect(await account(person.id)).toMatchObject({ name: '撤回村民', review_status: 'confirmed', disabled_at: null })
+    expect((await login(t.app, person.mobile, person.password)).json()).toMatchObject({ code: 1 })
+  })
+})
+
 describe('a staff account’s cancellation', () => {
   it('is refused on the phone: the county manages staff accounts', async () => {
     const phone = await login(t.app, t.config.countyMobile, t.config.countyPassword)
