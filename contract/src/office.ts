@@ -21,6 +21,8 @@ export const officePaths = {
   password: `${api}/me/password`,
   /** GET → Dashboard */
   dashboard: `${api}/dashboard`,
+  /** GET → WaitingWork[]: what waits with a deadline, oldest first */
+  waiting: `${api}/waiting`,
   /** GET → OfficeSummary[] (county: all; official: own) */
   offices: `${api}/offices`,
   /** GET → CategorySummary[] */
@@ -156,6 +158,21 @@ export interface Dashboard {
   registrationsWaiting: number
   loansUndecided: number
   articlesThisMonth: number
+}
+
+/** Work that waits for an office, with its deadline. */
+export interface WaitingWork {
+  kind: 'cancellation' | 'registration' | 'loan'
+  id: string
+  /** the person, or the applicant */
+  name: string
+  officeName: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  since: string
+  /** "YYYY-MM-DD": the last working day it may be done on */
+  dueDate: string
+  /** working days left to the due date; negative once overdue */
+  daysLeft: number
 }
 
 export interface OfficeSummary {

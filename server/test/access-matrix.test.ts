@@ -619,6 +619,7 @@ const matrix: Record<string, MatrixRow> = {
   [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
+  [`GET ${officePaths.waiting}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.waiting), expect: staffOnly(200) },
   [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
   // Another village's official works on their own village, where the file's households are unknown.
   [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },

@@ -1,4 +1,4 @@
-import { officePaths, type CategorySummary, type Dashboard, type OfficeSummary } from '@lindmere/contract'
+import { officePaths, type CategorySummary, type Dashboard, type OfficeSummary, type WaitingWork } from '@lindmere/contract'
 import { arrayOf, nullable, num, object, oneOf, str } from './decode.ts'
 import { request } from './frame.ts'
 
@@ -11,6 +11,20 @@ export function loadDashboard(): Promise<Dashboard> {
 }
 
 const office = object({ id: str, name: str, level: oneOf(['county', 'town', 'village'] as const), parentId: nullable(str) })
+
+const waiting = object({
+  kind: oneOf(['cancellation', 'registration', 'loan'] as const),
+  id: str,
+  name: str,
+  officeName: str,
+  since: str,
+  dueDate: str,
+  daysLeft: num,
+})
+
+export function loadWaiting(): Promise<WaitingWork[]> {
+  return request(officePaths.waiting, { decode: arrayOf(waiting) })
+}
 
 export function loadOffices(): Promise<OfficeSummary[]> {
   return request(officePaths.offices, { decode: arrayOf(office) })

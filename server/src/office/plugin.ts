@@ -12,6 +12,7 @@ import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
+import { officeWaitingRoutes } from './waiting-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -73,5 +74,6 @@ const consoleRoutes = [
   officeReportRoutes,
   officeAuditRoutes,
   officeDashboardRoutes,
+  officeWaitingRoutes,
   officeEquityRoutes,
 ]
