@@ -1,6 +1,7 @@
 // The office console's API: JSON in and out, under /api/office/, on the same origin and session
 // cookie as the phone app. Every route here needs a session of an `official` or `county` account
 // unless marked otherwise; an official's office always comes from the session.
+import type { DisclosureRhythm } from './disclosure.ts'
 import { loanFormFields, loanFormLabels } from './kinds/loans.ts'
 
 export type Role = 'villager' | 'official' | 'county'
@@ -23,6 +24,12 @@ export const officePaths = {
   dashboard: `${api}/dashboard`,
   /** GET → WaitingWork[]: what waits with a deadline, oldest first */
   waiting: `${api}/waiting`,
+  /** GET → DisclosureBoard: each village in scope, its last publication per disclosure category */
+  disclosure: `${api}/disclosure`,
+  /** PUT { rhythms: DisclosureCategory[] } → DisclosureBoard (county) */
+  disclosureRhythms: `${api}/disclosure/rhythms`,
+  /** GET → .xlsx of the board, judged on the service's day */
+  disclosureExport: `${api}/disclosure/export`,
   /** GET → OfficeSummary[] (county: all; official: own) */
   offices: `${api}/offices`,
   /** GET → CategorySummary[] */
@@ -158,6 +165,24 @@ export interface Dashboard {
   registrationsWaiting: number
   loansUndecided: number
   articlesThisMonth: number
+}
+
+/** A disclosure category and its rhythm. */
+export interface DisclosureCategory {
+  categoryId: string
+  name: string
+  rhythm: DisclosureRhythm
+}
+
+export interface DisclosureBoard {
+  categories: DisclosureCategory[]
+  villages: {
+    officeId: string
+    officeName: string
+    townName: string
+    /** category id → "YYYY-MM-DD HH:mm:ss" of the village's last published article there, or null */
+    last: Record<string, string | null>
+  }[]
 }
 
 /** Work that waits for an office, with its deadline. */

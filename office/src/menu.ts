@@ -35,6 +35,7 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
     ...open('home'),
     ...group('review', '村务审核', [...open('loans'), ...open('registrations'), ...open('cancellations')]),
     ...open('equity'),
+    ...open('disclosure'),
     ...open('reports'),
     ...group('articles', '文章管理', articles),
     ...group('catalogue', '供销服务', [...open('suppliers'), ...open('demands')]),

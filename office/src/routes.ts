@@ -28,6 +28,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'registrations', name: 'registrations', component: () => import('./views/registrations/RegistrationList.vue'), meta: { title: '村民审核' } },
       { path: 'equity', name: 'equity', component: () => import('./views/equity/EquityImport.vue'), meta: { title: '股权导入' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
+      { path: 'disclosure', name: 'disclosure', component: () => import('./views/disclosure/DisclosurePage.vue'), meta: { title: '三务公开' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },
       { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: county } },
       { path: 'forbidden', name: 'forbidden', component: result, props: { icon: 'warning', text: '您的账号不能使用这个页面。' }, meta: { title: '无权限' } },

@@ -49,6 +49,8 @@ export const areas = {
   },
   articles: {
     tables: ['articles', 'article_categories'],
+    // the county's own settings, not sample data
+    kept: ['disclosure_rhythms'],
     routes: articleRoutes,
     public: true,
     seed: seedArticles,

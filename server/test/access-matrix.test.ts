@@ -620,6 +620,23 @@ const matrix: Record<string, MatrixRow> = {
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
   [`GET ${officePaths.waiting}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.waiting), expect: staffOnly(200) },
+  [`GET ${officePaths.disclosure}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.disclosure), expect: staffOnly(200) },
+  [`GET ${officePaths.disclosureExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.disclosureExport), expect: staffOnly(200) },
+  // The rhythms as they are: the county's write reaches the check and changes nothing.
+  [`PUT ${officePaths.disclosureRhythms}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: () =>
+      sendJson('PUT', officePaths.disclosureRhythms, {
+        rhythms: [
+          { categoryId: categoryIds.cwgk, rhythm: 'monthly' },
+          { categoryId: categoryIds.cwgl, rhythm: 'quarterly' },
+          { categoryId: categoryIds.djly, rhythm: 'quarterly' },
+          { categoryId: categoryIds.htgk, rhythm: 'once' },
+        ],
+      }),
+    expect: countyOnly,
+  },
   [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
   // Another village's official works on their own village, where the file's households are unknown.
   [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },

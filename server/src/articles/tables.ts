@@ -1,3 +1,4 @@
+import type { DisclosureRhythm } from '@lindmere/contract'
 import type { ColumnType } from 'kysely'
 
 export interface ArticleCategoryTable {
@@ -30,7 +31,15 @@ export interface ArticleTable {
   updated_at: ColumnType<string, string | undefined, string>
 }
 
+/** A disclosure category's rhythm, set by the county. */
+export interface DisclosureRhythmTable {
+  category_id: string
+  rhythm: DisclosureRhythm
+  updated_at: string
+}
+
 export interface ArticleTables {
   article_categories: ArticleCategoryTable
   articles: ArticleTable
+  disclosure_rhythms: DisclosureRhythmTable
 }

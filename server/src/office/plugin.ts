@@ -13,6 +13,7 @@ import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeWaitingRoutes } from './waiting-routes.ts'
+import { disclosureRoutes } from '../articles/disclosure-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -75,5 +76,6 @@ const consoleRoutes = [
   officeAuditRoutes,
   officeDashboardRoutes,
   officeWaitingRoutes,
+  disclosureRoutes,
   officeEquityRoutes,
 ]
