@@ -49,6 +49,7 @@ describe('the README settings table', () => {
     const value = defaults[variable]
     const code = /^`([^`]+)`/.exec(cell)?.[1]
     if (cell === 'off') expect(value).toBe(false)
+    else if (cell === 'on') expect(value).toBe(true)
     else if (cell === 'none') expect(value).toEqual([])
     else if (variable === 'REGISTRATION_OFFICE_ID') {
       expect(cell).toContain(seedOffices.qinghe.name)
