@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs'
 import { deflateRawSync } from 'node:zlib'
+import { OFFICIAL_SHEET, officialColumns } from '../src/accounts/official-sheet.ts'
 import { changeColumns, householdColumns, payoutColumns, sheetNames } from '../src/equity/sheets.ts'
 
 // Small equity workbooks and hostile zips, built in the test that uses them.
@@ -26,6 +27,15 @@ export async function equityFile(rows: SheetsInput, omit: (keyof SheetsInput)[] 
     sheet.addRow(columns.map((c) => c.header))
     for (const row of rows[key] ?? []) sheet.addRow(row as ExcelJS.CellValue[])
   }
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+/** A sheet of officials in bulk with the template's header and these rows. */
+export async function officialsFile(rows: CellInput[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet(OFFICIAL_SHEET)
+  sheet.addRow(officialColumns.map((c) => c.header))
+  for (const row of rows) sheet.addRow(row as ExcelJS.CellValue[])
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
