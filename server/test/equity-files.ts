@@ -39,6 +39,15 @@ export async function officialsFile(rows: CellInput[][]): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
+/** The first sheet of a workbook, row by row, each cell as text. */
+export async function firstSheetRows(file: Buffer): Promise<string[][]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(file as unknown as ArrayBuffer)
+  const rows: string[][] = []
+  book.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
+  return rows
+}
+
 /** Two households of 清河村: the demo account's and 张建国's, with their changes and one year's payout. */
 export function goodBook(demoMobile: string): Required<SheetsInput> {
   const zhang = '13912345678'

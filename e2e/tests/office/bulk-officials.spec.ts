@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import ExcelJS from 'exceljs'
 import fs from 'node:fs'
 import { seedOffices } from '../../../server/src/seed/fixtures.ts'
-import { officialsFile } from '../../../server/test/equity-files.ts'
+import { firstSheetRows, officialsFile } from '../../../server/test/equity-files.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 // The county creates village officials from a sheet and prints the one-time passwords it gets back.
@@ -44,10 +43,7 @@ test('officials from a sheet: a bad row refuses the whole file; a good one downl
   expect(download.suggestedFilename()).toMatch(/^工作人员一次性密码-\d{4}-\d{2}-\d{2}\.xlsx$/)
   await expect(dialog.getByText('已创建 2 个工作人员账号')).toBeVisible()
 
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(fs.readFileSync((await download.path())!) as unknown as ArrayBuffer)
-  const rows: string[][] = []
-  book.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
+  const rows = await firstSheetRows(fs.readFileSync((await download.path())!))
   expect(rows[0]).toEqual(['姓名', '手机号', '所属单位', '一次性密码'])
   expect(rows.slice(1).map((r) => r.slice(0, 3))).toEqual([
     ['批量甲', first, '清河村'],

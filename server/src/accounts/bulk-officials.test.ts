@@ -6,6 +6,7 @@ import { buildApp } from '../app.ts'
 import { redactingSerializers } from '../http/logging.ts'
 import { seedOffices, seedTowns } from '../seed/fixtures.ts'
 import { asUser, openTestDb, testConfig, type TestApp, type UserClient } from '../../test/helper.ts'
+import { firstSheetRows } from '../../test/equity-files.ts'
 import { asStaff, signIn } from '../../test/office.ts'
 import { hashPassword } from './passwords.ts'
 import { insertAccount, insertOffices } from './repository.ts'
@@ -28,13 +29,7 @@ const upload = (file: Buffer): InjectOptions => ({
   headers: { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
 })
 
-async function rowsOf(file: Buffer): Promise<string[][]> {
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(file as unknown as ArrayBuffer)
-  const rows: string[][] = []
-  book.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
-  return rows
-}
+const rowsOf = firstSheetRows
 
 let t: TestApp
 let county: UserClient
