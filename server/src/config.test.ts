@@ -70,6 +70,20 @@ function refusal(env: Record<string, string>): string[] {
   return []
 }
 
+describe('the demonstration setting', () => {
+  it.each([
+    ['on', true],
+    ['1', true],
+    ['true', true],
+    ['off', false],
+    ['0', false],
+    ['false', false],
+    [' ', true],
+  ])('DEMO=%j is %s', (value, demo) => {
+    expect(loadConfig({ DEMO: value }).demo).toBe(demo)
+  })
+})
+
 describe('a value the service cannot take', () => {
   it.each([
     ['PORT', '80a'],
@@ -94,6 +108,9 @@ describe('a value the service cannot take', () => {
     ['LOG_LEVEL', 'verbose'],
     ['LOG_LEVEL', 'INFO'],
     ['SECURE_COOKIES', 'yes'],
+    // a typo must not start the demonstration on a county's database, nor the other way round
+    ['DEMO', 'of'],
+    ['DEMO', 'ON'],
     ['TRUST_PROXY', 'yes'],
     ['TRUST_PROXY', '-1'],
     ['TRUST_PROXY', '10.0.0.5, 10.0.0.300'],
