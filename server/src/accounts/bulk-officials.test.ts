@@ -8,6 +8,7 @@ import { seedOffices, seedTowns } from '../seed/fixtures.ts'
 import { asUser, openTestDb, testConfig, type TestApp, type UserClient } from '../../test/helper.ts'
 import { firstSheetRows } from '../../test/equity-files.ts'
 import { asStaff, signIn } from '../../test/office.ts'
+import { MAX_OFFICIALS } from './official-sheet.ts'
 import { hashPassword } from './passwords.ts'
 import { insertAccount, insertOffices } from './repository.ts'
 
@@ -155,6 +156,17 @@ describe('officials in bulk, by the county', () => {
     const empty = await county.inject(upload(await sheetOf([])))
     expect(empty.statusCode).toBe(422)
     expect(empty.json().message).toContain('没有工作人员')
+  })
+
+  it('refuses a file of more officials than one request hashes passwords for', async () => {
+    const before = await counts()
+    const rows = Array.from({ length: MAX_OFFICIALS + 1 }, (_, i) => [`干部${i}`, `1362${String(i).padStart(7, '0')}`, seedOffices.qinghe.code, null])
+    const res = await county.inject(upload(await sheetOf(rows)))
+    expect(res.statusCode).toBe(422)
+    expect(res.json().problems).toEqual([
+      { sheet: '工作人员', row: MAX_OFFICIALS + 2, column: '', message: `一次最多导入 ${MAX_OFFICIALS} 人，请分成几个文件` },
+    ])
+    expect(await counts()).toEqual(before)
   })
 
   it('asks for the code when two offices share the name', async () => {

@@ -8,7 +8,7 @@ import { columnLetter, readCell, WorkbookUnreadable, type Cell } from '../equity
 
 export const OFFICIAL_SHEET = '工作人员'
 /** Most officials one file may create: each gets a password hash of its own. */
-export const MAX_OFFICIALS = 500
+export const MAX_OFFICIALS = 200
 
 export const officialColumns = [
   { header: '姓名', note: '必填：工作人员姓名', width: 12 },
