@@ -58,6 +58,14 @@ export const officePaths = {
   officials: `${api}/officials`,
   /** county: + id + '/password' POST → OneTimePassword ; + id + '/disable' POST → {} ; + id + '/enable' POST → {} */
   official: `${api}/officials/`,
+  /** county, or an official of a town: GET → .xlsx template of officials in bulk */
+  officialsTemplate: `${api}/officials/template`,
+  /**
+   * county, or an official of a town (its villages only): POST raw .xlsx body → .xlsx of the new
+   * officials' one-time passwords (header `x-created`: how many), all created in one transaction;
+   * or 422 EquityRefused with every problem by sheet, row and column, nothing written.
+   */
+  officialsImport: `${api}/officials/import`,
   /** GET ?q&page&size → ListPage<VillagerRow> (own office; county: all) */
   villagers: `${api}/villagers`,
   /** + id + '/password' POST → OneTimePassword */

@@ -49,6 +49,7 @@ describe('the README settings table', () => {
     const value = defaults[variable]
     const code = /^`([^`]+)`/.exec(cell)?.[1]
     if (cell === 'off') expect(value).toBe(false)
+    else if (cell === 'on') expect(value).toBe(true)
     else if (cell === 'none') expect(value).toEqual([])
     else if (variable === 'REGISTRATION_OFFICE_ID') {
       expect(cell).toContain(seedOffices.qinghe.name)
@@ -68,6 +69,20 @@ function refusal(env: Record<string, string>): string[] {
   }
   return []
 }
+
+describe('the demonstration setting', () => {
+  it.each([
+    ['on', true],
+    ['1', true],
+    ['true', true],
+    ['off', false],
+    ['0', false],
+    ['false', false],
+    [' ', true],
+  ])('DEMO=%j is %s', (value, demo) => {
+    expect(loadConfig({ DEMO: value }).demo).toBe(demo)
+  })
+})
 
 describe('a value the service cannot take', () => {
   it.each([
@@ -93,6 +108,9 @@ describe('a value the service cannot take', () => {
     ['LOG_LEVEL', 'verbose'],
     ['LOG_LEVEL', 'INFO'],
     ['SECURE_COOKIES', 'yes'],
+    // a typo must not start the demonstration on a county's database, nor the other way round
+    ['DEMO', 'of'],
+    ['DEMO', 'ON'],
     ['TRUST_PROXY', 'yes'],
     ['TRUST_PROXY', '-1'],
     ['TRUST_PROXY', '10.0.0.5, 10.0.0.300'],

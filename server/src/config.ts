@@ -10,6 +10,8 @@ export interface Config {
   host: string
   /** `file:` path or bare path for SQLite, `postgres://` for PostgreSQL. */
   databaseUrl: string
+  /** The demonstration: sample data seeded into an empty database. Off, the start refuses accounts with built-in passwords. */
+  demo: boolean
   demoMobile: string
   demoPassword: string
   /** The seeded county administrator's mobile number and password. */
@@ -183,6 +185,13 @@ export const settingsSchema = z
         .refine((url) => (isPostgres(url) ? URL.canParse(url) : !/^[a-z][a-z0-9+.-]+:/i.test(url) || url.startsWith('file:')))
         .default(path.join(root, 'data', 'lindmere.sqlite')),
     ),
+    DEMO: setting(
+      'it takes on, 1 or true (the demonstration), off, 0 or false (a county of its own)',
+      z
+        .enum(['on', '1', 'true', 'off', '0', 'false'])
+        .transform((on) => on === 'on' || on === '1' || on === 'true')
+        .default(true),
+    ),
     DEMO_MOBILE: text('13800000000'),
     DEMO_PASSWORD: text(defaultPasswords.demo),
     COUNTY_MOBILE: text('13900000010'),
@@ -276,6 +285,7 @@ function toConfig(s: Settings): Config {
     imPort: s.IM_PORT,
     host: s.HOST,
     databaseUrl: s.DATABASE_URL,
+    demo: s.DEMO,
     demoMobile: s.DEMO_MOBILE,
     demoPassword: s.DEMO_PASSWORD,
     countyMobile: s.COUNTY_MOBILE,

@@ -7,6 +7,7 @@ import { stopGracefully } from './process/lifecycle.ts'
 import { supervisorLogger } from './logging/log.ts'
 import { sessionEnds } from './accounts/session-repository.ts'
 import { seedIfEmpty } from './seed/index.ts'
+import { startRefusal } from './setup/start-check.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfigOrExit()
@@ -71,7 +72,12 @@ async function prepare(): Promise<{ db: Db; seeded: boolean }> {
   let seeded: boolean
   try {
     await migrate(setup)
-    seeded = await seedIfEmpty(setup.kysely, config)
+    const refusal = await startRefusal(setup.kysely, config.demo)
+    if (refusal) {
+      await setup.close()
+      exitWith(refusal)
+    }
+    seeded = config.demo && (await seedIfEmpty(setup.kysely, config))
   } catch (error) {
     if (error instanceof NewerDatabaseError) exitWith(error.message)
     throw error
@@ -86,6 +92,10 @@ function announce(seeded: boolean, processes: number): void {
   const shown = (password: string, builtIn: string, setting: string) => (password === builtIn ? password : `（见 ${setting}）`)
   const extra = [seeded ? '已写入示例数据' : '', processes > 1 ? `${processes} 个服务进程` : ''].filter(Boolean).join('，')
   console.log(`Lindmere 已启动：http://localhost:${config.port}${extra ? `（${extra}）` : ''}`)
+  if (!config.demo) {
+    console.log(`管理后台：http://localhost:${config.port}/office/`)
+    return
+  }
   console.log(`演示账号：${config.demoMobile}  密码：${shown(config.demoPassword, defaultPasswords.demo, 'DEMO_PASSWORD')}`)
   console.log(`管理后台：http://localhost:${config.port}/office/`)
   console.log(`  县管理员：${config.countyMobile}  密码：${shown(config.countyPassword, defaultPasswords.county, 'COUNTY_PASSWORD')}`)

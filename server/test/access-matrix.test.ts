@@ -29,7 +29,7 @@ import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
-import { equityFile, goodBook } from './equity-files.ts'
+import { equityFile, goodBook, officialsFile } from './equity-files.ts'
 import { matrixGaps, unservedPaths, type DeclaredAccess } from './route-matrix.ts'
 
 // Two accounts in two villages, every user-scoped endpoint, every way of naming the target:
@@ -303,6 +303,7 @@ const tinyPicture = () =>
     .toBuffer()
 let pictureBody: Buffer
 let equityBody: Buffer
+let officialsBody: Buffer
 const sendXlsx = (url: string): InjectOptions => ({
   method: 'POST',
   url,
@@ -517,6 +518,14 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('POST', officePaths.officials, { name: '矩阵新干部', mobile: `1370000${String(100 + matrixMobiles++)}0`, officeId: x.officeId }),
     expect: countyOnly,
   },
+  // officials of a town may too, for their villages; a village's official is refused by the route
+  [`GET ${officePaths.officialsTemplate}`]: { access: STAFF, rightRole: 'county', request: () => get(officePaths.officialsTemplate), expect: staffOnly(403) },
+  [`POST ${officePaths.officialsImport}`]: {
+    access: STAFF,
+    rightRole: 'county',
+    request: () => ({ ...sendXlsx(officePaths.officialsImport), payload: officialsBody }),
+    expect: staffOnly(403),
+  },
   [`POST ${officePaths.official}:id/password`]: {
     access: COUNTY,
     rightRole: 'county',
@@ -677,6 +686,7 @@ describe('the route table', () => {
     const db = t.db.kysely
     pictureBody = await tinyPicture()
     equityBody = await equityFile(goodBook(t.config.demoMobile))
+    officialsBody = await officialsFile([['矩阵批量干部', '13700099999', seedOffices.qinghe.code, '']])
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
     const matrixActor = { id: 'matrix', name: '矩阵' }

@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs'
 import { deflateRawSync } from 'node:zlib'
+import { OFFICIAL_SHEET, officialColumns } from '../src/accounts/official-sheet.ts'
 import { changeColumns, householdColumns, payoutColumns, sheetNames } from '../src/equity/sheets.ts'
 
 // Small equity workbooks and hostile zips, built in the test that uses them.
@@ -27,6 +28,24 @@ export async function equityFile(rows: SheetsInput, omit: (keyof SheetsInput)[] 
     for (const row of rows[key] ?? []) sheet.addRow(row as ExcelJS.CellValue[])
   }
   return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+/** A sheet of officials in bulk with the template's header and these rows. */
+export async function officialsFile(rows: CellInput[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet(OFFICIAL_SHEET)
+  sheet.addRow(officialColumns.map((c) => c.header))
+  for (const row of rows) sheet.addRow(row as ExcelJS.CellValue[])
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+/** The first sheet of a workbook, row by row, each cell as text. */
+export async function firstSheetRows(file: Buffer): Promise<string[][]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(file as unknown as ArrayBuffer)
+  const rows: string[][] = []
+  book.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
+  return rows
 }
 
 /** Two households of 清河村: the demo account's and 张建国's, with their changes and one year's payout. */

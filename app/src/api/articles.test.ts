@@ -170,3 +170,30 @@ describe('the paged list on villageUrl', () => {
     expect(onFail.mock.calls[0]![0]).toEqual({ errMsg: expect.stringMatching(/^request:fail /) })
   })
 })
+
+describe('a category or an article with nothing published yet', () => {
+  it.each([
+    ['an empty list', [], true],
+    ['a list of junk', ['x', 7, null], false],
+    ['an object', { list: [] }, false],
+    ['null', null, false],
+  ])('%s: empty is said only for a list that holds nothing', async (_name, given, empty) => {
+    answer = given
+    const onEmpty = vi.fn()
+    expect(await listArticles(categoryIds.bbgl, { onEmpty })).toEqual([])
+    expect(onEmpty).toHaveBeenCalledTimes(empty ? 1 : 0)
+  })
+
+  it.each([
+    ['the service refusing (no such article)', { code: 0, message: '文章不存在' }, null],
+    ['the refusal code as text', { code: '0', message: '文章不存在' }, null],
+    ['an answer of the wrong shape', { code: 1, title: ['x'] }, 'decoded'],
+    ['null', null, 'decoded'],
+  ])('%s', async (_name, given, expected) => {
+    answer = given
+    const got = await fetchArticleWithBody(ID)
+    if (expected === null) expect(got).toBeNull()
+    else expect(got).toMatchObject({ title: '', content: '' })
+    expect(await fetchArticleWithoutBody(ID)).toEqual(expected === null ? null : expect.objectContaining({ title: '' }))
+  })
+})

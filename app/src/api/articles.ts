@@ -4,7 +4,7 @@
 // changes nothing.
 import { answerKeys, articlePaths, articleSummaryMap, articleWithBodyMap, articleWithoutBodyMap, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
 import { decodeRecord, num, obj, records } from './read.ts'
-import { enc, get, type Failure } from './request.ts'
+import { enc, get, isRefusal, type Failure } from './request.ts'
 import { endpoint, type Service } from './service.ts'
 
 export { categoryIds } from '@lindmere/contract'
@@ -105,11 +105,13 @@ function fail(onFail: OnFail | undefined, what: string): undefined {
 /** A category's articles, in the order sent. An answer that is not an array gives no rows. */
 export async function listArticles(
   categoryId: string,
-  options: { service?: Service; paging?: Paging; onFail?: OnFail } = {},
+  options: { service?: Service; paging?: Paging; onFail?: OnFail; onEmpty?: () => void } = {},
 ): Promise<ArticleRow[] | undefined> {
   const url = listAddress(categoryId, options.service, options.paging)
   if (url === undefined) return fail(options.onFail, 'invalid category id')
   const answer = await get(url, options.onFail)
+  // only a list that holds nothing is empty; an answer of another shape is a failure that shows nothing
+  if (Array.isArray(answer) && answer.length === 0) options.onEmpty?.()
   return answer === undefined ? undefined : decodeRows(answer)
 }
 
@@ -126,21 +128,23 @@ export function isMiss(answer: SearchAnswer): boolean {
   return answer.count === 0
 }
 
-async function fetchArticle<T>(id: string, withBody: boolean, decode: (answer: unknown) => T): Promise<T | undefined> {
+/** undefined when no answer came; null when the service says there is no such article (not yet published). */
+async function fetchArticle<T>(id: string, withBody: boolean, decode: (answer: unknown) => T): Promise<T | undefined | null> {
   const url = articleAddress(id, withBody)
   if (url === undefined) return undefined
   const answer = await get(url)
-  return answer === undefined ? undefined : decode(answer)
+  if (answer === undefined) return undefined
+  return isRefusal(obj(answer).code) ? null : decode(answer)
 }
 
-export function fetchArticleWithBody(id: string): Promise<ArticleWithBody | undefined> {
+export function fetchArticleWithBody(id: string): Promise<ArticleWithBody | undefined | null> {
   return fetchArticle(id, true, (answer) => {
     const { articleData, ...rest } = decodeRecord(articleWithBodyMap, answer)
     return { ...rest, content: articleData.content }
   })
 }
 
-export function fetchArticleWithoutBody(id: string): Promise<ArticleWithoutBody | undefined> {
+export function fetchArticleWithoutBody(id: string): Promise<ArticleWithoutBody | undefined | null> {
   return fetchArticle(id, false, (answer) => {
     const { user, ...rest } = decodeRecord(articleWithoutBodyMap, answer)
     return { ...rest, userName: user.name }

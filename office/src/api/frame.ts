@@ -7,6 +7,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly fields: Readonly<Record<string, string>> = {},
+    /** The refusal's whole body, for a caller that reads more than its message (a sheet's problems). */
+    readonly body: unknown = null,
   ) {
     super(message)
   }
@@ -105,7 +107,28 @@ export async function download(path: string, query: Query | undefined, fileName:
     if (response.status === 401) hooks.onSignedOut()
     throw fail(refusalOf(response.status, await readJson(response)), false)
   }
-  const blob = await response.blob()
+  saveFile(await response.blob(), fileName)
+}
+
+/** Sends a file and hands the file that answers it to the browser as a download; answers the answer's headers. */
+export async function exchangeFile(path: string, body: Blob, fileName: string): Promise<Headers> {
+  let response: Response
+  try {
+    response = await fetch(path, { method: 'POST', headers: { 'content-type': body.type || 'application/octet-stream' }, body, credentials: 'same-origin' })
+  } catch {
+    throw new ApiError(0, messages.network)
+  }
+  if (!response.ok) {
+    if (response.status === 401) hooks.onSignedOut()
+    const data = await readJson(response)
+    const refusal = refusalOf(response.status, data)
+    throw new ApiError(refusal.status, refusal.message, refusal.fields, data)
+  }
+  saveFile(await response.blob(), fileName)
+  return response.headers
+}
+
+function saveFile(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob)
   const a = document.createElement('a')
   a.href = url

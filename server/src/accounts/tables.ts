@@ -78,6 +78,12 @@ export interface RegistrationAttemptTable {
   at: string
 }
 
+/** An account's password hash as the sample data wrote it. */
+export interface BuiltInPasswordTable {
+  account_id: string
+  password_hash: string
+}
+
 export interface AccountTables {
   offices: OfficeTable
   accounts: AccountTable
@@ -86,4 +92,5 @@ export interface AccountTables {
   login_failures: LoginFailureTable
   registration_attempts: RegistrationAttemptTable
   service_keys: ServiceKeyTable
+  built_in_passwords: BuiltInPasswordTable
 }

@@ -31,7 +31,7 @@ const db = await connect(config.databaseUrl)
 let code: number
 try {
   await migrate(db)
-  await seedIfEmpty(db.kysely, config)
+  if (config.demo) await seedIfEmpty(db.kysely, config)
   code = await run(command, rest)
 } finally {
   await db.close()

@@ -7,6 +7,7 @@ import * as serviceKeys from '../accounts/migration-service-keys.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as officeTree from '../accounts/migration-office-tree.ts'
+import * as builtInPasswords from '../accounts/migration-built-in-passwords.ts'
 import * as articles from '../articles/migration.ts'
 import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
@@ -53,6 +54,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0011_login_names_hashed': loginNames,
       '0018_service_keys': serviceKeys,
       '0019_office_tree': officeTree,
+      '0025_built_in_passwords': builtInPasswords,
     },
   },
   {

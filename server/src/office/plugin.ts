@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { officeBulkOfficialRoutes } from '../accounts/bulk-officials.ts'
 import { officeAccountRoutes } from '../accounts/office-routes.ts'
 import { officeRegistrationRoutes } from '../accounts/review-routes.ts'
 import { officeArticleRoutes } from '../articles/office-routes.ts'
@@ -78,4 +79,5 @@ const consoleRoutes = [
   officeWaitingRoutes,
   disclosureRoutes,
   officeEquityRoutes,
+  officeBulkOfficialRoutes,
 ]

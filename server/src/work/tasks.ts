@@ -1,4 +1,5 @@
 import type { AuditRow, EquityPreview } from '@lindmere/contract'
+import { officialTemplate, readOfficialSheet } from '../accounts/official-sheet.ts'
 import { auditWorkbook } from '../audit/export.ts'
 import { cleanBody } from '../articles/sanitize.ts'
 import {
@@ -40,6 +41,12 @@ export const tasks = {
     }
   },
   equityWorkbook: (rows?: EquityBook) => equityWorkbook(rows),
+  readOfficialUpload(file: Uint8Array) {
+    const bytes = buffer(file)
+    checkXlsx(bytes)
+    return readOfficialSheet(bytes)
+  },
+  officialTemplate: () => officialTemplate(),
   auditWorkbook: (rows: AuditRow[], offices: Map<string, string>, note?: string) => auditWorkbook(rows, offices, note),
   workbook: (sheets: Sheet[]) => workbook(sheets),
   cleanBody: (html: string) => cleanBody(html),

@@ -1,4 +1,5 @@
 import type { AuditRow } from '@lindmere/contract'
+import type { readOfficialSheet } from '../accounts/official-sheet.ts'
 import { cleanBody } from '../articles/sanitize.ts'
 import type { EquityBook, OfficeAccount, readEquityWorkbook } from '../equity/sheets.ts'
 import type { Sheet } from '../http/xlsx.ts'
@@ -24,6 +25,9 @@ export interface WorkPool {
   /** An upload read and checked against the office's accounts. */
   previewEquity(file: Buffer, accounts: ReadonlyMap<string, OfficeAccount>): Promise<SheetPreview>
   equityWorkbook(rows?: EquityBook): Promise<Buffer>
+  /** A sheet of officials checked (xlsx-guard) and read cell by cell. */
+  readOfficialUpload(file: Buffer): ReturnType<typeof readOfficialSheet>
+  officialTemplate(): Promise<Buffer>
   auditWorkbook(rows: AuditRow[], offices: Map<string, string>, note?: string): Promise<Buffer>
   workbook(sheets: Sheet[]): Promise<Buffer>
   /** Throws TaskTimeout when the cleaning runs past its time limit. */
@@ -62,6 +66,8 @@ export function createWorkPool(options: { threads: number; queue: number; cleanM
     readEquityUpload: (file) => upload('readEquityUpload', file) as ReturnType<typeof readEquityWorkbook>,
     previewEquity: (file, accounts) => upload('previewEquity', file, accounts) as Promise<SheetPreview>,
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
+    readOfficialUpload: (file) => upload('readOfficialUpload', file) as ReturnType<typeof readOfficialSheet>,
+    officialTemplate: async () => asBuffer(await call<Uint8Array>('officialTemplate', [])),
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
     workbook: async (sheets) => asBuffer(await call<Uint8Array>('workbook', [sheets])),
     cleanBody: async (html) => (html.length <= INLINE_BODY_MAX ? cleanBody(html) : call<string>('cleanBody', [html], undefined, cleanMs)),

@@ -36,13 +36,13 @@ export function withBody(form: DetailForm): boolean {
   return form === 'A'
 }
 
-/** Fetches the article as the layout needs it; undefined when no answer came. */
-export async function fetchFor(form: DetailForm, id: string): Promise<DetailRecord | undefined> {
+/** Fetches the article as the layout needs it; undefined when no answer came, null when there is no such article. */
+export async function fetchFor(form: DetailForm, id: string): Promise<DetailRecord | undefined | null> {
   if (withBody(form)) {
-    const a: ArticleWithBody | undefined = await fetchArticleWithBody(id)
+    const a: ArticleWithBody | undefined | null = await fetchArticleWithBody(id)
     return a && { ...emptyRecord(), title: a.title, createDate: a.createDate, content: a.content }
   }
-  const a: ArticleWithoutBody | undefined = await fetchArticleWithoutBody(id)
+  const a: ArticleWithoutBody | undefined | null = await fetchArticleWithoutBody(id)
   return a && { ...emptyRecord(), title: a.title, createDate: a.createDate, description: a.description, userName: a.userName }
 }
 
