@@ -30,9 +30,13 @@ export type DecisionOutcome = { ok: true; value: LoanReview } | { ok: false; rea
 
 const form = loanMap.pick(loanFormFields)
 
-// The office of an application is its applicant's.
+// The office of an application is its applicant's. The scope names the accounts, not the joined
+// rows, so a town's queue of one status is read through its villagers' accounts (loans_account_status)
+// instead of every application of that status in the county.
 function inOffice(db: Kysely<Database>, scope: OfficeScope) {
-  return db.selectFrom('loans').innerJoin('accounts', 'accounts.id', 'loans.account_id').where(inScope(scope, 'accounts.office_id'))
+  const all = db.selectFrom('loans').innerJoin('accounts', 'accounts.id', 'loans.account_id')
+  if (scope.kind === 'county') return all
+  return all.where('loans.account_id', 'in', db.selectFrom('accounts').select('accounts.id').where(inScope(scope, 'accounts.office_id')))
 }
 
 const rowColumns = ['loans.id', 'loans.applicant', 'loans.amount', 'loans.created_at', 'loans.status', 'accounts.office_id', 'loans.version'] as const
