@@ -31,8 +31,13 @@ export async function seedIfEmpty(db: Kysely<Database>, config: SeedConfig): Pro
   })
 }
 
+/** Empties every table but the kept ones. */
+export async function emptyAll(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute((trx) => emptyTables(trx, allTables))
+}
+
 /** Empties every table and seeds again. */
 export async function reseed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await db.transaction().execute((trx) => emptyTables(trx, allTables))
+  await emptyAll(db)
   await seed(db, config)
 }
