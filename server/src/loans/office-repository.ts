@@ -8,7 +8,7 @@ import {
   type LoanReviewRow,
   type LoanStatus,
 } from '@lindmere/contract'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
 import { onePage } from '../db/paging.ts'
@@ -30,13 +30,9 @@ export type DecisionOutcome = { ok: true; value: LoanReview } | { ok: false; rea
 
 const form = loanMap.pick(loanFormFields)
 
-// The office of an application is its applicant's. The scope names the accounts, not the joined
-// rows, so a town's queue of one status is read through its villagers' accounts (loans_account_status)
-// instead of every application of that status in the county.
+// The office of an application is its applicant's.
 function inOffice(db: Kysely<Database>, scope: OfficeScope) {
-  const all = db.selectFrom('loans').innerJoin('accounts', 'accounts.id', 'loans.account_id')
-  if (scope.kind === 'county') return all
-  return all.where('loans.account_id', 'in', db.selectFrom('accounts').select('accounts.id').where(inScope(scope, 'accounts.office_id')))
+  return db.selectFrom('loans').innerJoin('accounts', 'accounts.id', 'loans.account_id').where(inScope(scope, 'accounts.office_id'))
 }
 
 const rowColumns = ['loans.id', 'loans.applicant', 'loans.amount', 'loans.created_at', 'loans.status', 'accounts.office_id', 'loans.version'] as const
@@ -55,14 +51,23 @@ function toRow(r: {
 
 /** One page of the applications of the scope's villagers. */
 export async function listLoanQueue(db: Kysely<Database>, scope: OfficeScope, query: LoanQueueQuery): Promise<ListPage<LoanReviewRow>> {
-  let base = inOffice(db, scope)
-  if (query.status) base = base.where('loans.status', '=', query.status)
-  if (query.q) base = base.where(likeContains(sql.ref<string>('loans.applicant'), query.q, 'ignore'))
+  const filters: Expression<SqlBool>[] = []
+  if (query.status) filters.push(sql<SqlBool>`${sql.ref('loans.status')} = ${query.status}`)
+  if (query.q) filters.push(likeContains(sql.ref<string>('loans.applicant'), query.q, 'ignore'))
   const direction = query.sort === 'date' ? 'asc' : 'desc'
-  const ordered = base.select(rowColumns).orderBy('loans.created_at', direction).orderBy('loans.id', direction)
+  const ordered = filters
+    .reduce((q, f) => q.where(f), inOffice(db, scope))
+    .select(rowColumns)
+    .orderBy('loans.created_at', direction)
+    .orderBy('loans.id', direction)
+  // The count names the accounts rather than joining them: a town's count of one status then reads
+  // its villagers' applications (loans_account_status) instead of every one of that status in the county.
+  let counted = db.selectFrom('loans')
+  if (scope.kind === 'office')
+    counted = counted.where('loans.account_id', 'in', db.selectFrom('accounts').select('accounts.id').where(inScope(scope, 'accounts.office_id')))
   return onePage(
     ordered,
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    filters.reduce((q, f) => q.where(f), counted).select((eb) => eb.fn.countAll<number | string>().as('n')),
     query,
     toRow,
   )

@@ -18,8 +18,9 @@ function recording(db: Db) {
 }
 
 // SQLite's plan is fixed by the schema and the query's form (the service runs no ANALYZE), so the
-// plan itself is what shows the fault: a town's queue of one status read every application of that
-// status in the county and kept those of its villagers.
+// plan itself is what shows the fault: a town's count of one status read every application of that
+// status in the county and kept those of its villagers. (The page may walk that index in date order:
+// it stops at the page's last row.)
 describe('a town’s loan queue of one status on SQLite', () => {
   let db: Db
   beforeAll(async () => {
@@ -27,19 +28,15 @@ describe('a town’s loan queue of one status on SQLite', () => {
   })
   afterAll(() => db.close())
 
-  it('reads through its villagers’ accounts, not every application of the status', async () => {
+  it('counts through its villagers’ accounts, not every application of the status', async () => {
     const { kysely, nodes } = recording(db)
     await listLoanQueue(kysely, { kind: 'office', officeId: seedTowns.qinghe.id }, { status: 'pending', sort: '-date', page: 1, size: 20 })
-    expect(nodes.length).toBeGreaterThan(0)
-    for (const node of nodes) {
-      const query = db.kysely.getExecutor().compileQuery(node, { queryId: 'plan' })
-      const plan = await db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-      const steps = plan.rows.map((r) => r.detail)
-      expect(steps.join('\n')).not.toMatch(/loans USING INDEX loans_status_created/)
-      expect(
-        steps.some((s) => /SEARCH accounts USING INDEX accounts_office/.test(s)),
-        steps.join('\n'),
-      ).toBe(true)
-    }
+    const compiled = nodes.map((node) => db.kysely.getExecutor().compileQuery(node, { queryId: 'plan' }))
+    const counts = compiled.filter((q) => /count\(\*\)/i.test(q.sql))
+    expect(counts).toHaveLength(1)
+    const plan = await db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${counts[0]!.sql}`, [...counts[0]!.parameters]))
+    const steps = plan.rows.map((r) => r.detail).join('\n')
+    expect(steps).not.toMatch(/loans USING (COVERING )?INDEX loans_status_created/)
+    expect(steps).toMatch(/loans USING COVERING INDEX loans_account_status \(account_id=\? AND status=\?\)/)
   })
 })
