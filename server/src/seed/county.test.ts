@@ -159,6 +159,18 @@ describe.each(dialects)('the generated county on $name', (dialect) => {
   })
 })
 
+describe('the generated county across stores', () => {
+  it('is the same rows on every store for one seed, so their figures compare', async () => {
+    const [first, ...others] = await Promise.all(dialects.map((d) => generated(d)))
+    try {
+      const rows = await everyRow(first!)
+      for (const other of others) expect(await everyRow(other)).toEqual(rows)
+    } finally {
+      await Promise.all([first, ...others].map((db) => db!.close()))
+    }
+  })
+})
+
 describe('the county generator’s command', () => {
   it('scales the rows and keeps the tree', () => {
     expect(scaledCounty(0.01)).toEqual({ ...fullCounty, villagers: 500, articles: 300, loans: 1000, equityMembers: 1500 })
