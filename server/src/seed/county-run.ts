@@ -33,6 +33,7 @@ export async function runCountySeed(db: Kysely<Database>, run: CountyRun): Promi
   const tables = await db.transaction().execute(async (trx) => {
     await holdSetupLock(trx)
     if (await hasAccounts(trx)) return false
+    run.log('生成模拟县数据（仅供压测与测试，切勿用于正式数据库）')
     return generateCounty(trx, {
       counts,
       seed: run.seed,
