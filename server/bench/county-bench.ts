@@ -16,7 +16,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { COUNTY_GENERATOR_VERSION } from '../src/seed/county.ts'
 import { runCountySeed } from '../src/seed/county-run.ts'
-import { machine, mark, median } from './signed-in.ts'
+import { mark, median } from './signed-in.ts'
 
 interface Service {
   base: string
@@ -196,6 +196,7 @@ async function measureStore<S extends Service>(
     const queue = await timed(service.base, `${officePaths.loans}?page=1&size=20`, people.official)
     const pending = await timed(service.base, `${officePaths.loans}?page=1&size=20&status=pending`, people.official)
     const reports = await timed(service.base, officePaths.reports, people.county, 10)
+    const townReports = await timed(service.base, officePaths.reports, people.official, 10)
     const listRoute = articlePaths.list + categoryIds.cwgk
     const villagerList = await get(service.base, listRoute, { ...PHONE_HEADERS, cookie: people.villager })
     const countyList = await get(service.base, listRoute, PHONE_HEADERS)
@@ -203,15 +204,24 @@ async function measureStore<S extends Service>(
     const load = await autocannon({ url: service.base + listRoute, connections: CONNECTIONS, duration: DURATION, headers: PHONE_HEADERS })
     const p99 = load.latency.p99
     const errors = load.errors + load.non2xx
-    const failures = `${load.errors} errors (${load.timeouts} of them time-outs), ${load.non2xx} answers not 2xx`
+    const statuses = Object.entries(load.statusCodeStats ?? {})
+      .filter(([code]) => !code.startsWith('2'))
+      .map(([code, s]) => `${code}×${s.count}`)
+    const failures = `${load.errors} errors (${load.timeouts} of them time-outs), ${load.non2xx} answers not 2xx${statuses.length ? ` (${statuses.join(', ')})` : ''}`
 
     const generator = `${(county.made.generatorMs / 1000).toFixed(1)} s${county.cached ? ` (made ${county.made.madeAt}, kept for generator version ${COUNTY_GENERATOR_VERSION})` : ''}`
-    console.log(`\ncounty on ${store} (${machine()}; service on cores ${cores.service ?? 'any'}, load generator on ${cores.client ?? 'any'})`)
+    console.log(
+      `\ncounty on ${store} (load average ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}, ${os.cpus().length} cores; service on cores ${cores.service ?? 'any'}, load generator on ${cores.client ?? 'any'})`,
+    )
     console.log(
       `  ${people.town} (${people.villages} villages), its official's loan queue, first page: median ${queue.median.toFixed(1)} ms, slowest ${queue.slowest.toFixed(1)} ms`,
     )
     console.log(`  the same queue, pending only: median ${pending.median.toFixed(1)} ms, slowest ${pending.slowest.toFixed(1)} ms`)
     console.log(`  reports for the county (every office): median ${reports.median.toFixed(1)} ms, slowest ${reports.slowest.toFixed(1)} ms`)
+    console.log(`  reports for ${people.town} (the town and its villages): median ${townReports.median.toFixed(1)} ms`)
     console.log(`  generator, whole county: ${generator}`)
     console.log(`  a villager's list of 财务公开, as sent: ${kb(villagerList.bytes)} (${villagerList.encoding})`)
     console.log(`  the county's whole 财务公开 (${rows} rows), as sent: ${kb(countyList.bytes)} (${countyList.encoding})`)
