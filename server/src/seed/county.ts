@@ -141,14 +141,12 @@ export async function generateCounty(db: Kysely<Database>, options: CountyOption
   const written: CountyTable[] = []
   async function table<T>(name: string, rows: readonly T[], columns: number, write: (batch: T[]) => Promise<void>): Promise<void> {
     const started = performance.now()
-    options.progress?.(name, 0, rows.length)
-    let step = 0
+    let fifths = 0
     await inBatches(rows, columns, maxParams, write, (n) => {
-      // about every fifth of a large table
-      if (n === rows.length || n >= ((step + 1) * rows.length) / 5) {
-        step = Math.floor((n * 5) / rows.length)
-        if (n < rows.length) options.progress?.(name, n, rows.length)
-      }
+      // a line about every fifth of the table
+      const now = Math.floor((n * 5) / rows.length)
+      if (now > fifths && n < rows.length) options.progress?.(name, n, rows.length)
+      fifths = now
     })
     const ms = performance.now() - started
     written.push({ table: name, rows: rows.length, ms })
@@ -184,7 +182,6 @@ export async function generateCounty(db: Kysely<Database>, options: CountyOption
     }
   }
   const officesStarted = performance.now()
-  options.progress?.('offices', 0, offices.length)
   await insertOffices(db, offices)
   const officesMs = performance.now() - officesStarted
   written.push({ table: 'offices', rows: offices.length, ms: officesMs })
