@@ -55,8 +55,15 @@ export async function listLoanQueue(db: Kysely<Database>, scope: OfficeScope, qu
   if (query.status) filters.push(sql<SqlBool>`${sql.ref('loans.status')} = ${query.status}`)
   if (query.q) filters.push(likeContains(sql.ref<string>('loans.applicant'), query.q, 'ignore'))
   const direction = query.sort === 'date' ? 'asc' : 'desc'
+  // An office's page starts from its accounts (SQLite keeps a CROSS JOIN's order; PostgreSQL plans
+  // it as any join): walking the county's applications in date order for a village's few would read
+  // every one of the status.
+  const page =
+    scope.kind === 'county'
+      ? inOffice(db, scope)
+      : db.selectFrom('accounts').crossJoin('loans').whereRef('loans.account_id', '=', 'accounts.id').where(inScope(scope, 'accounts.office_id'))
   const ordered = filters
-    .reduce((q, f) => q.where(f), inOffice(db, scope))
+    .reduce((q, f) => q.where(f), page)
     .select(rowColumns)
     .orderBy('loans.created_at', direction)
     .orderBy('loans.id', direction)
