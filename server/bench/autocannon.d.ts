@@ -24,6 +24,8 @@ declare module 'autocannon' {
     non2xx: number
     errors: number
     timeouts: number
+    /** Answers by status code. */
+    statusCodeStats?: Record<string, { count: number }>
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon

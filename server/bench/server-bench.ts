@@ -3,7 +3,8 @@
 // own apart from the load generator's (taskset), and the CPU each answer costs; then the list's tail
 // latency while registrations and logins (scrypt at full cost) run at the same time; the open-loop
 // probe during write bursts (bursts.ts); then the attack run (see attack.ts); then readers during
-// equity previews (preview-readers.ts). BENCH_RUNS=ratios, bursts, attack or previews runs that part alone. Loopback only; every run is bounded in time.
+// equity previews (preview-readers.ts); then a whole generated county (county-bench.ts). BENCH_RUNS=ratios, bursts, attack,
+// previews or county runs that part alone. Loopback only; every run is bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -18,6 +19,7 @@ import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from '../test/helper.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
+import { countyRun } from './county-bench.ts'
 import { equityRun } from './equity-bench.ts'
 import { previewReadersRun } from './preview-readers.ts'
 import { officeRun } from './office-bench.ts'
@@ -462,6 +464,10 @@ async function main(): Promise<void> {
       return
     }
     const cores = chooseCores()
+    if (process.env.BENCH_RUNS === 'county') {
+      await countyRun(dir, startService, stop, { service: cores.single, client: cores.client })
+      return
+    }
     const quietOnly = process.env.BENCH_RUNS === 'ratios'
     if (process.env.BENCH_RUNS === 'bursts') {
       console.log(
@@ -640,6 +646,7 @@ async function main(): Promise<void> {
     await reviewRun(dir, startService, stop)
     await equityRun(dir, startService, stop)
     await previewReadersRun(dir, startService, stop, previewCores(cores))
+    await countyRun(dir, startService, stop, { service: cores.single, client: cores.client })
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

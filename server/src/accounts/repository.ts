@@ -84,26 +84,42 @@ export async function insertAccount(db: Kysely<Database>, account: NewAccount): 
   try {
     await db
       .insertInto('accounts')
-      .values({
-        id,
-        mobile: account.mobile,
-        name: account.name,
-        idcard: account.idcard,
-        password_hash: account.passwordHash,
-        email: account.email ?? '',
-        office_id: account.officeId,
-        role_ids: account.roleIds,
-        role: account.role,
-        review_status: account.reviewStatus ?? 'confirmed',
-        must_change_password: account.mustChangePassword ? 1 : 0,
-        created_at: account.createdAt ?? nowText(),
-      })
+      .values(accountRow({ ...account, id }))
       .execute()
     return { id }
   } catch (error) {
     // Two registrations of one number at once: the unique index decides.
     if (isUniqueViolation(error)) return null
     throw error
+  }
+}
+
+/**
+ * Stores many accounts in one statement (the county generator's); the caller keeps their mobile
+ * numbers unique, and a repeated one fails the whole statement. Rows go through the same mapping as
+ * `insertAccount`, so a change to how a column is stored reaches both.
+ */
+export async function insertAccounts(db: Kysely<Database>, accounts: readonly (NewAccount & { id: string })[]): Promise<void> {
+  if (accounts.length > 0) await db.insertInto('accounts').values(accounts.map(accountRow)).execute()
+}
+
+/** Columns per account row, for callers that size a batch to a driver's parameter limit. */
+export const ACCOUNT_COLUMNS = 12
+
+function accountRow(account: NewAccount & { id: string }) {
+  return {
+    id: account.id,
+    mobile: account.mobile,
+    name: account.name,
+    idcard: account.idcard,
+    password_hash: account.passwordHash,
+    email: account.email ?? '',
+    office_id: account.officeId,
+    role_ids: account.roleIds,
+    role: account.role,
+    review_status: account.reviewStatus ?? 'confirmed',
+    must_change_password: account.mustChangePassword ? 1 : 0,
+    created_at: account.createdAt ?? nowText(),
   }
 }
 

@@ -20,6 +20,7 @@ import * as equity from '../equity/migration.ts'
 import * as equitySheets from '../equity/migration-sheets.ts'
 import * as equityVersions from '../equity/migration-versions.ts'
 import * as loans from '../loans/migration.ts'
+import * as loansAccountStatus from '../loans/migration-account-status.ts'
 import * as loansOffice from '../loans/migration-office.ts'
 import * as loansReview from '../loans/migration-review.ts'
 import * as pictures from '../pictures/migration.ts'
@@ -61,7 +62,7 @@ const areaMigrations: readonly AreaMigrations[] = [
     name: 'articles',
     migrations: { '0002_articles': articles, '0016_article_categories': articleCategories, '0029_disclosure_rhythms': disclosureRhythms },
   },
-  { name: 'loans', migrations: { '0003_loans': loans } },
+  { name: 'loans', migrations: { '0003_loans': loans, '0027_county_indexes': loansAccountStatus } },
   // The save keys of loans and schedule entries, added once both tables stood.
   { name: 'schedule', migrations: { '0004_schedule': schedule, '0008_save_keys': saveKeys } },
   { name: 'equity', migrations: { '0005_equity': equity, '0015_equity_sheets': equitySheets, '0017_equity_versions': equityVersions } },

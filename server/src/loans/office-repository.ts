@@ -8,7 +8,7 @@ import {
   type LoanReviewRow,
   type LoanStatus,
 } from '@lindmere/contract'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
 import { onePage } from '../db/paging.ts'
@@ -51,14 +51,30 @@ function toRow(r: {
 
 /** One page of the applications of the scope's villagers. */
 export async function listLoanQueue(db: Kysely<Database>, scope: OfficeScope, query: LoanQueueQuery): Promise<ListPage<LoanReviewRow>> {
-  let base = inOffice(db, scope)
-  if (query.status) base = base.where('loans.status', '=', query.status)
-  if (query.q) base = base.where(likeContains(sql.ref<string>('loans.applicant'), query.q, 'ignore'))
+  const filters: Expression<SqlBool>[] = []
+  if (query.status) filters.push(sql<SqlBool>`${sql.ref('loans.status')} = ${query.status}`)
+  if (query.q) filters.push(likeContains(sql.ref<string>('loans.applicant'), query.q, 'ignore'))
   const direction = query.sort === 'date' ? 'asc' : 'desc'
-  const ordered = base.select(rowColumns).orderBy('loans.created_at', direction).orderBy('loans.id', direction)
+  // An office's page starts from its accounts (SQLite keeps a CROSS JOIN's order; PostgreSQL plans
+  // it as any join): walking the county's applications in date order for a village's few would read
+  // every one of the status.
+  const page =
+    scope.kind === 'county'
+      ? inOffice(db, scope)
+      : db.selectFrom('accounts').crossJoin('loans').whereRef('loans.account_id', '=', 'accounts.id').where(inScope(scope, 'accounts.office_id'))
+  const ordered = filters
+    .reduce((q, f) => q.where(f), page)
+    .select(rowColumns)
+    .orderBy('loans.created_at', direction)
+    .orderBy('loans.id', direction)
+  // The count names the accounts rather than joining them: a town's count of one status then reads
+  // its villagers' applications (loans_account_status) instead of every one of that status in the county.
+  let counted = db.selectFrom('loans')
+  if (scope.kind === 'office')
+    counted = counted.where('loans.account_id', 'in', db.selectFrom('accounts').select('accounts.id').where(inScope(scope, 'accounts.office_id')))
   return onePage(
     ordered,
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    filters.reduce((q, f) => q.where(f), counted).select((eb) => eb.fn.countAll<number | string>().as('n')),
     query,
     toRow,
   )

@@ -34,9 +34,14 @@ export async function seedIfEmpty(db: Kysely<Database>, config: SeedConfig): Pro
   })
 }
 
-/** Empties every table and seeds again. */
-export async function reseed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
+/** Empties every table but the kept ones. */
+export async function emptyAll(db: Kysely<Database>): Promise<void> {
   if (await isCountyDatabase(db)) throw new Error('该数据库已用 npm run setup 设置为本县正式使用，不能清空重建示例数据')
   await db.transaction().execute((trx) => emptyTables(trx, allTables))
+}
+
+/** Empties every table and seeds again. */
+export async function reseed(db: Kysely<Database>, config: SeedConfig): Promise<void> {
+  await emptyAll(db)
   await seed(db, config)
 }
