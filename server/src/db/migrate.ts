@@ -6,10 +6,12 @@ import * as loginNames from '../accounts/migration-login-names.ts'
 import * as serviceKeys from '../accounts/migration-service-keys.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
+import * as signInRecords from '../accounts/migration-sign-in-records.ts'
 import * as articles from '../articles/migration.ts'
 import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
 import * as auditLog from '../audit/migration.ts'
+import * as auditChain from '../audit/migration-chain.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as catalogueColumns from '../catalogue/migration-columns.ts'
 import * as catalogueOffice from '../catalogue/migration-office.ts'
@@ -50,6 +52,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0009_account_roles': accountRoles,
       '0011_login_names_hashed': loginNames,
       '0018_service_keys': serviceKeys,
+      '0020_sign_in_records': signInRecords,
     },
   },
   { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories } },
@@ -70,6 +73,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0014_office_review': inTurn(loansReview, accountsReview),
     },
   },
+  { name: 'audit', migrations: { '0021_audit_chain': auditChain } },
 ]
 
 /** The areas' migrations by name; Kysely runs them in name order, so later ones may use earlier tables. */

@@ -14,6 +14,7 @@ import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
+import { officeSignInRecordRoutes } from './sign-in-record-routes.ts'
 
 class BadJsonError extends Error {
   readonly statusCode = 400
@@ -72,6 +73,7 @@ const consoleRoutes = [
   officeRegistrationRoutes,
   officeReportRoutes,
   officeAuditRoutes,
+  officeSignInRecordRoutes,
   officeDashboardRoutes,
   officeEquityRoutes,
 ]

@@ -15,8 +15,8 @@ export const seedAccounts = {
 } as const
 
 /**
- * The console's seeded staff: one official per seeded village (in the order of `seedOffices`) and
- * one county administrator. Mobile numbers and passwords come from the settings.
+ * The console's seeded staff: one official per seeded village (in the order of `seedOffices`), one
+ * county administrator and one auditor. Mobile numbers and passwords come from the settings.
  */
 export const seedStaff = {
   officials: [
@@ -25,9 +25,12 @@ export const seedStaff = {
   ],
   // The county works for every office; the account row still names one (the first village).
   county: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19201', name: '周立新', office: 'qinghe' },
+  // Reads the audit log and the sign-in record of the whole county, and changes nothing.
+  auditor: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19301', name: '钱素梅', office: 'qinghe' },
 } as const satisfies {
   officials: readonly { id: string; name: string; office: keyof typeof seedOffices }[]
   county: { id: string; name: string; office: keyof typeof seedOffices }
+  auditor: { id: string; name: string; office: keyof typeof seedOffices }
 }
 
 /** Password of the seeded accounts other than the demo account. */
