@@ -117,6 +117,8 @@ export default defineConfig({
       COUNTY_PASSWORD: staff.county.password,
       OFFICIAL_MOBILES: `${staff.official.mobile},${staff.otherOfficial.mobile}`,
       OFFICIAL_PASSWORD: staff.official.password,
+      AUDITOR_MOBILE: staff.auditor.mobile,
+      AUDITOR_PASSWORD: staff.auditor.password,
       LOG_LEVEL: 'warn',
     },
   },

@@ -1,10 +1,12 @@
 // The office console's API: JSON in and out, under /api/office/, on the same origin and session
 // cookie as the phone app. Every route here needs a session of an `official` or `county` account
-// unless marked otherwise; an official's office always comes from the session.
+// unless marked otherwise; an official's office always comes from the session. An `auditor` reads
+// the audit log and the sign-in record, and nothing else.
 import type { DisclosureRhythm } from './disclosure.ts'
 import { loanFormFields, loanFormLabels } from './kinds/loans.ts'
 
-export type Role = 'villager' | 'official' | 'county'
+/** `auditor`: reads the audit log and the sign-in record and changes nothing (separation of duties). */
+export type Role = 'villager' | 'official' | 'county' | 'auditor'
 export type OfficeRole = Exclude<Role, 'villager'>
 /** The levels of the office tree: the county, its towns (乡镇) and their villages. */
 export type OfficeLevel = 'county' | 'town' | 'village'
@@ -71,10 +73,20 @@ export const officePaths = {
   /** + id + '/password' POST → OneTimePassword */
   villager: `${api}/villagers/`,
 
-  /** county: GET ?actorId&officeId&kind&from&to&page&size → ListPage<AuditRow> */
+  /** county, auditor: GET ?actorId&officeId&kind&from&to&page&size → ListPage<AuditRow> */
   audit: `${api}/audit`,
-  /** county: GET same query → .xlsx */
+  /** county, auditor: GET same query → .xlsx */
   auditExport: `${api}/audit/export`,
+  /** county, auditor: GET → AuditNames (what the audit log's filters and rows name) */
+  auditNames: `${api}/audit/names`,
+  /** county, auditor: GET ?q&result&channel&from&to&page&size → ListPage<SignInRow> newest first */
+  signIns: `${api}/sign-ins`,
+  /** county, auditor: GET same query → .xlsx */
+  signInsExport: `${api}/sign-ins/export`,
+  /** county: GET ?q&channel&page&size → ListPage<LiveSession> newest first */
+  sessions: `${api}/sessions`,
+  /** county: + id: DELETE → {} (the session ends at once, the account's message sockets close) */
+  session: `${api}/sessions/`,
 
   // Applications, registrations, equity, cancellations, reports.
   /** GET ?status&q&sort=date|-date&page&size → ListPage<LoanReviewRow> */
@@ -301,8 +313,14 @@ export interface DemandRow extends Omit<DemandInput, 'version'> {
 export interface NewOfficial {
   name: string
   mobile: string
+  /** The village of an official; an auditor works for the whole county and names none (''). */
   officeId: string
+  /** 'official' when absent. */
+  role?: StaffRole
 }
+
+/** The roles the county gives the staff accounts it creates. */
+export type StaffRole = Extract<OfficeRole, 'official' | 'auditor'>
 
 export interface StaffRow {
   id: string
@@ -331,9 +349,87 @@ export interface AuditRow {
   officeId: string
   kind: string
   recordId: string
-  action: 'create' | 'update' | 'delete' | 'decide' | 'import' | 'undo' | 'reset-password' | 'disable' | 'enable' | 'confirm' | 'refuse' | 'cancel'
+  action:
+    | 'create'
+    | 'update'
+    | 'delete'
+    | 'decide'
+    | 'import'
+    | 'undo'
+    | 'reset-password'
+    | 'disable'
+    | 'enable'
+    | 'confirm'
+    | 'refuse'
+    | 'cancel'
+    | 'end-session'
+    | 'archive'
   before: Record<string, unknown> | null
   after: Record<string, unknown> | null
+}
+
+/** The names the audit log's filters offer and its rows refer to. */
+export interface AuditNames {
+  offices: { id: string; name: string }[]
+  categories: CategorySummary[]
+  /** Staff accounts (who makes console changes), by name. */
+  actors: { id: string; name: string; officeName: string }[]
+}
+
+/** Where a sign-in was made: the office console or the phone app. */
+export type SignInChannel = 'console' | 'phone'
+
+/** How a sign-in ended. */
+export type SignInResult = 'success' | 'wrong-password' | 'unknown-name' | 'locked-out' | 'disabled' | 'wrong-role' | 'busy'
+
+export const signInResultLabels: Readonly<Record<SignInResult, string>> = {
+  success: '成功',
+  'wrong-password': '密码错误',
+  'unknown-name': '账号不存在',
+  'locked-out': '尝试过多被拒绝',
+  disabled: '账号已停用',
+  'wrong-role': '账号不能在此登录',
+  busy: '服务繁忙未校验',
+}
+
+export const signInChannelLabels: Readonly<Record<SignInChannel, string>> = { console: '管理后台', phone: '手机应用' }
+
+/** One sign-in attempt of the record. */
+export interface SignInRow {
+  id: string
+  /** ISO-8601 UTC */
+  at: string
+  channel: SignInChannel
+  result: SignInResult
+  /** The account the typed name belongs to; '' when it named none (only a keyed hash of it is kept). */
+  accountId: string
+  name: string
+  mobile: string
+  address: string
+  /** The browser's User-Agent, trimmed. */
+  client: string
+  /** Refusals of one name from one address within a minute are kept as one row: how many it stands for. */
+  repeats: number
+}
+
+/** A session that has not ended. */
+export interface LiveSession {
+  id: string
+  accountId: string
+  name: string
+  mobile: string
+  role: Role
+  channel: SignInChannel
+  /** ISO-8601 UTC */
+  signedInAt: string
+  /** When it ends unless used again (the console: at most `endsAt`). */
+  expiresAt: string
+  /** The console's limit from the sign-in on; '' for the phone. */
+  endsAt: string
+  address: string
+  client: string
+  /** The session this request came with. */
+  current: boolean
 }
 
 export type LoanStatus = 'pending' | 'approved' | 'declined'

@@ -63,4 +63,5 @@ export function registrationError(form: Partial<RegistrationForm>): string | nul
 export const loginRefusals = {
   refusedRegistration: '您的注册申请未通过村委会审核，无法登录',
   disabled: '该账号已停用，请联系村委会',
+  auditor: '审计账号只能登录管理后台',
 } as const

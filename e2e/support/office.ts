@@ -5,6 +5,7 @@ export const staff = {
   county: { mobile: '13900000010', password: 'e2e-County-2026' },
   official: { mobile: '13900000011', password: 'e2e-Official-2026', village: '清河村' },
   otherOfficial: { mobile: '13900000012', password: 'e2e-Official-2026', village: '东山村' },
+  auditor: { mobile: '13900000020', password: 'e2e-Auditor-2026' },
 } as const
 
 /** Console errors and page errors seen while a console page was open, other than refused requests. */

@@ -2,7 +2,7 @@ import type { OfficeUser } from '@lindmere/contract'
 import { describe, expect, it } from 'vitest'
 import { decide, safeRedirect, type Destination } from './guard.ts'
 import { menuFor } from './menu.ts'
-import { routes } from './routes.ts'
+import { routes, screensOf } from './routes.ts'
 
 const user = (over: Partial<OfficeUser> = {}): OfficeUser => ({
   id: 'u1',
@@ -37,6 +37,32 @@ describe('where a navigation may go', () => {
     ['a one-time password → the password change', user({ mustChangePassword: true }), password, true],
   ] as const)('%s', (_case, who, where, expected) => {
     expect(decide(where, who)).toEqual(expected)
+  })
+})
+
+describe('where the auditor may go', () => {
+  const auditor = user({ role: 'auditor', officeName: '全县' })
+  const screen = (name: string, fullPath = `/${name}`): Destination => {
+    const found = screensOf(routes).find((s) => s.name === name)!
+    return to(name, fullPath, { title: '', ...found.meta })
+  }
+  it.each([
+    ['the first page: the audit log instead', 'home', '/', { name: 'audit' }],
+    ['the audit log', 'audit', '/audit', true],
+    ['the sign-in record', 'sign-ins', '/sign-ins', true],
+    ['its own password', 'password', '/password', true],
+    ['the live sessions, which are the county’s', 'sessions', '/sessions', { name: 'forbidden' }],
+    ['the articles', 'articles', '/articles/news', { name: 'forbidden' }],
+    ['the staff accounts', 'officials', '/officials', { name: 'forbidden' }],
+    ['the loans', 'loans', '/loans', { name: 'forbidden' }],
+    ['the result page', 'forbidden', '/forbidden', true],
+  ] as const)('%s', (_case, name, fullPath, expected) => {
+    expect(decide(screen(name, fullPath), auditor)).toEqual(expected)
+  })
+
+  it('is sent to the audit log by a second sign-in, through the first page', () => {
+    expect(decide(signIn, auditor)).toEqual({ name: 'home' })
+    expect(decide(screen('home', '/'), auditor)).toEqual({ name: 'audit' })
   })
 })
 

@@ -4,9 +4,22 @@ export interface ScreenMeta {
   title: string
   /** Open without a session (the sign-in). */
   public?: boolean
-  /** Only these roles; any console role when absent. */
+  /** Only these roles; the roles that work in the console (`WORK_ROLES`) when absent. */
   roles?: readonly OfficeRole[]
 }
+
+/** Who a screen that names no roles is for: the auditor opens only the screens that name it. */
+export const WORK_ROLES: readonly OfficeRole[] = ['official', 'county']
+/** Every role that signs in to the console: the screens of one's own account and the result pages. */
+export const EVERY_ROLE: readonly OfficeRole[] = ['official', 'county', 'auditor']
+
+/** Whether a role may open a screen of these meta. */
+export function mayOpen(meta: { roles?: readonly OfficeRole[] } | undefined, role: OfficeRole): boolean {
+  return (meta?.roles ?? WORK_ROLES).includes(role)
+}
+
+/** Where a role that may not open the first page starts instead. */
+const startScreens: Partial<Record<OfficeRole, string>> = { auditor: 'audit' }
 
 export interface Destination {
   name: string
@@ -24,7 +37,7 @@ export function decide(to: Destination, user: OfficeUser | null): Decision {
   }
   if (user.mustChangePassword) return to.name === 'password' ? true : { name: 'password' }
   if (to.meta.public) return { name: 'home' }
-  if (to.meta.roles && !to.meta.roles.includes(user.role)) return { name: 'forbidden' }
+  if (!mayOpen(to.meta, user.role)) return { name: (to.name === 'home' && startScreens[user.role]) || 'forbidden' }
   return true
 }
 

@@ -1,11 +1,13 @@
 import type { OfficeRole } from '@lindmere/contract'
 import { describe, expect, it } from 'vitest'
+import { mayOpen } from './guard.ts'
 import { menuFor, type MenuItem } from './menu.ts'
 import { routes } from './routes.ts'
 
 const leaves = (items: MenuItem[]): MenuItem[] => items.flatMap((i) => (i.children ? leaves(i.children) : [i]))
 const screens = routes.flatMap((r) => [r, ...(r.children ?? [])])
-const roles: OfficeRole[] = ['official', 'county']
+const roles: OfficeRole[] = ['official', 'county', 'auditor']
+const workRoles: OfficeRole[] = ['official', 'county']
 /** Screens opened from another screen or by the guard, never from the menu. */
 const offMenu = ['sign-in', 'password', 'article-new', 'article-edit', 'forbidden', 'not-found']
 
@@ -14,8 +16,7 @@ describe('the side menu and the screens', () => {
     for (const item of leaves(menuFor(role, [{ id: 'news', name: '新闻' }], screens))) {
       const screen = screens.find((s) => s.name === item.to?.name)
       expect(screen, item.key).toBeDefined()
-      const roles = screen!.meta?.roles
-      expect(!roles || roles.includes(role), item.key).toBe(true)
+      expect(mayOpen(screen!.meta, role), item.key).toBe(true)
       if (item.to?.name !== 'articles') expect(item.title).toBe(screen!.meta?.title)
     }
   })
@@ -28,16 +29,26 @@ describe('the side menu and the screens', () => {
     expect(offMenu.filter((name) => !named.includes(name))).toEqual([])
   })
 
-  it.each(roles)('%s finds the review, equity and report screens in the menu', (role) => {
+  it.each(workRoles)('%s finds the review, equity and report screens in the menu', (role) => {
     const keys = leaves(menuFor(role, [], screens)).map((i) => i.key)
     expect(keys).toEqual(expect.arrayContaining(['loans', 'registrations', 'cancellations', 'equity', 'reports']))
   })
 
-  it.each(roles)('%s sees a screen the router keeps for some roles exactly when it is one of them', (role) => {
-    const keys = leaves(menuFor(role, [], screens)).map((i) => i.key)
-    const limited = screens.filter((s) => s.meta?.roles)
-    expect(limited.length).toBeGreaterThan(0)
-    for (const s of limited) expect(keys.includes(String(s.name)), String(s.name)).toBe(s.meta!.roles!.includes(role))
+  it.each(roles)('%s sees a screen of the menu exactly when the router lets it open it', (role) => {
+    const keys = leaves(menuFor(role, [{ id: 'news', name: '新闻' }], screens)).map((i) => (i.to?.name === 'articles' ? 'articles' : i.key))
+    const menuScreens = screens.filter((s) => typeof s.name === 'string' && !offMenu.includes(s.name) && !s.meta?.public)
+    expect(menuScreens.length).toBeGreaterThan(10)
+    for (const s of menuScreens) expect(keys.includes(String(s.name)), String(s.name)).toBe(mayOpen(s.meta, role))
+  })
+
+  // Separation of duties: the auditor reads the records it audits, and is offered nothing else.
+  it('offers the auditor the audit log and the sign-in record alone', () => {
+    expect(leaves(menuFor('auditor', [{ id: 'news', name: '新闻' }], screens)).map((i) => i.key)).toEqual(['audit', 'sign-ins'])
+  })
+
+  it('offers the county the live sessions beside the two records', () => {
+    expect(leaves(menuFor('county', [], screens)).map((i) => i.key)).toEqual(expect.arrayContaining(['audit', 'sign-ins', 'sessions']))
+    expect(leaves(menuFor('official', [], screens)).map((i) => i.key)).not.toEqual(expect.arrayContaining(['sign-ins']))
   })
 
   it('reads who may open a screen from the router, not from a list of its own', () => {

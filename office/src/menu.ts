@@ -1,4 +1,5 @@
 import type { CategorySummary, OfficeRole } from '@lindmere/contract'
+import { mayOpen } from './guard.ts'
 
 export interface MenuItem {
   /** the route name, or a submenu's own key */
@@ -16,12 +17,12 @@ export interface Screen {
 
 /**
  * The side menu: each entry is a screen of the router, with the screen's title, shown only to the
- * roles the router lets open it; the articles group lists the categories the service names.
+ * roles the router lets open it (see `mayOpen`); the articles group lists the categories the service names.
  */
 export function menuFor(role: OfficeRole, categories: readonly CategorySummary[], screens: readonly Screen[]): MenuItem[] {
   const may = (name: string) => {
     const screen = screens.find((s) => s.name === name)
-    return screen !== undefined && (!screen.meta?.roles || screen.meta.roles.includes(role)) ? screen : undefined
+    return screen !== undefined && mayOpen(screen.meta, role) ? screen : undefined
   }
   const open = (name: string): MenuItem[] => {
     const screen = may(name)
@@ -41,5 +42,7 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
     ...group('catalogue', '供销服务', [...open('suppliers'), ...open('demands')]),
     ...group('accounts', '账号管理', [...open('villagers'), ...open('officials')]),
     ...open('audit'),
+    ...open('sign-ins'),
+    ...open('sessions'),
   ]
 }

@@ -1,12 +1,14 @@
 import type { OfficeRole } from '@lindmere/contract'
 import type { RouteRecordRaw } from 'vue-router'
-import type { ScreenMeta } from './guard.ts'
+import { EVERY_ROLE, type ScreenMeta } from './guard.ts'
 
 declare module 'vue-router' {
   interface RouteMeta extends Partial<ScreenMeta> {}
 }
 
 const county: readonly OfficeRole[] = ['county']
+/** The audit log and the sign-in record: the county's, and the auditor's, who reads them and changes nothing. */
+const auditReaders: readonly OfficeRole[] = ['county', 'auditor']
 const result = () => import('./views/layout/ResultPage.vue')
 
 export const routes: RouteRecordRaw[] = [
@@ -16,7 +18,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./views/layout/ConsoleLayout.vue'),
     children: [
       { path: '', name: 'home', component: () => import('./views/home/HomePage.vue'), meta: { title: '首页' } },
-      { path: 'password', name: 'password', component: () => import('./views/session/ChangePassword.vue'), meta: { title: '修改密码' } },
+      { path: 'password', name: 'password', component: () => import('./views/session/ChangePassword.vue'), meta: { title: '修改密码', roles: EVERY_ROLE } },
       { path: 'articles/:categoryId', name: 'articles', component: () => import('./views/articles/ArticleList.vue'), meta: { title: '文章管理' } },
       { path: 'articles/:categoryId/new', name: 'article-new', component: () => import('./views/articles/ArticleEdit.vue'), meta: { title: '新建文章' } },
       { path: 'articles/:categoryId/:id', name: 'article-edit', component: () => import('./views/articles/ArticleEdit.vue'), meta: { title: '编辑文章' } },
@@ -30,14 +32,27 @@ export const routes: RouteRecordRaw[] = [
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'disclosure', name: 'disclosure', component: () => import('./views/disclosure/DisclosurePage.vue'), meta: { title: '三务公开' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },
-      { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: county } },
-      { path: 'forbidden', name: 'forbidden', component: result, props: { icon: 'warning', text: '您的账号不能使用这个页面。' }, meta: { title: '无权限' } },
+      { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: auditReaders } },
+      {
+        path: 'sign-ins',
+        name: 'sign-ins',
+        component: () => import('./views/security/SignInRecord.vue'),
+        meta: { title: '登录记录', roles: auditReaders },
+      },
+      { path: 'sessions', name: 'sessions', component: () => import('./views/security/LiveSessions.vue'), meta: { title: '在线会话', roles: county } },
+      {
+        path: 'forbidden',
+        name: 'forbidden',
+        component: result,
+        props: { icon: 'warning', text: '您的账号不能使用这个页面。' },
+        meta: { title: '无权限', roles: EVERY_ROLE },
+      },
       {
         path: ':rest(.*)*',
         name: 'not-found',
         component: result,
         props: { icon: 'info', text: '地址可能有误，或页面已被移除。' },
-        meta: { title: '页面不存在' },
+        meta: { title: '页面不存在', roles: EVERY_ROLE },
       },
     ],
   },

@@ -124,7 +124,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   allowAppOrigin(app, config.appOrigin)
   refuseCrossSiteWrites(app, config)
 
-  await app.register(sessions, { find: (token) => findSession(db.kysely, token, config.sessionDays) })
+  await app.register(sessions, { find: (token) => findSession(db.kysely, token, config) })
   await app.register(accessGuard)
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {

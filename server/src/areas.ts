@@ -43,7 +43,7 @@ export interface Area<Tables = NoTables> {
 export const areas = {
   accounts: {
     tables: ['sessions', 'cancellation_requests', 'login_failures', 'registration_attempts', 'built_in_passwords', 'accounts', 'offices'],
-    kept: ['service_keys'],
+    kept: ['service_keys', 'sign_in_records'],
     routes: accountRoutes,
     seed: seedAccountsArea,
   },
@@ -82,7 +82,7 @@ export const areas = {
   health: { tables: [], routes: healthRoutes, public: true },
   // Served by the console's routes.
   pictures: { tables: ['pictures'] },
-  audit: { tables: [], kept: ['audit_log'] },
+  audit: { tables: [], kept: ['audit_log', 'audit_chain', 'audit_archives'] },
   office: { tables: [], routes: officeRoutes },
 } as const satisfies { readonly [Name in keyof AreaTables]: Area<AreaTables[Name]> }
 

@@ -17,6 +17,9 @@ export interface Config {
   /** The seeded county administrator's mobile number and password. */
   countyMobile: string
   countyPassword: string
+  /** The seeded auditor's mobile number and password (reads the audit log and the sign-in record). */
+  auditorMobile: string
+  auditorPassword: string
   /** Mobile numbers of the seeded officials, one per seeded village in seed order, and their password. */
   officialMobiles: string[]
   officialPassword: string
@@ -52,6 +55,9 @@ export interface Config {
   /** Live sessions one account may hold; a new login ends the oldest beyond it. */
   sessionsPerAccount: number
   sessionDays: number
+  /** A console session ends after this many minutes without use, and this many hours after its sign-in whatever its use. */
+  consoleIdleMinutes: number
+  consoleSessionHours: number
   /** The office (village) a self-registered account joins; the first office when it does not exist. */
   registrationOfficeId: string
   /** scrypt cost parameter N; lowered only by tests. */
@@ -94,10 +100,13 @@ function list(value: string | undefined): string[] {
 }
 
 /** What the sample data needs of the settings. */
-export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'>
+export type SeedConfig = Pick<
+  Config,
+  'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'auditorMobile' | 'auditorPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'
+>
 
 /** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
-export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026' } as const
+export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026', auditor: 'shenji2026' } as const
 
 /** The first seeded village, which self-registered accounts join by default. */
 export const firstVillageId = '5e1a0c3f9b2d4e6f8a7b6c5d4e3f2a10'
@@ -205,6 +214,8 @@ export const settingsSchema = z
         .default(() => ['13900000011', '13900000012']),
     ),
     OFFICIAL_PASSWORD: text(defaultPasswords.official),
+    AUDITOR_MOBILE: text('13900000020'),
+    AUDITOR_PASSWORD: text(defaultPasswords.auditor),
     APP_DIR: text(path.join(root, 'app', 'dist')),
     OFFICE_DIR: text(path.join(root, 'office', 'dist')),
     APP_ORIGIN: setting(
@@ -241,6 +252,8 @@ export const settingsSchema = z
     REVIEW_WORKING_DAYS: count(3),
     SESSIONS_PER_ACCOUNT: count(10),
     SESSION_DAYS: count(90),
+    CONSOLE_IDLE_MINUTES: count(30),
+    CONSOLE_SESSION_HOURS: count(12),
     REGISTRATION_OFFICE_ID: text(firstVillageId),
     SCRYPT_N: setting(
       'it takes a power of two from 2 up, such as 131072 (2^17)',
@@ -290,6 +303,8 @@ function toConfig(s: Settings): Config {
     demoPassword: s.DEMO_PASSWORD,
     countyMobile: s.COUNTY_MOBILE,
     countyPassword: s.COUNTY_PASSWORD,
+    auditorMobile: s.AUDITOR_MOBILE,
+    auditorPassword: s.AUDITOR_PASSWORD,
     officialMobiles: s.OFFICIAL_MOBILES,
     officialPassword: s.OFFICIAL_PASSWORD,
     appDir: s.APP_DIR,
@@ -310,6 +325,8 @@ function toConfig(s: Settings): Config {
     reviewWorkingDays: s.REVIEW_WORKING_DAYS,
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     sessionDays: s.SESSION_DAYS,
+    consoleIdleMinutes: s.CONSOLE_IDLE_MINUTES,
+    consoleSessionHours: s.CONSOLE_SESSION_HOURS,
     registrationOfficeId: s.REGISTRATION_OFFICE_ID,
     scryptN: s.SCRYPT_N,
     logLevel: s.LOG_LEVEL,

@@ -100,6 +100,7 @@ function announce(seeded: boolean, processes: number): void {
   console.log(`管理后台：http://localhost:${config.port}/office/`)
   console.log(`  县管理员：${config.countyMobile}  密码：${shown(config.countyPassword, defaultPasswords.county, 'COUNTY_PASSWORD')}`)
   console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown(config.officialPassword, defaultPasswords.official, 'OFFICIAL_PASSWORD')}`)
+  console.log(`  审计员：${config.auditorMobile}  密码：${shown(config.auditorPassword, defaultPasswords.auditor, 'AUDITOR_PASSWORD')}`)
 }
 
 /** A worker's word to the primary, which serves the message socket, that a session just ended. */

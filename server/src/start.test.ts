@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createSession } from './accounts/session-repository.ts'
-import { seedAccounts } from './seed/fixtures.ts'
+import { seedAccounts, seedStaff } from './seed/fixtures.ts'
 import { openTestDb, testConfig } from '../test/helper.ts'
 import { PortTakenError, start } from './start.ts'
 import { WITH_START_MS } from '../test/service.ts'
@@ -120,6 +120,8 @@ describe('the running service', () => {
       expect(await dial({ origin, cookie: `lindmere_session=${token}` })).toBe(101)
       expect(await dial({ origin, cookie: 'lindmere_session=forged' })).toBe(401)
       expect(await dial({ cookie: `lindmere_session=${token}` })).toBe(403)
+      const auditor = await createSession(db.kysely, seedStaff.auditor.id, 1)
+      expect(await dial({ origin, cookie: `lindmere_session=${auditor}` })).toBe(401)
     } finally {
       await running.close()
       await db.close()

@@ -45,8 +45,9 @@ export async function listenIm(config: Config, db: Db): Promise<ImServer> {
       recheckMs: config.imSessionRecheckMs,
       session: async (cookie) => {
         const token = sessionToken(cookie)
-        const user = token ? await findSession(db.kysely, token, config.sessionDays) : null
-        return user && mayUsePrivate(user) ? user : null
+        const user = token ? await findSession(db.kysely, token, config) : null
+        // The auditor reads the console's records and has no part in the phone's messages.
+        return user && mayUsePrivate(user) && user.role !== 'auditor' ? user : null
       },
     })
   } catch (error) {

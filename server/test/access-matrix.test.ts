@@ -22,6 +22,7 @@ import { areaList } from '../src/areas.ts'
 import type { OwnedTable } from '../src/db/owned-records.ts'
 import type { RecordKind } from '../src/http/record-routes.ts'
 import { insertAccount, requestCancellation } from '../src/accounts/repository.ts'
+import { createSession, hashToken } from '../src/accounts/session-repository.ts'
 import { createOfficeArticle } from '../src/articles/office-repository.ts'
 import { createCatalogue, demands, suppliers } from '../src/catalogue/office-repository.ts'
 import { processPicture } from '../src/pictures/process.ts'
@@ -225,11 +226,12 @@ describe('one account’s data, asked for by the other', () => {
 })
 
 // Every registered route, tried as nobody, as a villager of another village, as an official of
-// another village, as the account the request is right for and as such an account whose one-time
+// another village, as the auditor (who reads the audit log and the sign-in record and changes
+// nothing), as the account the request is right for and as such an account whose one-time
 // password is still in use. A route without a row here fails.
 
-type Prober = 'nobody' | 'other villager' | 'other official' | 'right account' | 'one-time password'
-const probers: Prober[] = ['nobody', 'other villager', 'other official', 'right account', 'one-time password']
+type Prober = 'nobody' | 'other villager' | 'other official' | 'auditor' | 'right account' | 'one-time password'
+const probers: Prober[] = ['nobody', 'other villager', 'other official', 'auditor', 'right account', 'one-time password']
 
 /** What the right account's request names: its own account, village and records. */
 interface Target {
@@ -260,6 +262,8 @@ interface Target {
   cancellationId: string
   /** The same in the other account's village, for the county's rows. */
   elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string }
+  /** A live session of the demo villager, for the county to end. */
+  sessionId: string
 }
 
 interface MatrixRow {
@@ -270,20 +274,24 @@ interface MatrixRow {
   expect: Record<Prober, number>
   /** The county administrator, asking for another village's records (`elsewhere`): every office is in its scope. */
   county?: { request(target: Target): InjectOptions; status: number }
+  /** Why a console write that goes through leaves no audit entry; without it, one that does fails. */
+  unaudited?: string
 }
 
 const everyone = (status: number): Record<Prober, number> => ({
   nobody: status,
   'other villager': status,
   'other official': status,
+  auditor: status,
   'right account': status,
   'one-time password': status,
 })
-/** A session route of one account's own data: others are refused with `others`. */
+/** A session route of one account's own data: others are refused with `others`; the auditor has no part in the phone's routes. */
 const ownData = (others: number): Record<Prober, number> => ({
   nobody: 401,
   'other villager': others,
   'other official': others,
+  auditor: 403,
   'right account': 200,
   'one-time password': 403,
 })
@@ -294,14 +302,27 @@ const sendJson = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown
   ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
 })
 const STAFF = { roles: ['official', 'county'] } as const
+const CONSOLE = { roles: ['official', 'county', 'auditor'] } as const
 const COUNTY = { roles: ['county'] } as const
-const countyOnly: Record<Prober, number> = { nobody: 401, 'other villager': 403, 'other official': 403, 'right account': 200, 'one-time password': 403 }
+const AUDIT_READERS = { roles: ['county', 'auditor'] } as const
+const countyOnly: Record<Prober, number> = {
+  nobody: 401,
+  'other villager': 403,
+  'other official': 403,
+  auditor: 403,
+  'right account': 200,
+  'one-time password': 403,
+}
+/** The audit log and the sign-in record: the county's to read, and the auditor's. */
+const auditReaders: Record<Prober, number> = { ...countyOnly, auditor: 200 }
 let matrixMobiles = 0
-const tinyPicture = () =>
-  sharp({ create: { width: 8, height: 8, channels: 3, background: '#286' } })
+const tinyPicture = (background = '#286') =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background } })
     .webp()
     .toBuffer()
-let pictureBody: Buffer
+/** A new picture for each upload, so that each one that goes through stores (and records) one. */
+let pictureBodies: Buffer[] = []
+let pictureUploads = 0
 let equityBody: Buffer
 let officialsBody: Buffer
 const sendXlsx = (url: string): InjectOptions => ({
@@ -336,6 +357,7 @@ const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> =
   nobody: 401,
   'other villager': 403,
   'other official': otherOfficial,
+  auditor: 403,
   'right account': right,
   'one-time password': 403,
 })
@@ -353,7 +375,7 @@ const matrix: Record<string, MatrixRow> = {
   [`POST ${accountPaths.password}`]: {
     access: 'session',
     request: () => formPost(accountPaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix2026', pwd1: 'Matrix2026' }),
-    expect: { ...everyone(400), nobody: 401 },
+    expect: { ...everyone(400), nobody: 401, auditor: 403 },
   },
   [`POST ${accountPaths.cancel}`]: {
     access: 'session',
@@ -364,12 +386,12 @@ const matrix: Record<string, MatrixRow> = {
   [`GET ${accountPaths.cancelState}`]: {
     access: 'session',
     request: () => get(accountPaths.cancelState),
-    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+    expect: { ...everyone(200), nobody: 401, auditor: 403, 'one-time password': 403 },
   },
   [`POST ${accountPaths.cancelWithdraw}`]: {
     access: 'session',
     request: () => formPost(accountPaths.cancelWithdraw, {}),
-    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+    expect: { ...everyone(200), nobody: 401, auditor: 403, 'one-time password': 403 },
   },
   [`GET ${articlePaths.list}:categoryId`]: {
     access: 'public',
@@ -405,22 +427,23 @@ const matrix: Record<string, MatrixRow> = {
   'GET /*': { access: 'public', request: () => get('/assets/index-abc123.js'), expect: everyone(200) },
   [`POST ${officePaths.signIn}`]: {
     access: 'public',
-    request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000009', password: 'not-the-password' }),
+    // Another number than the phone's row: each counts its failures from this one address.
+    request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000008', password: 'not-the-password' }),
     expect: everyone(400),
   },
   [`DELETE ${officePaths.signOut}`]: { access: 'public', request: () => sendJson('DELETE', officePaths.signOut), expect: everyone(200) },
   [`GET ${officePaths.me}`]: {
-    access: STAFF,
+    access: CONSOLE,
     rightRole: 'official',
     request: () => get(officePaths.me),
-    expect: { ...staffOnly(200), 'one-time password': 200 },
+    expect: { ...staffOnly(200), auditor: 200, 'one-time password': 200 },
   },
   // A wrong current password: reaching the check is the point, and nothing changes.
   [`POST ${officePaths.password}`]: {
-    access: STAFF,
+    access: CONSOLE,
     rightRole: 'official',
     request: () => sendJson('POST', officePaths.password, { oldPassword: 'not-the-password', newPassword: 'Matrix-pass-2026' }),
-    expect: { ...staffOnly(400, 400), 'one-time password': 400 },
+    expect: { ...staffOnly(400, 400), auditor: 400, 'one-time password': 400 },
   },
   [`GET ${officePaths.offices}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.offices), expect: staffOnly(200) },
   [`GET ${officePaths.categories}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.categories), expect: staffOnly(200) },
@@ -453,7 +476,12 @@ const matrix: Record<string, MatrixRow> = {
   [`POST ${officePaths.pictures}`]: {
     access: STAFF,
     rightRole: 'official',
-    request: () => ({ method: 'POST', url: officePaths.pictures, payload: pictureBody, headers: { 'content-type': 'image/webp' } }),
+    request: () => ({
+      method: 'POST',
+      url: officePaths.pictures,
+      payload: pictureBodies[pictureUploads++ % pictureBodies.length],
+      headers: { 'content-type': 'image/webp' },
+    }),
     expect: staffOnly(200),
   },
   [`GET ${officePaths.pictureFile}:file`]: {
@@ -625,8 +653,18 @@ const matrix: Record<string, MatrixRow> = {
     expect: staffOnly(200),
     county: { request: (x) => get(`${officePaths.reportsExport}?officeId=${x.elsewhere.officeId}`), status: 200 },
   },
-  [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
-  [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
+  [`GET ${officePaths.audit}`]: { access: AUDIT_READERS, rightRole: 'county', request: () => get(officePaths.audit), expect: auditReaders },
+  [`GET ${officePaths.auditExport}`]: { access: AUDIT_READERS, rightRole: 'county', request: () => get(officePaths.auditExport), expect: auditReaders },
+  [`GET ${officePaths.auditNames}`]: { access: AUDIT_READERS, rightRole: 'county', request: () => get(officePaths.auditNames), expect: auditReaders },
+  [`GET ${officePaths.signIns}`]: { access: AUDIT_READERS, rightRole: 'county', request: () => get(officePaths.signIns), expect: auditReaders },
+  [`GET ${officePaths.signInsExport}`]: { access: AUDIT_READERS, rightRole: 'county', request: () => get(officePaths.signInsExport), expect: auditReaders },
+  [`GET ${officePaths.sessions}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.sessions), expect: countyOnly },
+  [`DELETE ${officePaths.session}:id`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('DELETE', `${officePaths.session}${x.sessionId}`),
+    expect: countyOnly,
+  },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
   [`GET ${officePaths.waiting}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.waiting), expect: staffOnly(200) },
   [`GET ${officePaths.disclosure}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.disclosure), expect: staffOnly(200) },
@@ -648,7 +686,13 @@ const matrix: Record<string, MatrixRow> = {
   },
   [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
   // Another village's official works on their own village, where the file's households are unknown.
-  [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },
+  [`POST ${officePaths.equityPreview}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendXlsx(officePaths.equityPreview),
+    expect: staffOnly(200),
+    unaudited: 'a preview checks the file and writes nothing',
+  },
   // No village has imported before: each is at version 0, and the right account's import makes 1.
   [`POST ${officePaths.equityImport}`]: {
     access: STAFF,
@@ -684,7 +728,8 @@ describe('the route table', () => {
 
   beforeAll(async () => {
     const db = t.db.kysely
-    pictureBody = await tinyPicture()
+    // Not the picture stored below: each upload stores a new one.
+    pictureBodies = await Promise.all(['#628', '#682', '#826', '#862', '#268', '#444'].map((colour) => tinyPicture(colour)))
     equityBody = await equityFile(goodBook(t.config.demoMobile))
     officialsBody = await officialsFile([['矩阵批量干部', '13700099999', seedOffices.qinghe.code, '']])
     const accountId = seedAccounts.demo.id
@@ -747,6 +792,10 @@ describe('the route table', () => {
         registrationToRefuse: await waiting('13700000018', officeOf('wang')),
         cancellationId: await cancellation('13700000019', officeOf('wang')),
       },
+      sessionId: await (async () => {
+        const token = await createSession(db, accountId, 1)
+        return (await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).id
+      })(),
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {
       const created = await insertAccount(db, { mobile, name, idcard: '', passwordHash: 'x', officeId, roleIds: '', role })
@@ -760,6 +809,7 @@ describe('the route table', () => {
     accounts.set('villager', accountId)
     accounts.set('official', await staff('本村干部', 'official', home, '13700000002'))
     accounts.set('county', await staff('县管理员', 'county', home, '13700000003'))
+    accounts.set('auditor', await staff('审计员', 'auditor', home, '13700000007'))
     for (const [role, mobile] of [
       ['villager', '13700000004'],
       ['official', '13700000005'],
@@ -793,24 +843,72 @@ describe('the route table', () => {
   })
 
   const probes = Object.entries(matrix).flatMap(([route, row]) => probers.map((prober) => ({ route, prober, row })))
-  it.each(probes)('$route as $prober', async ({ prober, row }) => {
+  it.each(probes)('$route as $prober', async ({ route, prober, row }) => {
     // A session of its own for each probe: the logout row ends the one it is sent with.
     const role = row.rightRole ?? 'villager'
     const who = { 'right account': role, 'one-time password': `one-time ${role}` }[prober as string] ?? prober
     const client = prober === 'nobody' ? t.app : await asUser(t, accounts.get(who)!)
-    const res = await client.inject(row.request(target))
+    const request = row.request(target)
+    const entriesBefore = await auditEntries()
+    const res = await client.inject(request)
     expect(res.statusCode, res.body).toBe(row.expect[prober])
+    expectAudited(route, row, request, res.statusCode, (await auditEntries()) - entriesBefore)
     if (prober === 'one-time password' && res.statusCode === 403) expect(res.json().message).toBe('请先修改初始密码')
     // Every answer of a private route, a refusal included, stays out of the browser's cache.
     if (row.access !== 'public') expect(res.headers['cache-control']).toBe('no-store')
     if (res.statusCode === 401) expect(res.json()).toMatchObject({ code: 0, message: '请先登录' })
   })
 
-  const countyProbes = Object.entries(matrix).flatMap(([route, row]) => (row.county ? [{ route, county: row.county }] : []))
-  it.each(countyProbes)('$route as the county, for another village', async ({ county }) => {
+  const countyProbes = Object.entries(matrix).flatMap(([route, row]) => (row.county ? [{ route, row, county: row.county }] : []))
+  it.each(countyProbes)('$route as the county, for another village', async ({ route, row, county }) => {
     const client = await asUser(t, accounts.get('county')!)
-    const res = await client.inject(county.request(target))
+    const request = county.request(target)
+    const entriesBefore = await auditEntries()
+    const res = await client.inject(request)
     expect(res.statusCode, res.body).toBe(county.status)
+    expectAudited(route, row, request, res.statusCode, (await auditEntries()) - entriesBefore)
+  })
+
+  const auditEntries = async () =>
+    Number(
+      (
+        await t.db.kysely
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  /** A console change that went through is in the audit log: the auditor reads what the county and the officials change. */
+  function expectAudited(route: string, row: MatrixRow, request: InjectOptions, status: number, added: number) {
+    const [method, url] = route.split(' ') as [string, string]
+    const consoleWrite = url.startsWith('/api/office/') && !['GET', 'HEAD'].includes(method) && url !== officePaths.signIn && url !== officePaths.signOut
+    if (!consoleWrite || status < 200 || status >= 300 || row.unaudited) return
+    expect(added, `${request.method} ${request.url} went through and must leave an audit entry`).toBeGreaterThan(0)
+  }
+
+  // Separation of duties: whatever the auditor may call reads the records it audits, or is its own account's.
+  it('opens to the auditor only the reads of the audit log and the sign-in record, and its own account', () => {
+    const open = t.app.routeTable.filter((r) => r.access !== 'public' && r.access !== 'session' && r.access.roles.includes('auditor'))
+    expect(open.map((r) => `${r.method} ${r.url}`).sort()).toEqual(
+      [
+        `GET ${officePaths.audit}`,
+        `GET ${officePaths.auditExport}`,
+        `GET ${officePaths.auditNames}`,
+        `GET ${officePaths.signIns}`,
+        `GET ${officePaths.signInsExport}`,
+        `GET ${officePaths.me}`,
+        `POST ${officePaths.password}`,
+        ...[officePaths.audit, officePaths.auditExport, officePaths.auditNames, officePaths.signIns, officePaths.signInsExport, officePaths.me].map(
+          (url) => `HEAD ${url}`,
+        ),
+      ].sort(),
+    )
+  })
+
+  it('refuses the auditor on every route that writes, but its own password change', () => {
+    const writes = Object.entries(matrix).filter(([key, row]) => !/^(GET|HEAD) /.test(key) && row.access !== 'public' && key !== `POST ${officePaths.password}`)
+    expect(writes.length).toBeGreaterThan(20)
+    expect(writes.filter(([, row]) => row.expect.auditor !== 403).map(([key]) => key)).toEqual([])
   })
 })
 

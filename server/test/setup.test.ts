@@ -67,7 +67,7 @@ describe.each([
       const db = await connect(url)
       const filled = Object.entries(await rowsByTable(db.kysely)).filter(([, n]) => n > 0)
       await db.close()
-      expect(filled.map(([table]) => table).sort()).toEqual(['accounts', 'article_categories', 'disclosure_rhythms', 'offices', 'service_keys'])
+      expect(filled.map(([table]) => table).sort()).toEqual(['accounts', 'article_categories', 'audit_chain', 'disclosure_rhythms', 'offices', 'service_keys'])
 
       const again = await setup(url)
       expect(again.code).toBe(1)

@@ -1,14 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { OfficeRole } from '@lindmere/contract'
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { mayOpen } from '../../../office/src/guard.ts'
 import { routes, screensOf, type Screen } from '../../../office/src/routes.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 // Every screen of the console's route table, for each role that may open it, and the main dialogs:
 // no serious or critical WCAG 2.1 AA finding. A route added to the table joins the sweep by itself.
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-const ROLES: readonly OfficeRole[] = ['county', 'official']
-const who = { county: staff.county, official: staff.official } as const
+const ROLES: readonly OfficeRole[] = ['county', 'official', 'auditor']
+const who = { county: staff.county, official: staff.official, auditor: staff.auditor } as const
 
 async function graveFindings(page: Page) {
   // a dialog fading in has pale text until its transition ends
@@ -81,7 +82,7 @@ test('the sweep is the route table: every screen of it is in, with a title to fi
 })
 
 for (const screen of screens) {
-  const roles = screen.meta?.public ? (['signed out'] as const) : ROLES.filter((r) => !screen.meta?.roles || screen.meta.roles.includes(r))
+  const roles = screen.meta?.public ? (['signed out'] as const) : ROLES.filter((r) => mayOpen(screen.meta, r))
   for (const role of roles) {
     test(`${screen.name} (${screen.path}) as ${role} passes axe`, async ({ browser, page: blank, baseURL }) => {
       const page = role === 'signed out' ? blank : await signedIn(browser, role, baseURL!)

@@ -17,7 +17,7 @@ export const staffFields = {
   id: str,
   name: str,
   mobile: str,
-  role: oneOf(['official', 'county'] as const),
+  role: oneOf(['official', 'county', 'auditor'] as const),
   officeId: str,
   officeName: str,
 }

@@ -1,5 +1,5 @@
-import { officePaths, type AuditRow, type ListPage } from '@lindmere/contract'
-import { anyObject, listPageOf, nullable, object, oneOf, str, type Decoder } from './decode.ts'
+import { officePaths, type AuditNames, type AuditRow, type ListPage } from '@lindmere/contract'
+import { anyObject, arrayOf, listPageOf, nullable, object, oneOf, str, type Decoder } from './decode.ts'
 import { download, request, type Query } from './frame.ts'
 
 export const auditActions = [
@@ -15,6 +15,8 @@ export const auditActions = [
   'confirm',
   'refuse',
   'cancel',
+  'end-session',
+  'archive',
 ] as const satisfies readonly AuditRow['action'][]
 
 const row: Decoder<AuditRow> = object({
@@ -43,6 +45,18 @@ export interface AuditQuery {
 
 export function listAudit(query: AuditQuery, signal?: AbortSignal): Promise<ListPage<AuditRow>> {
   return request(officePaths.audit, { query: { ...query }, decode: listPageOf(row), signal })
+}
+
+const summary = object({ id: str, name: str })
+const names: Decoder<AuditNames> = object({
+  offices: arrayOf(summary),
+  categories: arrayOf(summary),
+  actors: arrayOf(object({ id: str, name: str, officeName: str })),
+})
+
+/** The offices, categories and staff the log's filters offer and its rows name. */
+export function loadAuditNames(): Promise<AuditNames> {
+  return request(officePaths.auditNames, { decode: names })
 }
 
 export function exportAudit(query: Omit<AuditQuery, 'page' | 'size'>): Promise<void> {

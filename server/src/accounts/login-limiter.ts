@@ -56,6 +56,11 @@ export async function storedLoginNameKey(db: Kysely<Database>): Promise<string> 
 
 const addressSubject = (address: string): string => `ip:${address}`
 
+/** The keyed hash a typed login name is counted and recorded under: what was typed is never kept. */
+export function loginNameHash(key: string, name: string): string {
+  return createHmac('sha256', key).update(name).digest('base64url').slice(0, 32)
+}
+
 /**
  * Failures live in the database so that every process sees them. An attempt is counted and, when
  * allowed, written before the password is checked, in turn with every other attempt on any of its
@@ -63,7 +68,7 @@ const addressSubject = (address: string): string => `ip:${address}`
  */
 export function createLoginLimiter(db: Kysely<Database>, options: LoginLimiterOptions): LoginLimiter {
   if (!options.nameKey) throw new Error('the login limiter needs a key for login names')
-  const nameOf = (mobile: string) => createHmac('sha256', options.nameKey).update(mobile).digest('base64url').slice(0, 32)
+  const nameOf = (mobile: string) => loginNameHash(options.nameKey, mobile)
   const mobileSubject = (mobile: string): string => `name:${nameOf(mobile)}`
   const pairSubject = (mobile: string, address: string): string => `pair:${nameOf(mobile)}@${address}`
   const now = options.now ?? (() => new Date())

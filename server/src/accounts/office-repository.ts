@@ -1,4 +1,4 @@
-import type { ListPage, OfficeSummary, Role } from '@lindmere/contract'
+import type { ListPage, OfficeSummary, Role, StaffRole } from '@lindmere/contract'
 import { sql, type Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { likeContains } from '../db/patterns.ts'
@@ -15,7 +15,7 @@ const COUNTY_OFFICE_NAME = '全县'
 
 /** The office name shown for an account: the county's staff belong to no village. */
 export function shownOfficeName(account: { role: Role; officeName: string }): string {
-  return account.role === 'county' ? COUNTY_OFFICE_NAME : account.officeName
+  return account.role === 'county' || account.role === 'auditor' ? COUNTY_OFFICE_NAME : account.officeName
 }
 
 /** A staff or villager account as the console's account lists show it. */
@@ -75,10 +75,13 @@ export interface NewStaff {
   mobile: string
   officeId: string
   passwordHash: string
+  /** 'official' when absent. */
+  role?: StaffRole
 }
 
-/** Creates an official who must change the one-time password at first sign-in; null when the number is taken. */
+/** Creates an official (or an auditor) who must change the one-time password at first sign-in; null when the number is taken. */
 export async function createOfficial(db: Kysely<Database>, actor: Actor, staff: NewStaff): Promise<{ id: string } | null> {
+  const role = staff.role ?? 'official'
   return db.transaction().execute(async (trx) => {
     const created = await insertAccount(trx, {
       mobile: staff.mobile,
@@ -86,8 +89,9 @@ export async function createOfficial(db: Kysely<Database>, actor: Actor, staff: 
       idcard: '',
       passwordHash: staff.passwordHash,
       officeId: staff.officeId,
-      roleIds: roleIds.official,
-      role: 'official',
+      // An auditor has no part in the phone app.
+      roleIds: role === 'auditor' ? '' : roleIds.official,
+      role,
       mustChangePassword: true,
     })
     if (!created) return null
@@ -98,7 +102,7 @@ export async function createOfficial(db: Kysely<Database>, actor: Actor, staff: 
       recordId: created.id,
       action: 'create',
       before: null,
-      after: { name: staff.name, mobile: staff.mobile, officeId: staff.officeId, role: 'official' },
+      after: { name: staff.name, mobile: staff.mobile, officeId: staff.officeId, role },
     })
     return created
   })

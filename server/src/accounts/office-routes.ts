@@ -1,4 +1,4 @@
-import { ID_PATTERN, officePaths, type ListPage, type OneTimePassword, type Role, type StaffRow, type VillagerRow } from '@lindmere/contract'
+import { ID_PATTERN, officePaths, type ListPage, type OneTimePassword, type Role, type StaffRole, type StaffRow, type VillagerRow } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { HashBusyError } from './hash-pool.ts'
@@ -18,7 +18,9 @@ export function oneTimePassword(): string {
   return Array.from({ length: ONE_TIME_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
 }
 
-const STAFF_ROLES = ['official', 'county'] as const satisfies readonly Role[]
+const STAFF_ROLES = ['official', 'county', 'auditor'] as const satisfies readonly Role[]
+/** The roles of the accounts the county creates here. */
+const NEW_STAFF_ROLES = ['official', 'auditor'] as const satisfies readonly StaffRole[]
 const VILLAGER_ROLES = ['villager'] as const satisfies readonly Role[]
 
 interface IdParams {
@@ -52,7 +54,7 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     return id
   }
 
-  const staffRow = ({ role, ...r }: PersonRow): StaffRow => ({ ...r, role: role === 'county' ? 'county' : 'official' })
+  const staffRow = ({ role, ...r }: PersonRow): StaffRow => ({ ...r, role: role === 'county' || role === 'auditor' ? role : 'official' })
   const villagerRow = ({ role: _role, ...r }: PersonRow): VillagerRow => r
 
   app.get(officePaths.officials, countyOnly, async (request, reply) => {
@@ -68,12 +70,14 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     const check = new FormCheck(body)
     const name = check.text('name', '姓名', { max: 50, required: true })
     const mobile = check.text('mobile', '手机号', { max: 11, required: true, pattern: /^1[0-9]{10}$/ })
-    const officeId = check.text('officeId', '村', { max: 32 })
+    const role = body.role === undefined ? 'official' : check.oneOf('role', '角色', NEW_STAFF_ROLES)
+    // An auditor works for the whole county: the account row names the county administrator's office.
+    const officeId = role === 'auditor' ? actorOf(request).officeId : check.text('officeId', '村', { max: 32 })
     if (!ID_PATTERN.test(officeId) || !(await officeExists(app.db, officeId))) check.fail('officeId', '请选择村')
     if (!check.ok) return denyForm(reply, check)
     const secret = await newPassword(reply)
     if (!secret) return reply
-    const created = await createOfficial(app.db, actorOf(request), { name, mobile, officeId, passwordHash: secret.hash })
+    const created = await createOfficial(app.db, actorOf(request), { name, mobile, officeId, passwordHash: secret.hash, role })
     if (!created) return deny(reply, 400, messages.badForm, { mobile: '该手机号已注册' })
     return { accountId: created.id, password: secret.password } satisfies OneTimePassword
   })

@@ -17,6 +17,7 @@ export interface LoginAccount {
   disabledAt: string | null
   reviewStatus: string
   mustChangePassword: number
+  role: Role
 }
 
 /** The accounts, each beside its office. */
@@ -50,6 +51,7 @@ export async function findLoginAccount(db: Kysely<Database>, mobile: string): Pr
       'accounts.disabled_at as disabledAt',
       'accounts.review_status as reviewStatus',
       'accounts.must_change_password as mustChangePassword',
+      'accounts.role',
     ])
     .where('accounts.mobile', '=', mobile)
     .executeTakeFirst()

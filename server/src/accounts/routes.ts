@@ -13,6 +13,7 @@ import { cancellationRoutes } from './cancellation-routes.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { changeSessionPassword } from './own-password.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
+import { clientOf, signInRecorderOf, type SignInAttempt } from './sign-in-records.ts'
 
 const WRONG_LOGIN = '用户或者密码错误'
 const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
@@ -39,6 +40,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const logins = createLoginLimiter(app.counters, { nameKey: config.loginNameKey })
   const registrations = createRegistrationLimiter(app.counters, { perAddress: config.registrationsPerHour })
   const { derive } = app.hashes
+  const signIns = signInRecorderOf(app)
   let lastSessionPrune = 0
 
   function busy(reply: FastifyReply): FastifyReply {
@@ -53,26 +55,44 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const password = text(form, 'password')
     if (username === null || password === null) return refuse(reply, 400, BAD_REQUEST)
     const mobile = plausibleMobile(username) ? username : null
+    const lookUp = () => (mobile === null ? undefined : findLoginAccount(app.db, mobile))
+    const recorded = (result: SignInAttempt['result'], accountId: SignInAttempt['accountId']) =>
+      signIns.record(request, { channel: 'phone', result, accountId, typedName: username })
 
     const attempt = await logins.begin(mobile, request.ip)
-    if (!attempt.allowed) return refuse(reply, 429, TOO_MANY_LOGINS)
+    if (!attempt.allowed) {
+      await recorded('locked-out', async () => (await lookUp())?.id ?? null)
+      return refuse(reply, 429, TOO_MANY_LOGINS)
+    }
 
-    const account = mobile === null ? undefined : await findLoginAccount(app.db, mobile)
+    const account = await lookUp()
     let right: boolean
     try {
       right = account ? await verifyPassword(password, account.passwordHash, derive) : await spendHash(password, config.scryptN, derive)
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
       await logins.abandoned(attempt)
+      await recorded('busy', account?.id ?? null)
       return busy(reply)
     }
-    if (!account || !right) return { code: 0, message: WRONG_LOGIN }
+    if (!account || !right) {
+      await recorded(account ? 'wrong-password' : 'unknown-name', account?.id ?? null)
+      return { code: 0, message: WRONG_LOGIN }
+    }
     if (account.disabledAt !== null) {
       await logins.succeeded(attempt)
+      await recorded('disabled', account.id)
       return { code: 0, message: account.reviewStatus === 'refused' ? loginRefusals.refusedRegistration : loginRefusals.disabled }
+    }
+    // Separation of duties: an auditor reads the console's records and does nothing on the phone.
+    if (account.role === 'auditor') {
+      await logins.succeeded(attempt)
+      await recorded('wrong-role', account.id)
+      return { code: 0, message: loginRefusals.auditor }
     }
 
     await logins.succeeded(attempt)
+    await recorded('success', account.id)
     if (Date.now() - lastSessionPrune >= EXPIRED_SESSIONS_EVERY_MS) {
       lastSessionPrune = Date.now()
       await deleteExpiredSessions(app.db)
@@ -80,7 +100,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // A login always starts a fresh session; the one this browser held before ends.
     const previous = request.cookies[SESSION_COOKIE]
     if (previous) await endSession(app.db, previous)
-    const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
+    const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount, new Date(), {
+      address: request.ip,
+      userAgent: clientOf(request),
+    })
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
     reply.header('cache-control', PRIVATE_ANSWER)
     const answer: LoginAnswer & { code: 1 } = {

@@ -14,8 +14,8 @@ describe('sample identity-card numbers', () => {
 })
 
 describe('the seeded console staff', () => {
-  it('seeds one official per village from the settings, and a county administrator', async () => {
-    const config = testConfig({ officialMobiles: ['13911110001', '13911110002'], countyMobile: '13911110000' })
+  it('seeds one official per village from the settings, a county administrator and an auditor', async () => {
+    const config = testConfig({ officialMobiles: ['13911110001', '13911110002'], countyMobile: '13911110000', auditorMobile: '13911110003' })
     const db = await openTestDb(undefined, config)
     try {
       const rows = await db.kysely
@@ -28,6 +28,7 @@ describe('the seeded console staff', () => {
         { mobile: '13911110000', role: 'county', office_id: seedCounty.id, must_change_password: 0, review_status: 'confirmed' },
         { mobile: '13911110001', role: 'official', office_id: seedOffices.qinghe.id, must_change_password: 0, review_status: 'confirmed' },
         { mobile: '13911110002', role: 'official', office_id: seedOffices.dongshan.id, must_change_password: 0, review_status: 'confirmed' },
+        { mobile: '13911110003', role: 'auditor', office_id: seedCounty.id, must_change_password: 0, review_status: 'confirmed' },
       ])
     } finally {
       await db.close()

@@ -57,7 +57,9 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
   const staff = [
     ...seedStaff.officials.map((o, i) => ({ ...o, mobile: config.officialMobiles[i]!, password: config.officialPassword, role: 'official' as const })),
     { ...seedStaff.county, office: 'county' as const, mobile: config.countyMobile, password: config.countyPassword, role: 'county' as const },
-  ].map((s) => ({ ...s, idcard: '', email: '', roles: roleIds.official, createdAt: '2024-01-02 09:00:00' }))
+    { ...seedStaff.auditor, office: 'county' as const, mobile: config.auditorMobile, password: config.auditorPassword, role: 'auditor' as const },
+    // An auditor has no part in the phone app.
+  ].map((s) => ({ ...s, idcard: '', email: '', roles: s.role === 'auditor' ? '' : roleIds.official, createdAt: '2024-01-02 09:00:00' }))
   for (const p of [...people.map((p) => ({ ...p, role: 'villager' as const })), ...staff]) {
     const created = await insertAccount(db, {
       id: p.id,

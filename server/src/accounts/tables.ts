@@ -44,10 +44,37 @@ export interface AccountTable {
 export interface SessionTable {
   /** SHA-256 of the cookie token; the token itself is never stored. */
   token_hash: string
+  /** What the console names the session by (the token's hash is never answered). */
+  id: string
   account_id: string
   created_at: string
   /** ISO-8601 UTC, compared as text */
   expires_at: string
+  /** 'phone' (renewed by use for SESSION_DAYS) or 'console' (CONSOLE_IDLE_MINUTES, at most CONSOLE_SESSION_HOURS). */
+  kind: DefaultedText
+  /** A console session's end however it is used (ISO-8601 UTC); null for the phone's. */
+  ends_at: ColumnType<string | null, string | null | undefined, string | null>
+  /** Client address and User-Agent (trimmed) of the sign-in. */
+  address: DefaultedText
+  user_agent: DefaultedText
+}
+
+/** One sign-in attempt, successful or not, of the console or the phone. History: kept through a reseed. */
+export interface SignInRecordTable {
+  id: string
+  /** ISO-8601 UTC */
+  at: string
+  /** 'console' or 'phone' */
+  channel: string
+  /** The account the typed name belongs to; null when it named none. */
+  account_id: string | null
+  /** The keyed hash (LOGIN_NAME_KEY) of a typed name that named no account: what was typed is never kept. */
+  name_hash: string | null
+  result: string
+  address: string
+  user_agent: string
+  /** How many attempts the row stands for (refusals of one name from one address within a minute share one). */
+  repeats: number
 }
 
 export interface CancellationRequestTable {
@@ -93,4 +120,5 @@ export interface AccountTables {
   registration_attempts: RegistrationAttemptTable
   service_keys: ServiceKeyTable
   built_in_passwords: BuiltInPasswordTable
+  sign_in_records: SignInRecordTable
 }

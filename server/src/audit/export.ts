@@ -13,6 +13,8 @@ const kindLabels: Record<string, string> = {
   registration: '注册审核',
   equity: '股权',
   cancellation: '注销申请',
+  session: '登录会话',
+  audit: '操作日志',
 }
 const actionLabels: Record<AuditRow['action'], string> = {
   create: '新增',
@@ -27,6 +29,8 @@ const actionLabels: Record<AuditRow['action'], string> = {
   confirm: '确认',
   refuse: '驳回',
   cancel: '注销',
+  'end-session': '结束会话',
+  archive: '归档',
 }
 
 /** "2026-03-05 14:03:09" in the county's time (UTC+8). */

@@ -1,5 +1,7 @@
-import type { AuditRow, ListPage } from '@lindmere/contract'
+import type { AuditNames, AuditRow, ListPage } from '@lindmere/contract'
 import type { Kysely, Selectable } from 'kysely'
+import { shownOfficeName } from '../accounts/office-repository.ts'
+import { accountsWithOffices } from '../accounts/repository.ts'
 import { onePage } from '../db/paging.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
@@ -77,4 +79,19 @@ export async function auditForExport(
 /** Office names by id, for the export's column. */
 export async function officeNames(db: Kysely<Database>): Promise<Map<string, string>> {
   return new Map((await db.selectFrom('offices').select(['id', 'name']).execute()).map((o) => [o.id, o.name]))
+}
+
+/** Most staff accounts the audit log's filter offers. */
+const ACTORS_MAX = 1000
+
+/** The staff accounts (who make the console's changes), by name, each with the office shown for it. */
+export async function auditActors(db: Kysely<Database>): Promise<AuditNames['actors']> {
+  const rows = await accountsWithOffices(db)
+    .select(['accounts.id', 'accounts.name', 'accounts.role', 'offices.name as officeName'])
+    .where('accounts.role', '!=', 'villager')
+    .orderBy('accounts.name')
+    .orderBy('accounts.id')
+    .limit(ACTORS_MAX)
+    .execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, officeName: shownOfficeName(r) }))
 }

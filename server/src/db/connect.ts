@@ -149,9 +149,13 @@ const STATEMENT_CACHE_SIZE = 256
 
 type Statement = ReturnType<SqliteHandle['prepare']>
 
-/** Writes that need no sync: the counters of the limiters, and a session's renewal (lost, it renews again). */
+/**
+ * Writes that need no sync: the counters of the limiters, the sign-in record (a power cut may lose its
+ * last rows, as it may the counters'; a successful sign-in's session is synced, and its row with it),
+ * and a session's renewal (lost, it renews again).
+ */
 const COUNTER_WRITE =
-  /^(insert into|update|delete from) "(login_failures|registration_attempts)"|^update "sessions" set "expires_at" = \? where "token_hash" = \?$/
+  /^(insert into|update|delete from) "(login_failures|registration_attempts|sign_in_records)"|^update "sessions" set "expires_at" = \? where "token_hash" = \?$/
 const WRITE = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i
 
 /**

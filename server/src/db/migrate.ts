@@ -8,11 +8,13 @@ import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as officeTree from '../accounts/migration-office-tree.ts'
 import * as builtInPasswords from '../accounts/migration-built-in-passwords.ts'
+import * as signInRecords from '../accounts/migration-sign-in-records.ts'
 import * as articles from '../articles/migration.ts'
 import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
 import * as disclosureRhythms from '../articles/migration-disclosure.ts'
 import * as auditLog from '../audit/migration.ts'
+import * as auditChain from '../audit/migration-chain.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as catalogueColumns from '../catalogue/migration-columns.ts'
 import * as catalogueOffice from '../catalogue/migration-office.ts'
@@ -55,6 +57,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0011_login_names_hashed': loginNames,
       '0018_service_keys': serviceKeys,
       '0019_office_tree': officeTree,
+      '0020_sign_in_records': signInRecords,
       '0025_built_in_passwords': builtInPasswords,
     },
   },
@@ -79,6 +82,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0014_office_review': inTurn(loansReview, accountsReview),
     },
   },
+  { name: 'audit', migrations: { '0021_audit_chain': auditChain } },
 ]
 
 /** The areas' migrations by name; Kysely runs them in name order, so later ones may use earlier tables. */

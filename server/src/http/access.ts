@@ -5,7 +5,10 @@ import type { OfficeScope } from '../db/scope.ts'
 import { refuse } from './reply.ts'
 import type { SessionUser } from './session.ts'
 
-/** Who may call a route: anyone, or a live session of one of the roles. No access named = any live session. */
+/**
+ * Who may call a route: anyone, or a live session of one of the roles. No access named = any live
+ * session but an auditor's (the auditor is named wherever it may go).
+ */
 export type Access = 'public' | { readonly roles: readonly Role[] }
 
 declare module 'fastify' {
@@ -27,8 +30,12 @@ export interface RouteEntry {
   readonly access: Access | 'session'
 }
 
-/** The roles that may use the office console. */
+/** The roles that work in the office console. */
 export const OFFICE_ROLES = ['official', 'county'] as const satisfies readonly OfficeRole[]
+/** Every role that signs in to the console: its own account's routes (who am I, the password change). */
+export const CONSOLE_ROLES = ['official', 'county', 'auditor'] as const satisfies readonly OfficeRole[]
+/** Who reads the audit log and the sign-in record: the county, and the auditor, who changes nothing. */
+export const AUDIT_READERS = ['county', 'auditor'] as const satisfies readonly OfficeRole[]
 
 export const NOT_SIGNED_IN = '请先登录'
 /** Cache-Control of every private answer: personal data must not outlive the logout in a browser's cache. */
@@ -81,7 +88,7 @@ export const accessGuard = fp(
       reply.header('cache-control', PRIVATE_ANSWER)
       const decide = (user: SessionUser | null) => {
         if (!user) return void refuse(reply, 401, NOT_SIGNED_IN)
-        if (access !== 'session' && !access.roles.includes(user.role)) return void refuse(reply, 403, FORBIDDEN)
+        if (access === 'session' ? user.role === 'auditor' : !access.roles.includes(user.role)) return void refuse(reply, 403, FORBIDDEN)
         if (!mayUsePrivate(user, request.routeOptions.config.openWhileMustChange)) return void refuse(reply, 403, MUST_CHANGE_PASSWORD)
         done()
       }
@@ -111,8 +118,8 @@ export function userOf(request: FastifyRequest): SessionUser {
   return request.user
 }
 
-/** The offices the session may reach: an official's and a villager's own, every office for the county. */
+/** The offices the session may reach: an official's and a villager's own, every office for the county (and its auditor). */
 export function scopeOf(request: FastifyRequest): OfficeScope {
   const user = userOf(request)
-  return user.role === 'county' ? { kind: 'county' } : { kind: 'office', officeId: user.officeId }
+  return user.role === 'county' || user.role === 'auditor' ? { kind: 'county' } : { kind: 'office', officeId: user.officeId }
 }

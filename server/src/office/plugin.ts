@@ -17,6 +17,7 @@ import { officeWaitingRoutes } from './waiting-routes.ts'
 import { disclosureRoutes } from '../articles/disclosure-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
+import { officeSignInRecordRoutes } from './sign-in-record-routes.ts'
 
 class BadJsonError extends Error {
   readonly statusCode = 400
@@ -75,6 +76,7 @@ const consoleRoutes = [
   officeRegistrationRoutes,
   officeReportRoutes,
   officeAuditRoutes,
+  officeSignInRecordRoutes,
   officeDashboardRoutes,
   officeWaitingRoutes,
   disclosureRoutes,

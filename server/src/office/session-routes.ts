@@ -4,8 +4,9 @@ import { HashBusyError } from '../accounts/hash-pool.ts'
 import { createLoginLimiter } from '../accounts/login-limiter.ts'
 import { changeSessionPassword } from '../accounts/own-password.ts'
 import { spendHash, verifyPassword } from '../accounts/passwords.ts'
-import { createSession, endSession } from '../accounts/session-repository.ts'
-import { NOT_SIGNED_IN, OFFICE_ROLES, PRIVATE_ANSWER, userOf } from '../http/access.ts'
+import { consoleLife, createSession, endSession } from '../accounts/session-repository.ts'
+import { clientOf, signInRecorderOf, type SignInAttempt } from '../accounts/sign-in-records.ts'
+import { CONSOLE_ROLES, NOT_SIGNED_IN, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
 import { deny, denyBusy, denyForm, FormCheck, objectBody, messages } from '../http/office-reply.ts'
 import { findAccountById, findSignInAccount, officeUser, type SignInAccount } from './session-repository.ts'
@@ -23,6 +24,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
   const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
   const { derive } = app.hashes
+  const signIns = signInRecorderOf(app)
 
   app.post(officePaths.signIn, { config: { access: 'public', openWhileMustChange: true } }, async (request, reply) => {
     const body = objectBody(request.body)
@@ -33,8 +35,13 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     if (typeof password !== 'string' || password === '') check.fail('password', '请输入密码')
     if (!check.ok) return denyForm(reply, check)
 
+    const recorded = (result: SignInAttempt['result'], accountId: SignInAttempt['accountId']) =>
+      signIns.record(request, { channel: 'console', result, accountId, typedName: mobile })
     const attempt = await logins.begin(mobile, request.ip)
-    if (!attempt.allowed) return deny(reply, 429, TOO_MANY)
+    if (!attempt.allowed) {
+      await recorded('locked-out', async () => (await findSignInAccount(app.db, mobile))?.id ?? null)
+      return deny(reply, 429, TOO_MANY)
+    }
     const account = await findSignInAccount(app.db, mobile)
     let right: boolean
     try {
@@ -42,18 +49,33 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (!(error instanceof HashBusyError)) throw error
       await logins.abandoned(attempt)
+      await recorded('busy', account?.id ?? null)
       return denyBusy(reply)
     }
-    if (!account || !right) return deny(reply, 400, WRONG)
+    if (!account || !right) {
+      await recorded(account ? 'wrong-password' : 'unknown-name', account?.id ?? null)
+      return deny(reply, 400, WRONG)
+    }
     // The password was right: what follows is no guess, so the failures are cleared either way.
     await logins.succeeded(attempt)
-    if (!isStaff(account)) return deny(reply, 403, VILLAGER)
-    if (account.disabled) return deny(reply, 403, DISABLED)
+    if (!isStaff(account)) {
+      await recorded('wrong-role', account.id)
+      return deny(reply, 403, VILLAGER)
+    }
+    if (account.disabled) {
+      await recorded('disabled', account.id)
+      return deny(reply, 403, DISABLED)
+    }
+    await recorded('success', account.id)
 
     const previous = request.cookies[SESSION_COOKIE]
     if (previous) await endSession(app.db, previous)
-    const token = await createSession(app.db, account.id, config.sessionDays, config.sessionsPerAccount)
-    reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(config, request))
+    const token = await createSession(app.db, account.id, consoleLife(config), config.sessionsPerAccount, new Date(), {
+      address: request.ip,
+      userAgent: clientOf(request),
+    })
+    // The browser lets go of the cookie when the session ends at the latest.
+    reply.setCookie(SESSION_COOKIE, token, { ...sessionCookieOptions(config, request), maxAge: config.consoleSessionHours * 3600 })
     reply.header('cache-control', PRIVATE_ANSWER)
     return { user: officeUser(account) } satisfies SignedIn
   })
@@ -66,13 +88,13 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     return {}
   })
 
-  app.get(officePaths.me, { config: { access: { roles: OFFICE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
+  app.get(officePaths.me, { config: { access: { roles: CONSOLE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
     const account = await findAccountById(app.db, userOf(request).id)
     if (!account || !isStaff(account)) return deny(reply, 403, messages.forbidden)
     return { user: officeUser(account) } satisfies SignedIn
   })
 
-  app.post(officePaths.password, { config: { access: { roles: OFFICE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
+  app.post(officePaths.password, { config: { access: { roles: CONSOLE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
     const body = objectBody(request.body)
     if (!body) return deny(reply, 400, messages.badRequest)
     const outcome = await changeSessionPassword(app, request, logins, { oldPassword: body.oldPassword, newPassword: body.newPassword }, consolePasswordProblem)

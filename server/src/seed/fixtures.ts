@@ -38,8 +38,8 @@ export const seedAccounts = {
 } as const
 
 /**
- * The console's seeded staff: one official per seeded village (in the order of `seedOffices`) and
- * one county administrator. Mobile numbers and passwords come from the settings.
+ * The console's seeded staff: one official per seeded village (in the order of `seedOffices`), one
+ * county administrator and one auditor. Mobile numbers and passwords come from the settings.
  */
 export const seedStaff = {
   officials: [
@@ -47,9 +47,12 @@ export const seedStaff = {
     { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19102', name: '孙桂芝', office: 'dongshan' },
   ],
   county: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19201', name: '周立新' },
+  // Reads the audit log and the sign-in record of the whole county, and changes nothing.
+  auditor: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19301', name: '钱素梅' },
 } as const satisfies {
   officials: readonly { id: string; name: string; office: keyof typeof seedOffices }[]
   county: { id: string; name: string }
+  auditor: { id: string; name: string }
 }
 
 /** Password of the seeded accounts other than the demo account. */

@@ -60,8 +60,8 @@ describe.each(dialects)('setting up a county on $name', (dialect) => {
     const { officeId, accountId } = await setUp(db)
     const counts = await rowsByTable(db.kysely)
     const filled = Object.fromEntries(Object.entries(counts).filter(([, n]) => n > 0))
-    // the categories and the disclosure rhythms are structure, written by the migrations
-    expect(filled).toEqual({ offices: 1, accounts: 1, service_keys: 1, article_categories: categoryRows().length, disclosure_rhythms: 4 })
+    // the categories, the disclosure rhythms and the audit chain's head are structure, written by the migrations
+    expect(filled).toEqual({ offices: 1, accounts: 1, service_keys: 1, article_categories: categoryRows().length, disclosure_rhythms: 4, audit_chain: 1 })
     expect(Object.keys(counts)).toEqual(expect.arrayContaining(['articles', 'loans', 'equity_members', 'products', 'audit_log', 'built_in_passwords']))
     const office = await db.kysely.selectFrom('offices').selectAll().executeTakeFirstOrThrow()
     expect(office).toMatchObject({ id: officeId, name: '样例县', level: 'county', parent_id: null, path: `/${officeId}/`, code: '990103000000' })

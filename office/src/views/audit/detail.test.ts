@@ -29,6 +29,9 @@ describe('an audit entry in the console’s words', () => {
     ['demand', 'starttime', '2026-12-18 09:45:00', '2026-12-19 10:00:00', '发布时间', '2026-12-18 09:45', '2026-12-19 10:00'],
     ['account', 'requestedAt', '2027-01-04T20:36:52Z', undefined, '申请时间', '2027-01-05 04:36', '—'],
     ['equity', 'members', 3, 5, '成员', '3', '5'],
+    ['session', 'channel', 'phone', undefined, '登录入口', '手机应用', '—'],
+    ['session', 'signedInAt', '2027-01-05 09:26:00.120', undefined, '登录时间', '2027-01-05 09:26', '—'],
+    ['audit', 'before', undefined, '2026-07-01T16:00:00.000Z', '归档此时间以前的记录', '—', '2026-07-02 00:00'],
   ])('%s.%s', (kind, field, before, after, label, was, is) => {
     expect(line(kind, field, before, after)).toEqual({ field, label, before: was, after: is })
   })

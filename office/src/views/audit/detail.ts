@@ -1,4 +1,4 @@
-import { loanStatusLabels, type AuditRow } from '@lindmere/contract'
+import { loanStatusLabels, signInChannelLabels, type AuditRow } from '@lindmere/contract'
 import { articleStatusNames, formLabels, roleNames } from '@/labels.ts'
 import { countyMinute, toMinute } from '@/time.ts'
 
@@ -34,6 +34,19 @@ const otherLabels: Readonly<Record<string, string>> = {
   members: '成员',
   changes: '股权变动',
   payouts: '分红',
+  // an ended session
+  session: '会话编号',
+  channel: '登录入口',
+  signedInAt: '登录时间',
+  address: '地址',
+  ended: '已结束',
+  // an archive of old entries
+  file: '归档文件',
+  entries: '归档条数',
+  firstSeq: '起始序号',
+  lastSeq: '截止序号',
+  lastHash: '最后一条的哈希',
+  before: '归档此时间以前的记录',
 }
 
 const kindLabels: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -70,6 +83,9 @@ const shows: Readonly<Record<string, Show>> = {
   body: (v) => (typeof v === 'string' ? plainText(v) : undefined),
   cover: (v) => (v === '' ? '无' : typeof v === 'string' ? '已上传图片' : undefined),
   requestedAt: time,
+  signedInAt: time,
+  before: time,
+  channel: named(signInChannelLabels),
   starttime: time,
   endtime: time,
 }
