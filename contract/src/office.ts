@@ -2,6 +2,7 @@
 // cookie as the phone app. Every route here needs a session of an `official` or `county` account
 // unless marked otherwise; an official's office always comes from the session.
 import { loanFormFields, loanFormLabels } from './kinds/loans.ts'
+import type { SecondFactorState } from './second-factor.ts'
 
 export type Role = 'villager' | 'official' | 'county'
 export type OfficeRole = Exclude<Role, 'villager'>
@@ -17,6 +18,10 @@ export const officePaths = {
   me: `${api}/me`,
   /** POST PasswordChange → {} ; the only route (with me and signOut) open while mustChangePassword */
   password: `${api}/me/password`,
+  /** POST SecondFactorCode → SignedIn (public; the second step of a sign-in that answered SecondFactorStep) */
+  signInCode: `${api}/session/code`,
+  /** POST → SecondFactorSetup (a new pending secret) ; + '/confirm' POST SecondFactorConfirm → RecoveryCodes */
+  secondFactor: `${api}/me/second-factor`,
   /** GET → Dashboard */
   dashboard: `${api}/dashboard`,
   /** GET → OfficeSummary[] (county: all; official: own) */
@@ -45,7 +50,10 @@ export const officePaths = {
 
   /** county: GET ?officeId&q&page&size → ListPage<StaffRow> ; POST NewOfficial → OneTimePassword */
   officials: `${api}/officials`,
-  /** county: + id + '/password' POST → OneTimePassword ; + id + '/disable' POST → {} ; + id + '/enable' POST → {} */
+  /**
+   * county: + id + '/password' POST → OneTimePassword ; + id + '/disable' POST → {} ; + id + '/enable' POST → {} ;
+   * + id + '/second-factor/reset' POST → {}
+   */
   official: `${api}/officials/`,
   /** GET ?q&page&size → ListPage<VillagerRow> (own office; county: all) */
   villagers: `${api}/villagers`,
@@ -120,6 +128,7 @@ export interface OfficeUser {
   officeName: string
   /** A one-time password is in use: the console shows only the password change until it is done. */
   mustChangePassword: boolean
+  secondFactor: SecondFactorState
 }
 
 export interface SignedIn {
@@ -257,6 +266,8 @@ export interface StaffRow {
   officeId: string
   officeName: string
   disabled: boolean
+  /** The account has set up a second factor. */
+  secondFactor: boolean
 }
 
 export interface VillagerRow {
@@ -276,7 +287,7 @@ export interface AuditRow {
   officeId: string
   kind: string
   recordId: string
-  action: 'create' | 'update' | 'delete' | 'decide' | 'import' | 'undo' | 'reset-password' | 'disable' | 'enable' | 'confirm' | 'refuse' | 'cancel'
+  action: 'create' | 'update' | 'delete' | 'decide' | 'import' | 'undo' | 'reset-password' | 'enrol-second-factor' | 'reset-second-factor' | 'disable' | 'enable' | 'confirm' | 'refuse' | 'cancel'
   before: Record<string, unknown> | null
   after: Record<string, unknown> | null
 }
