@@ -6,8 +6,8 @@ import { routes } from './routes.ts'
 const leaves = (items: MenuItem[]): MenuItem[] => items.flatMap((i) => (i.children ? leaves(i.children) : [i]))
 const screens = routes.flatMap((r) => [r, ...(r.children ?? [])])
 const roles: OfficeRole[] = ['official', 'county']
-/** Screens opened from another screen or by the guard, never from the menu. */
-const offMenu = ['sign-in', 'password', 'article-new', 'article-edit', 'forbidden', 'not-found']
+/** Screens opened from another screen, the header (password, second factor) or by the guard, never from the menu. */
+const offMenu = ['sign-in', 'password', 'second-factor', 'article-new', 'article-edit', 'forbidden', 'not-found']
 
 describe('the side menu and the screens', () => {
   it.each(roles)('every entry %s sees opens a screen that %s may open, under its title', (role) => {
