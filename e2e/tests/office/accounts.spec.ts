@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff } from '../../support/office.ts'
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now() % 1e8).padStart(8, '0')}`
@@ -30,7 +31,7 @@ async function phoneLogin(request: APIRequestContext, origin: string, mobile: st
 
 test.describe('accounts in the console', () => {
   test('the county makes an official, who must set a password first; a reset and a disable take effect at once', async ({ page, browser }) => {
-    await signedIn(page, staff.county, '/office/officials')
+    await asCounty(page, '/office/officials')
     const mobile = freshMobile('137')
     await page.getByRole('button', { name: '新增工作人员' }).click()
     const form = page.getByRole('dialog', { name: '新增工作人员' })
