@@ -287,7 +287,21 @@ export interface AuditRow {
   officeId: string
   kind: string
   recordId: string
-  action: 'create' | 'update' | 'delete' | 'decide' | 'import' | 'undo' | 'reset-password' | 'enrol-second-factor' | 'reset-second-factor' | 'disable' | 'enable' | 'confirm' | 'refuse' | 'cancel'
+  action:
+    | 'create'
+    | 'update'
+    | 'delete'
+    | 'decide'
+    | 'import'
+    | 'undo'
+    | 'reset-password'
+    | 'enrol-second-factor'
+    | 'reset-second-factor'
+    | 'disable'
+    | 'enable'
+    | 'confirm'
+    | 'refuse'
+    | 'cancel'
   before: Record<string, unknown> | null
   after: Record<string, unknown> | null
 }

@@ -14,7 +14,12 @@ const staff = { id: 'a1', name: '周立新', mobile: '13900000010', role: 'count
 
 // The signed-in user and the staff list read one account shape: both must refuse what is no staff account.
 const readers = [
-  { what: 'the signed-in user', path: '*/api/office/me', wrap: (a: object) => ({ user: { ...a, mustChangePassword: false, secondFactor: 'on' } }), read: () => whoAmI() },
+  {
+    what: 'the signed-in user',
+    path: '*/api/office/me',
+    wrap: (a: object) => ({ user: { ...a, mustChangePassword: false, secondFactor: 'on' } }),
+    read: () => whoAmI(),
+  },
   {
     what: 'the staff list',
     path: '*/api/office/officials',

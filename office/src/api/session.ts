@@ -3,6 +3,8 @@ import {
   type OfficeUser,
   type PasswordChange,
   type RecoveryCodes,
+  type SecondFactorCode,
+  type SecondFactorConfirm,
   type SecondFactorSetup,
   type SignInForm,
 } from '@lindmere/contract'
@@ -26,7 +28,15 @@ export async function signIn(form: SignInForm): Promise<SignInStep> {
 
 /** The code step: a 6-digit code or a recovery code for the ticket. */
 export async function signInWithCode(ticket: string, code: string): Promise<OfficeUser> {
-  return (await request(officePaths.signInCode, { method: 'POST', body: { ticket, code }, decode: signedIn, quiet: true, expectSignedOut: true })).user
+  return (
+    await request(officePaths.signInCode, {
+      method: 'POST',
+      body: { ticket, code } satisfies SecondFactorCode,
+      decode: signedIn,
+      quiet: true,
+      expectSignedOut: true,
+    })
+  ).user
 }
 
 /** The signed-in user, or null when there is no session. */
@@ -55,5 +65,6 @@ export async function startSecondFactor(): Promise<SecondFactorSetup> {
 }
 
 export async function confirmSecondFactor(code: string): Promise<string[]> {
-  return (await request(`${officePaths.secondFactor}/confirm`, { method: 'POST', body: { code }, decode: recovery, quiet: true })).recoveryCodes
+  return (await request(`${officePaths.secondFactor}/confirm`, { method: 'POST', body: { code } satisfies SecondFactorConfirm, decode: recovery, quiet: true }))
+    .recoveryCodes
 }

@@ -53,18 +53,23 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     return id
   }
 
-  const staffRow = (enrolled: Set<string>) => ({ role, ...r }: PersonRow): StaffRow => ({
-    ...r,
-    role: role === 'county' ? 'county' : 'official',
-    secondFactor: enrolled.has(r.id),
-  })
+  const staffRow =
+    (enrolled: Set<string>) =>
+    ({ role, ...r }: PersonRow): StaffRow => ({
+      ...r,
+      role: role === 'county' ? 'county' : 'official',
+      secondFactor: enrolled.has(r.id),
+    })
   const villagerRow = ({ role: _role, ...r }: PersonRow): VillagerRow => r
 
   app.get(officePaths.officials, countyOnly, async (request, reply) => {
     const query = listQuery(request, reply, { officeId: ID_PATTERN })
     if (!query) return reply
     const page = await listPeople(app.db, scopeOf(request), STAFF_ROLES, { ...query.page, q: query.q, officeId: query.filters.officeId })
-    const enrolled = await withSecondFactor(app.db, page.rows.map((r) => r.id))
+    const enrolled = await withSecondFactor(
+      app.db,
+      page.rows.map((r) => r.id),
+    )
     return { ...page, rows: page.rows.map(staffRow(enrolled)) } satisfies ListPage<StaffRow>
   })
 

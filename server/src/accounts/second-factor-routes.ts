@@ -25,8 +25,9 @@ function typedCode(body: Record<string, unknown>): string | null {
 /** The console's second factor: the code step of a sign-in, the set-up, and the county's reset. */
 export async function officeSecondFactorRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  // The sign-in's own limits: a wrong code is a failed sign-in of the number.
-  const logins = createLoginLimiter(app.db, { nameKey: config.loginNameKey })
+  // The sign-in's limits, counting wrong codes under names of their own (the address is shared): a
+  // right password, here or on the phone, clears the number's password failures and must not clear these.
+  const logins = createLoginLimiter(app.db, { nameKey: `${config.loginNameKey}:second-factor` })
   const key = config.secondFactorKey
   const actorOf = (request: FastifyRequest) => {
     const user = userOf(request)

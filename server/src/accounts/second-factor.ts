@@ -173,7 +173,12 @@ export async function takeCode(db: Kysely<Database>, key: string, accountId: str
     const last = Number(row.last_step)
     const step = totpStep(openSecret(key, accountId, row.secret_sealed), typed, last)
     if (step === null) return null
-    const taken = await db.updateTable('second_factors').set({ last_step: step }).where('account_id', '=', accountId).where('last_step', '<', step).executeTakeFirst()
+    const taken = await db
+      .updateTable('second_factors')
+      .set({ last_step: step })
+      .where('account_id', '=', accountId)
+      .where('last_step', '<', step)
+      .executeTakeFirst()
     return Number(taken.numUpdatedRows) === 1 ? 'totp' : null
   }
   if (normalRecoveryCode(typed).length !== RECOVERY_GROUP * RECOVERY_GROUPS) return null

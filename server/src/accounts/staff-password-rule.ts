@@ -27,8 +27,15 @@ export async function reusesRecentPassword(
   return matches.some(Boolean)
 }
 
-/** Keeps a staff member's new own password in the history, which holds the newest few alone. */
-export async function rememberPassword(trx: Transaction<Database>, accountId: string, passwordHash: string): Promise<void> {
+/**
+ * Keeps a staff member's new own password in the history, which holds the newest few alone, and the
+ * own password it replaces where the history does not hold it yet (one set before the history began).
+ */
+export async function rememberPassword(trx: Transaction<Database>, accountId: string, passwordHash: string, outgoing: string | null): Promise<void> {
+  const latest = await trx.selectFrom('password_history').select('password_hash').where('account_id', '=', accountId).orderBy('id', 'desc').executeTakeFirst()
+  if (outgoing !== null && latest?.password_hash !== outgoing) {
+    await trx.insertInto('password_history').values({ id: newId(), account_id: accountId, password_hash: outgoing }).execute()
+  }
   await trx.insertInto('password_history').values({ id: newId(), account_id: accountId, password_hash: passwordHash }).execute()
   const newest = await trx
     .selectFrom('password_history')

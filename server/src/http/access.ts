@@ -92,7 +92,8 @@ export const accessGuard = fp(
         // A session that skipped the account's second factor (a phone login) has no console.
         if (user.secondFactor === 'unproven' && staffOnly(access)) return void refuse(reply, 401, NOT_SIGNED_IN)
         const { openWhileMustChange, openWhileEnrolling } = request.routeOptions.config
-        if (!mayUsePrivate(user, openWhileMustChange, openWhileEnrolling)) return void refuse(reply, 403, user.mustChangePassword ? MUST_CHANGE_PASSWORD : MUST_ENROL)
+        if (!mayUsePrivate(user, openWhileMustChange, openWhileEnrolling))
+          return void refuse(reply, 403, user.mustChangePassword ? MUST_CHANGE_PASSWORD : MUST_ENROL)
         done()
       }
       if (request.user) return decide(request.user)

@@ -73,8 +73,10 @@ export async function changeOwnPassword(
   { keepHistory = false } = {},
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (keepHistory) await rememberPassword(trx, actor.id, passwordHash)
-    const before = await trx.selectFrom('accounts').select('must_change_password').where('id', '=', actor.id).executeTakeFirstOrThrow()
+    const before = await trx.selectFrom('accounts').select(['must_change_password', 'password_hash']).where('id', '=', actor.id).executeTakeFirstOrThrow()
+    // A one-time password the service made is no password of theirs.
+    const outgoing = Number(before.must_change_password) === 1 ? null : before.password_hash
+    if (keepHistory) await rememberPassword(trx, actor.id, passwordHash, outgoing)
     await trx.updateTable('accounts').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', actor.id).execute()
     await trx.deleteFrom('sessions').where('account_id', '=', actor.id).where('token_hash', '!=', keepTokenHash).execute()
     await writeAudit(trx, {
