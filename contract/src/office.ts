@@ -6,6 +6,8 @@ import type { SecondFactorState } from './second-factor.ts'
 
 export type Role = 'villager' | 'official' | 'county'
 export type OfficeRole = Exclude<Role, 'villager'>
+/** The levels of the office tree: the county, its towns (乡镇) and their villages. */
+export type OfficeLevel = 'county' | 'town' | 'village'
 
 const api = '/api/office'
 
@@ -24,6 +26,8 @@ export const officePaths = {
   secondFactor: `${api}/me/second-factor`,
   /** GET → Dashboard */
   dashboard: `${api}/dashboard`,
+  /** GET → WaitingWork[]: what waits with a deadline, oldest first */
+  waiting: `${api}/waiting`,
   /** GET → OfficeSummary[] (county: all; official: own) */
   offices: `${api}/offices`,
   /** GET → CategorySummary[] */
@@ -165,9 +169,27 @@ export interface Dashboard {
   articlesThisMonth: number
 }
 
+/** Work that waits for an office, with its deadline. */
+export interface WaitingWork {
+  kind: 'cancellation' | 'registration' | 'loan'
+  id: string
+  /** the person, or the applicant */
+  name: string
+  officeName: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  since: string
+  /** "YYYY-MM-DD": the last working day it may be done on */
+  dueDate: string
+  /** working days left to the due date; negative once overdue */
+  daysLeft: number
+}
+
 export interface OfficeSummary {
   id: string
   name: string
+  level: OfficeLevel
+  /** null for the county */
+  parentId: string | null
 }
 
 export interface CategorySummary {

@@ -6,9 +6,21 @@ export const accountPaths = {
   logout: '/ajax/weiapp/baseLeaderInfo/logout',
   register: '/ajax/weiapp/baseLeaderInfo/reg',
   cancel: '/ajax/weiapp/baseLeaderInfo/zhuxiao',
+  /** GET → CancellationState: the session's own request, if one waits */
+  cancelState: '/ajax/weiapp/baseLeaderInfo/zhuxiao/state',
+  /** POST (empty form) → { code: 1, message }: the session's own waiting request withdrawn */
+  cancelWithdraw: '/ajax/weiapp/baseLeaderInfo/zhuxiao/withdraw',
   /** POST form oldPassword, newPassword, pwd1 → { code: 1 }; open while a one-time password is in use */
   password: '/ajax/weiapp/baseLeaderInfo/password',
 } as const
+
+/** Working days the village has to carry out a cancellation. */
+export const CANCELLATION_WORKING_DAYS = 15
+
+export type CancellationState =
+  | { code: 1; pending: false }
+  /** createdAt "YYYY-MM-DD HH:mm:ss"; dueDate "YYYY-MM-DD", counted on China's working days */
+  | { code: 1; pending: true; createdAt: string; dueDate: string }
 
 export const articlePaths = {
   /** + category id */

@@ -45,6 +45,8 @@ export interface Config {
   recordSavesPerHour: number
   /** Most records a list answers (the newest). */
   recordListMax: number
+  /** Working days a registration or loan application may wait before the console's first page lists it as late. */
+  reviewWorkingDays: number
   /** Live sessions one account may hold; a new login ends the oldest beyond it. */
   sessionsPerAccount: number
   sessionDays: number
@@ -232,6 +234,7 @@ export const settingsSchema = z
     HASH_QUEUE: count(32),
     RECORD_SAVES_PER_HOUR: countOrOff(60),
     RECORD_LIST_MAX: count(500),
+    REVIEW_WORKING_DAYS: count(3),
     SESSIONS_PER_ACCOUNT: count(10),
     SESSION_DAYS: count(90),
     REGISTRATION_OFFICE_ID: text(firstVillageId),
@@ -300,6 +303,7 @@ function toConfig(s: Settings): Config {
     hashQueue: s.HASH_QUEUE,
     recordSavesPerHour: s.RECORD_SAVES_PER_HOUR,
     recordListMax: s.RECORD_LIST_MAX,
+    reviewWorkingDays: s.REVIEW_WORKING_DAYS,
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     sessionDays: s.SESSION_DAYS,
     registrationOfficeId: s.REGISTRATION_OFFICE_ID,

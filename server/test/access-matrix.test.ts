@@ -359,6 +359,17 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => formPost(accountPaths.cancel, { id: x.accountId }),
     expect: ownData(403),
   },
+  // The session's own request: whoever asks learns of their own, and takes back only their own.
+  [`GET ${accountPaths.cancelState}`]: {
+    access: 'session',
+    request: () => get(accountPaths.cancelState),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
+  [`POST ${accountPaths.cancelWithdraw}`]: {
+    access: 'session',
+    request: () => formPost(accountPaths.cancelWithdraw, {}),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
   [`GET ${articlePaths.list}:categoryId`]: {
     access: 'public',
     request: (x) => get(`${articlePaths.list}${x.categoryId}?pageNo=1&pageSize=10`),
@@ -633,6 +644,7 @@ const matrix: Record<string, MatrixRow> = {
   [`GET ${officePaths.audit}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.audit), expect: countyOnly },
   [`GET ${officePaths.auditExport}`]: { access: COUNTY, rightRole: 'county', request: () => get(officePaths.auditExport), expect: countyOnly },
   [`GET ${officePaths.dashboard}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.dashboard), expect: staffOnly(200) },
+  [`GET ${officePaths.waiting}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.waiting), expect: staffOnly(200) },
   [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
   // Another village's official works on their own village, where the file's households are unknown.
   [`POST ${officePaths.equityPreview}`]: { access: STAFF, rightRole: 'official', request: () => sendXlsx(officePaths.equityPreview), expect: staffOnly(200) },

@@ -3,7 +3,7 @@
 // only ever sees decoded values.
 import { accountPaths, loginRefusals, type LoginAnswer, type RegistrationForm } from '@lindmere/contract'
 import { obj, str } from './read.ts'
-import { isRefusal, postForm } from './request.ts'
+import { get, isRefusal, postForm } from './request.ts'
 import { decodeVerdict, endpoint, type Verdict } from './service.ts'
 
 /** The values a login gives, as the Session keeps them on the device. */
@@ -55,9 +55,24 @@ export async function logout(): Promise<void> {
   await postForm(endpoint('webUrl', accountPaths.logout), {})
 }
 
-/** The answer does not matter: the screen shows nothing either way. */
-export async function cancelAccount(id: string): Promise<void> {
-  await postForm(endpoint('webUrl', accountPaths.cancel), { id })
+/** Files the account's cancellation request; the verdict, or undefined when no answer came. */
+export async function cancelAccount(id: string): Promise<Verdict | undefined> {
+  return decodeVerdict(await postForm(endpoint('webUrl', accountPaths.cancel), { id }))
+}
+
+/** The session's own cancellation request, if one waits; undefined when no answer came. */
+export type CancellationWait = { pending: false } | { pending: true; createdAt: string; dueDate: string }
+
+export async function cancellationState(): Promise<CancellationWait | undefined> {
+  const answer = await get(endpoint('webUrl', accountPaths.cancelState), undefined, false)
+  if (answer === null || typeof answer !== 'object' || isRefusal((answer as { code?: unknown }).code)) return undefined
+  if ((answer as { pending?: unknown }).pending !== true) return { pending: false }
+  return { pending: true, createdAt: str(answer, 'createdAt'), dueDate: str(answer, 'dueDate') }
+}
+
+/** Takes back the session's own waiting request. */
+export async function withdrawCancellation(): Promise<Verdict | undefined> {
+  return decodeVerdict(await postForm(endpoint('webUrl', accountPaths.cancelWithdraw), {}))
 }
 
 export async function register(form: RegistrationForm): Promise<Verdict | undefined> {

@@ -41,8 +41,9 @@ async function send(url: string, init: RequestInit, onFail?: (failure: Failure) 
   }
 }
 
-export function get(url: string, onFail?: (failure: Failure) => void): Promise<unknown | undefined> {
-  return send(url, GET_INIT, onFail)
+/** `reads` false: the page's word on the network is left as it is (a look-up beside the screen's content). */
+export function get(url: string, onFail?: (failure: Failure) => void, reads = true): Promise<unknown | undefined> {
+  return send(url, GET_INIT, onFail, reads)
 }
 
 export function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<unknown | undefined> {

@@ -1,5 +1,5 @@
-import { officePaths, type CategorySummary, type Dashboard, type OfficeSummary } from '@lindmere/contract'
-import { arrayOf, num, object, str } from './decode.ts'
+import { officePaths, type CategorySummary, type Dashboard, type OfficeSummary, type WaitingWork } from '@lindmere/contract'
+import { arrayOf, nullable, num, object, oneOf, str } from './decode.ts'
 import { request } from './frame.ts'
 
 const summary = object({ id: str, name: str })
@@ -10,8 +10,24 @@ export function loadDashboard(): Promise<Dashboard> {
   })
 }
 
+const office = object({ id: str, name: str, level: oneOf(['county', 'town', 'village'] as const), parentId: nullable(str) })
+
+const waiting = object({
+  kind: oneOf(['cancellation', 'registration', 'loan'] as const),
+  id: str,
+  name: str,
+  officeName: str,
+  since: str,
+  dueDate: str,
+  daysLeft: num,
+})
+
+export function loadWaiting(): Promise<WaitingWork[]> {
+  return request(officePaths.waiting, { decode: arrayOf(waiting) })
+}
+
 export function loadOffices(): Promise<OfficeSummary[]> {
-  return request(officePaths.offices, { decode: arrayOf(summary) })
+  return request(officePaths.offices, { decode: arrayOf(office) })
 }
 
 export function loadCategories(): Promise<CategorySummary[]> {

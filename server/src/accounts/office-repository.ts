@@ -175,7 +175,12 @@ export async function setDisabled(
 
 /** The offices in scope, by name. */
 export async function officesInScope(db: Kysely<Database>, scope: OfficeScope): Promise<OfficeSummary[]> {
-  let query = db.selectFrom('offices').select(['id', 'name']).orderBy('name').orderBy('id')
-  if (scope.kind === 'office') query = query.where('id', '=', scope.officeId)
-  return query.execute()
+  return db
+    .selectFrom('offices')
+    .select(['id', 'name', 'level', 'parent_id as parentId'])
+    .where(inScope(scope, 'offices.id'))
+    .where('disabled_at', 'is', null)
+    .orderBy('name')
+    .orderBy('id')
+    .execute()
 }

@@ -1,4 +1,4 @@
-import type { Role } from '@lindmere/contract'
+import type { OfficeLevel, Role } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { newId } from '../db/ids.ts'
 import { nowText } from '../db/time.ts'
@@ -129,6 +129,12 @@ export async function requestCancellation(db: Kysely<Database>, accountId: strin
   })
 }
 
+/** Takes back an account's waiting cancellation request; false when none waited. */
+export async function withdrawCancellation(db: Kysely<Database>, accountId: string): Promise<boolean> {
+  const result = await db.deleteFrom('cancellation_requests').where('account_id', '=', accountId).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
 export async function cancellationRequests(db: Kysely<Database>, accountId: string): Promise<{ id: string; createdAt: string }[]> {
   return db.selectFrom('cancellation_requests').select(['id', 'created_at as createdAt']).where('account_id', '=', accountId).orderBy('created_at').execute()
 }
@@ -192,9 +198,8 @@ export async function pruneRegistrationAttempts(db: Kysely<Database>, before: Da
 
 /** The office that a self-registered account joins: the preferred one if it exists, else the first. */
 export async function registrationOfficeId(db: Kysely<Database>, preferred: string): Promise<string | undefined> {
-  const row =
-    (await db.selectFrom('offices').select('id').where('id', '=', preferred).executeTakeFirst()) ??
-    (await db.selectFrom('offices').select('id').orderBy('id').limit(1).executeTakeFirst())
+  const villages = () => db.selectFrom('offices').select('id').where('level', '=', 'village').where('disabled_at', 'is', null)
+  const row = (await villages().where('id', '=', preferred).executeTakeFirst()) ?? (await villages().orderBy('id').limit(1).executeTakeFirst())
   return row?.id
 }
 
@@ -203,14 +208,43 @@ export async function hasAccounts(db: Kysely<Database>): Promise<boolean> {
   return row !== undefined
 }
 
-export async function insertOffices(db: Kysely<Database>, offices: { id: string; name: string; areaName: string }[]): Promise<void> {
-  if (offices.length === 0) return
-  await db
-    .insertInto('offices')
-    .values(offices.map((o) => ({ id: o.id, name: o.name, area_name: o.areaName })))
-    .execute()
+export interface NewOffice {
+  id: string
+  name: string
+  areaName: string
+  level: OfficeLevel
+  /** null for the county */
+  parentId: string | null
+  code?: string | null
 }
 
-export async function officeExists(db: Kysely<Database>, officeId: string): Promise<boolean> {
-  return (await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) !== undefined
+/** Offices, parents before children: each takes its place under its parent's path. */
+export async function insertOffices(db: Kysely<Database>, offices: readonly NewOffice[]): Promise<void> {
+  const paths = new Map<string, string>()
+  for (const o of offices) {
+    let parentPath = ''
+    if (o.parentId !== null) {
+      const known = paths.get(o.parentId) ?? (await db.selectFrom('offices').select('path').where('id', '=', o.parentId).executeTakeFirst())?.path
+      if (!known) throw new Error(`office ${o.name} names a parent that does not exist`)
+      parentPath = known
+    }
+    const path = `${parentPath || '/'}${o.id}/`
+    paths.set(o.id, path)
+    await db
+      .insertInto('offices')
+      .values({ id: o.id, name: o.name, area_name: o.areaName, level: o.level, parent_id: o.parentId, path, code: o.code ?? null })
+      .execute()
+  }
+}
+
+/** Whether an office in use (not disabled) of one of these levels has this id. */
+export async function officeExists(db: Kysely<Database>, officeId: string, levels: readonly OfficeLevel[] = ['village']): Promise<boolean> {
+  const row = await db
+    .selectFrom('offices')
+    .select('id')
+    .where('id', '=', officeId)
+    .where('level', 'in', levels)
+    .where('disabled_at', 'is', null)
+    .executeTakeFirst()
+  return row !== undefined
 }

@@ -27,6 +27,9 @@ describe('the days left of a cancellation', () => {
     ['the 15th working day (three weeks on)', '2027-03-01 09:00:00', '2027-03-22T09:00:00+08:00', 0],
     ['a day overdue', '2027-03-01 09:00:00', '2027-03-23T09:00:00+08:00', -1],
     ['just after midnight in the county, still before midnight in UTC', '2027-03-01 23:00:00', '2027-03-01T16:30:00Z', 14],
+    // 2026's National Day week: seven days off, and the Saturday after worked in their place
+    ['across National Day, the holidays not counted', '2026-09-30 09:00:00', '2026-10-08T09:00:00+08:00', 14],
+    ['the Saturday worked in place of a holiday', '2026-09-30 09:00:00', '2026-10-10T09:00:00+08:00', 12],
   ])('%s', (_case, requestedAt, now, left) => {
     expect(workingDaysLeft(requestedAt, at(now))).toBe(left)
   })

@@ -1,14 +1,13 @@
-import type { CancellationRow, ListPage, RegistrationRow } from '@lindmere/contract'
+import { CANCELLATION_WORKING_DAYS, type CancellationRow, type ListPage, type RegistrationRow } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
+import { chinaDate, workingDaysBetween } from '../calendar/working-days.ts'
 import { onePage } from '../db/paging.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
 import { sessionEnds } from './session-repository.ts'
 
-/** A cancellation is completed within this many working days of its request. */
-export const CANCELLATION_WORKING_DAYS = 15
 /** What a cancelled account and the applications it leaves behind are called. */
 export const CANCELLED_NAME = '已注销用户'
 
@@ -21,33 +20,16 @@ export function maskIdcard(idcard: string): string {
   return '*'.repeat(chars.length - [...shown].length) + shown
 }
 
-const DAY_MS = 86_400_000
-
-/** The county's calendar day ("YYYY-MM-DD", UTC+8) of a moment, as a UTC midnight. */
-function countyDay(date: Date): number {
-  const day = nowText(date).slice(0, 10)
-  return Date.parse(`${day}T00:00:00Z`)
-}
-
 /**
- * Working days (Monday to Friday) left of the limit for a request made at `requestedAt`
- * ("YYYY-MM-DD HH:mm:ss", UTC+8): each working day after the request's own day uses one up, so a
- * request answered on the 15th working day is on time; negative once overdue. Public holidays are
- * not known to the service and count as working days.
+ * Working days left of the limit for a request made at `requestedAt` ("YYYY-MM-DD HH:mm:ss",
+ * UTC+8), on China's calendar: each working day after the request's own day uses one up, so a
+ * request answered on the 15th working day is on time; negative once overdue.
  */
 export function workingDaysLeft(requestedAt: string, now: Date, limit = CANCELLATION_WORKING_DAYS): number {
-  const from = Date.parse(`${requestedAt.slice(0, 10)}T00:00:00Z`)
-  const today = countyDay(now)
-  if (Number.isNaN(from) || today <= from) return limit
-  const days = Math.round((today - from) / DAY_MS)
-  const weeks = Math.floor(days / 7)
-  let used = weeks * 5
-  const fromWeekday = new Date(from).getUTCDay()
-  for (let i = 1; i <= days % 7; i++) {
-    const weekday = (fromWeekday + i) % 7
-    if (weekday !== 0 && weekday !== 6) used++
-  }
-  return limit - used
+  const from = requestedAt.slice(0, 10)
+  const today = chinaDate(now)
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || today <= from) return limit
+  return limit - workingDaysBetween(from, today)
 }
 
 function waiting(db: Kysely<Database>, scope: OfficeScope) {
@@ -197,6 +179,9 @@ export async function completeCancellation(
       .where(inScope(scope, 'accounts.office_id'))
       .executeTakeFirst()
     if (!request) return { ok: false, reason: 'missing' } as const
+    // taken first: a withdrawal that got there before leaves nothing to carry out
+    const taken = await trx.deleteFrom('cancellation_requests').where('id', '=', requestId).executeTakeFirst()
+    if (Number(taken.numDeletedRows) === 0) return { ok: false, reason: 'missing' } as const
     const accountId = request.account_id
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute()
     const schedule = await trx.deleteFrom('schedule_entries').where('account_id', '=', accountId).executeTakeFirst()

@@ -109,6 +109,30 @@ describe('cancellations', () => {
   })
 })
 
+describe('a villager’s own cancellation request', () => {
+  const state = (cookie: string) => t.app.inject({ method: 'GET', url: accountPaths.cancelState, headers: { cookie } }).then((r) => r.json())
+  const withdraw = (cookie: string) => postForm(t.app, accountPaths.cancelWithdraw, {}, { headers: { cookie } }).then((r) => r.json())
+
+  it('says it waits and until when, and can be taken back, after which the office has nothing to carry out', async () => {
+    const person = await register('撤回村民')
+    await qinghe.inject(json('POST', `${officePaths.registration}${person.id}/confirm`, {}))
+    const cookie = person.phone.cookie
+    expect(await state(cookie)).toEqual({ code: 1, pending: false })
+    await postForm(t.app, accountPaths.cancel, { id: person.id }, { headers: { cookie } })
+    const waiting = await state(cookie)
+    expect(waiting).toMatchObject({ code: 1, pending: true })
+    expect(waiting.dueDate > waiting.createdAt.slice(0, 10)).toBe(true)
+    const row = (await qinghe.inject(json('GET', officePaths.cancellations))).json().rows.find((r: { accountId: string }) => r.accountId === person.id)
+
+    expect(await withdraw(cookie)).toEqual({ code: 1, message: '注销申请已撤回' })
+    expect(await state(cookie)).toEqual({ code: 1, pending: false })
+    expect(await withdraw(cookie)).toEqual({ code: 1, message: '没有待办理的注销申请' })
+    expect((await qinghe.inject(json('POST', `${officePaths.cancellation}${row.id}/complete`))).statusCode).toBe(404)
+    expect(await account(person.id)).toMatchObject({ name: '撤回村民', review_status: 'confirmed', disabled_at: null })
+    expect((await login(t.app, person.mobile, person.password)).json()).toMatchObject({ code: 1 })
+  })
+})
+
 describe('a staff account’s cancellation', () => {
   it('is refused on the phone: the county manages staff accounts', async () => {
     // Set up, so the phone's session reaches the phone's routes.
@@ -123,8 +147,9 @@ describe('a staff account’s cancellation', () => {
   })
 
   it('left over from before is neither listed nor completed by the office it is recorded in', async () => {
-    const county = await t.db.kysely.selectFrom('accounts').select(['id', 'office_id']).where('mobile', '=', t.config.countyMobile).executeTakeFirstOrThrow()
-    expect(county.office_id).toBe(seedOffices.qinghe.id)
+    // an account row from before the office tree, when the county's staff were recorded in a village
+    const county = await t.db.kysely.selectFrom('accounts').select(['id']).where('mobile', '=', t.config.countyMobile).executeTakeFirstOrThrow()
+    await t.db.kysely.updateTable('accounts').set({ office_id: seedOffices.qinghe.id }).where('id', '=', county.id).execute()
     const requestId = 'c'.repeat(32)
     await t.db.kysely.insertInto('cancellation_requests').values({ id: requestId, account_id: county.id, created_at: '2026-12-01 08:00:00' }).execute()
     const list = (await qinghe.inject(json('GET', officePaths.cancellations))).json()

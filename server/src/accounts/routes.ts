@@ -9,6 +9,7 @@ import { createRegistrationLimiter, TOO_MANY_REGISTRATIONS } from './registratio
 import { findLoginAccount, insertAccount, mobileRegistered, registrationOfficeId, requestCancellation } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
 import { NOT_SIGNED_IN, PRIVATE_ANSWER, userOf } from '../http/access.ts'
+import { cancellationRoutes } from './cancellation-routes.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { changeSessionPassword } from './own-password.ts'
 import { createSession, deleteExpiredSessions, endSession } from './session-repository.ts'
@@ -33,6 +34,7 @@ function plausibleMobile(value: string): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  await cancellationRoutes(app)
   const { config } = app
   const logins = createLoginLimiter(app.counters, { nameKey: config.loginNameKey })
   const registrations = createRegistrationLimiter(app.counters, { perAddress: config.registrationsPerHour })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openTestDb, testConfig } from '../../test/helper.ts'
-import { seedOffices } from '../seed/fixtures.ts'
+import { seedCounty, seedOffices } from '../seed/fixtures.ts'
 import { seed } from '../seed/index.ts'
 import { sampleIdcard } from './seed.ts'
 
@@ -25,7 +25,7 @@ describe('the seeded console staff', () => {
         .orderBy('mobile')
         .execute()
       expect(rows).toEqual([
-        { mobile: '13911110000', role: 'county', office_id: seedOffices.qinghe.id, must_change_password: 0, review_status: 'confirmed' },
+        { mobile: '13911110000', role: 'county', office_id: seedCounty.id, must_change_password: 0, review_status: 'confirmed' },
         { mobile: '13911110001', role: 'official', office_id: seedOffices.qinghe.id, must_change_password: 0, review_status: 'confirmed' },
         { mobile: '13911110002', role: 'official', office_id: seedOffices.dongshan.id, must_change_password: 0, review_status: 'confirmed' },
       ])

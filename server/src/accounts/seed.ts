@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import { seedAccounts, SEED_PASSWORD, seedOffices, seedStaff } from '../seed/fixtures.ts'
+import { seedAccounts, seedCounty, SEED_PASSWORD, seedOffices, seedStaff, seedTowns } from '../seed/fixtures.ts'
 import type { SeedConfig } from '../config.ts'
 import { hashPassword } from './passwords.ts'
 import { insertAccount, insertOffices } from './repository.ts'
@@ -21,7 +21,7 @@ export function sampleIdcard(region: string, birth: string, sequence: string): s
 }
 
 export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig): Promise<void> {
-  await insertOffices(db, Object.values(seedOffices))
+  await insertOffices(db, [seedCounty, ...Object.values(seedTowns), ...Object.values(seedOffices)])
 
   const people = [
     {
@@ -56,7 +56,7 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
   }
   const staff = [
     ...seedStaff.officials.map((o, i) => ({ ...o, mobile: config.officialMobiles[i]!, password: config.officialPassword, role: 'official' as const })),
-    { ...seedStaff.county, mobile: config.countyMobile, password: config.countyPassword, role: 'county' as const },
+    { ...seedStaff.county, office: 'county' as const, mobile: config.countyMobile, password: config.countyPassword, role: 'county' as const },
   ].map((s) => ({ ...s, idcard: '', email: '', roles: roleIds.official, createdAt: '2024-01-02 09:00:00' }))
   for (const p of [...people.map((p) => ({ ...p, role: 'villager' as const })), ...staff]) {
     const created = await insertAccount(db, {
@@ -66,7 +66,7 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
       idcard: p.idcard,
       passwordHash: await hashPassword(p.password, config.scryptN),
       email: p.email,
-      officeId: seedOffices[p.office].id,
+      officeId: p.office === 'county' ? seedCounty.id : seedOffices[p.office].id,
       roleIds: p.roles,
       role: p.role,
       createdAt: p.createdAt,

@@ -1,4 +1,4 @@
-import type { Role } from '@lindmere/contract'
+import type { OfficeLevel, Role } from '@lindmere/contract'
 import type { ColumnType } from 'kysely'
 
 /** A text column with a database default: optional when inserting. */
@@ -7,7 +7,17 @@ type DefaultedText = ColumnType<string, string | undefined, string>
 export interface OfficeTable {
   id: string
   name: string
+  /** The county and town above the office, as the phone's account screen names its area. */
   area_name: string
+  level: ColumnType<OfficeLevel, OfficeLevel | undefined, OfficeLevel>
+  /** null for the county */
+  parent_id: ColumnType<string | null, string | null | undefined, string | null>
+  /** "/<county id>/<town id>/<village id>/": a subtree is every path that starts with its root's */
+  path: ColumnType<string, string | undefined, string>
+  /** the 12-digit administrative division code; null for an office made before codes were kept */
+  code: ColumnType<string | null, string | null | undefined, string | null>
+  /** when the office was disabled ("YYYY-MM-DD HH:mm:ss"); null while it is in use */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface AccountTable {

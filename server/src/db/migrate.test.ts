@@ -57,7 +57,13 @@ describe('upgrade', () => {
       const names: Record<string, string> = renamed[table as keyof typeof renamed] ?? {}
       const kept = rows.map((row) => Object.fromEntries(Object.entries(row).map(([column, v]) => [names[column] ?? column, v])))
       // A category added since is written into the old database too, after the rows it had.
-      const added = table === 'article_categories' ? categoryRows().filter((c) => !rows.some((r) => r.id === c.id)) : []
+      // So are the county and the towns the offices' area names named.
+      const added =
+        table === 'article_categories'
+          ? categoryRows().filter((c) => !rows.some((r) => r.id === c.id))
+          : table === 'offices'
+            ? after.offices!.filter((o) => o.level !== 'village').map((o) => ({ id: o.id }))
+            : []
       expect(after[table], table).toHaveLength(rows.length + added.length)
       expect(after[table]!.slice(0, rows.length), table).toEqual(kept.map((row, i) => ({ ...after[table]![i], ...row })))
       expect(
@@ -66,6 +72,21 @@ describe('upgrade', () => {
           .sort(),
         table,
       ).toEqual(added.map((c) => c.id).sort())
+    }
+    // every old office is a village under the town its area names, under one county
+    const byId = new Map(after.offices!.map((o) => [o.id, o]))
+    const counties = after.offices!.filter((o) => o.level === 'county')
+    expect(counties).toHaveLength(1)
+    for (const village of before.offices!) {
+      const row = byId.get(village.id)!
+      const town = byId.get(row.parent_id as string)!
+      expect({ level: row.level, townLevel: town.level, townParent: town.parent_id }).toEqual({
+        level: 'village',
+        townLevel: 'town',
+        townParent: counties[0]!.id,
+      })
+      expect(String(village.area_name)).toBe(`${String(counties[0]!.name)}${String(town.name)}`)
+      expect(row.path).toBe(`/${counties[0]!.id}/${town.id}/${village.id}/`)
     }
     const check = new Sqlite(file, { readonly: true })
     expect(check.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])

@@ -7,6 +7,7 @@ import * as serviceKeys from '../accounts/migration-service-keys.ts'
 import * as secondFactor from '../accounts/migration-second-factor.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
+import * as officeTree from '../accounts/migration-office-tree.ts'
 import * as articles from '../articles/migration.ts'
 import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
@@ -51,6 +52,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0009_account_roles': accountRoles,
       '0011_login_names_hashed': loginNames,
       '0018_service_keys': serviceKeys,
+      '0019_office_tree': officeTree,
       '0022_second_factor': secondFactor,
     },
   },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, openTestDb } from '../../test/helper.ts'
+import { insertOffices } from '../accounts/repository.ts'
 import type { Db } from '../db/connect.ts'
 import { equityBookOf, equityVersionOf, importEquity, undoEquityImport } from './office-repository.ts'
 import type { EquityBook } from './sheets.ts'
@@ -50,10 +51,10 @@ describe.each(dialects)('equity import on $name', (dialect) => {
 
   beforeAll(async () => {
     db = await openTestDb(dialect, undefined, false)
-    await db.kysely
-      .insertInto('offices')
-      .values([here, there].map((id) => ({ id, name: id === here ? '本村' : '邻村', area_name: '' })))
-      .execute()
+    await insertOffices(
+      db.kysely,
+      [here, there].map((id) => ({ id, name: id === here ? '本村' : '邻村', areaName: '', level: 'village' as const, parentId: null })),
+    )
     // More households than one insert holds, so the chunks meet.
     for (const office of [here, there]) {
       const accounts = Array.from({ length: 2500 }, (_, i) => ({

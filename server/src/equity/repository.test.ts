@@ -3,6 +3,7 @@ import { dialects, openTestDb, seedAccounts } from '../../test/helper.ts'
 import type { Db } from '../db/connect.ts'
 import { newId } from '../db/ids.ts'
 import { seedOffices } from '../seed/fixtures.ts'
+import { insertOffices } from '../accounts/repository.ts'
 import { addEquityChanges, addEquityPayouts, listEquityChanges, listHouseholdPayouts } from './repository.ts'
 
 const demo = seedAccounts.demo.id
@@ -30,13 +31,10 @@ describe.each(dialects)('equity repository on $name', (dialect) => {
   beforeAll(async () => {
     // Without the sample data: these fixtures show ordering and the village filter on their own.
     db = await openTestDb(dialect, undefined, false)
-    await db.kysely
-      .insertInto('offices')
-      .values([
-        { id: qinghe, name: '清河村', area_name: '' },
-        { id: dongshan, name: '东山村', area_name: '' },
-      ])
-      .execute()
+    await insertOffices(db.kysely, [
+      { id: qinghe, name: '清河村', areaName: '', level: 'village', parentId: null },
+      { id: dongshan, name: '东山村', areaName: '', level: 'village', parentId: null },
+    ])
     await db.kysely
       .insertInto('accounts')
       .values(

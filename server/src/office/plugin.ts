@@ -13,6 +13,7 @@ import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
+import { officeWaitingRoutes } from './waiting-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
 
@@ -75,5 +76,6 @@ const consoleRoutes = [
   officeReportRoutes,
   officeAuditRoutes,
   officeDashboardRoutes,
+  officeWaitingRoutes,
   officeEquityRoutes,
 ]

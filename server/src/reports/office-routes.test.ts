@@ -5,7 +5,7 @@ import { buildTestApp, seedAccounts, type TestApp, type UserClient } from '../..
 import { asStaff, json, registerVillager } from '../../test/office.ts'
 import { insertOffices } from '../accounts/repository.ts'
 import { saveLoan } from '../loans/repository.ts'
-import { seedOffices } from '../seed/fixtures.ts'
+import { seedOffices, seedTowns } from '../seed/fixtures.ts'
 
 let t: TestApp
 let qinghe: UserClient
@@ -20,7 +20,7 @@ afterAll(() => t.close())
 const register = (name?: string) => registerVillager(t, name)
 
 describe('reports', () => {
-  const hostile = { id: 'a'.repeat(32), name: '=HYPERLINK("http://x","村")', areaName: '县' }
+  const hostile = { id: 'a'.repeat(32), name: '=HYPERLINK("http://x","村")', areaName: '县', level: 'village' as const, parentId: seedTowns.qinghe.id }
   beforeAll(async () => {
     await insertOffices(t.db.kysely, [hostile])
     // An approved application, so the counts by status are not all of one status.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { cancelAccount, logout } from '@/api/accounts.ts'
+import { cancelAccount, cancellationState, logout, withdrawCancellation } from '@/api/accounts.ts'
 import { clearSession, readKey, writeSession, type SessionKey } from '@/session/session.ts'
 import { localStore } from '@/base/store.ts'
 import { navigateTo, quitApp } from '@/shell/nav.ts'
@@ -10,7 +10,12 @@ import { mountScreen, settle } from '../../../test/page-harness.ts'
 
 vi.mock('@/shell/nav.ts', () => ({ navigateTo: vi.fn(), quitApp: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/shell/notices.ts', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/api/accounts.ts', () => ({ logout: vi.fn(async () => undefined), cancelAccount: vi.fn(async () => undefined) }))
+vi.mock('@/api/accounts.ts', () => ({
+  logout: vi.fn(async () => undefined),
+  cancelAccount: vi.fn(async () => ({ refused: false })),
+  cancellationState: vi.fn(async () => ({ pending: false })),
+  withdrawCancellation: vi.fn(async () => ({ refused: false })),
+}))
 
 const session = (over: Partial<Record<SessionKey, string>>): Record<SessionKey, string> => ({
   user: '13800000001',
@@ -26,21 +31,29 @@ const session = (over: Partial<Record<SessionKey, string>>): Record<SessionKey, 
 })
 
 function rowButton(wrapper: ReturnType<typeof mountScreen>['wrapper'], label: string) {
-  const button = wrapper.findAll('button').find((b) => b.text() === label)
+  const button = wrapper.findAll('button').find((b) => (b.find('.me__label').exists() ? b.find('.me__label').text() : b.text()) === label)
   if (!button) throw new Error(`no row ${label}`)
   return button
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.mocked(cancellationState).mockResolvedValue({ pending: false })
+  vi.mocked(showModal).mockResolvedValue(false)
 })
 
-type Outcome = { toast: string } | { nav: string } | { cancel: string }
+type Outcome = { toast: string } | { nav: string } | { cancel: string } | { ask: string }
 function outcome(): Outcome | 'nothing' {
   const toast = vi.mocked(showToast).mock.calls
   const nav = vi.mocked(navigateTo).mock.calls
   const cancel = vi.mocked(cancelAccount).mock.calls
-  const all = [...toast.map((c) => ({ toast: c[0] })), ...nav.map((c) => ({ nav: c[0] })), ...cancel.map((c) => ({ cancel: c[0] }))]
+  const ask = vi.mocked(showModal).mock.calls
+  const all = [
+    ...toast.map((c) => ({ toast: c[0] })),
+    ...nav.map((c) => ({ nav: c[0] })),
+    ...cancel.map((c) => ({ cancel: c[0] })),
+    ...ask.map((c) => ({ ask: c[0].title! })),
+  ]
   if (all.length > 1) throw new Error(`more than one effect: ${JSON.stringify(all)}`)
   return all[0] ?? 'nothing'
 }
@@ -64,7 +77,8 @@ describe('the 我的 tab', () => {
       header: { toast: '您已经登录，无需登录!' },
       account: { nav: '/pages/zhanghao/zhanghao' },
       privacy: { nav: '/pages/fuwuzhinan/fuwuzhinan' },
-      cancel: { cancel: 'u-17' },
+      // asks first; the question left unanswered, nothing is sent
+      cancel: { ask: '温馨提示' },
     },
     {
       state: 'logged in with an empty name',
@@ -73,7 +87,7 @@ describe('the 我的 tab', () => {
       header: { nav: '/pages/login/login' },
       account: { nav: '/pages/zhanghao/zhanghao' },
       privacy: { nav: '/pages/fuwuzhinan/fuwuzhinan' },
-      cancel: { cancel: 'u-17' },
+      cancel: { ask: '温馨提示' },
     },
   ])('$state', async ({ stored, greeting, header, account, privacy, cancel }) => {
     if (stored) writeSession(stored)
@@ -90,6 +104,7 @@ describe('the 我的 tab', () => {
     ] as const) {
       vi.clearAllMocks()
       await target.trigger('click')
+      await settle()
       expect(outcome()).toEqual(expected)
     }
     // cancelling the account leaves the device logged in as it was
@@ -106,6 +121,57 @@ describe('the 我的 tab', () => {
     ctx.show()
     await settle()
     expect(wrapper.find('.me__header').text()).toBe('Hi,王建国')
+    wrapper.unmount()
+  })
+})
+
+describe('注销账号 on the 我的 tab', () => {
+  const tapCancel = async () => {
+    const { wrapper } = mountScreen(MyTab)
+    await settle()
+    await rowButton(wrapper, '注销账号').trigger('click')
+    await settle()
+    return wrapper
+  }
+
+  it.each([
+    { answer: true, sent: [['u-17']], toast: [['注销申请已提交，村里将在15个工作日内办理']], note: true },
+    { answer: false, sent: [], toast: [], note: false },
+  ])('asks what it erases and how long the village has; answered $answer', async ({ answer, sent, toast, note }) => {
+    writeSession(session({}))
+    vi.mocked(showModal).mockResolvedValue(answer)
+    const wrapper = await tapCancel()
+    expect(vi.mocked(showModal).mock.calls[0]![0]).toMatchObject({ title: '温馨提示', content: expect.stringContaining('15个工作日') })
+    expect(vi.mocked(cancelAccount).mock.calls).toEqual(sent)
+    expect(vi.mocked(showToast).mock.calls).toEqual(toast)
+    expect(wrapper.find('.me__note').exists()).toBe(note)
+    expect(readKey('user')).toBe('13800000001')
+    wrapper.unmount()
+  })
+
+  it('shows a waiting request with its date and due day, and takes it back when asked', async () => {
+    writeSession(session({}))
+    vi.mocked(cancellationState).mockResolvedValue({ pending: true, createdAt: '2027-01-05 09:30:00', dueDate: '2027-01-26' })
+    vi.mocked(showModal).mockResolvedValue(true)
+    const wrapper = await tapCancel()
+    expect(vi.mocked(showModal).mock.calls[0]![0]).toMatchObject({
+      content: expect.stringMatching(/2027年1月5日.*2027年1月26日/),
+      confirmText: '撤回申请',
+    })
+    expect(withdrawCancellation).toHaveBeenCalledOnce()
+    expect(cancelAccount).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast).mock.calls).toEqual([['注销申请已撤回']])
+    expect(wrapper.find('.me__note').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('says the network is away when the state cannot be read, and sends nothing', async () => {
+    writeSession(session({}))
+    vi.mocked(cancellationState).mockResolvedValue(undefined)
+    const wrapper = await tapCancel()
+    expect(showModal).not.toHaveBeenCalled()
+    expect(cancelAccount).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast).mock.calls).toEqual([['网络不可用，请稍后再试']])
     wrapper.unmount()
   })
 })
