@@ -45,6 +45,14 @@ const dir = process.env.E2E_DIR!
 const appDir = path.join(dir, 'app')
 const officeDir = path.join(dir, 'office')
 
+const desk = {
+  browserName: 'chromium',
+  viewport: { width: 1366, height: 768 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
+} as const
+
 export default defineConfig({
   testDir: 'tests',
   outputDir: 'test-results',
@@ -78,16 +86,18 @@ export default defineConfig({
       },
     },
     {
+      // The county administrator sets up the second factor the other console tests sign in with.
+      name: 'office-second-factor',
+      testMatch: 'office/second-factor.spec.ts',
+      use: desk,
+    },
+    {
       // The office console on a desk PC.
       name: 'office',
       testMatch: 'office/**/*.spec.ts',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 1366, height: 768 },
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
-      },
+      testIgnore: 'office/second-factor.spec.ts',
+      dependencies: ['office-second-factor'],
+      use: desk,
     },
   ],
   webServer: {

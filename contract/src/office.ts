@@ -4,6 +4,7 @@
 // the audit log and the sign-in record, and nothing else.
 import type { DisclosureRhythm } from './disclosure.ts'
 import { loanFormFields, loanFormLabels } from './kinds/loans.ts'
+import type { SecondFactorState } from './second-factor.ts'
 
 /** `auditor`: reads the audit log and the sign-in record and changes nothing (separation of duties). */
 export type Role = 'villager' | 'official' | 'county' | 'auditor'
@@ -22,6 +23,10 @@ export const officePaths = {
   me: `${api}/me`,
   /** POST PasswordChange → {} ; the only route (with me and signOut) open while mustChangePassword */
   password: `${api}/me/password`,
+  /** POST SecondFactorCode → SignedIn (public; the second step of a sign-in that answered SecondFactorStep) */
+  signInCode: `${api}/session/code`,
+  /** POST → SecondFactorSetup (a new pending secret) ; + '/confirm' POST SecondFactorConfirm → RecoveryCodes */
+  secondFactor: `${api}/me/second-factor`,
   /** GET → Dashboard */
   dashboard: `${api}/dashboard`,
   /** GET → WaitingWork[]: what waits with a deadline, oldest first */
@@ -58,7 +63,10 @@ export const officePaths = {
 
   /** county: GET ?officeId&q&page&size → ListPage<StaffRow> ; POST NewOfficial → OneTimePassword */
   officials: `${api}/officials`,
-  /** county: + id + '/password' POST → OneTimePassword ; + id + '/disable' POST → {} ; + id + '/enable' POST → {} */
+  /**
+   * county: + id + '/password' POST → OneTimePassword ; + id + '/disable' POST → {} ; + id + '/enable' POST → {} ;
+   * + id + '/second-factor/reset' POST → {}
+   */
   official: `${api}/officials/`,
   /** county, or an official of a town: GET → .xlsx template of officials in bulk */
   officialsTemplate: `${api}/officials/template`,
@@ -151,6 +159,7 @@ export interface OfficeUser {
   officeName: string
   /** A one-time password is in use: the console shows only the password change until it is done. */
   mustChangePassword: boolean
+  secondFactor: SecondFactorState
 }
 
 export interface SignedIn {
@@ -330,6 +339,8 @@ export interface StaffRow {
   officeId: string
   officeName: string
   disabled: boolean
+  /** The account has set up a second factor. */
+  secondFactor: boolean
 }
 
 export interface VillagerRow {
@@ -357,6 +368,8 @@ export interface AuditRow {
     | 'import'
     | 'undo'
     | 'reset-password'
+    | 'enrol-second-factor'
+    | 'reset-second-factor'
     | 'disable'
     | 'enable'
     | 'confirm'
@@ -380,11 +393,12 @@ export interface AuditNames {
 export type SignInChannel = 'console' | 'phone'
 
 /** How a sign-in ended. */
-export type SignInResult = 'success' | 'wrong-password' | 'unknown-name' | 'locked-out' | 'disabled' | 'wrong-role' | 'busy'
+export type SignInResult = 'success' | 'wrong-password' | 'wrong-code' | 'unknown-name' | 'locked-out' | 'disabled' | 'wrong-role' | 'busy'
 
 export const signInResultLabels: Readonly<Record<SignInResult, string>> = {
   success: '成功',
   'wrong-password': '密码错误',
+  'wrong-code': '二次验证码错误',
   'unknown-name': '账号不存在',
   'locked-out': '尝试过多被拒绝',
   disabled: '账号已停用',

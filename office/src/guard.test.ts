@@ -12,6 +12,7 @@ const user = (over: Partial<OfficeUser> = {}): OfficeUser => ({
   officeId: 'o1',
   officeName: '东岭村',
   mustChangePassword: false,
+  secondFactor: 'off',
   ...over,
 })
 
@@ -21,6 +22,7 @@ const articles = to('articles', '/articles/news?q=x')
 const audit = to('audit', '/audit', { title: '操作日志', roles: ['county'] })
 const password = to('password', '/password')
 const home = to('home', '/')
+const secondFactor = to('second-factor', '/second-factor')
 
 describe('where a navigation may go', () => {
   it.each([
@@ -35,6 +37,16 @@ describe('where a navigation may go', () => {
     ['a one-time password → a county screen', user({ role: 'county', mustChangePassword: true }), audit, { name: 'password' }],
     ['a one-time password → the sign-in', user({ mustChangePassword: true }), signIn, { name: 'password' }],
     ['a one-time password → the password change', user({ mustChangePassword: true }), password, true],
+    ['a county without its second factor → any screen', user({ role: 'county', secondFactor: 'required' }), audit, { name: 'second-factor' }],
+    ['a county without its second factor → the password change', user({ role: 'county', secondFactor: 'required' }), password, { name: 'second-factor' }],
+    ['a county without its second factor → its set-up', user({ role: 'county', secondFactor: 'required' }), secondFactor, true],
+    [
+      'a one-time password comes before the second factor',
+      user({ role: 'county', mustChangePassword: true, secondFactor: 'required' }),
+      secondFactor,
+      { name: 'password' },
+    ],
+    ['an official may open the set-up', user(), secondFactor, true],
   ] as const)('%s', (_case, who, where, expected) => {
     expect(decide(where, who)).toEqual(expected)
   })

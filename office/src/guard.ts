@@ -36,6 +36,7 @@ export function decide(to: Destination, user: OfficeUser | null): Decision {
     return to.fullPath === '/' ? { name: 'sign-in' } : { name: 'sign-in', query: { redirect: to.fullPath } }
   }
   if (user.mustChangePassword) return to.name === 'password' ? true : { name: 'password' }
+  if (user.secondFactor === 'required') return to.name === 'second-factor' ? true : { name: 'second-factor' }
   if (to.meta.public) return { name: 'home' }
   if (!mayOpen(to.meta, user.role)) return { name: (to.name === 'home' && startScreens[user.role]) || 'forbidden' }
   return true

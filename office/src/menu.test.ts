@@ -8,8 +8,8 @@ const leaves = (items: MenuItem[]): MenuItem[] => items.flatMap((i) => (i.childr
 const screens = routes.flatMap((r) => [r, ...(r.children ?? [])])
 const roles: OfficeRole[] = ['official', 'county', 'auditor']
 const workRoles: OfficeRole[] = ['official', 'county']
-/** Screens opened from another screen or by the guard, never from the menu. */
-const offMenu = ['sign-in', 'password', 'article-new', 'article-edit', 'forbidden', 'not-found']
+/** Screens opened from another screen, the header (password, second factor) or by the guard, never from the menu. */
+const offMenu = ['sign-in', 'password', 'second-factor', 'article-new', 'article-edit', 'forbidden', 'not-found']
 
 describe('the side menu and the screens', () => {
   it.each(roles)('every entry %s sees opens a screen that %s may open, under its title', (role) => {

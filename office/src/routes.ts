@@ -19,6 +19,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'home', component: () => import('./views/home/HomePage.vue'), meta: { title: '首页' } },
       { path: 'password', name: 'password', component: () => import('./views/session/ChangePassword.vue'), meta: { title: '修改密码', roles: EVERY_ROLE } },
+      { path: 'second-factor', name: 'second-factor', component: () => import('./views/session/SecondFactor.vue'), meta: { title: '二次验证' } },
       { path: 'articles/:categoryId', name: 'articles', component: () => import('./views/articles/ArticleList.vue'), meta: { title: '文章管理' } },
       { path: 'articles/:categoryId/new', name: 'article-new', component: () => import('./views/articles/ArticleEdit.vue'), meta: { title: '新建文章' } },
       { path: 'articles/:categoryId/:id', name: 'article-edit', component: () => import('./views/articles/ArticleEdit.vue'), meta: { title: '编辑文章' } },

@@ -8,8 +8,9 @@ import { plainText } from '../src/articles/content.ts'
 import { cleanBody } from '../src/articles/sanitize.ts'
 import { machine, mark, median, signedIn, type Service, type Start, type Stop } from './signed-in.ts'
 
-const COUNTY_MOBILE = '13900000010'
-const COUNTY_PASSWORD = 'bench-County-2026'
+// An official: the county administrator's session would first need its second factor set up.
+const OFFICIAL_MOBILE = '13900000011'
+const OFFICIAL_PASSWORD = 'bench-Official-2026'
 const UPLOADS = 5
 const UPLOAD_GOAL_MS = 1500
 
@@ -24,8 +25,8 @@ async function phoneJpeg(seed: number): Promise<Buffer> {
 export async function officeRun<S extends Service>(dir: string, start: Start<S>, stop: Stop<S>): Promise<void> {
   const photos = await Promise.all(Array.from({ length: UPLOADS }, (_, i) => phoneJpeg(i)))
   const times: number[] = []
-  const service = { start, stop, dbFile: path.join(dir, 'office.sqlite'), dir, env: { COUNTY_MOBILE, COUNTY_PASSWORD } }
-  await signedIn(service, { who: 'county', mobile: COUNTY_MOBILE, password: COUNTY_PASSWORD }, async (base, cookie) => {
+  const service = { start, stop, dbFile: path.join(dir, 'office.sqlite'), dir, env: { OFFICIAL_PASSWORD } }
+  await signedIn(service, { who: 'official', mobile: OFFICIAL_MOBILE, password: OFFICIAL_PASSWORD }, async (base, cookie) => {
     for (const photo of photos) {
       const started = performance.now()
       const res = await fetch(base + officePaths.pictures, {

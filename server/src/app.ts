@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { storedLoginNameKey } from './accounts/login-limiter.ts'
+import { storedSecondFactorKey } from './accounts/second-factor.ts'
 import { findSession } from './accounts/session-repository.ts'
 import { createWorkPool, type WorkPool } from './work/work-pool.ts'
 import type { Config } from './config.ts'
@@ -34,7 +35,7 @@ declare module 'fastify' {
     /** The database for counters that need no durability (see `Db.counters`). */
     counters: Kysely<Database>
     dialect: Db['dialect']
-    config: Config & { loginNameKey: string }
+    config: Config & { loginNameKey: string; secondFactorKey: string }
     /** Password hashes, on threads of their own. */
     hashes: HashPool
     /** Workbooks and long article bodies, on threads of their own. */
@@ -99,7 +100,11 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('db', db.kysely)
   app.decorate('counters', db.counters)
   app.decorate('dialect', db.dialect)
-  app.decorate('config', { ...config, loginNameKey: config.loginNameKey ?? (await storedLoginNameKey(db.kysely)) })
+  app.decorate('config', {
+    ...config,
+    loginNameKey: config.loginNameKey ?? (await storedLoginNameKey(db.kysely)),
+    secondFactorKey: config.secondFactorKey ?? (await storedSecondFactorKey(db.kysely)),
+  })
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
   const work = createWorkPool({ threads: config.workThreads, queue: config.workQueue })

@@ -42,7 +42,19 @@ export interface Area<Tables = NoTables> {
 /** The areas in the order they are seeded (parents before children); an entry for every area of `AreaTables`. */
 export const areas = {
   accounts: {
-    tables: ['sessions', 'cancellation_requests', 'login_failures', 'registration_attempts', 'built_in_passwords', 'accounts', 'offices'],
+    tables: [
+      'second_factor_tickets',
+      'recovery_codes',
+      'second_factors',
+      'password_history',
+      'sessions',
+      'cancellation_requests',
+      'login_failures',
+      'registration_attempts',
+      'built_in_passwords',
+      'accounts',
+      'offices',
+    ],
     kept: ['service_keys', 'sign_in_records'],
     routes: accountRoutes,
     seed: seedAccountsArea,

@@ -80,6 +80,11 @@ export interface Config {
    * database share it; undefined: the one kept in the database, made by the first process to start.
    */
   loginNameKey: string | undefined
+  /**
+   * Key that seals staff TOTP secrets and keys the hashes of recovery codes (`SECOND_FACTOR_KEY`, at
+   * least 32 characters); undefined: one kept in the database, made by the first process to start.
+   */
+  secondFactorKey: string | undefined
   /** How often the message socket looks up each open socket's session again, in ms. */
   imSessionRecheckMs: number
   /** PostgreSQL: longest a statement may run, lock waits included, in ms; at most `requestTimeoutMs`. */
@@ -276,6 +281,7 @@ export const settingsSchema = z
       z.union([z.literal('auto').transform(() => os.availableParallelism()), whole(1)]).default(1),
     ),
     LOGIN_NAME_KEY: setting('it takes text', z.string().optional()),
+    SECOND_FACTOR_KEY: setting('it takes text of at least 32 characters', z.string().min(32).optional()),
     IM_SESSION_RECHECK_MS: ms(5000),
     DATABASE_STATEMENT_TIMEOUT_MS: ms(15_000),
     DATABASE_CONNECT_TIMEOUT_MS: ms(1500),
@@ -342,6 +348,7 @@ function toConfig(s: Settings): Config {
     databaseConnectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
     databaseStartWaitMs: s.DATABASE_START_WAIT_MS,
     loginNameKey: s.LOGIN_NAME_KEY || undefined,
+    secondFactorKey: s.SECOND_FACTOR_KEY || undefined,
     workThreads: s.WORK_THREADS ?? halfTheCores(s.WORKERS),
     workQueue: s.WORK_QUEUE,
   }

@@ -431,6 +431,32 @@ const matrix: Record<string, MatrixRow> = {
     request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000008', password: 'not-the-password' }),
     expect: everyone(400),
   },
+  [`POST ${officePaths.signInCode}`]: {
+    access: 'public',
+    request: () => sendJson('POST', officePaths.signInCode, { ticket: 'not-a-ticket', code: '123456' }),
+    expect: everyone(400),
+  },
+  // Each staff member sets up their own; the one-time password is replaced first.
+  [`POST ${officePaths.secondFactor}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', officePaths.secondFactor),
+    expect: staffOnly(200),
+    unaudited: 'a set-up only starts: the confirmed one is audited',
+  },
+  // A wrong code: reaching the check is the point, and nothing changes.
+  [`POST ${officePaths.secondFactor}/confirm`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendJson('POST', `${officePaths.secondFactor}/confirm`, { code: '000000' }),
+    expect: staffOnly(400, 400),
+  },
+  [`POST ${officePaths.official}:id/second-factor/reset`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${officePaths.official}${x.officialId}/second-factor/reset`),
+    expect: { ...countyOnly, 'right account': 400 },
+  },
   [`DELETE ${officePaths.signOut}`]: { access: 'public', request: () => sendJson('DELETE', officePaths.signOut), expect: everyone(200) },
   [`GET ${officePaths.me}`]: {
     access: CONSOLE,

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { createSession } from '../src/accounts/session-repository.ts'
+import { markSessionPassed, sealSecret } from '../src/accounts/second-factor.ts'
 import { login, sessionCookieOf } from './requests.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { loadConfig, type Config } from '../src/config.ts'
@@ -16,6 +17,22 @@ import { seed } from '../src/seed/index.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 
 export { SEED_PASSWORD, seedAccounts }
+
+/** The TOTP secret of every account the tests set a second factor up for. */
+export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'
+
+/** Sets up the account's second factor with `TEST_TOTP_SECRET`, as its own set-up would have. */
+export async function enrolSecondFactor(t: Pick<TestApp, 'app' | 'db'>, accountId: string): Promise<void> {
+  await t.db.kysely
+    .insertInto('second_factors')
+    .values({
+      account_id: accountId,
+      secret_sealed: sealSecret(t.app.config.secondFactorKey, accountId, TEST_TOTP_SECRET),
+      confirmed_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('account_id').doNothing())
+    .execute()
+}
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
@@ -151,7 +168,14 @@ export interface UserClient {
 
 /** A client logged in as the account, through a session of its own (no login round trip). */
 export async function asUser(t: Pick<TestApp, 'app' | 'db' | 'config'>, accountId: string): Promise<UserClient> {
-  const cookie = `${SESSION_COOKIE}=${await createSession(t.db.kysely, accountId, t.config.sessionDays)}`
+  const token = await createSession(t.db.kysely, accountId, t.config.sessionDays)
+  // A county session as the console makes one: the administrator has set up the second factor and passed it.
+  const account = await t.db.kysely.selectFrom('accounts').select('role').where('id', '=', accountId).executeTakeFirst()
+  if (account?.role === 'county') {
+    await enrolSecondFactor(t, accountId)
+    await markSessionPassed(t.db.kysely, token)
+  }
+  const cookie = `${SESSION_COOKIE}=${token}`
   return {
     cookie,
     inject: (options) => t.app.inject({ ...options, headers: { ...options.headers, cookie } }),

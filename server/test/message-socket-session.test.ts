@@ -3,6 +3,7 @@ import Sqlite from 'better-sqlite3'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { generateSync } from 'otplib'
 import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CLOSE_SESSION_ENDED } from '../src/im/server.ts'
@@ -94,6 +95,18 @@ async function consoleCookie(service: Service, mobile: string, password: string)
   return res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '')[0]!
 }
 
+/** Signs the county administrator in and sets up the second factor it must have; answers the cookie. */
+async function countyCookie(service: Service): Promise<string> {
+  const cookie = await consoleCookie(service, '13900000010', 'xianwu2026')
+  const json = { 'content-type': 'application/json', cookie }
+  const started = await fetch(`${service.base}${officePaths.secondFactor}`, { method: 'POST', headers: { cookie } })
+  expect(started.status).toBe(200)
+  const { secret } = (await started.json()) as { secret: string }
+  const body = JSON.stringify({ code: generateSync({ secret }) })
+  expect((await fetch(`${service.base}${officePaths.secondFactor}/confirm`, { method: 'POST', headers: json, body })).status).toBe(200)
+  return cookie
+}
+
 async function phoneLogin(service: Service, username: string, password: string) {
   const res = await fetch(`${service.base}${accountPaths.login}`, { method: 'POST', headers: form, body: new URLSearchParams({ username, password }) })
   const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '')[0]
@@ -111,7 +124,7 @@ describe.each([1, 2])('a disable or a reset, on a service with %i worker(s)', (w
 
   it('closes the account’s message socket at once', { timeout: WITH_START_MS }, async () => {
     service = await startService(dbFile, { WORKERS: String(workers), IM_SESSION_RECHECK_MS: '2000000000' })
-    const county = await consoleCookie(service, '13900000010', 'xianwu2026')
+    const county = await countyCookie(service)
     const post = async (url: string) => {
       const res = await fetch(`${service.base}${url}`, { method: 'POST', headers: { cookie: county } })
       expect(res.status, url).toBe(200)

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { generateSync } from 'otplib'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff } from '../../support/office.ts'
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now() % 1e8).padStart(8, '0')}`
@@ -30,7 +32,7 @@ async function phoneLogin(request: APIRequestContext, origin: string, mobile: st
 
 test.describe('accounts in the console', () => {
   test('the county makes an official, who must set a password first; a reset and a disable take effect at once', async ({ page, browser }) => {
-    await signedIn(page, staff.county, '/office/officials')
+    await asCounty(page, '/office/officials')
     const mobile = freshMobile('137')
     await page.getByRole('button', { name: '新增工作人员' }).click()
     const form = page.getByRole('dialog', { name: '新增工作人员' })
@@ -99,5 +101,46 @@ test.describe('accounts in the console', () => {
 
     expect(await phoneLogin(page.request, baseURL!, mobile, 'Xiaoman1980')).toBe(false)
     expect(await phoneLogin(page.request, baseURL!, mobile, password)).toBe(true)
+  })
+
+  test('the county resets an official’s second factor from the staff list, and the log says so', async ({ page, browser, baseURL }) => {
+    // an official of the county's making sets up a second factor of their own
+    await asCounty(page, '/office/officials')
+    const origin = { origin: baseURL! }
+    const mobile = freshMobile('135')
+    const offices = (await (await page.request.get('/api/office/offices')).json()) as { id: string; name: string }[]
+    const made = await page.request.post('/api/office/officials', {
+      headers: origin,
+      data: { name: '孙二验', mobile, officeId: offices.find((o) => o.name === staff.otherOfficial.village)!.id },
+    })
+    expect(made.ok()).toBe(true)
+    const { password: oneTime, accountId } = (await made.json()) as { password: string; accountId: string }
+    const official = await browser.newContext({ baseURL })
+    const api = official.request
+    expect((await api.post('/api/office/session', { headers: origin, data: { mobile, password: oneTime } })).ok()).toBe(true)
+    expect((await api.post('/api/office/me/password', { headers: origin, data: { oldPassword: oneTime, newPassword: 'Sun-erYan-2027' } })).ok()).toBe(true)
+    const { secret } = (await (await api.post('/api/office/me/second-factor', { headers: origin })).json()) as { secret: string }
+    expect((await api.post('/api/office/me/second-factor/confirm', { headers: origin, data: { code: generateSync({ secret }) } })).ok()).toBe(true)
+
+    await page.getByLabel('姓名或手机号').fill(mobile)
+    await page.getByLabel('姓名或手机号').press('Enter')
+    const row = page.getByRole('row').filter({ hasText: mobile })
+    await expect(row).toContainText('已设置')
+    await row.getByRole('button', { name: '重置二次验证' }).click()
+    await page.getByRole('dialog', { name: '重置二次验证' }).getByRole('button', { name: '重置' }).click()
+    await expect(row).toContainText('未设置')
+    await expect(row.getByRole('button', { name: '重置二次验证' })).toHaveCount(0)
+    // the official's session is over, and the password alone signs in again
+    expect((await api.get('/api/office/me')).status()).toBe(401)
+    const again = await api.post('/api/office/session', { headers: origin, data: { mobile, password: 'Sun-erYan-2027' } })
+    expect(((await again.json()) as { user?: { secondFactor: string } }).user?.secondFactor).toBe('off')
+
+    const audit = (await (await page.request.get('/api/office/audit', { params: { kind: 'account', size: 50 } })).json()) as {
+      rows: { recordId: string; action: string }[]
+    }
+    expect(audit.rows.filter((r) => r.recordId === accountId).map((r) => r.action)).toEqual(
+      expect.arrayContaining(['enrol-second-factor', 'reset-second-factor']),
+    )
+    await official.close()
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff } from '../../support/office.ts'
 
 async function signedIn(page: Page, who: { mobile: string; password: string }, at: string) {
@@ -34,7 +35,7 @@ test.describe('the audit log', () => {
     await expect(page.getByText('没有符合条件的供应商')).toBeVisible()
 
     const county = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', acceptDownloads: true })).newPage()
-    await signedIn(county, staff.county, '/office/audit')
+    await asCounty(county, '/office/audit')
     const me = (await (await page.request.get('/api/office/me')).json()) as { user: { name: string } }
     // Element Plus draws a select as a box beside its label; it opens on a click of that box
     await county.locator('.el-form-item').filter({ hasText: '操作人' }).locator('.el-select__wrapper').click()

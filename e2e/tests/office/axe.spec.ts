@@ -3,6 +3,7 @@ import type { OfficeRole } from '@lindmere/contract'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { mayOpen } from '../../../office/src/guard.ts'
 import { routes, screensOf, type Screen } from '../../../office/src/routes.ts'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 // Every screen of the console's route table, for each role that may open it, and the main dialogs:
@@ -19,8 +20,13 @@ async function graveFindings(page: Page) {
 }
 
 // A fresh sign-in for each test: an account keeps only its newest sessions, and other tests sign in too.
+// The county's is the session its second-factor sign-in left (a code signs in once).
 async function signedIn(browser: Browser, role: OfficeRole, baseURL: string): Promise<Page> {
   const page = await (await browser.newContext({ baseURL, viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })).newPage()
+  if (role === 'county') {
+    await asCounty(page)
+    return page
+  }
   await page.goto('/office/sign-in')
   await signInToConsole(page, who[role].mobile, who[role].password)
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()

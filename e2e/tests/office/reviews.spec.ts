@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { expectTitle, loginAsDemo, tab, toast } from '../../support/app.ts'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 import { field, unique } from '../../support/records.ts'
 
@@ -18,6 +19,7 @@ async function phoneWindow(browser: Browser): Promise<{ phone: Page; problems: s
 }
 
 async function consoleAt(page: Page, who: { mobile: string; password: string }, at: string): Promise<void> {
+  if (who === staff.county) return asCounty(page, at)
   await page.goto(at)
   await signInToConsole(page, who.mobile, who.password)
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()

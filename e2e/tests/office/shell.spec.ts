@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { expectSignInScreen, signInToConsole, staff, watchProblems } from '../../support/office.ts'
+import { asCounty } from '../../support/county.ts'
+import { expectSignInScreen, watchProblems } from '../../support/office.ts'
 
 test.describe('the office console shell', () => {
   test('a deep link while signed out asks to sign in first, then keeps the address to return to', async ({ page }) => {
@@ -30,9 +31,7 @@ test.describe('the office console shell', () => {
   })
 
   test('with every article category listed, the side menu scrolls inside the window under a brand that stays', async ({ page }) => {
-    await page.goto('/office/')
-    await signInToConsole(page, staff.county.mobile, staff.county.password)
-    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+    await asCounty(page)
     const categories = (await (await page.request.get('/api/office/categories')).json()) as { id: string; name: string }[]
     const last = categories.at(-1)!
     await page.goto(`/office/articles/${last.id}`)

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { demo } from '../../support/demo.ts'
+import { signInCountyWithCode } from '../../support/county.ts'
 import { expectSignInScreen, signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 const menu = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: '主菜单' })
@@ -23,7 +24,7 @@ test.describe('signing in to the console', () => {
   test('a county administrator sees the county screens, and returns to the address first asked for', async ({ page }) => {
     await page.goto('/office/audit')
     await expectSignInScreen(page)
-    await signInToConsole(page, staff.county.mobile, staff.county.password)
+    await signInCountyWithCode(page)
     await expect(page.getByRole('heading', { name: '操作日志' })).toBeVisible()
     await expect(page.getByText('县级管理员')).toBeVisible()
     await menu(page).getByText('账号管理').click()

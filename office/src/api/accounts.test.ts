@@ -14,11 +14,16 @@ const staff = { id: 'a1', name: '周立新', mobile: '13900000010', role: 'count
 
 // The signed-in user and the staff list read one account shape: both must refuse what is no staff account.
 const readers = [
-  { what: 'the signed-in user', path: '*/api/office/me', wrap: (a: object) => ({ user: { ...a, mustChangePassword: false } }), read: () => whoAmI() },
+  {
+    what: 'the signed-in user',
+    path: '*/api/office/me',
+    wrap: (a: object) => ({ user: { ...a, mustChangePassword: false, secondFactor: 'on' } }),
+    read: () => whoAmI(),
+  },
   {
     what: 'the staff list',
     path: '*/api/office/officials',
-    wrap: (a: object) => ({ rows: [{ ...a, disabled: false }], total: 1, page: 1, size: 10 }),
+    wrap: (a: object) => ({ rows: [{ ...a, disabled: false, secondFactor: true }], total: 1, page: 1, size: 10 }),
     read: () => officials.list({}).then((p) => p.rows[0]),
   },
 ]

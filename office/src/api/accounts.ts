@@ -22,7 +22,7 @@ export const staffFields = {
   officeName: str,
 }
 
-const staff: Decoder<StaffRow> = object({ ...staffFields, disabled: bool })
+const staff: Decoder<StaffRow> = object({ ...staffFields, disabled: bool, secondFactor: bool })
 
 const villager: Decoder<VillagerRow> = object({
   id: str,
@@ -44,6 +44,9 @@ export const officials = {
   resetPassword: (id: string): Promise<OneTimePassword> => request(one(officePaths.official, id, 'password'), { method: 'POST', decode: oneTime }),
   setDisabled: async (id: string, disabled: boolean): Promise<void> => {
     await request(one(officePaths.official, id, disabled ? 'disable' : 'enable'), { method: 'POST', decode: empty })
+  },
+  resetSecondFactor: async (id: string): Promise<void> => {
+    await request(one(officePaths.official, id, 'second-factor/reset'), { method: 'POST', decode: empty })
   },
 }
 

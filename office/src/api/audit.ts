@@ -10,6 +10,8 @@ export const auditActions = [
   'import',
   'undo',
   'reset-password',
+  'enrol-second-factor',
+  'reset-second-factor',
   'disable',
   'enable',
   'confirm',

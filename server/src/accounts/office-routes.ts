@@ -8,6 +8,7 @@ import { listQuery } from '../http/office-query.ts'
 import { deny, denyBusy, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 import { createOfficial, listPeople, resetPassword, setDisabled, type PersonRow } from './office-repository.ts'
 import { officeExists } from './repository.ts'
+import { withSecondFactor } from './second-factor.ts'
 
 // No 0/O, 1/l/I: a one-time password is read aloud or copied by hand.
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'
@@ -54,14 +55,24 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     return id
   }
 
-  const staffRow = ({ role, ...r }: PersonRow): StaffRow => ({ ...r, role: role === 'county' || role === 'auditor' ? role : 'official' })
+  const staffRow =
+    (enrolled: Set<string>) =>
+    ({ role, ...r }: PersonRow): StaffRow => ({
+      ...r,
+      role: role === 'county' || role === 'auditor' ? role : 'official',
+      secondFactor: enrolled.has(r.id),
+    })
   const villagerRow = ({ role: _role, ...r }: PersonRow): VillagerRow => r
 
   app.get(officePaths.officials, countyOnly, async (request, reply) => {
     const query = listQuery(request, reply, { officeId: ID_PATTERN })
     if (!query) return reply
     const page = await listPeople(app.db, scopeOf(request), STAFF_ROLES, { ...query.page, q: query.q, officeId: query.filters.officeId })
-    return { ...page, rows: page.rows.map(staffRow) } satisfies ListPage<StaffRow>
+    const enrolled = await withSecondFactor(
+      app.db,
+      page.rows.map((r) => r.id),
+    )
+    return { ...page, rows: page.rows.map(staffRow(enrolled)) } satisfies ListPage<StaffRow>
   })
 
   app.post(officePaths.officials, countyOnly, async (request, reply) => {

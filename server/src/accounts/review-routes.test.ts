@@ -1,8 +1,8 @@
 import { accountPaths, equityPaths, loanPaths, loginRefusals, officePaths, schedulePaths } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
-import { buildTestApp, type TestApp, type UserClient } from '../../test/helper.ts'
-import { asStaff, auditOf, json, registerVillager } from '../../test/office.ts'
+import { buildTestApp, enrolSecondFactor, type TestApp, type UserClient } from '../../test/helper.ts'
+import { asStaff, auditOf, json, registerVillager, staff } from '../../test/office.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 
 const NOT_IN_VILLAGE = '你不属于这个村，无法查看信息'
@@ -135,6 +135,8 @@ describe('a villager’s own cancellation request', () => {
 
 describe('a staff account’s cancellation', () => {
   it('is refused on the phone: the county manages staff accounts', async () => {
+    // Set up, so the phone's session reaches the phone's routes.
+    await enrolSecondFactor(t, staff.county)
     const phone = await login(t.app, t.config.countyMobile, t.config.countyPassword)
     const cookie = sessionCookieOf(phone)!
     const res = await postForm(t.app, accountPaths.cancel, { id: phone.json().id }, { headers: { cookie } })

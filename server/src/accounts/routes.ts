@@ -180,7 +180,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (oldPassword === null || newPassword === null || again === null) return refuse(reply, 400, BAD_REQUEST)
     // The registration's rule for a password, so the phone judges it as it judges a new account's.
     const problem = (password: string) => (PASSWORD_RULE.test(password) ? null : '请输入正确的密码格式')
-    if (newPassword !== '' && !problem(newPassword) && again !== newPassword) return refuse(reply, 400, '密码输入两次不一致')
+    // Staff are judged by their own rule in the change itself; the two entries must match either way.
+    const staff = userOf(request).role !== 'villager'
+    if (newPassword !== '' && (staff || !problem(newPassword)) && again !== newPassword) return refuse(reply, 400, '密码输入两次不一致')
     const outcome = await changeSessionPassword(app, request, logins, { oldPassword, newPassword }, problem)
     switch (outcome.kind) {
       case 'changed':

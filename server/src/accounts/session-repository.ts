@@ -6,6 +6,8 @@ import { newId } from '../db/ids.ts'
 import type { Database } from '../db/types.ts'
 import { nowText } from '../db/time.ts'
 import type { SessionUser } from '../http/session.ts'
+import type { SecondFactorState } from '@lindmere/contract'
+import { secondFactorState } from './second-factor-state.ts'
 
 // Rows hold a hash of the token: a copy of the table logs nobody in.
 export function hashToken(token: string): string {
@@ -115,8 +117,11 @@ export async function findSession(db: Kysely<Database>, token: string, limits: n
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .leftJoin('second_factors', 'second_factors.account_id', 'accounts.id')
     .select([
       'sessions.token_hash',
+      'sessions.second_factor',
+      'second_factors.confirmed_at as factorConfirmedAt',
       'sessions.expires_at',
       'sessions.kind',
       'sessions.ends_at',
@@ -144,7 +149,13 @@ export async function findSession(db: Kysely<Database>, token: string, limits: n
     name: row.name,
     mustChangePassword: Number(row.must_change_password) === 1,
     confirmed: row.review_status === 'confirmed',
+    secondFactor: sessionFactor(secondFactorState(row.role, row.factorConfirmedAt), Number(row.second_factor) === 1),
   }
+}
+
+function sessionFactor(state: SecondFactorState, passed: boolean): SessionUser['secondFactor'] {
+  if (state === 'on') return passed ? 'passed' : 'unproven'
+  return state === 'required' ? 'required' : 'none'
 }
 
 /** Emits 'ended' whenever this process ends a session, so what holds one open can let go at once. */

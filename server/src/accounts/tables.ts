@@ -50,6 +50,8 @@ export interface SessionTable {
   created_at: string
   /** ISO-8601 UTC, compared as text */
   expires_at: string
+  /** 1 once the session passed the account's second factor. */
+  second_factor: ColumnType<number, number | undefined, number>
   /** 'phone' (renewed by use for SESSION_DAYS) or 'console' (CONSOLE_IDLE_MINUTES, at most CONSOLE_SESSION_HOURS). */
   kind: DefaultedText
   /** A console session's end however it is used (ISO-8601 UTC); null for the phone's. */
@@ -111,6 +113,38 @@ export interface BuiltInPasswordTable {
   password_hash: string
 }
 
+/** A staff member's TOTP secret, sealed (see `second-factor.ts`); pending until confirmed with a code. */
+export interface SecondFactorTable {
+  account_id: string
+  secret_sealed: string
+  /** ISO-8601 UTC; null while the set-up waits for its first code. */
+  confirmed_at: string | null
+  /** The last time step a code was taken for: no code of that step or before is taken again. */
+  last_step: ColumnType<number, number | undefined, number>
+}
+
+export interface RecoveryCodeTable {
+  /** HMAC-SHA-256 of the code under the second-factor key. */
+  code_hash: string
+  account_id: string
+  used_at: string | null
+}
+
+/** Between a right password and its code; the ticket itself is never stored. */
+export interface SecondFactorTicketTable {
+  ticket_hash: string
+  account_id: string
+  /** ISO-8601 UTC */
+  expires_at: string
+}
+
+/** A staff member's own earlier passwords (never a one-time password), newest by id. */
+export interface PasswordHistoryTable {
+  id: string
+  account_id: string
+  password_hash: string
+}
+
 export interface AccountTables {
   offices: OfficeTable
   accounts: AccountTable
@@ -121,4 +155,8 @@ export interface AccountTables {
   service_keys: ServiceKeyTable
   built_in_passwords: BuiltInPasswordTable
   sign_in_records: SignInRecordTable
+  second_factors: SecondFactorTable
+  recovery_codes: RecoveryCodeTable
+  second_factor_tickets: SecondFactorTicketTable
+  password_history: PasswordHistoryTable
 }

@@ -24,6 +24,8 @@ const actionLabels: Record<AuditRow['action'], string> = {
   import: '导入',
   undo: '撤销导入',
   'reset-password': '重置密码',
+  'enrol-second-factor': '设置二次验证',
+  'reset-second-factor': '重置二次验证',
   disable: '停用',
   enable: '启用',
   confirm: '确认',

@@ -4,6 +4,7 @@ import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as accountRoles from '../accounts/migration-roles.ts'
 import * as loginNames from '../accounts/migration-login-names.ts'
 import * as serviceKeys from '../accounts/migration-service-keys.ts'
+import * as secondFactor from '../accounts/migration-second-factor.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as officeTree from '../accounts/migration-office-tree.ts'
@@ -58,6 +59,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0018_service_keys': serviceKeys,
       '0019_office_tree': officeTree,
       '0020_sign_in_records': signInRecords,
+      '0022_second_factor': secondFactor,
       '0025_built_in_passwords': builtInPasswords,
     },
   },

@@ -16,6 +16,8 @@ declare module 'fastify' {
     access?: Access
     /** A private route that works while the account's one-time password is still in use. */
     openWhileMustChange?: boolean
+    /** A private route that works while a required second factor is still to be set up. */
+    openWhileEnrolling?: boolean
   }
   interface FastifyInstance {
     /** Every route registered so far, with the access it declared. */
@@ -42,14 +44,19 @@ export const NOT_SIGNED_IN = '请先登录'
 export const PRIVATE_ANSWER = 'no-store'
 export const FORBIDDEN = '无权限'
 export const MUST_CHANGE_PASSWORD = '请先修改初始密码'
+export const MUST_ENROL = '请先设置二次验证'
 
 /**
  * Whether the session may use a private feature: a one-time password set by staff must be replaced
  * first, on the phone, the console and the message socket alike.
  */
-export function mayUsePrivate(user: SessionUser, openWhileMustChange = false): boolean {
-  return openWhileMustChange || !user.mustChangePassword
+export function mayUsePrivate(user: SessionUser, openWhileMustChange = false, openWhileEnrolling = false): boolean {
+  if (user.mustChangePassword) return openWhileMustChange
+  return openWhileEnrolling || user.secondFactor !== 'required'
 }
+
+/** A route for staff alone: the console's. */
+const staffOnly = (access: Access | 'session') => access !== 'public' && access !== 'session' && !access.roles.includes('villager')
 
 function accessOf(config: { access?: Access } | undefined): Access | 'session' {
   return config?.access ?? 'session'
@@ -89,7 +96,11 @@ export const accessGuard = fp(
       const decide = (user: SessionUser | null) => {
         if (!user) return void refuse(reply, 401, NOT_SIGNED_IN)
         if (access === 'session' ? user.role === 'auditor' : !access.roles.includes(user.role)) return void refuse(reply, 403, FORBIDDEN)
-        if (!mayUsePrivate(user, request.routeOptions.config.openWhileMustChange)) return void refuse(reply, 403, MUST_CHANGE_PASSWORD)
+        // A session that skipped the account's second factor (a phone login) has no console.
+        if (user.secondFactor === 'unproven' && staffOnly(access)) return void refuse(reply, 401, NOT_SIGNED_IN)
+        const { openWhileMustChange, openWhileEnrolling } = request.routeOptions.config
+        if (!mayUsePrivate(user, openWhileMustChange, openWhileEnrolling))
+          return void refuse(reply, 403, user.mustChangePassword ? MUST_CHANGE_PASSWORD : MUST_ENROL)
         done()
       }
       if (request.user) return decide(request.user)

@@ -37,6 +37,7 @@ describe('identifier checks', () => {
     role: 'villager',
     name: '李秀英',
     mustChangePassword: false,
+    secondFactor: 'none',
     confirmed: true,
   } as const
   it.each([

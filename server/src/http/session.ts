@@ -13,6 +13,12 @@ export interface SessionUser {
   name: string
   /** A one-time password is in use: the console allows only changing it. */
   mustChangePassword: boolean
+  /**
+   * The account's second factor as this session stands with it: 'required' (not set up, and the role
+   * must have one), 'unproven' (set up, and this session did not pass it: a phone login), 'passed', or
+   * 'none' (not set up, not required).
+   */
+  secondFactor: 'none' | 'required' | 'unproven' | 'passed'
   /** An office has confirmed the account belongs to its village (accounts made by staff always have). */
   confirmed: boolean
 }

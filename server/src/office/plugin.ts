@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { officeBulkOfficialRoutes } from '../accounts/bulk-officials.ts'
 import { officeAccountRoutes } from '../accounts/office-routes.ts'
 import { officeRegistrationRoutes } from '../accounts/review-routes.ts'
+import { officeSecondFactorRoutes } from '../accounts/second-factor-routes.ts'
 import { officeArticleRoutes } from '../articles/office-routes.ts'
 import { officeAuditRoutes } from '../audit/office-routes.ts'
 import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
@@ -67,6 +68,7 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
 /** The console's own routes and each area's console routes, in the order they are registered. */
 const consoleRoutes = [
   officeSessionRoutes,
+  officeSecondFactorRoutes,
   officeLookupRoutes,
   officeArticleRoutes,
   pictureRoutes,

@@ -125,11 +125,11 @@ describe('a one-time password', () => {
 
   it.each([
     ['a wrong current password', { oldPassword: 'wrong-one-1', newPassword: 'Good-pass-2026' }, { oldPassword: '当前密码不正确' }],
-    ['a short new password', { oldPassword: 'Known-pass-2026', newPassword: 'short' }, { newPassword: '新密码长度为 8 到 64 位' }],
+    ['a short new password', { oldPassword: 'Known-pass-2026', newPassword: 'short' }, { newPassword: '新密码长度为 10 到 64 位' }],
     ['the same password again', { oldPassword: 'Known-pass-2026', newPassword: 'Known-pass-2026' }, { newPassword: '新密码不能与当前密码相同' }],
     ['nothing', {}, { oldPassword: '请输入当前密码', newPassword: '请输入新密码' }],
   ])('refuses %s beside the field and keeps the password', async (_case, body, fields) => {
-    const a = await makeAccount(t, { role: 'county' })
+    const a = await makeAccount(t, { role: 'official' })
     const cookie = sessionCookieOf(await signIn(t.app, a.mobile, a.password))!
     const res = await withCookie(cookie, json('POST', officePaths.password, body))
     expect(res.statusCode).toBe(400)

@@ -1,9 +1,10 @@
-import { officePaths, type OfficeRole, type SignedIn } from '@lindmere/contract'
+import { officePaths, type OfficeRole, type SecondFactorStep, type SignedIn } from '@lindmere/contract'
 import type { FastifyInstance } from 'fastify'
 import { HashBusyError } from '../accounts/hash-pool.ts'
 import { createLoginLimiter } from '../accounts/login-limiter.ts'
 import { changeSessionPassword } from '../accounts/own-password.ts'
 import { spendHash, verifyPassword } from '../accounts/passwords.ts'
+import { issueTicket } from '../accounts/second-factor.ts'
 import { consoleLife, createSession, endSession } from '../accounts/session-repository.ts'
 import { clientOf, signInRecorderOf, type SignInAttempt } from '../accounts/sign-in-records.ts'
 import { CONSOLE_ROLES, NOT_SIGNED_IN, PRIVATE_ANSWER, userOf } from '../http/access.ts'
@@ -15,8 +16,6 @@ const WRONG = '手机号或密码错误'
 const VILLAGER = '村民账号不能登录管理后台，请使用手机应用'
 const DISABLED = '该账号已停用，请联系县管理员'
 const TOO_MANY = '登录尝试过于频繁，请15分钟后再试'
-export const PASSWORD_MIN = 8
-export const PASSWORD_MAX = 64
 
 const isStaff = (account: SignInAccount): account is SignInAccount & { role: OfficeRole } => account.role !== 'villager'
 
@@ -66,6 +65,11 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
       await recorded('disabled', account.id)
       return deny(reply, 403, DISABLED)
     }
+    // With a second factor, no session until its code: the code step takes the ticket, and records the sign-in.
+    if (account.secondFactor === 'on') {
+      reply.header('cache-control', PRIVATE_ANSWER)
+      return { secondFactor: { ticket: await issueTicket(app.db, account.id) } } satisfies SecondFactorStep
+    }
     await recorded('success', account.id)
 
     const previous = request.cookies[SESSION_COOKIE]
@@ -88,7 +92,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
     return {}
   })
 
-  app.get(officePaths.me, { config: { access: { roles: CONSOLE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
+  app.get(officePaths.me, { config: { access: { roles: CONSOLE_ROLES }, openWhileMustChange: true, openWhileEnrolling: true } }, async (request, reply) => {
     const account = await findAccountById(app.db, userOf(request).id)
     if (!account || !isStaff(account)) return deny(reply, 403, messages.forbidden)
     return { user: officeUser(account) } satisfies SignedIn
@@ -97,7 +101,7 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(officePaths.password, { config: { access: { roles: CONSOLE_ROLES }, openWhileMustChange: true } }, async (request, reply) => {
     const body = objectBody(request.body)
     if (!body) return deny(reply, 400, messages.badRequest)
-    const outcome = await changeSessionPassword(app, request, logins, { oldPassword: body.oldPassword, newPassword: body.newPassword }, consolePasswordProblem)
+    const outcome = await changeSessionPassword(app, request, logins, { oldPassword: body.oldPassword, newPassword: body.newPassword })
     switch (outcome.kind) {
       case 'changed':
         return {}
@@ -111,11 +115,4 @@ export async function officeSessionRoutes(app: FastifyInstance): Promise<void> {
         return denyBusy(reply)
     }
   })
-}
-
-function consolePasswordProblem(password: string): string | null {
-  const length = [...password].length
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `新密码长度为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`
-  if (/[\u0000-\u001f\u007f]/.test(password)) return '新密码含有无法使用的字符'
-  return null
 }

@@ -59,16 +59,18 @@ async function added(attempt: () => Promise<unknown>) {
 
 describe('every sign-in is recorded', () => {
   const mobileOf = (who: 'county' | 'villager') => (who === 'county' ? t.config.countyMobile : t.config.demoMobile)
+  // the county administrator signs in with a second code: an official's sign-in is one request
+  const official = () => ({ mobile: t.config.officialMobiles[0]!, password: t.config.officialPassword })
 
   it('a console sign-in that goes through: the account, the address, the time and the browser', async () => {
     const from = nextAddress()
     const before = Date.now()
-    const rows = await added(() => consoleSignIn(mobileOf('county'), t.config.countyPassword, from))
+    const rows = await added(() => consoleSignIn(official().mobile, official().password, from))
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({
       channel: 'console',
       result: 'success',
-      account_id: staff.county,
+      account_id: staff.qinghe,
       name_hash: null,
       address: from,
       user_agent: 'Mozilla/5.0 (测试浏览器)',
@@ -172,7 +174,10 @@ describe('reading the record', () => {
     expect(page.total).toBeGreaterThan(5)
     const times = page.rows.map((r) => r.at)
     expect(times).toEqual([...times].sort().reverse())
-    expect(page.rows.find((r) => r.result === 'success' && r.accountId === staff.county)).toMatchObject({ name: '周立新', mobile: t.config.countyMobile })
+    expect(page.rows.find((r) => r.result === 'success' && r.accountId === staff.qinghe)).toMatchObject({
+      name: '赵文明',
+      mobile: t.config.officialMobiles[0],
+    })
     expect((await list(auditor, '?size=100')).total).toBe(page.total)
   })
 
@@ -262,9 +267,9 @@ describe('live sessions', () => {
   })
 
   it('marks the asker’s own session', async () => {
-    const cookie = sessionCookieOf(await consoleSignIn(t.config.countyMobile, t.config.countyPassword))!
-    const res = await t.app.inject({ ...json('GET', `${officePaths.sessions}?channel=console&q=${t.config.countyMobile}`), headers: { cookie } })
+    const res = await county.inject(json('GET', `${officePaths.sessions}?q=${t.config.countyMobile}&size=100`))
     const rows = (res.json() as { rows: LiveSession[] }).rows
+    expect(rows.length).toBeGreaterThan(0)
     expect(rows.filter((r) => r.current)).toHaveLength(1)
   })
 
@@ -330,7 +335,7 @@ describe('the console’s limits, through the service on a clock the test moves'
   it('signs out a console session 12 hours after its sign-in, however busy', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()
-    const res = await signIn(t.app, t.config.countyMobile, t.config.countyPassword)
+    const res = await signIn(t.app, t.config.officialMobiles[0]!, t.config.officialPassword)
     const cookie = sessionCookieOf(res)!
     expect(res.cookies.find((c) => c.name === 'lindmere_session')?.maxAge).toBe(12 * 3600)
     for (let minute = 25; minute < 12 * 60; minute += 25) {

@@ -55,7 +55,16 @@ async function answerYes(confirmText: string) {
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  setUser({ id: 'a1', name: '赵文明', mobile: '13900000001', role: 'official', officeId: 'o1', officeName: '清河村', mustChangePassword: false })
+  setUser({
+    id: 'a1',
+    name: '赵文明',
+    mobile: '13900000001',
+    role: 'official',
+    officeId: 'o1',
+    officeName: '清河村',
+    mustChangePassword: false,
+    secondFactor: 'off',
+  })
 })
 
 describe('the equity import screen', () => {

@@ -21,8 +21,14 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 
-async function submitWith(status: number, body: object) {
-  server.use(http.post('*/api/office/me/password', () => HttpResponse.json(body, { status })))
+async function submitWith(status: number, body: object, newPassword = 'new-password-1') {
+  let sent = 0
+  server.use(
+    http.post('*/api/office/me/password', () => {
+      sent++
+      return HttpResponse.json(body, { status })
+    }),
+  )
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -35,15 +41,27 @@ async function submitWith(status: number, body: object) {
   await flushPromises()
   await wrapper.find('input[autocomplete="current-password"]').setValue('old-password')
   const fresh = wrapper.findAll('input[autocomplete="new-password"]')
-  for (const input of fresh) await input.setValue('new-password-1')
+  for (const input of fresh) await input.setValue(newPassword)
   await wrapper.find('form').trigger('submit')
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
-  return { wrapper, router }
+  return { wrapper, router, sent: () => sent }
 }
 
 describe('changing the password', () => {
+  it.each([
+    ['too short', 'Ab1-short', '新密码长度为 10 到 64 位'],
+    ['of two kinds', 'abcdefgh12', '新密码须含大写字母、小写字母、数字、其他符号中的至少 3 种'],
+  ])('says a new password that is %s beside its field, and sends nothing', async (_case, password, message) => {
+    const { wrapper, router, sent } = await submitWith(200, {}, password)
+    expect(router.currentRoute.value.path).toBe('/password')
+    await expect.poll(() => document.querySelector('.el-form-item__error')?.textContent?.trim()).toBe(message)
+    expect(sent()).toBe(0)
+    expect(wrapper.text()).toContain('含大写字母、小写字母、数字、其他符号中的至少 3 种，不能包含手机号')
+    wrapper.unmount()
+  })
+
   it.each([
     { what: 'goes home once changed', status: 200, body: {}, at: '/', beside: '', toasts: [{ type: 'success', message: '密码已修改' }] },
     {
