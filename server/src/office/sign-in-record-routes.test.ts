@@ -58,7 +58,6 @@ async function added(attempt: () => Promise<unknown>) {
 }
 
 describe('every sign-in is recorded', () => {
-  const mobileOf = (who: 'county' | 'villager') => (who === 'county' ? t.config.countyMobile : t.config.demoMobile)
   // the county administrator signs in with a second code: an official's sign-in is one request
   const official = () => ({ mobile: t.config.officialMobiles[0]!, password: t.config.officialPassword })
 
