@@ -118,6 +118,8 @@ export default defineConfig({
       OFFICIAL_MOBILES: `${staff.official.mobile},${staff.otherOfficial.mobile}`,
       OFFICIAL_PASSWORD: staff.official.password,
       LOG_LEVEL: 'warn',
+      // the demonstration: the service makes its own identity-number key
+      DEMO: '1',
     },
   },
 })

@@ -70,7 +70,7 @@ test.describe('reviews', () => {
     const password = 'Refuse2026'
     const phone = await playwright.request.newContext({ baseURL })
     const registered = await phone.post(accountPaths.register, {
-      form: { mobile, name: '待拒村民', idcard: '33052119800101123X', newPassword: password, pwd1: password },
+      form: { mobile, name: '待拒村民', idcard: `3305211980${mobile.slice(-7)}X`, newPassword: password, pwd1: password },
     })
     expect(await registered.json()).toMatchObject({ code: 1 })
     await phone.dispose()

@@ -110,6 +110,7 @@ async function startService(
       DATABASE_URL: dbFile,
       DEMO_MOBILE,
       DEMO_PASSWORD,
+      DEMO: '1',
       APP_DIR: writeApp(dir),
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
       ...limits,

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { storedLoginNameKey } from './accounts/login-limiter.ts'
+import { idcardsFor, type Idcards } from './accounts/idcards.ts'
 import { findSession } from './accounts/session-repository.ts'
 import { createWorkPool, type WorkPool } from './work/work-pool.ts'
 import type { Config } from './config.ts'
@@ -39,6 +40,8 @@ declare module 'fastify' {
     hashes: HashPool
     /** Workbooks and long article bodies, on threads of their own. */
     work: WorkPool
+    /** Sealing, opening and finding identity numbers. */
+    idcards: Idcards
   }
 }
 
@@ -100,6 +103,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('counters', db.counters)
   app.decorate('dialect', db.dialect)
   app.decorate('config', { ...config, loginNameKey: config.loginNameKey ?? (await storedLoginNameKey(db.kysely)) })
+  app.decorate('idcards', await idcardsFor(db.kysely, config))
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
   const work = createWorkPool({ threads: config.workThreads, queue: config.workQueue })

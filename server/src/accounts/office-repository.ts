@@ -83,7 +83,6 @@ export async function createOfficial(db: Kysely<Database>, actor: Actor, staff: 
     const created = await insertAccount(trx, {
       mobile: staff.mobile,
       name: staff.name,
-      idcard: '',
       passwordHash: staff.passwordHash,
       officeId: staff.officeId,
       roleIds: roleIds.official,

@@ -5,6 +5,7 @@ import { onePage } from '../db/paging.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
+import { maskedOf, type Idcards } from './idcards.ts'
 import { sessionEnds } from './session-repository.ts'
 
 /** A cancellation is completed within this many working days of its request. */
@@ -13,13 +14,6 @@ export const CANCELLATION_WORKING_DAYS = 15
 export const CANCELLED_NAME = '已注销用户'
 
 export type ReviewOutcome = { ok: true } | { ok: false; reason: 'missing' }
-
-/** The identity number with all but its last 4 characters masked. */
-export function maskIdcard(idcard: string): string {
-  const chars = [...idcard]
-  const shown = chars.length > 4 ? chars.slice(-4).join('') : ''
-  return '*'.repeat(chars.length - [...shown].length) + shown
-}
 
 const DAY_MS = 86_400_000
 
@@ -60,7 +54,12 @@ function waiting(db: Kysely<Database>, scope: OfficeScope) {
 }
 
 /** One page of the self-registrations waiting in the scope's offices, oldest first. */
-export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope, page: { page: number; size: number }): Promise<ListPage<RegistrationRow>> {
+export async function listRegistrations(
+  db: Kysely<Database>,
+  idcards: Idcards,
+  scope: OfficeScope,
+  page: { page: number; size: number },
+): Promise<ListPage<RegistrationRow>> {
   const base = waiting(db, scope)
   const ordered = base
     .innerJoin('offices', 'offices.id', 'accounts.office_id')
@@ -72,7 +71,7 @@ export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope
     id: r.id,
     name: r.name,
     mobile: r.mobile,
-    idcardMasked: maskIdcard(r.idcard),
+    idcardMasked: maskedOf(idcards, r.idcard),
     officeId: r.office_id,
     officeName: r.office_name,
     registeredAt: r.created_at,
@@ -120,7 +119,8 @@ export async function refuseRegistration(
     if (!current) return { ok: false, reason: 'missing' } as const
     const result = await trx
       .updateTable('accounts')
-      .set({ review_status: 'refused', disabled_at: nowText(now) })
+      // the number no longer counts as registered: whoever it truly belongs to may still register
+      .set({ review_status: 'refused', disabled_at: nowText(now), idcard_hash: null })
       .where('id', '=', id)
       .where('review_status', '=', 'pending')
       .where('disabled_at', 'is', null)
@@ -212,6 +212,8 @@ export async function completeCancellation(
         // unique and never a mobile number: nobody can sign in with it or register it
         mobile: `cancelled:${accountId}`,
         idcard: '',
+        idcard_hash: null,
+        idcard_key: null,
         email: '',
         password_hash: '',
         role_ids: '',

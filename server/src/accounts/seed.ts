@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idcardsFor } from './idcards.ts'
 import type { Database } from '../db/types.ts'
 import { seedAccounts, SEED_PASSWORD, seedOffices, seedStaff } from '../seed/fixtures.ts'
 import type { SeedConfig } from '../config.ts'
@@ -22,6 +23,7 @@ export function sampleIdcard(region: string, birth: string, sequence: string): s
 
 export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig): Promise<void> {
   await insertOffices(db, Object.values(seedOffices))
+  const idcards = await idcardsFor(db, config)
 
   const people = [
     {
@@ -63,7 +65,7 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
       id: p.id,
       mobile: p.mobile,
       name: p.name,
-      idcard: p.idcard,
+      idcard: p.idcard ? idcards.seal(p.idcard) : undefined,
       passwordHash: await hashPassword(p.password, config.scryptN),
       email: p.email,
       officeId: seedOffices[p.office].id,

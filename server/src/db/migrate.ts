@@ -4,6 +4,7 @@ import * as registrationAttempts from '../accounts/migration-registrations.ts'
 import * as accountRoles from '../accounts/migration-roles.ts'
 import * as loginNames from '../accounts/migration-login-names.ts'
 import * as serviceKeys from '../accounts/migration-service-keys.ts'
+import * as idcardEncryption from '../accounts/migration-idcards.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as articles from '../articles/migration.ts'
@@ -50,6 +51,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0009_account_roles': accountRoles,
       '0011_login_names_hashed': loginNames,
       '0018_service_keys': serviceKeys,
+      '0023_idcard_encryption': idcardEncryption,
     },
   },
   { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories } },
