@@ -98,7 +98,16 @@ function list(value: string | undefined): string[] {
 /** What the sample data needs of the settings. */
 export type SeedConfig = Pick<
   Config,
-  'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN' | 'idcardKey' | 'idcardOldKeys' | 'demo'
+  | 'demoMobile'
+  | 'demoPassword'
+  | 'countyMobile'
+  | 'countyPassword'
+  | 'officialMobiles'
+  | 'officialPassword'
+  | 'scryptN'
+  | 'idcardKey'
+  | 'idcardOldKeys'
+  | 'demo'
 >
 
 /** Built-in passwords of the seeded accounts, printed at start only while they are in use. */

@@ -202,17 +202,22 @@ export interface ResealOutcome {
  * encryption came in) and numbers under an older key. A batch at a time, each row changed only if
  * it is still what was read, so a run stopped midway is continued by the next.
  */
-async function resealTable(db: Kysely<Database>, idcards: Idcards, table: SealedTable, batch: number, onlyClear: boolean, outcome: ResealOutcome) {
+interface ResealOptions {
+  batch?: number
+  /** Only the numbers kept in the clear: the step at start, which moves no number between keys. */
+  onlyClear?: boolean
+  /** After each batch is committed. */
+  onBatch?: (outcome: ResealOutcome) => void
+}
+
+async function resealTable(db: Kysely<Database>, idcards: Idcards, table: SealedTable, options: ResealOptions, outcome: ResealOutcome) {
+  const batch = options.batch ?? 500
   let after = ''
   for (;;) {
-    let query = db
-      .selectFrom(table)
-      .select(['id', 'idcard', 'idcard_key'])
-      .where('id', '>', after)
-      .where('idcard', '<>', '')
-      .orderBy('id')
-      .limit(batch)
-    query = onlyClear ? query.where('idcard_key', 'is', null) : query.where((eb) => eb.or([eb('idcard_key', 'is', null), eb('idcard_key', '<>', idcards.keyId)]))
+    let query = db.selectFrom(table).select(['id', 'idcard', 'idcard_key']).where('id', '>', after).where('idcard', '<>', '').orderBy('id').limit(batch)
+    query = options.onlyClear
+      ? query.where('idcard_key', 'is', null)
+      : query.where((eb) => eb.or([eb('idcard_key', 'is', null), eb('idcard_key', '<>', idcards.keyId)]))
     const rows = await query.execute()
     if (rows.length === 0) return
     await db.transaction().execute(async (trx) => {
@@ -220,12 +225,7 @@ async function resealTable(db: Kysely<Database>, idcards: Idcards, table: Sealed
         const clear = row.idcard_key === null
         const number = clear ? row.idcard : idcards.open(row.idcard)
         const sealed = idcards.seal(number)
-        const other = await trx
-          .selectFrom(table)
-          .select('id')
-          .where('idcard_hash', 'in', idcards.hashes(number))
-          .where('id', '<>', row.id)
-          .executeTakeFirst()
+        const other = await trx.selectFrom(table).select('id').where('idcard_hash', 'in', idcards.hashes(number)).where('id', '<>', row.id).executeTakeFirst()
         const result = await trx
           .updateTable(table)
           .set({ ...sealed, idcard_hash: other ? null : sealed.idcard_hash })
@@ -239,13 +239,29 @@ async function resealTable(db: Kysely<Database>, idcards: Idcards, table: Sealed
       }
     })
     after = rows.at(-1)!.id
+    options.onBatch?.(outcome)
   }
 }
 
-export async function resealIdcards(db: Kysely<Database>, idcards: Idcards, options: { batch?: number; onlyClear?: boolean } = {}): Promise<ResealOutcome> {
+export async function resealIdcards(db: Kysely<Database>, idcards: Idcards, options: ResealOptions = {}): Promise<ResealOutcome> {
   const outcome: ResealOutcome = { moved: 0, wasClear: 0, duplicates: 0 }
-  for (const table of sealedTables) await resealTable(db, idcards, table, options.batch ?? 500, options.onlyClear ?? false, outcome)
+  for (const table of sealedTables) await resealTable(db, idcards, table, options, outcome)
   return outcome
+}
+
+/** Stored numbers by the id of the key they are sealed under; `null` for numbers in the clear. */
+export async function countByKey(db: Kysely<Database>): Promise<Map<string | null, number>> {
+  const counts = new Map<string | null, number>()
+  for (const table of sealedTables) {
+    const rows = await db
+      .selectFrom(table)
+      .select((eb) => ['idcard_key', eb.fn.countAll<number | string>().as('n')])
+      .where('idcard', '<>', '')
+      .groupBy('idcard_key')
+      .execute()
+    for (const r of rows) counts.set(r.idcard_key, (counts.get(r.idcard_key) ?? 0) + Number(r.n))
+  }
+  return counts
 }
 
 /**

@@ -5,14 +5,7 @@ import { seedOffices } from '../seed/fixtures.ts'
 import { maskIdcard } from './idcards.ts'
 import { insertAccount, requestCancellation } from './repository.ts'
 import { createSession } from './session-repository.ts'
-import {
-  completeCancellation,
-  confirmRegistration,
-  listCancellations,
-  listRegistrations,
-  refuseRegistration,
-  workingDaysLeft,
-} from './review-repository.ts'
+import { completeCancellation, confirmRegistration, listCancellations, listRegistrations, refuseRegistration, workingDaysLeft } from './review-repository.ts'
 import type { OfficeScope } from '../db/scope.ts'
 
 describe('the days left of a cancellation', () => {

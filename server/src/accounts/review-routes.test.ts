@@ -25,7 +25,13 @@ describe('registrations', () => {
     const person = await register('待审村民')
     const queue = (await qinghe.inject(json('GET', officePaths.registrations))).json()
     expect(queue.rows).toContainEqual(
-      expect.objectContaining({ id: person.id, name: '待审村民', mobile: person.mobile, idcardMasked: `**************${person.mobile.slice(-3)}X`, officeId: seedOffices.qinghe.id }),
+      expect.objectContaining({
+        id: person.id,
+        name: '待审村民',
+        mobile: person.mobile,
+        idcardMasked: `**************${person.mobile.slice(-3)}X`,
+        officeId: seedOffices.qinghe.id,
+      }),
     )
     expect(JSON.stringify(queue)).not.toContain('330521')
     expect((await dongshan.inject(json('GET', officePaths.registrations))).json().rows.map((r: { id: string }) => r.id)).not.toContain(person.id)
