@@ -161,9 +161,13 @@ export async function dropDemoKeyIfUnused(db: Kysely<Database>, idcards: Idcards
   return true
 }
 
-/** Tables that hold sealed numbers in the columns `idcard`, `idcard_hash` and `idcard_key`, each row by `id`. */
-export const sealedTables = ['accounts'] as const satisfies readonly (keyof Database)[]
+/**
+ * Tables that hold sealed numbers in the columns `idcard`, `idcard_hash` and `idcard_key`, each row
+ * by `id`; in accounts a number is one account's (a register lists a person once per village).
+ */
+const sealedTables = ['accounts', 'household_register'] as const satisfies readonly (keyof Database)[]
 type SealedTable = (typeof sealedTables)[number]
+const oncePerTable: ReadonlySet<SealedTable> = new Set(['accounts'])
 
 async function countUnder(db: Kysely<Database>, keyId: string): Promise<number> {
   let n = 0
@@ -225,7 +229,10 @@ async function resealTable(db: Kysely<Database>, idcards: Idcards, table: Sealed
         const clear = row.idcard_key === null
         const number = clear ? row.idcard : idcards.open(row.idcard)
         const sealed = idcards.seal(number)
-        const other = await trx.selectFrom(table).select('id').where('idcard_hash', 'in', idcards.hashes(number)).where('id', '<>', row.id).executeTakeFirst()
+        const other =
+          oncePerTable.has(table) &&
+          (await trx.selectFrom(table).select('id').where('idcard_hash', 'in', idcards.hashes(number)).where('id', '<>', row.id).executeTakeFirst()) !==
+            undefined
         const result = await trx
           .updateTable(table)
           .set({ ...sealed, idcard_hash: other ? null : sealed.idcard_hash })

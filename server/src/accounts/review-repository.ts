@@ -5,6 +5,7 @@ import { onePage } from '../db/paging.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
+import { removeFromRegister } from '../register/repository.ts'
 import { maskedOf, type Idcards } from './idcards.ts'
 import { sessionEnds } from './session-repository.ts'
 
@@ -182,6 +183,7 @@ export async function listCancellations(
  */
 export async function completeCancellation(
   db: Kysely<Database>,
+  idcards: Idcards,
   actor: AuditActor,
   scope: OfficeScope,
   requestId: string,
@@ -191,13 +193,15 @@ export async function completeCancellation(
     const request = await trx
       .selectFrom('cancellation_requests')
       .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
-      .select(['cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.office_id'])
+      .select(['cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.office_id', 'accounts.idcard'])
       .where('cancellation_requests.id', '=', requestId)
       .where('accounts.role', '=', 'villager')
       .where(inScope(scope, 'accounts.office_id'))
       .executeTakeFirst()
     if (!request) return { ok: false, reason: 'missing' } as const
     const accountId = request.account_id
+    // the village's register forgets the person too
+    const registerRows = request.idcard === '' ? 0 : await removeFromRegister(trx, idcards, request.office_id, idcards.open(request.idcard))
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute()
     const schedule = await trx.deleteFrom('schedule_entries').where('account_id', '=', accountId).executeTakeFirst()
     const loans = await trx
@@ -232,7 +236,12 @@ export async function completeCancellation(
         recordId: accountId,
         action: 'cancel',
         before: { requestedAt: request.created_at },
-        after: { cancelled: true, loansKept: Number(loans.numUpdatedRows), scheduleEntriesRemoved: Number(schedule.numDeletedRows) },
+        after: {
+          cancelled: true,
+          loansKept: Number(loans.numUpdatedRows),
+          scheduleEntriesRemoved: Number(schedule.numDeletedRows),
+          registerRowsRemoved: registerRows,
+        },
       },
       now,
     )

@@ -62,6 +62,6 @@ export async function officeRegistrationRoutes(app: FastifyInstance): Promise<vo
   app.post<{ Params: IdParams }>(`${officePaths.cancellation}:id/complete`, staff, async (request, reply) => {
     const id = idOf(request, reply)
     if (!id) return reply
-    return done(reply, await completeCancellation(app.db, actorOf(request), scopeOf(request), id))
+    return done(reply, await completeCancellation(app.db, app.idcards, actorOf(request), scopeOf(request), id))
   })
 }

@@ -8,6 +8,7 @@ import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
 import { createRegistrationLimiter, TOO_MANY_REGISTRATIONS } from './registration-limiter.ts'
 import { findLoginAccount, insertAccount, idcardRegistered, mobileRegistered, registrationOfficeId, requestCancellation } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
+import { registerVillageOf } from '../register/repository.ts'
 import { NOT_SIGNED_IN, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { HashBusyError } from './hash-pool.ts'
 import { changeSessionPassword } from './own-password.ts'
@@ -126,7 +127,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!(await registrations.admit(request.ip))) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
     if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
     if (await idcardRegistered(app.db, app.idcards.hashes(registration.idcard))) return refuse(reply, 409, IDCARD_TAKEN)
-    const officeId = await registrationOfficeId(app.db, config.registrationOfficeId)
+    // A person the household register of one village lists by this name, number and mobile joins it at once.
+    const village = await registerVillageOf(app.db, app.idcards, registration)
+    const officeId = village ?? (await registrationOfficeId(app.db, config.registrationOfficeId))
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
 
     let passwordHash: string
@@ -143,7 +146,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passwordHash,
       officeId,
       roleIds: REGISTERED_ROLES,
-      reviewStatus: 'pending',
+      reviewStatus: village ? 'confirmed' : 'pending',
     })
     // Two registrations at once: the unique indexes decided which number was taken.
     if (!created) return refuse(reply, 409, (await mobileRegistered(app.db, registration.mobile)) ? '该手机号已注册' : IDCARD_TAKEN)

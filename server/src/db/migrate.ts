@@ -21,6 +21,7 @@ import * as loans from '../loans/migration.ts'
 import * as loansOffice from '../loans/migration-office.ts'
 import * as loansReview from '../loans/migration-review.ts'
 import * as pictures from '../pictures/migration.ts'
+import * as householdRegister from '../register/migration.ts'
 import * as schedule from '../schedule/migration.ts'
 import type { Db } from './connect.ts'
 import * as saveKeys from './save-keys-migration.ts'
@@ -54,6 +55,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0023_idcard_encryption': idcardEncryption,
     },
   },
+  { name: 'register', migrations: { '0024_household_register': householdRegister } },
   { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories } },
   { name: 'loans', migrations: { '0003_loans': loans } },
   // The save keys of loans and schedule entries, added once both tables stood.

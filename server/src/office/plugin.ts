@@ -11,6 +11,7 @@ import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
+import { officeRegisterRoutes } from '../register/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
 import { officeSessionRoutes } from './session-routes.ts'
@@ -74,4 +75,5 @@ const consoleRoutes = [
   officeAuditRoutes,
   officeDashboardRoutes,
   officeEquityRoutes,
+  officeRegisterRoutes,
 ]

@@ -13,6 +13,7 @@ import {
 } from '../equity/sheets.ts'
 import { checkXlsx, FileRefused } from '../equity/xlsx-guard.ts'
 import { workbook, type Sheet } from '../http/xlsx.ts'
+import { readRegisterWorkbook, registerWorkbook, type RegisterSheetRow } from '../register/sheets.ts'
 
 // What the work threads run. Buffers arrive as Uint8Arrays (structured clone keeps no Buffer).
 
@@ -40,6 +41,12 @@ export const tasks = {
     }
   },
   equityWorkbook: (rows?: EquityBook) => equityWorkbook(rows),
+  readRegisterUpload(file: Uint8Array) {
+    const bytes = buffer(file)
+    checkXlsx(bytes)
+    return readRegisterWorkbook(bytes)
+  },
+  registerWorkbook: (rows?: Omit<RegisterSheetRow, 'row'>[]) => registerWorkbook(rows),
   auditWorkbook: (rows: AuditRow[], offices: Map<string, string>, note?: string) => auditWorkbook(rows, offices, note),
   workbook: (sheets: Sheet[]) => workbook(sheets),
   cleanBody: (html: string) => cleanBody(html),

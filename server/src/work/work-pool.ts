@@ -2,6 +2,7 @@ import type { AuditRow } from '@lindmere/contract'
 import { cleanBody } from '../articles/sanitize.ts'
 import type { EquityBook, OfficeAccount, readEquityWorkbook } from '../equity/sheets.ts'
 import type { Sheet } from '../http/xlsx.ts'
+import type { readRegisterWorkbook, RegisterSheetRow } from '../register/sheets.ts'
 import { createBoundedPool } from '../threads/bounded-pool.ts'
 import { refusalOf, type Outcome, type SheetPreview, type TaskName } from './tasks.ts'
 
@@ -24,6 +25,10 @@ export interface WorkPool {
   /** An upload read and checked against the office's accounts. */
   previewEquity(file: Buffer, accounts: ReadonlyMap<string, OfficeAccount>): Promise<SheetPreview>
   equityWorkbook(rows?: EquityBook): Promise<Buffer>
+  /** A household register upload checked (xlsx-guard), read and its rows checked together. */
+  readRegisterUpload(file: Buffer): ReturnType<typeof readRegisterWorkbook>
+  /** The register's template, or an office's register in its format. */
+  registerWorkbook(rows?: Omit<RegisterSheetRow, 'row'>[]): Promise<Buffer>
   auditWorkbook(rows: AuditRow[], offices: Map<string, string>, note?: string): Promise<Buffer>
   workbook(sheets: Sheet[]): Promise<Buffer>
   /** Throws TaskTimeout when the cleaning runs past its time limit. */
@@ -62,6 +67,8 @@ export function createWorkPool(options: { threads: number; queue: number; cleanM
     readEquityUpload: (file) => upload('readEquityUpload', file) as ReturnType<typeof readEquityWorkbook>,
     previewEquity: (file, accounts) => upload('previewEquity', file, accounts) as Promise<SheetPreview>,
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
+    readRegisterUpload: (file) => upload('readRegisterUpload', file) as ReturnType<typeof readRegisterWorkbook>,
+    registerWorkbook: async (rows) => asBuffer(await call<Uint8Array>('registerWorkbook', [rows])),
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
     workbook: async (sheets) => asBuffer(await call<Uint8Array>('workbook', [sheets])),
     cleanBody: async (html) => (html.length <= INLINE_BODY_MAX ? cleanBody(html) : call<string>('cleanBody', [html], undefined, cleanMs)),
