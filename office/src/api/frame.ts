@@ -7,6 +7,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly fields: Readonly<Record<string, string>> = {},
+    /** The refusal's whole answer, for a screen that shows more of it (a file's problems). */
+    readonly answer: unknown = undefined,
   ) {
     super(message)
   }
@@ -143,7 +145,7 @@ function refusalOf(status: number, data: unknown): ApiError {
       return new ApiError(status, messages.conflict)
     default:
       if (status >= 500) return new ApiError(status, messages.server)
-      return new ApiError(status, said || `请求未成功（${status}）`, fields)
+      return new ApiError(status, said || `请求未成功（${status}）`, fields, data)
   }
 }
 

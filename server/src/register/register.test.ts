@@ -5,26 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json } from '../../test/office.ts'
 import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
-import { checkDigitOf } from '../accounts/idcard-digits.ts'
+import { idcardOf, registerFile, type RegisterCell as Cell } from '../../test/register-files.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 import { readRegisterWorkbook, registerColumns, REGISTER_SHEET } from './sheets.ts'
 
-type Cell = string | number | null | { formula: string }
-
-/** A register workbook with the template's header and these rows from row 2. */
-async function registerFile(rows: Cell[][], header: string[] = registerColumns.map((c) => c.header)): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  const sheet = book.addWorksheet(REGISTER_SHEET)
-  sheet.addRow(header)
-  for (const row of rows) sheet.addRow(row as ExcelJS.CellValue[])
-  return Buffer.from(await book.xlsx.writeBuffer())
-}
-
-/** A well-formed number of its own for `n`. */
-const idcardOf = (n: number) => {
-  const body = `99010219${String(70 + (n % 30)).padStart(2, '0')}0101${String(n).padStart(3, '0')}`
-  return body + checkDigitOf(body)
-}
 const wrongDigit = (idcard: string) => idcard.slice(0, 17) + (idcard[17] === '0' ? '1' : '0')
 
 describe('a register sheet', () => {
