@@ -20,6 +20,7 @@ import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
 import { equityRun } from './equity-bench.ts'
 import { previewReadersRun } from './preview-readers.ts'
+import { registerRun } from './register-bench.ts'
 import { officeRun } from './office-bench.ts'
 import { reviewRun } from './review-bench.ts'
 
@@ -478,6 +479,10 @@ async function main(): Promise<void> {
       await previewReadersRun(dir, startService, stop, previewCores(cores))
       return
     }
+    if (process.env.BENCH_RUNS === 'register') {
+      await registerRun(dir, startService, stop, previewCores(cores))
+      return
+    }
     console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
@@ -641,6 +646,7 @@ async function main(): Promise<void> {
     await reviewRun(dir, startService, stop)
     await equityRun(dir, startService, stop)
     await previewReadersRun(dir, startService, stop, previewCores(cores))
+    await registerRun(dir, startService, stop, previewCores(cores))
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
