@@ -241,14 +241,15 @@ describe('a new key', () => {
 })
 
 describe('the start', () => {
-  it(
-    'is refused without a key outside the demonstration, with one line',
-    async () => {
-      const refused = await runCommand('src/main.ts', [], childEnv(path.join(dir, 'nokey.sqlite'), { IDCARD_KEY: '', DEMO: '' }))
+  it.each(['src/main.ts', 'src/cli/seed.ts'])(
+    '%s is refused without a key outside the demonstration, with one line, before the database is opened',
+    async (script) => {
+      const file = path.join(dir, `nokey-${path.basename(script)}.sqlite`)
+      const refused = await runCommand(script, [], childEnv(file, { IDCARD_KEY: '', DEMO: '' }))
       expect(refused.code).toBe(1)
       expect(refused.output.trim().split('\n')).toHaveLength(1)
       expect(refused.output).toContain('IDCARD_KEY')
-      expect(fs.existsSync(path.join(dir, 'nokey.sqlite'))).toBe(false)
+      expect(fs.existsSync(file)).toBe(false)
     },
     WITH_START_MS,
   )
