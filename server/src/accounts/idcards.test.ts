@@ -91,6 +91,40 @@ describe.each(dialects)('the keys of the settings on $name', (dialect) => {
     expect(await db.kysely.selectFrom('service_keys').select('name').where('name', '=', 'idcard').execute()).toEqual([])
   })
 
+  it('move the numbers of every table to a new key, a number that an account and two villages’ registers share included', async () => {
+    const old = idcardsOf([A])
+    await insertOffices(db.kysely, [{ id: 'p', name: '邻村', areaName: '试验镇' }])
+    await insertAccount(db.kysely, { mobile: '15900005555', name: '迁', idcard: old.seal(NUMBER), passwordHash: '', officeId: 'o', roleIds: '' })
+    for (const [id, office] of [
+      ['r1', 'o'],
+      ['r2', 'p'],
+    ] as const) {
+      await db.kysely
+        .insertInto('household_register')
+        .values({
+          id,
+          office_id: office,
+          row_no: 2,
+          name: '迁',
+          ...old.seal(NUMBER),
+          mobile: '15900005555',
+          household_no: 'H1',
+          is_head: 1,
+          imported_at: '2027-01-01 00:00:00',
+        })
+        .execute()
+    }
+    const next = idcardsOf([B, A])
+    expect(await resealIdcards(db.kysely, next, { batch: 1 })).toEqual({ moved: 3, wasClear: 0, duplicates: 0 })
+    const onlyB = idcardsOf([B])
+    const register = await db.kysely.selectFrom('household_register').select(['idcard', 'idcard_hash', 'idcard_key']).orderBy('id').execute()
+    const account = await db.kysely.selectFrom('accounts').select(['idcard', 'idcard_hash', 'idcard_key']).where('mobile', '=', '15900005555').execute()
+    for (const row of [...register, ...account]) {
+      expect(row).toEqual({ idcard: expect.any(String), idcard_hash: onlyB.hashes(NUMBER)[0], idcard_key: onlyB.keyId })
+      expect(onlyB.open(row.idcard)).toBe(NUMBER)
+    }
+  })
+
   it('seal numbers kept in the clear once each, a number two rows share without a second hash', async () => {
     for (const [mobile, idcard] of [
       ['15900002222', NUMBER],
