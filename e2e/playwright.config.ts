@@ -130,6 +130,8 @@ export default defineConfig({
       AUDITOR_MOBILE: staff.auditor.mobile,
       AUDITOR_PASSWORD: staff.auditor.password,
       LOG_LEVEL: 'warn',
+      // the demonstration: the service makes its own identity-number key
+      DEMO: '1',
     },
   },
 })

@@ -128,6 +128,17 @@ export const officePaths = {
   equityUndo: `${api}/equity/undo`,
   /** GET ?officeId → .xlsx in the template's format */
   equityExport: `${api}/equity/export`,
+  /** GET → .xlsx template of the household register */
+  registerTemplate: `${api}/register/template`,
+  /**
+   * POST ?officeId (county) raw .xlsx body → RegisterImported: the office's household register becomes
+   * the file's, in one transaction; or 422 EquityRefused with every problem, nothing written
+   */
+  registerImport: `${api}/register/import`,
+  /** GET ?officeId (county) &page&size → ListPage<RegisterRow>, identity and mobile numbers masked */
+  register: `${api}/register`,
+  /** official: GET → .xlsx of the office's own register, in the template's format */
+  registerExport: `${api}/register/export`,
   /** GET → ListPage<CancellationRow> oldest first */
   cancellations: `${api}/cancellations`,
   /** + id + '/complete' POST → {} */
@@ -521,6 +532,21 @@ export interface RegistrationRow {
   officeId: string
   officeName: string
   registeredAt: string
+}
+
+/** One person of a village's household register (户籍), as lists show it. */
+export interface RegisterRow {
+  id: string
+  name: string
+  idcardMasked: string
+  mobileMasked: string
+  householdNo: string
+  head: boolean
+}
+
+export interface RegisterImported {
+  people: number
+  households: number
 }
 
 export interface SheetProblem {

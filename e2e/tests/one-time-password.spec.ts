@@ -12,7 +12,7 @@ test('a villager given a one-time password logs in, sets their own and reaches a
   const phone = await requests.newContext({ baseURL })
   const reg = await phone.post(accountPaths.register, {
     headers: origin,
-    form: { mobile: number, name: '韩小禾', idcard: '99010219800101123x', newPassword: 'Xiaohe1980', pwd1: 'Xiaohe1980' },
+    form: { mobile: number, name: '韩小禾', idcard: `9901021980${number.slice(-7)}x`, newPassword: 'Xiaohe1980', pwd1: 'Xiaohe1980' },
   })
   expect(reg.ok()).toBe(true)
   const id = (await (await phone.post(accountPaths.login, { headers: origin, form: { username: number, password: 'Xiaohe1980' } })).json()).id

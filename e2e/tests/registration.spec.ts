@@ -45,7 +45,8 @@ test.describe('registration', () => {
     await openRegistration(page)
     const button = page.getByRole('button', { name: '注册' })
     await expect(button).toBeDisabled()
-    await fillRegistration(page, { mobile, ...person })
+    // a number of its own: the run's database keeps every registration, and a number registers once
+    await fillRegistration(page, { mobile, ...person, idcard: `9901021958${mobile.slice(-7)}x` })
     await shown(page, '我已阅读同意').tap()
     await button.tap()
 

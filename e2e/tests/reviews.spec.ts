@@ -70,7 +70,7 @@ test.describe('reviews', () => {
     const password = 'Refuse2026'
     const phone = await playwright.request.newContext({ baseURL })
     const registered = await phone.post(accountPaths.register, {
-      form: { mobile, name: '待拒村民', idcard: '33052119800101123X', newPassword: password, pwd1: password },
+      form: { mobile, name: '待拒村民', idcard: `3305211980${mobile.slice(-7)}X`, newPassword: password, pwd1: password },
     })
     expect(await registered.json()).toMatchObject({ code: 1 })
     await phone.dispose()
@@ -82,8 +82,8 @@ test.describe('reviews', () => {
     await signInToConsole(desk, staff.official.mobile, staff.official.password)
     const waiting = desk.getByRole('row').filter({ hasText: mobile })
     await expect(waiting).toContainText('待拒村民')
-    await expect(waiting).toContainText('**************123X')
-    await expect(waiting).not.toContainText('33052119800101123X')
+    await expect(waiting).toContainText(`**************${mobile.slice(-3)}X`)
+    await expect(waiting).not.toContainText(`3305211980${mobile.slice(-7)}X`)
     await waiting.getByRole('button', { name: '拒绝' }).click()
     const ask = desk.getByRole('dialog', { name: '拒绝注册' })
     await ask.getByPlaceholder('原因（选填）').fill('非本村村民')

@@ -35,6 +35,7 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
   return [
     ...open('home'),
     ...group('review', '村务审核', [...open('loans'), ...open('registrations'), ...open('cancellations')]),
+    ...open('register'),
     ...open('equity'),
     ...open('disclosure'),
     ...open('reports'),

@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'officials', name: 'officials', component: () => import('./views/accounts/OfficialList.vue'), meta: { title: '工作人员账号', roles: county } },
       { path: 'loans', name: 'loans', component: () => import('./views/applications/LoanQueue.vue'), meta: { title: '贷款申请' } },
       { path: 'registrations', name: 'registrations', component: () => import('./views/registrations/RegistrationList.vue'), meta: { title: '村民审核' } },
+      { path: 'register', name: 'register', component: () => import('./views/register/RegisterPage.vue'), meta: { title: '户籍管理' } },
       { path: 'equity', name: 'equity', component: () => import('./views/equity/EquityImport.vue'), meta: { title: '股权导入' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'disclosure', name: 'disclosure', component: () => import('./views/disclosure/DisclosurePage.vue'), meta: { title: '三务公开' } },

@@ -59,6 +59,7 @@ export async function startService(dir, env, readyPath) {
       IM_PORT: String(imPort),
       HOST: '127.0.0.1',
       DATABASE_URL: path.join(dir, 'bench.sqlite'),
+      DEMO: '1',
       ...env,
       APP_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',

@@ -72,7 +72,7 @@ async function registrationFlood(plan: AttackPlan, outcomes: Map<number | string
       const body = new URLSearchParams({
         mobile: `137${String(10_000_000 + i).slice(-8)}`,
         name: '压测用户',
-        idcard: '990102199003071226',
+        idcard: `9901021990${String(i).padStart(7, '0')}6`,
         newPassword: 'abc12345',
         pwd1: 'abc12345',
       }).toString()

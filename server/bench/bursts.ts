@@ -61,7 +61,7 @@ function send(target: BurstTarget, localAddress: string, path: string, body: str
 
 const address = (group: number, i: number) => `127.${group}.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-const registration = (mobile: string) => form({ mobile, name: '压测用户', idcard: '990102199003071226', newPassword: 'abc12345', pwd1: 'abc12345' })
+const registration = (mobile: string) => form({ mobile, name: '压测用户', idcard: `9901021990${mobile.slice(-7)}6`, newPassword: 'abc12345', pwd1: 'abc12345' })
 
 export function percentile(values: number[], p: number): number {
   if (!values.length) return 0

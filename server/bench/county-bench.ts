@@ -15,6 +15,7 @@ import { connect } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { SESSION_COOKIE } from '../src/http/session-cookie.ts'
 import { COUNTY_GENERATOR_VERSION } from '../src/seed/county.ts'
+import { idcardsFor } from '../src/accounts/idcards.ts'
 import { runCountySeed } from '../src/seed/county-run.ts'
 import { mark, median } from './signed-in.ts'
 
@@ -42,7 +43,14 @@ async function generate(url: string): Promise<Made> {
     await migrate(db)
     const started = performance.now()
     // a password of this run's own, never shown: the benchmark signs in through sessions it writes itself
-    const done = await runCountySeed(db.kysely, { scale: 1, seed: 1, password: randomBytes(12).toString('base64url'), scryptN: 2 ** 17, log: () => {} })
+    const done = await runCountySeed(db.kysely, {
+      scale: 1,
+      seed: 1,
+      password: randomBytes(12).toString('base64url'),
+      scryptN: 2 ** 17,
+      idcards: await idcardsFor(db.kysely, { idcardKey: undefined, idcardOldKeys: [], demo: true }),
+      log: () => {},
+    })
     if (!done) throw new Error('the county database was not empty')
     return { generatorMs: performance.now() - started, madeAt: new Date().toISOString() }
   } finally {

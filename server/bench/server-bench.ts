@@ -22,6 +22,7 @@ import { burstRuns, type BurstResult } from './bursts.ts'
 import { countyRun } from './county-bench.ts'
 import { equityRun } from './equity-bench.ts'
 import { previewReadersRun } from './preview-readers.ts'
+import { registerRun } from './register-bench.ts'
 import { officeRun } from './office-bench.ts'
 import { reviewRun } from './review-bench.ts'
 
@@ -112,6 +113,7 @@ async function startService(
       DATABASE_URL: dbFile,
       DEMO_MOBILE,
       DEMO_PASSWORD,
+      DEMO: '1',
       APP_DIR: writeApp(dir),
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
       ...limits,
@@ -483,6 +485,10 @@ async function main(): Promise<void> {
       await previewReadersRun(dir, startService, stop, previewCores(cores))
       return
     }
+    if (process.env.BENCH_RUNS === 'register') {
+      await registerRun(dir, startService, stop, previewCores(cores))
+      return
+    }
     console.log(`Lindmere service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, ${CORES} cores, Node ${process.version}`)
     console.log('(bare and one-process list: the better of two runs taken in turn)\n')
 
@@ -647,6 +653,7 @@ async function main(): Promise<void> {
     await equityRun(dir, startService, stop)
     await previewReadersRun(dir, startService, stop, previewCores(cores))
     await countyRun(dir, startService, stop, { service: cores.single, client: cores.client })
+    await registerRun(dir, startService, stop, previewCores(cores))
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -27,7 +27,8 @@ export async function seededDatabase(dbFile: string, env: Record<string, string>
   const db = await connect(dbFile)
   try {
     await migrate(db)
-    await seed(db.kysely, loadConfig(env))
+    // the service these runs start is the demonstration's, with the key the seed keeps
+    await seed(db.kysely, loadConfig({ DEMO: '1', ...env }))
     await fill(db)
   } finally {
     await db.close()

@@ -8,6 +8,7 @@ import { areaList } from './areas.ts'
 import { createHashPool, type HashPool } from './accounts/hash-pool.ts'
 import { storedLoginNameKey } from './accounts/login-limiter.ts'
 import { storedSecondFactorKey } from './accounts/second-factor.ts'
+import { idcardsFor, type Idcards } from './accounts/idcards.ts'
 import { findSession } from './accounts/session-repository.ts'
 import { createWorkPool, type WorkPool } from './work/work-pool.ts'
 import type { Config } from './config.ts'
@@ -40,6 +41,8 @@ declare module 'fastify' {
     hashes: HashPool
     /** Workbooks and long article bodies, on threads of their own. */
     work: WorkPool
+    /** Sealing, opening and finding identity numbers. */
+    idcards: Idcards
   }
 }
 
@@ -105,6 +108,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     loginNameKey: config.loginNameKey ?? (await storedLoginNameKey(db.kysely)),
     secondFactorKey: config.secondFactorKey ?? (await storedSecondFactorKey(db.kysely)),
   })
+  app.decorate('idcards', await idcardsFor(db.kysely, config))
   const hashes = createHashPool({ threads: config.hashThreads, queue: config.hashQueue })
   app.decorate('hashes', hashes)
   const work = createWorkPool({ threads: config.workThreads, queue: config.workQueue })

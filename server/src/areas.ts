@@ -59,6 +59,8 @@ export const areas = {
     routes: accountRoutes,
     seed: seedAccountsArea,
   },
+  // Served by the console's routes.
+  register: { tables: ['household_register'] },
   articles: {
     tables: ['articles', 'article_categories'],
     // the county's own settings, not sample data

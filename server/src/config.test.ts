@@ -149,6 +149,16 @@ describe('a value the service cannot take', () => {
     expect(lines.map((line) => line.split(' ')[0])).toEqual(['PORT', 'HEADERS_TIMEOUT_MS', 'RECORD_SAVES_PER_HOUR', 'LOG_LEVEL', 'WORKERS'])
   })
 
+  it.each([
+    ['IDCARD_KEY', '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdeZ'],
+    ['IDCARD_KEY', 'my-secret-passphrase'],
+    ['IDCARD_OLD_KEYS', `${'ab'.repeat(32)} my-old-secret`],
+  ])('does not print a refused %s', (variable, value) => {
+    const lines = refusal({ [variable]: value })
+    expect(lines).toEqual([`${variable} is (${value.length} characters, not shown): ${settingsSchema.shape[variable as 'IDCARD_KEY'].description}`])
+    for (const part of value.split(' ')) expect(lines[0]).not.toContain(part)
+  })
+
   it('does not print the password of a database address', () => {
     const lines = refusal({ DATABASE_URL: 'mysql://lindmere:s3cret-pw@db.example.cn/lindmere' })
     expect(lines).toHaveLength(1)

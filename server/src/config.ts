@@ -10,7 +10,10 @@ export interface Config {
   host: string
   /** `file:` path or bare path for SQLite, `postgres://` for PostgreSQL. */
   databaseUrl: string
-  /** The demonstration: sample data seeded into an empty database. Off, the start refuses accounts with built-in passwords. */
+  /**
+   * The demonstration: sample data seeded into an empty database, and without `idcardKey` a key the
+   * service makes and keeps in the database. Off, the start refuses accounts with built-in passwords.
+   */
   demo: boolean
   demoMobile: string
   demoPassword: string
@@ -96,6 +99,10 @@ export interface Config {
   /** Threads for reading and writing workbooks and cleaning long article bodies, and tasks that may wait for one before the request is answered "busy". */
   workThreads: number
   workQueue: number
+  /** Key that identity numbers are sealed under (64 hexadecimal digits); needed outside the demonstration. */
+  idcardKey: string | undefined
+  /** Earlier keys, which still open numbers not yet moved to `idcardKey`. */
+  idcardOldKeys: string[]
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -107,7 +114,18 @@ function list(value: string | undefined): string[] {
 /** What the sample data needs of the settings. */
 export type SeedConfig = Pick<
   Config,
-  'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'auditorMobile' | 'auditorPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'
+  | 'demoMobile'
+  | 'demoPassword'
+  | 'countyMobile'
+  | 'countyPassword'
+  | 'auditorMobile'
+  | 'auditorPassword'
+  | 'officialMobiles'
+  | 'officialPassword'
+  | 'scryptN'
+  | 'idcardKey'
+  | 'idcardOldKeys'
+  | 'demo'
 >
 
 /** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
@@ -165,6 +183,8 @@ const origins = () =>
       .transform(list)
       .default(() => []),
   )
+
+const HEX_KEY = /^[0-9a-fA-F]{64}$/
 
 const isPostgres = (url: string) => /^postgres(ql)?:\/\//.test(url)
 
@@ -288,6 +308,15 @@ export const settingsSchema = z
     DATABASE_START_WAIT_MS: setting(`it takes milliseconds, a whole number from 0 (one try) to ${MAX_TIMER_MS}`, whole(0, MAX_TIMER_MS).default(60_000)),
     WORK_THREADS: setting('it takes a whole number from 1 up', whole(1).optional()),
     WORK_QUEUE: setting('it takes a whole number from 0 up', whole(0).default(8)),
+    IDCARD_KEY: setting('it takes 64 hexadecimal digits (openssl rand -hex 32)', z.string().regex(HEX_KEY).optional()),
+    IDCARD_OLD_KEYS: setting(
+      'it takes keys of 64 hexadecimal digits, comma or space separated',
+      z
+        .string()
+        .transform(list)
+        .refine((keys) => keys.every((k) => HEX_KEY.test(k)))
+        .default(() => []),
+    ),
   })
   .superRefine(...noLongerThanTheRequest('HEADERS_TIMEOUT_MS'))
   .superRefine(...noLongerThanTheRequest('DATABASE_STATEMENT_TIMEOUT_MS'))
@@ -351,6 +380,8 @@ function toConfig(s: Settings): Config {
     secondFactorKey: s.SECOND_FACTOR_KEY || undefined,
     workThreads: s.WORK_THREADS ?? halfTheCores(s.WORKERS),
     workQueue: s.WORK_QUEUE,
+    idcardKey: s.IDCARD_KEY,
+    idcardOldKeys: s.IDCARD_OLD_KEYS,
   }
 }
 
@@ -366,6 +397,9 @@ function shown(value: unknown): string {
   return JSON.stringify(String(value).replace(/(\/\/[^:/@]*:)[^@/]*@/, '$1***@'))
 }
 
+/** Settings whose refused value is not written out: a key mistyped is still a key. */
+const secretSettings = new Set<string>(['IDCARD_KEY', 'IDCARD_OLD_KEYS'])
+
 const variables = Object.keys(settingsSchema.shape) as Variable[]
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -376,7 +410,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       if (!issue) return []
       // A value refused beside another setting says so; any other by what the variable takes.
       const takes = (issue.code === 'custom' && (issue.params?.takes as string | undefined)) || settingsSchema.shape[name].description
-      return [`${name} is ${shown(env[name])}: ${takes}`]
+      const value = secretSettings.has(name) ? `(${String(env[name]).length} characters, not shown)` : shown(env[name])
+      return [`${name} is ${value}: ${takes}`]
     })
     throw new SettingsError(lines)
   }

@@ -6,11 +6,20 @@ import { EXIT_PORT_TAKEN, superviseWorkers } from './process/cluster.ts'
 import { stopGracefully } from './process/lifecycle.ts'
 import { supervisorLogger } from './logging/log.ts'
 import { sessionEnds } from './accounts/session-repository.ts'
+import { checkIdcardSettings, IdcardKeyMissingError, UnknownIdcardKeyError, usesDemoKey } from './accounts/idcards.ts'
+import { readyIdcards } from './accounts/idcard-start.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { startRefusal } from './setup/start-check.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfigOrExit()
+try {
+  checkIdcardSettings(config)
+} catch (error) {
+  if (!(error instanceof IdcardKeyMissingError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 // Several workers share one PostgreSQL server's connection limit (100 by default).
 const poolSize = config.workers > 1 ? Math.max(2, Math.ceil(40 / config.workers)) : 10
 const databaseLog = supervisorLogger(config)
@@ -77,9 +86,10 @@ async function prepare(): Promise<{ db: Db; seeded: boolean }> {
       await setup.close()
       exitWith(refusal)
     }
+    await readyIdcards(setup, config, (line) => console.log(line))
     seeded = config.demo && (await seedIfEmpty(setup.kysely, config))
   } catch (error) {
-    if (error instanceof NewerDatabaseError) exitWith(error.message)
+    if (error instanceof NewerDatabaseError || error instanceof UnknownIdcardKeyError) exitWith(error.message)
     throw error
   } finally {
     await setup.close()
@@ -101,6 +111,7 @@ function announce(seeded: boolean, processes: number): void {
   console.log(`  县管理员：${config.countyMobile}  密码：${shown(config.countyPassword, defaultPasswords.county, 'COUNTY_PASSWORD')}`)
   console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown(config.officialPassword, defaultPasswords.official, 'OFFICIAL_PASSWORD')}`)
   console.log(`  审计员：${config.auditorMobile}  密码：${shown(config.auditorPassword, defaultPasswords.auditor, 'AUDITOR_PASSWORD')}`)
+  if (usesDemoKey(config)) console.log('演示模式（DEMO）：身份证号的加密密钥由服务自行生成，保存在数据库的 service_keys 表中；正式使用请设置 IDCARD_KEY')
 }
 
 /** A worker's word to the primary, which serves the message socket, that a session just ended. */

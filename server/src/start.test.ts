@@ -10,7 +10,7 @@ import { createSession } from './accounts/session-repository.ts'
 import { seedAccounts, seedStaff } from './seed/fixtures.ts'
 import { openTestDb, testConfig } from '../test/helper.ts'
 import { PortTakenError, start } from './start.ts'
-import { WITH_START_MS } from '../test/service.ts'
+import { TEST_IDCARD_KEY, WITH_START_MS } from '../test/service.ts'
 
 const HOST = '127.0.0.1'
 
@@ -81,6 +81,7 @@ describe('a port that is already taken', () => {
           IM_PORT: String(await freePort()),
           DATABASE_URL: path.join(dir, 'db.sqlite'),
           SCRYPT_N: '1024',
+          IDCARD_KEY: TEST_IDCARD_KEY,
           LOG_LEVEL: 'silent',
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -735,6 +735,29 @@ const matrix: Record<string, MatrixRow> = {
   },
   [`GET ${officePaths.equityVersion}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityVersion), expect: staffOnly(200) },
   [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200) },
+  [`GET ${officePaths.registerTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.registerTemplate), expect: staffOnly(200) },
+  // An equity workbook holds no 户籍 sheet: refused with its problem, for every official alike.
+  [`POST ${officePaths.registerImport}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => sendXlsx(officePaths.registerImport),
+    expect: staffOnly(422, 422),
+  },
+  [`GET ${officePaths.register}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.register),
+    expect: staffOnly(200),
+    county: { request: (x) => get(`${officePaths.register}?officeId=${x.elsewhere.officeId}`), status: 200 },
+  },
+  // The full numbers go to the village's own officials only.
+  [`GET ${officePaths.registerExport}`]: {
+    access: { roles: ['official'] },
+    rightRole: 'official',
+    request: () => get(officePaths.registerExport),
+    expect: staffOnly(200),
+    county: { request: () => get(officePaths.registerExport), status: 403 },
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }

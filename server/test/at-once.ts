@@ -16,7 +16,7 @@ export function registrationsAtOnce(bases: string[], count: number) {
         body: new URLSearchParams({
           mobile: `1361234${String(n).padStart(4, '0')}`,
           name: '赵六',
-          idcard: '990102199003071226',
+          idcard: `9901021990${String(n).padStart(7, '0')}6`,
           newPassword: 'Zhao2026pw',
           pwd1: 'Zhao2026pw',
         }),

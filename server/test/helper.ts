@@ -13,6 +13,8 @@ import { loadConfig, type Config } from '../src/config.ts'
 import { connect, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { pgliteDb } from './pglite.ts'
+import { idcardsOf } from '../src/accounts/idcards.ts'
+import { TEST_IDCARD_KEY } from './service.ts'
 import { seed } from '../src/seed/index.ts'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 
@@ -33,6 +35,8 @@ export async function enrolSecondFactor(t: Pick<TestApp, 'app' | 'db'>, accountI
     .onConflict((oc) => oc.column('account_id').doNothing())
     .execute()
 }
+/** Identity numbers sealed as under the tests' settings. */
+export const testIdcards = idcardsOf([TEST_IDCARD_KEY])
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
@@ -45,6 +49,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     officeDir: path.join(os.tmpdir(), 'lindmere-no-office'),
     demoMobile: '13800000000',
     demoPassword: 'demo2026pass',
+    idcardKey: TEST_IDCARD_KEY,
     ...overrides,
   }
 }

@@ -59,7 +59,7 @@ let registered = 0
 export async function registerVillager(t: Pick<TestApp, 'app'>, name = '新村民') {
   const mobile = `1580000${String(process.pid % 100).padStart(2, '0')}${String(registered++).padStart(2, '0')}`
   const password = 'Regist2026'
-  const res = await postForm(t.app, accountPaths.register, { mobile, name, idcard: '33052119800101123X', newPassword: password, pwd1: password })
+  const res = await postForm(t.app, accountPaths.register, { mobile, name, idcard: `3305211980${mobile.slice(-7)}X`, newPassword: password, pwd1: password })
   expect(res.json(), res.body).toMatchObject({ code: 1 })
   const signedIn = await login(t.app, mobile, password)
   const cookie = sessionCookieOf(signedIn)!

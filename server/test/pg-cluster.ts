@@ -44,6 +44,8 @@ export interface Cluster {
   url: string
   password: string
   port: number
+  /** The server's data directory, to read its files as a copied disk would. */
+  dataDir: string
   /** `pg_ctl stop -m fast`, waiting until it is down. */
   stop(): Promise<void>
   start(): Promise<void>
@@ -85,6 +87,7 @@ export async function startCluster(): Promise<Cluster> {
     url: `postgres://lindmere:${password}@127.0.0.1:${port}/lindmere`,
     password,
     port,
+    dataDir: data,
     stop,
     start,
     destroy: async () => {

@@ -63,6 +63,9 @@ function track(child: ChildProcess): Child {
   return { child, exited, output: () => output }
 }
 
+/** The identity-number key of the tests' settings. */
+export const TEST_IDCARD_KEY = '5f'.repeat(32)
+
 /** The settings every child gets: loopback only, cheap hashes, no built app. */
 export function childEnv(dbUrl: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
@@ -73,6 +76,7 @@ export function childEnv(dbUrl: string, extra: Record<string, string> = {}): Nod
     DEMO_MOBILE,
     DEMO_PASSWORD,
     SCRYPT_N: String(2 ** 10),
+    IDCARD_KEY: TEST_IDCARD_KEY,
     LOG_LEVEL: 'warn',
     // fetch drops an idle connection shortly before the service's keep-alive timeout, by a timer
     // that lags on a loaded machine: with the 5 s default it sent a save on a connection the

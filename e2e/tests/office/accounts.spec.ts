@@ -86,7 +86,7 @@ test.describe('accounts in the console', () => {
     const mobile = freshMobile('158')
     const reg = await page.request.post('/ajax/weiapp/baseLeaderInfo/reg', {
       headers: { origin: baseURL! },
-      form: { mobile, name: '周小满', idcard: '99010219800101123x', newPassword: 'Xiaoman1980', pwd1: 'Xiaoman1980' },
+      form: { mobile, name: '周小满', idcard: `9901021980${mobile.slice(-7)}x`, newPassword: 'Xiaoman1980', pwd1: 'Xiaoman1980' },
     })
     expect(reg.ok()).toBe(true)
 

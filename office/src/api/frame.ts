@@ -166,7 +166,7 @@ function refusalOf(status: number, data: unknown): ApiError {
       return new ApiError(status, messages.conflict)
     default:
       if (status >= 500) return new ApiError(status, messages.server)
-      return new ApiError(status, said || `请求未成功（${status}）`, fields)
+      return new ApiError(status, said || `请求未成功（${status}）`, fields, data)
   }
 }
 

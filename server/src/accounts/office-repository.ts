@@ -86,7 +86,6 @@ export async function createOfficial(db: Kysely<Database>, actor: Actor, staff: 
     const created = await insertAccount(trx, {
       mobile: staff.mobile,
       name: staff.name,
-      idcard: '',
       passwordHash: staff.passwordHash,
       officeId: staff.officeId,
       // An auditor has no part in the phone app.

@@ -3,7 +3,7 @@ import { registrationCases, validRegistration } from '@lindmere/contract/registr
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connect.ts'
 import { seedOffices } from '../seed/fixtures.ts'
-import { buildTestApp, dialects, openTestDb, seedAccounts, type TestApp } from '../../test/helper.ts'
+import { buildTestApp, dialects, openTestDb, seedAccounts, testIdcards, type TestApp } from '../../test/helper.ts'
 import { createRegistrationLimiter, REGISTRATION_WINDOW_MS } from './registration-limiter.ts'
 import { roleIds } from './roles.ts'
 import { login, postForm, sessionCookieOf, type Fields } from '../../test/requests.ts'
@@ -37,8 +37,8 @@ describe('registration', () => {
     const before = await accountCount()
     const res = await register({ ...validRegistration, ...change })
     if (message === null) {
-      // past every check: the number is new, or taken by an earlier sound row
-      expect(res.json().message).toMatch(/^(注册成功|该手机号已注册)$/)
+      // past every check: the numbers are new, or taken by an earlier sound row
+      expect(res.json().message).toMatch(/^(注册成功|该手机号已注册|该身份证号已注册)$/)
       return
     }
     expect(res.statusCode).toBe(400)
@@ -86,7 +86,7 @@ describe('registration', () => {
   })
 
   it('stores a new account in the first village with a scrypt hash, and it can log in', async () => {
-    const fields = { ...valid, mobile: '15912340001', name: '孙丽', newPassword: 'Sunli2026', pwd1: 'Sunli2026' }
+    const fields = { ...valid, mobile: '15912340001', name: '孙丽', idcard: '99010219880412331x', newPassword: 'Sunli2026', pwd1: 'Sunli2026' }
     const res = await register(fields)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, message: '注册成功' })
@@ -95,12 +95,15 @@ describe('registration', () => {
     const row = await t.db.kysely.selectFrom('accounts').selectAll().where('mobile', '=', fields.mobile).executeTakeFirstOrThrow()
     expect(row).toMatchObject({
       name: '孙丽',
-      idcard: valid.idcard,
+      idcard_key: testIdcards.keyId,
       office_id: seedOffices.qinghe.id,
       role_ids: roleIds.villager,
       email: '',
       review_status: 'pending',
     })
+    // stored sealed, the x of the form as the X it stands for
+    expect(row.idcard).not.toContain('19880412')
+    expect(testIdcards.open(row.idcard)).toBe('99010219880412331X')
     expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
@@ -116,6 +119,17 @@ describe('registration', () => {
 
     const again = await register({ ...fields, name: '孙丽丽' })
     expect(again.json()).toEqual({ code: 0, message: '该手机号已注册' })
+  })
+
+  it.each([
+    ['as it was typed', '99010219880412331x'],
+    ['with the X in upper case', '99010219880412331X'],
+  ])('refuses an identity number already registered, %s, and stores nothing', async (_case, idcard) => {
+    const before = await accountCount()
+    const res = await register({ ...valid, mobile: '15912340002', idcard, newPassword: 'Sunli2026', pwd1: 'Sunli2026' })
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({ code: 0, message: '该身份证号已注册' })
+    expect(await accountCount()).toBe(before)
   })
 })
 
@@ -146,7 +160,7 @@ describe('the registration limit per client address', () => {
   })
 
   const from = (remoteAddress: string, fields: Fields) => postForm(t.app, accountPaths.register, fields, { remoteAddress })
-  const form = (mobile: string) => ({ ...valid, mobile })
+  const form = (mobile: string) => ({ ...valid, mobile, idcard: `9901021990${mobile.slice(-7)}6` })
 
   it('counts sound forms, duplicates included, refuses the next with 429 and keeps other addresses apart', async () => {
     const a = '198.51.100.7'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connect.ts'
 import { seedAccounts, seedOffices } from '../seed/fixtures.ts'
-import { dialects, openTestDb, testConfig } from '../../test/helper.ts'
+import { dialects, openTestDb, testConfig, testIdcards } from '../../test/helper.ts'
 import { verifyPassword } from './passwords.ts'
 import {
   addLoginFailures,
@@ -50,7 +50,7 @@ describe.each(dialects)('account repository on $name', (dialect) => {
     const account = {
       mobile: '13700001111',
       name: '赵小梅',
-      idcard: '99010219900101123X',
+      idcard: testIdcards.seal('99010219900101123X'),
       passwordHash: 'scrypt$1024$8$1$x$y',
       officeId: seedOffices.qinghe.id,
       roleIds: 'r1',

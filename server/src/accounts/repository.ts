@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { newId } from '../db/ids.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
+import type { SealedIdcard } from './idcards.ts'
 
 export interface LoginAccount {
   id: string
@@ -60,7 +61,8 @@ export async function findLoginAccount(db: Kysely<Database>, mobile: string): Pr
 export interface NewAccount {
   mobile: string
   name: string
-  idcard: string
+  /** The identity number as `Idcards.seal` gives it; none ('' or left out) for staff. */
+  idcard?: SealedIdcard | ''
   passwordHash: string
   officeId: string
   roleIds: string
@@ -113,7 +115,7 @@ function accountRow(account: NewAccount & { id: string }) {
     id: account.id,
     mobile: account.mobile,
     name: account.name,
-    idcard: account.idcard,
+    ...(account.idcard || { idcard: '' }),
     password_hash: account.passwordHash,
     email: account.email ?? '',
     office_id: account.officeId,
@@ -128,6 +130,12 @@ function accountRow(account: NewAccount & { id: string }) {
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/** Whether an account holds the number whose lookup hashes (under each known key) these are. */
+export async function idcardRegistered(db: Kysely<Database>, hashes: string[]): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select('id').where('idcard_hash', 'in', hashes).executeTakeFirst()
+  return row !== undefined
 }
 
 export async function mobileRegistered(db: Kysely<Database>, mobile: string): Promise<boolean> {

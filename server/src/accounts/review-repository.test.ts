@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, openTestDb } from '../../test/helper.ts'
+import { dialects, openTestDb, testIdcards } from '../../test/helper.ts'
 import type { Db } from '../db/connect.ts'
 import { seedOffices } from '../seed/fixtures.ts'
+import { maskIdcard } from './idcards.ts'
 import { insertAccount, requestCancellation } from './repository.ts'
 import { createSession } from './session-repository.ts'
-import {
-  completeCancellation,
-  confirmRegistration,
-  listCancellations,
-  listRegistrations,
-  maskIdcard,
-  refuseRegistration,
-  workingDaysLeft,
-} from './review-repository.ts'
+import { completeCancellation, confirmRegistration, listCancellations, listRegistrations, refuseRegistration, workingDaysLeft } from './review-repository.ts'
 import type { OfficeScope } from '../db/scope.ts'
 
 describe('the days left of a cancellation', () => {
@@ -56,7 +49,7 @@ describe.each(dialects)('registration and cancellation reviews on $name', (diale
     (await insertAccount(db.kysely, {
       mobile: `1590000${String(n++).padStart(4, '0')}`,
       name,
-      idcard: '33052119800101123X',
+      idcard: testIdcards.seal(`3305211980${String(n).padStart(7, '0')}X`),
       passwordHash: 'x',
       officeId: seedOffices.qinghe.id,
       roleIds: '',
@@ -75,10 +68,10 @@ describe.each(dialects)('registration and cancellation reviews on $name', (diale
     const earlier = await person('先注册', '2027-02-01 08:00:00')
     const refused = await person('被拒绝', '2027-02-03 08:00:00')
     await createSession(db.kysely, refused, 30)
-    const queue = await listRegistrations(db.kysely, qinghe, { page: 1, size: 20 })
+    const queue = await listRegistrations(db.kysely, testIdcards, qinghe, { page: 1, size: 20 })
     expect(queue.rows.map((r) => r.id)).toEqual([earlier, later, refused])
     expect(queue.total).toBe(3)
-    expect((await listRegistrations(db.kysely, dongshan, { page: 1, size: 20 })).rows).toEqual([])
+    expect((await listRegistrations(db.kysely, testIdcards, dongshan, { page: 1, size: 20 })).rows).toEqual([])
 
     expect(await confirmRegistration(db.kysely, actor, dongshan, earlier)).toEqual({ ok: false, reason: 'missing' })
     expect(await confirmRegistration(db.kysely, actor, qinghe, earlier, seedOffices.dongshan.id)).toEqual({ ok: true })
@@ -95,7 +88,7 @@ describe.each(dialects)('registration and cancellation reviews on $name', (diale
       ['confirmed', seedOffices.dongshan.id, false],
       ['refused', seedOffices.qinghe.id, true],
     ])
-    expect((await listRegistrations(db.kysely, qinghe, { page: 1, size: 20 })).rows.map((r) => r.id)).toEqual([later])
+    expect((await listRegistrations(db.kysely, testIdcards, qinghe, { page: 1, size: 20 })).rows.map((r) => r.id)).toEqual([later])
   })
 
   it('complete a cancellation in scope only, leaving the account without personal data', async () => {
@@ -104,13 +97,13 @@ describe.each(dialects)('registration and cancellation reviews on $name', (diale
     await createSession(db.kysely, id, 30)
     const [row] = (await listCancellations(db.kysely, qinghe, { page: 1, size: 20 }, new Date('2027-03-03T01:00:00Z'))).rows
     expect(row).toMatchObject({ accountId: id, name: '待注销', requestedAt: '2027-03-01 09:00:00', daysLeft: 13 })
-    expect(await completeCancellation(db.kysely, actor, dongshan, row!.id)).toEqual({ ok: false, reason: 'missing' })
+    expect(await completeCancellation(db.kysely, testIdcards, actor, dongshan, row!.id)).toEqual({ ok: false, reason: 'missing' })
     expect(await sessions(id)).toBe(1)
-    expect(await completeCancellation(db.kysely, actor, qinghe, row!.id)).toEqual({ ok: true })
+    expect(await completeCancellation(db.kysely, testIdcards, actor, qinghe, row!.id)).toEqual({ ok: true })
     expect(await sessions(id)).toBe(0)
     const stored = await db.kysely.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(stored).toMatchObject({ name: '已注销用户', idcard: '', password_hash: '', review_status: 'cancelled' })
     expect((await listCancellations(db.kysely, qinghe, { page: 1, size: 20 })).rows).toEqual([])
-    expect(await completeCancellation(db.kysely, actor, qinghe, row!.id)).toEqual({ ok: false, reason: 'missing' })
+    expect(await completeCancellation(db.kysely, testIdcards, actor, qinghe, row!.id)).toEqual({ ok: false, reason: 'missing' })
   })
 })

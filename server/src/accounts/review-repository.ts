@@ -6,19 +6,14 @@ import { onePage } from '../db/paging.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
+import { removeFromRegister } from '../register/repository.ts'
+import { maskedOf, type Idcards } from './idcards.ts'
 import { sessionEnds } from './session-repository.ts'
 
 /** What a cancelled account and the applications it leaves behind are called. */
 export const CANCELLED_NAME = '已注销用户'
 
 export type ReviewOutcome = { ok: true } | { ok: false; reason: 'missing' }
-
-/** The identity number with all but its last 4 characters masked. */
-export function maskIdcard(idcard: string): string {
-  const chars = [...idcard]
-  const shown = chars.length > 4 ? chars.slice(-4).join('') : ''
-  return '*'.repeat(chars.length - [...shown].length) + shown
-}
 
 /**
  * Working days left of the limit for a request made at `requestedAt` ("YYYY-MM-DD HH:mm:ss",
@@ -42,7 +37,12 @@ function waiting(db: Kysely<Database>, scope: OfficeScope) {
 }
 
 /** One page of the self-registrations waiting in the scope's offices, oldest first. */
-export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope, page: { page: number; size: number }): Promise<ListPage<RegistrationRow>> {
+export async function listRegistrations(
+  db: Kysely<Database>,
+  idcards: Idcards,
+  scope: OfficeScope,
+  page: { page: number; size: number },
+): Promise<ListPage<RegistrationRow>> {
   const base = waiting(db, scope)
   const ordered = base
     .innerJoin('offices', 'offices.id', 'accounts.office_id')
@@ -54,7 +54,7 @@ export async function listRegistrations(db: Kysely<Database>, scope: OfficeScope
     id: r.id,
     name: r.name,
     mobile: r.mobile,
-    idcardMasked: maskIdcard(r.idcard),
+    idcardMasked: maskedOf(idcards, r.idcard),
     officeId: r.office_id,
     officeName: r.office_name,
     registeredAt: r.created_at,
@@ -102,7 +102,8 @@ export async function refuseRegistration(
     if (!current) return { ok: false, reason: 'missing' } as const
     const result = await trx
       .updateTable('accounts')
-      .set({ review_status: 'refused', disabled_at: nowText(now) })
+      // the number no longer counts as registered: whoever it truly belongs to may still register
+      .set({ review_status: 'refused', disabled_at: nowText(now), idcard_hash: null })
       .where('id', '=', id)
       .where('review_status', '=', 'pending')
       .where('disabled_at', 'is', null)
@@ -164,6 +165,7 @@ export async function listCancellations(
  */
 export async function completeCancellation(
   db: Kysely<Database>,
+  idcards: Idcards,
   actor: AuditActor,
   scope: OfficeScope,
   requestId: string,
@@ -173,7 +175,7 @@ export async function completeCancellation(
     const request = await trx
       .selectFrom('cancellation_requests')
       .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
-      .select(['cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.office_id'])
+      .select(['cancellation_requests.account_id', 'cancellation_requests.created_at', 'accounts.office_id', 'accounts.idcard'])
       .where('cancellation_requests.id', '=', requestId)
       .where('accounts.role', '=', 'villager')
       .where(inScope(scope, 'accounts.office_id'))
@@ -183,6 +185,8 @@ export async function completeCancellation(
     const taken = await trx.deleteFrom('cancellation_requests').where('id', '=', requestId).executeTakeFirst()
     if (Number(taken.numDeletedRows) === 0) return { ok: false, reason: 'missing' } as const
     const accountId = request.account_id
+    // the village's register forgets the person too
+    const registerRows = request.idcard === '' ? 0 : await removeFromRegister(trx, idcards, request.office_id, idcards.open(request.idcard))
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute()
     const schedule = await trx.deleteFrom('schedule_entries').where('account_id', '=', accountId).executeTakeFirst()
     const loans = await trx
@@ -197,6 +201,8 @@ export async function completeCancellation(
         // unique and never a mobile number: nobody can sign in with it or register it
         mobile: `cancelled:${accountId}`,
         idcard: '',
+        idcard_hash: null,
+        idcard_key: null,
         email: '',
         password_hash: '',
         role_ids: '',
@@ -215,7 +221,12 @@ export async function completeCancellation(
         recordId: accountId,
         action: 'cancel',
         before: { requestedAt: request.created_at },
-        after: { cancelled: true, loansKept: Number(loans.numUpdatedRows), scheduleEntriesRemoved: Number(schedule.numDeletedRows) },
+        after: {
+          cancelled: true,
+          loansKept: Number(loans.numUpdatedRows),
+          scheduleEntriesRemoved: Number(schedule.numDeletedRows),
+          registerRowsRemoved: registerRows,
+        },
       },
       now,
     )

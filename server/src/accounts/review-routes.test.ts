@@ -1,7 +1,7 @@
 import { accountPaths, equityPaths, loanPaths, loginRefusals, officePaths, schedulePaths } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, postForm, sessionCookieOf } from '../../test/requests.ts'
-import { buildTestApp, enrolSecondFactor, type TestApp, type UserClient } from '../../test/helper.ts'
+import { buildTestApp, enrolSecondFactor, testIdcards, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, auditOf, json, registerVillager, staff } from '../../test/office.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 
@@ -25,7 +25,13 @@ describe('registrations', () => {
     const person = await register('待审村民')
     const queue = (await qinghe.inject(json('GET', officePaths.registrations))).json()
     expect(queue.rows).toContainEqual(
-      expect.objectContaining({ id: person.id, name: '待审村民', mobile: person.mobile, idcardMasked: '**************123X', officeId: seedOffices.qinghe.id }),
+      expect.objectContaining({
+        id: person.id,
+        name: '待审村民',
+        mobile: person.mobile,
+        idcardMasked: `**************${person.mobile.slice(-3)}X`,
+        officeId: seedOffices.qinghe.id,
+      }),
     )
     expect(JSON.stringify(queue)).not.toContain('330521')
     expect((await dongshan.inject(json('GET', officePaths.registrations))).json().rows.map((r: { id: string }) => r.id)).not.toContain(person.id)
@@ -62,6 +68,10 @@ describe('registrations', () => {
     // A wrong password learns nothing about the refusal.
     expect((await login(t.app, person.mobile, 'Wrong-2026x')).json().message).toBe('用户或者密码错误')
     expect((await audit(person.id)).map((e) => e.action)).toEqual(['refuse'])
+    // whoever the number truly belongs to may still register with it
+    const idcard = testIdcards.open((await account(person.id)).idcard)
+    const owner = await postForm(t.app, accountPaths.register, { mobile: '15700001234', name: '真村民', idcard, newPassword: 'Owner2026', pwd1: 'Owner2026' })
+    expect(owner.json()).toEqual({ code: 1, message: '注册成功' })
   })
 })
 
@@ -93,7 +103,7 @@ describe('cancellations', () => {
     expect(done.statusCode, done.body).toBe(200)
     expect((await person.phone.inject({ method: 'POST', url: `${loanPaths.list}?userid=${person.id}` })).statusCode).toBe(401)
     const stored = await account(person.id)
-    expect(stored).toMatchObject({ name: '已注销用户', idcard: '', review_status: 'cancelled' })
+    expect(stored).toMatchObject({ name: '已注销用户', idcard: '', idcard_hash: null, idcard_key: null, review_status: 'cancelled' })
     expect(stored.mobile).not.toBe(person.mobile)
     expect(stored.disabled_at).not.toBeNull()
     const loans = await t.db.kysely.selectFrom('loans').selectAll().where('account_id', '=', person.id).execute()

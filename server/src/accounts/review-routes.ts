@@ -25,7 +25,7 @@ export async function officeRegistrationRoutes(app: FastifyInstance): Promise<vo
   app.get(officePaths.registrations, staff, async (request, reply) => {
     const query = listQuery(request, reply, {})
     if (!query) return reply
-    return listRegistrations(app.db, scopeOf(request), query.page)
+    return listRegistrations(app.db, app.idcards, scopeOf(request), query.page)
   })
 
   app.post<{ Params: IdParams }>(`${officePaths.registration}:id/confirm`, staff, async (request, reply) => {
@@ -62,6 +62,6 @@ export async function officeRegistrationRoutes(app: FastifyInstance): Promise<vo
   app.post<{ Params: IdParams }>(`${officePaths.cancellation}:id/complete`, staff, async (request, reply) => {
     const id = idOf(request, reply)
     if (!id) return reply
-    return done(reply, await completeCancellation(app.db, actorOf(request), scopeOf(request), id))
+    return done(reply, await completeCancellation(app.db, app.idcards, actorOf(request), scopeOf(request), id))
   })
 }

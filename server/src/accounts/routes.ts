@@ -6,8 +6,9 @@ import { SESSION_COOKIE, sessionCookieOptions } from '../http/session-cookie.ts'
 import { createLoginLimiter } from './login-limiter.ts'
 import { hashPassword, spendHash, verifyPassword } from './passwords.ts'
 import { createRegistrationLimiter, TOO_MANY_REGISTRATIONS } from './registration-limiter.ts'
-import { findLoginAccount, insertAccount, mobileRegistered, registrationOfficeId, requestCancellation } from './repository.ts'
+import { findLoginAccount, insertAccount, idcardRegistered, mobileRegistered, registrationOfficeId, requestCancellation } from './repository.ts'
 import { REGISTERED_ROLES } from './roles.ts'
+import { registerVillageOf } from '../register/repository.ts'
 import { NOT_SIGNED_IN, PRIVATE_ANSWER, userOf } from '../http/access.ts'
 import { cancellationRoutes } from './cancellation-routes.ts'
 import { HashBusyError } from './hash-pool.ts'
@@ -20,6 +21,7 @@ const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 const BUSY = '服务繁忙，请稍后再试'
 const EXPIRED_SESSIONS_EVERY_MS = 10 * 60_000
 const BAD_REQUEST = '请求参数不正确'
+const IDCARD_TAKEN = '该身份证号已注册'
 const STAFF_CANCELLATION = '工作人员账号请联系县管理员注销'
 
 /** A form field as text: '' when absent, null when sent as anything but one value. */
@@ -149,7 +151,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // Counted once the form is sound: a duplicate number counts too, so numbers cannot be probed freely.
     if (!(await registrations.admit(request.ip))) return refuse(reply, 429, TOO_MANY_REGISTRATIONS)
     if (await mobileRegistered(app.db, registration.mobile)) return refuse(reply, 409, '该手机号已注册')
-    const officeId = await registrationOfficeId(app.db, config.registrationOfficeId)
+    if (await idcardRegistered(app.db, app.idcards.hashes(registration.idcard))) return refuse(reply, 409, IDCARD_TAKEN)
+    // A person the household register of one village lists by this name, number and mobile joins it at once.
+    const village = await registerVillageOf(app.db, app.idcards, registration)
+    const officeId = village ?? (await registrationOfficeId(app.db, config.registrationOfficeId))
     if (!officeId) return refuse(reply, 503, '暂时无法注册，请稍后再试')
 
     let passwordHash: string
@@ -162,13 +167,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const created = await insertAccount(app.db, {
       mobile: registration.mobile,
       name: registration.name,
-      idcard: registration.idcard,
+      idcard: app.idcards.seal(registration.idcard),
       passwordHash,
       officeId,
       roleIds: REGISTERED_ROLES,
-      reviewStatus: 'pending',
+      reviewStatus: village ? 'confirmed' : 'pending',
     })
-    if (!created) return refuse(reply, 409, '该手机号已注册')
+    // Two registrations at once: the unique indexes decided which number was taken.
+    if (!created) return refuse(reply, 409, (await mobileRegistered(app.db, registration.mobile)) ? '该手机号已注册' : IDCARD_TAKEN)
     return { code: 1, message: '注册成功' }
   })
 

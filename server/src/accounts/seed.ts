@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely'
+import { checkDigitOf } from './idcard-digits.ts'
+import { idcardsFor } from './idcards.ts'
 import type { Database } from '../db/types.ts'
 import { seedAccounts, seedCounty, SEED_PASSWORD, seedOffices, seedStaff, seedTowns } from '../seed/fixtures.ts'
 import type { SeedConfig } from '../config.ts'
@@ -6,22 +8,18 @@ import { hashPassword } from './passwords.ts'
 import { insertAccount, insertOffices } from './repository.ts'
 import { roleIds } from './roles.ts'
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK_DIGITS = '10X98765432'
-
 /**
  * An 18-digit identity-card number with a correct check digit. The region code 99 belongs to no
  * province, so these numbers are well-formed but nobody's.
  */
 export function sampleIdcard(region: string, birth: string, sequence: string): string {
   const body = `${region}${birth}${sequence}`
-  if (!/^[0-9]{17}$/.test(body)) throw new Error('an identity-card body has 17 digits')
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * WEIGHTS[i]!, 0)
-  return body + CHECK_DIGITS[sum % 11]
+  return body + checkDigitOf(body)
 }
 
 export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig): Promise<void> {
   await insertOffices(db, [seedCounty, ...Object.values(seedTowns), ...Object.values(seedOffices)])
+  const idcards = await idcardsFor(db, config)
 
   const people = [
     {
@@ -65,7 +63,7 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
       id: p.id,
       mobile: p.mobile,
       name: p.name,
-      idcard: p.idcard,
+      idcard: p.idcard ? idcards.seal(p.idcard) : undefined,
       passwordHash: await hashPassword(p.password, config.scryptN),
       email: p.email,
       officeId: p.office === 'county' ? seedCounty.id : seedOffices[p.office].id,

@@ -24,7 +24,11 @@ export interface AccountTable {
   id: string
   mobile: string
   name: string
+  /** The identity number sealed (see `idcards.ts`), '' for none; in the clear only until an upgraded database's first start. */
   idcard: string
+  /** Its lookup hash under the key of `idcard_key`; null for none. */
+  idcard_hash: ColumnType<string | null, string | null | undefined, string | null>
+  idcard_key: ColumnType<string | null, string | null | undefined, string | null>
   /** scrypt$N$r$p$salt$hash, base64 parts */
   password_hash: string
   email: DefaultedText

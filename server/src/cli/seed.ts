@@ -1,3 +1,5 @@
+import { checkIdcardSettings, IdcardKeyMissingError, idcardsFor } from '../accounts/idcards.ts'
+import { readyIdcards } from '../accounts/idcard-start.ts'
 import { loadConfigOrExit } from '../config.ts'
 import { connect } from '../db/connect.ts'
 import { migrate } from '../db/migrate.ts'
@@ -20,11 +22,20 @@ if (problem) {
   console.error(problem)
   process.exit(1)
 }
+try {
+  checkIdcardSettings(config)
+} catch (error) {
+  if (!(error instanceof IdcardKeyMissingError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 const db = await connect(config.databaseUrl)
 await migrate(db)
+await readyIdcards(db, config, (line) => console.log(line))
 if (county) {
   if (args.includes('--reset')) await emptyAll(db.kysely)
-  const done = await runCountySeed(db.kysely, { ...run, scryptN: config.scryptN, log: (line) => console.log(line) })
+  const idcards = await idcardsFor(db.kysely, config)
+  const done = await runCountySeed(db.kysely, { ...run, scryptN: config.scryptN, idcards, log: (line) => console.log(line) })
   if (!done) console.log('数据库已有数据，未改动（重建请加 --reset）')
 } else if (args.includes('--reset')) {
   await reseed(db.kysely, config)

@@ -5,6 +5,7 @@ import * as accountRoles from '../accounts/migration-roles.ts'
 import * as loginNames from '../accounts/migration-login-names.ts'
 import * as serviceKeys from '../accounts/migration-service-keys.ts'
 import * as secondFactor from '../accounts/migration-second-factor.ts'
+import * as idcardEncryption from '../accounts/migration-idcards.ts'
 import * as accountsOffice from '../accounts/migration-office.ts'
 import * as accountsReview from '../accounts/migration-review.ts'
 import * as officeTree from '../accounts/migration-office-tree.ts'
@@ -27,6 +28,7 @@ import * as loansAccountStatus from '../loans/migration-account-status.ts'
 import * as loansOffice from '../loans/migration-office.ts'
 import * as loansReview from '../loans/migration-review.ts'
 import * as pictures from '../pictures/migration.ts'
+import * as householdRegister from '../register/migration.ts'
 import * as schedule from '../schedule/migration.ts'
 import type { Db } from './connect.ts'
 import * as saveKeys from './save-keys-migration.ts'
@@ -60,9 +62,11 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0019_office_tree': officeTree,
       '0020_sign_in_records': signInRecords,
       '0022_second_factor': secondFactor,
+      '0023_idcard_encryption': idcardEncryption,
       '0025_built_in_passwords': builtInPasswords,
     },
   },
+  { name: 'register', migrations: { '0024_household_register': householdRegister } },
   {
     name: 'articles',
     migrations: { '0002_articles': articles, '0016_article_categories': articleCategories, '0029_disclosure_rhythms': disclosureRhythms },

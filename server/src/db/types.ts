@@ -5,6 +5,7 @@ import type { CatalogueTables } from '../catalogue/tables.ts'
 import type { EquityTables } from '../equity/tables.ts'
 import type { LoanTables } from '../loans/tables.ts'
 import type { PictureTables } from '../pictures/tables.ts'
+import type { RegisterTables } from '../register/tables.ts'
 import type { ScheduleTables } from '../schedule/tables.ts'
 
 // Only the areas' table files are read here: they import nothing of the service, so every module
@@ -15,6 +16,7 @@ type NoTables = Record<never, never>
 /** Each area's tables, by area name: the database type is made of these. */
 export interface AreaTables {
   accounts: AccountTables
+  register: RegisterTables
   articles: ArticleTables
   loans: LoanTables
   schedule: ScheduleTables

@@ -1,14 +1,15 @@
 import type { SheetProblem } from '@lindmere/contract'
 import { payoutMap, TEXT_FORBIDDEN } from '@lindmere/contract'
 import ExcelJS from 'exceljs'
+import { hasRightCheckDigit } from '../accounts/idcard-digits.ts'
 import { neutralise } from '../http/xlsx.ts'
 
 // The office's equity book as a workbook: one sheet of household rosters, one of share changes,
 // one of payouts. Each column names the stored column it fills and what it takes.
 
-type Kind = 'mobile' | 'text' | 'shares' | 'price' | 'money' | 'date' | 'datetime'
+type Kind = 'mobile' | 'text' | 'shares' | 'price' | 'money' | 'date' | 'datetime' | 'idcard' | 'yesno'
 
-interface Column<K extends string> {
+export interface Column<K extends string> {
   key: K
   header: string
   kind: Kind
@@ -81,7 +82,7 @@ void everyPayoutField
 
 export const sheetNames = { households: '户籍股权', changes: '股权变更', payouts: '股权分红' } as const
 
-type Row<C extends readonly Column<string>[]> = { [K in C[number]['key']]: string } & { row: number }
+export type Row<C extends readonly Column<string>[]> = { [K in C[number]['key']]: string } & { row: number }
 export type HouseholdRow = Row<typeof householdColumns>
 export type ChangeRow = Row<typeof changeColumns>
 export type PayoutRow = Row<typeof payoutColumns>
@@ -115,14 +116,14 @@ export const columnLetter = (index: number): string => {
 
 // ---- writing
 
-function addSheet(book: ExcelJS.Workbook, name: string, columns: readonly Column<string>[]): ExcelJS.Worksheet {
+export function addSheet(book: ExcelJS.Workbook, name: string, columns: readonly Column<string>[]): ExcelJS.Worksheet {
   const sheet = book.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] })
   sheet.columns = columns.map((c) => ({
     header: c.header,
     key: c.key,
     width: c.width,
     // Text format keeps a mobile number or a date as typed instead of a number Excel reformats.
-    style: c.kind === 'mobile' || c.kind === 'date' || c.kind === 'datetime' ? { numFmt: '@' } : {},
+    style: c.kind === 'mobile' || c.kind === 'date' || c.kind === 'datetime' || c.kind === 'idcard' ? { numFmt: '@' } : {},
   }))
   const header = sheet.getRow(1)
   header.font = { bold: true }
@@ -201,6 +202,15 @@ function parseCell(kind: Kind, cell: Cell): { ok: string } | { error: string } {
       if ([...text].length > MAX_TEXT) return { error: `不能超过${MAX_TEXT}个字` }
       return { ok: text }
     }
+    case 'idcard': {
+      const text = cell.t === 'text' ? cell.v.toUpperCase() : ''
+      if (cell.t === 'number') return { error: '身份证号被当作数字保存，末几位已丢失：请把该列设为文本后重新填写' }
+      return hasRightCheckDigit(text) ? { ok: text } : { error: '应为18位身份证号，且末位校验码正确' }
+    }
+    case 'yesno': {
+      const text = cell.t === 'text' ? cell.v : ''
+      return text === '是' || text === '否' ? { ok: text } : { error: '应填写“是”或“否”' }
+    }
     case 'shares':
     case 'price':
     case 'money': {
@@ -245,7 +255,7 @@ interface SheetRead<R> {
   problems: SheetProblem[]
 }
 
-function readSheet<C extends readonly Column<string>[]>(book: ExcelJS.Workbook, name: string, columns: C): SheetRead<Row<C>> {
+export function readSheet<C extends readonly Column<string>[]>(book: ExcelJS.Workbook, name: string, columns: C): SheetRead<Row<C>> {
   const problems: SheetProblem[] = []
   const sheet = book.getWorksheet(name)
   if (!sheet) return { rows: [], broken: [], problems: [{ sheet: name, row: 1, column: '', message: `缺少工作表“${name}”，请使用下载的模板` }] }

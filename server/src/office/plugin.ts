@@ -13,6 +13,7 @@ import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
+import { officeRegisterRoutes } from '../register/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeWaitingRoutes } from './waiting-routes.ts'
 import { disclosureRoutes } from '../articles/disclosure-routes.ts'
@@ -84,4 +85,5 @@ const consoleRoutes = [
   disclosureRoutes,
   officeEquityRoutes,
   officeBulkOfficialRoutes,
+  officeRegisterRoutes,
 ]

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { hasAccounts } from '../accounts/repository.ts'
+import type { Idcards } from '../accounts/idcards.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import type { Database } from '../db/types.ts'
 import { fullCounty, generateCounty, scaledCounty, type CountyTable } from './county.ts'
@@ -12,6 +13,8 @@ export interface CountyRun {
   /** Every generated account's password; null for a one-time one made for this run. */
   password: string | null
   scryptN: number
+  /** How the accounts keep identity numbers. */
+  idcards: Pick<Idcards, 'seal'>
   log(line: string): void
 }
 
@@ -39,6 +42,7 @@ export async function runCountySeed(db: Kysely<Database>, run: CountyRun): Promi
       seed: run.seed,
       passwordHash,
       mustChangePassword: run.password === null,
+      seal: (idcard) => run.idcards.seal(idcard),
       progress: (table, rows, total, ms) =>
         run.log(
           ms === undefined

@@ -1,6 +1,6 @@
 import { categoryIds } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, openTestDb, testConfig } from '../../test/helper.ts'
+import { dialects, openTestDb, testConfig, testIdcards } from '../../test/helper.ts'
 import { verifyPassword } from '../accounts/passwords.ts'
 import type { Db } from '../db/connect.ts'
 import type { OfficeScope } from '../db/scope.ts'
@@ -25,7 +25,9 @@ const HASH = 'scrypt$1024$8$1$c2FsdA==$a2V5'
 
 async function generated(dialect: (typeof dialects)[number], seedNumber = 7): Promise<Db> {
   const db = await openTestDb(dialect, testConfig(), false)
-  await db.kysely.transaction().execute((trx) => generateCounty(trx, { counts: small, seed: seedNumber, passwordHash: HASH, mustChangePassword: true }))
+  await db.kysely
+    .transaction()
+    .execute((trx) => generateCounty(trx, { counts: small, seed: seedNumber, passwordHash: HASH, mustChangePassword: true, seal: (n) => testIdcards.seal(n) }))
   return db
 }
 
@@ -34,6 +36,8 @@ async function everyRow(db: Db) {
   const tables = ['offices', 'accounts', 'loans', 'equity_members', 'articles'] as const
   const rows: Record<string, unknown[]> = {}
   for (const table of tables) rows[table] = await db.kysely.selectFrom(table).selectAll().orderBy('id').execute()
+  // sealed numbers differ by their random nonce: the numbers inside are what must agree
+  rows.accounts = (rows.accounts as { idcard: string }[]).map((a) => ({ ...a, idcard: a.idcard === '' ? '' : testIdcards.open(a.idcard) }))
   return rows
 }
 
@@ -91,7 +95,11 @@ describe.each(dialects)('the generated county on $name', (dialect) => {
   })
 
   it('gives every villager a well-formed identity number of region 99 and everyone a mobile number of their own', async () => {
-    const accounts = await db.kysely.selectFrom('accounts').select(['mobile', 'idcard', 'role']).execute()
+    const accounts = (await db.kysely.selectFrom('accounts').select(['mobile', 'idcard', 'role']).execute()).map((a) => ({
+      ...a,
+      // kept sealed: opened here to check the numbers themselves
+      idcard: a.idcard === '' ? '' : testIdcards.open(a.idcard),
+    }))
     const villagers = accounts.filter((a) => a.role === 'villager')
     for (const a of villagers) {
       expect(a.idcard).toMatch(/^99[0-9]{15}[0-9X]$/)
@@ -196,7 +204,14 @@ describe('the county generator’s command', () => {
       await seed(db.kysely, config)
       const before = await everyRow(db)
       const lines: string[] = []
-      const done = await runCountySeed(db.kysely, { scale: 0.001, seed: 1, password: null, scryptN: config.scryptN, log: (l) => lines.push(l) })
+      const done = await runCountySeed(db.kysely, {
+        scale: 0.001,
+        seed: 1,
+        password: null,
+        scryptN: config.scryptN,
+        idcards: testIdcards,
+        log: (l) => lines.push(l),
+      })
       expect(done).toBe(false)
       expect(await everyRow(db)).toEqual(before)
       expect(lines).toEqual([])
@@ -209,7 +224,7 @@ describe('the county generator’s command', () => {
     const db = await openTestDb(undefined, testConfig(), false)
     try {
       const lines: string[] = []
-      await runCountySeed(db.kysely, { scale: 0.001, seed: 1, password, scryptN: 1024, log: (l) => lines.push(l) })
+      await runCountySeed(db.kysely, { scale: 0.001, seed: 1, password, scryptN: 1024, idcards: testIdcards, log: (l) => lines.push(l) })
       const accounts = await db.kysely.selectFrom('accounts').select(['password_hash', 'must_change_password']).execute()
       expect(new Set(accounts.map((a) => a.password_hash)).size).toBe(1)
       expect(new Set(accounts.map((a) => Number(a.must_change_password)))).toEqual(new Set([password === null ? 1 : 0]))

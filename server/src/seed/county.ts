@@ -1,3 +1,4 @@
+import type { SealedIdcard } from '../accounts/idcards.ts'
 // A whole county of made-up data, for benchmarks and tests of the service at a county's size: never
 // for a county's real database. Deterministic: one seed gives the same rows on every run and store.
 import { categoryIds } from '@lindmere/contract'
@@ -64,6 +65,8 @@ export function scaledCounty(scale: number): CountyCounts {
 }
 
 export interface CountyOptions {
+  /** Seals an identity number as the accounts keep it (encrypted, with its lookup hash). */
+  seal(idcard: string): SealedIdcard
   counts: CountyCounts
   seed: number
   /** One hash for every generated account: scrypt's cost is deliberate, and 50,000 of them would take hours. */
@@ -217,7 +220,7 @@ export async function generateCounty(db: Kysely<Database>, options: CountyOption
       id: r.id(created),
       mobile: mobile(),
       name: personName(r),
-      idcard: role === 'villager' ? idcard() : '',
+      idcard: role === 'villager' ? options.seal(idcard()) : ('' as const),
       passwordHash: options.passwordHash,
       email: '',
       officeId,

@@ -14,6 +14,7 @@ import {
 } from '../equity/sheets.ts'
 import { checkXlsx, FileRefused } from '../equity/xlsx-guard.ts'
 import { workbook, type Sheet } from '../http/xlsx.ts'
+import { readRegisterWorkbook, registerWorkbook, type RegisterSheetRow } from '../register/sheets.ts'
 
 // What the work threads run. Buffers arrive as Uint8Arrays (structured clone keeps no Buffer).
 
@@ -47,6 +48,12 @@ export const tasks = {
     return readOfficialSheet(bytes)
   },
   officialTemplate: () => officialTemplate(),
+  readRegisterUpload(file: Uint8Array) {
+    const bytes = buffer(file)
+    checkXlsx(bytes)
+    return readRegisterWorkbook(bytes)
+  },
+  registerWorkbook: (rows?: Omit<RegisterSheetRow, 'row'>[]) => registerWorkbook(rows),
   auditWorkbook: (rows: AuditRow[], offices: Map<string, string>, note?: string) => auditWorkbook(rows, offices, note),
   workbook: (sheets: Sheet[]) => workbook(sheets),
   cleanBody: (html: string) => cleanBody(html),

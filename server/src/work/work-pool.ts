@@ -3,6 +3,7 @@ import type { readOfficialSheet } from '../accounts/official-sheet.ts'
 import { cleanBody } from '../articles/sanitize.ts'
 import type { EquityBook, OfficeAccount, readEquityWorkbook } from '../equity/sheets.ts'
 import type { Sheet } from '../http/xlsx.ts'
+import type { readRegisterWorkbook, RegisterSheetRow } from '../register/sheets.ts'
 import { createBoundedPool } from '../threads/bounded-pool.ts'
 import { refusalOf, type Outcome, type SheetPreview, type TaskName } from './tasks.ts'
 
@@ -28,6 +29,10 @@ export interface WorkPool {
   /** A sheet of officials checked (xlsx-guard) and read cell by cell. */
   readOfficialUpload(file: Buffer): ReturnType<typeof readOfficialSheet>
   officialTemplate(): Promise<Buffer>
+  /** A household register upload checked (xlsx-guard), read and its rows checked together. */
+  readRegisterUpload(file: Buffer): ReturnType<typeof readRegisterWorkbook>
+  /** The register's template, or an office's register in its format. */
+  registerWorkbook(rows?: Omit<RegisterSheetRow, 'row'>[]): Promise<Buffer>
   auditWorkbook(rows: AuditRow[], offices: Map<string, string>, note?: string): Promise<Buffer>
   workbook(sheets: Sheet[]): Promise<Buffer>
   /** Throws TaskTimeout when the cleaning runs past its time limit. */
@@ -68,6 +73,8 @@ export function createWorkPool(options: { threads: number; queue: number; cleanM
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
     readOfficialUpload: (file) => upload('readOfficialUpload', file) as ReturnType<typeof readOfficialSheet>,
     officialTemplate: async () => asBuffer(await call<Uint8Array>('officialTemplate', [])),
+    readRegisterUpload: (file) => upload('readRegisterUpload', file) as ReturnType<typeof readRegisterWorkbook>,
+    registerWorkbook: async (rows) => asBuffer(await call<Uint8Array>('registerWorkbook', [rows])),
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
     workbook: async (sheets) => asBuffer(await call<Uint8Array>('workbook', [sheets])),
     cleanBody: async (html) => (html.length <= INLINE_BODY_MAX ? cleanBody(html) : call<string>('cleanBody', [html], undefined, cleanMs)),
