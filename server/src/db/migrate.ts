@@ -10,6 +10,7 @@ import * as officeTree from '../accounts/migration-office-tree.ts'
 import * as articles from '../articles/migration.ts'
 import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
+import * as articleOwnership from '../articles/migration-ownership.ts'
 import * as auditLog from '../audit/migration.ts'
 import * as catalogue from '../catalogue/migration.ts'
 import * as catalogueColumns from '../catalogue/migration-columns.ts'
@@ -54,7 +55,7 @@ const areaMigrations: readonly AreaMigrations[] = [
       '0019_office_tree': officeTree,
     },
   },
-  { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories } },
+  { name: 'articles', migrations: { '0002_articles': articles, '0016_article_categories': articleCategories, '0026_article_ownership': articleOwnership } },
   { name: 'loans', migrations: { '0003_loans': loans } },
   // The save keys of loans and schedule entries, added once both tables stood.
   { name: 'schedule', migrations: { '0004_schedule': schedule, '0008_save_keys': saveKeys } },
