@@ -47,7 +47,7 @@ const unbrotli = promisify(zlib.brotliDecompress)
 
 describe.each(dialects)('who reads which articles on $name', (dialect) => {
   let t: TestApp
-  let readers: Record<Reader, (url: string, headers?: Record<string, string>) => ReturnType<TestApp['app']['inject']>>
+  let readers: Record<Reader, (url: string, headers?: Record<string, string>) => Promise<Awaited<ReturnType<UserClient['inject']>>>>
   let clients: Record<'qinghe' | 'qinghe2' | 'dongshan', UserClient>
   beforeAll(async () => {
     // Reuse that outlasts the test: a list answered twice within it is the kept one.
@@ -65,7 +65,7 @@ describe.each(dialects)('who reads which articles on $name', (dialect) => {
     ])
     clients = { qinghe, qinghe2, dongshan }
     const as = (client: UserClient | null) => (url: string, headers: Record<string, string> = {}) =>
-      client ? client.inject({ url, headers }) : t.app.inject({ url, headers })
+      client ? client.inject({ url, headers }) : t.app.inject({ url, headers }).then((res) => res)
     readers = { visitor: as(null), qinghe: as(qinghe), dongshan: as(dongshan) }
   })
   afterAll(() => t.close())

@@ -77,6 +77,7 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
   // Kept with their compressed forms, under the reader's office chain.
   const lists = createAnswerCache<EncodedAnswer>(app.config.listCacheMs)
   const chains = createAnswerCache<Reader>(app.config.listCacheMs)
+  const fills = new Map<string, Promise<EncodedAnswer>>()
 
   /** The offices above and including the village of the request's session. */
   async function readerOf(request: FastifyRequest): Promise<Reader> {
@@ -111,11 +112,19 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     const key = `${reader.key}|${page ? `${categoryId}:${page.pageNo}:${page.pageSize}` : categoryId}`
     const known = lists.get(key)
     if (known !== undefined) return void sendList(request, reply, reader, known)
-    return listArticles(app.db, categoryId, reader.offices, page).then((rows) => {
-      const answer = new EncodedAnswer(Buffer.from(JSON.stringify(rows.map(summaryWire))))
-      lists.set(key, answer)
-      sendList(request, reply, reader, answer)
-    })
+    // Requests that miss together wait for one read of the database.
+    let filling = fills.get(key)
+    if (!filling) {
+      filling = listArticles(app.db, categoryId, reader.offices, page)
+        .then((rows) => {
+          const answer = new EncodedAnswer(Buffer.from(JSON.stringify(rows.map(summaryWire))))
+          lists.set(key, answer)
+          return answer
+        })
+        .finally(() => fills.delete(key))
+      fills.set(key, filling)
+    }
+    return filling.then((answer) => sendList(request, reply, reader, answer))
   }
 
   // Not async, and nothing returned once sent: an answer from the cache then takes no round through
