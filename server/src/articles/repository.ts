@@ -128,8 +128,9 @@ export async function categoryIdsPresent(db: Kysely<Database>, ids: string[]): P
 export async function upsertArticles(db: Kysely<Database>, articles: NewArticle[]): Promise<{ added: number; updated: number }> {
   return db.transaction().execute(async (trx) => {
     let added = 0
-    for (let i = 0; i < articles.length; i += 20) {
-      const batch = articles.slice(i, i + 20)
+    // A statement of 100 rows stays well under either database's limit of bound values.
+    for (let i = 0; i < articles.length; i += 100) {
+      const batch = articles.slice(i, i + 100)
       const existing = await trx
         .selectFrom('articles')
         .select('id')
