@@ -103,15 +103,19 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     if (reader.signedIn) reply.header('cache-control', 'private')
   }
 
-  function sendList(request: FastifyRequest, reply: FastifyReply, reader: Reader, answer: EncodedAnswer): void {
+  function sendList(request: FastifyRequest, reply: FastifyReply, reader: Reader, answer: EncodedAnswer): FastifyReply | Promise<FastifyReply> {
     markFor(reply, reader)
-    sendEncoded(request, reply, answer)
+    return sendEncoded(request, reply, answer)
   }
 
   function answerList(request: FastifyRequest, reply: FastifyReply, reader: Reader, categoryId: string, page: { pageNo: number; pageSize: number } | undefined) {
     const key = `${reader.key}|${page ? `${categoryId}:${page.pageNo}:${page.pageSize}` : categoryId}`
     const known = lists.get(key)
-    if (known !== undefined) return void sendList(request, reply, reader, known)
+    if (known !== undefined) {
+      const sent = sendList(request, reply, reader, known)
+      // A hit whose form is made already answers without a round through the promise queue.
+      return sent instanceof Promise ? sent : undefined
+    }
     // Requests that miss together wait for one read of the database.
     let filling = fills.get(key)
     if (!filling) {

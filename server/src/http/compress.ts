@@ -85,21 +85,21 @@ type Marked = { [ENCODED]?: true }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** Sends an answer in the encoding the client asked for; small answers go plain. */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer): void {
+/**
+ * Sends an answer in the encoding the client asked for; small answers go plain. Answers the reply
+ * once sent, or a promise of it while a compressed form is being made (a route hands it back).
+ */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer): FastifyReply | Promise<FastifyReply> {
   ;(request as Marked)[ENCODED] = true
   reply.type(JSON_TYPE)
-  if (answer.plain.length < COMPRESS_MIN_BYTES) return void reply.send(answer.plain)
+  if (answer.plain.length < COMPRESS_MIN_BYTES) return reply.send(answer.plain)
   addVary(reply, 'Accept-Encoding')
   const encoding = chosenEncoding(request.headers['accept-encoding'])
-  if (encoding === null) return void reply.send(answer.plain)
+  if (encoding === null) return reply.send(answer.plain)
   const form = answer.form(encoding)
   reply.header('content-encoding', encoding)
-  if (Buffer.isBuffer(form)) return void reply.send(form)
-  form.then(
-    (bytes) => reply.send(bytes),
-    (error: unknown) => reply.send(error),
-  )
+  if (Buffer.isBuffer(form)) return reply.send(form)
+  return form.then((bytes) => reply.send(bytes))
 }
 
 /** Every other JSON answer of 1 KB or more is compressed when the client asks. */
