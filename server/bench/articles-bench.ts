@@ -70,12 +70,22 @@ async function spreadOverVillages(dbFile: string, categoryId: string, countyCate
     await db.kysely.transaction().execute(async (trx) => {
       for (let t = 0; t < TOWNS; t++) {
         const town = hex(`bench-town:${t}`)
-        await trx.insertInto('offices').values({ id: town, name: `第${t + 1}镇`, area_name: 'Tessaly县', level: 'town', parent_id: county.id, path: `${county.path}${town}/` }).execute()
+        await trx
+          .insertInto('offices')
+          .values({ id: town, name: `第${t + 1}镇`, area_name: 'Tessaly县', level: 'town', parent_id: county.id, path: `${county.path}${town}/` })
+          .execute()
         for (let v = 0; v < VILLAGES / TOWNS && villages.length < VILLAGES; v++) {
           const village = hex(`bench-village:${t}:${v}`)
           await trx
             .insertInto('offices')
-            .values({ id: village, name: `第${t + 1}镇${v + 1}村`, area_name: `Tessaly县第${t + 1}镇`, level: 'village', parent_id: town, path: `${county.path}${town}/${village}/` })
+            .values({
+              id: village,
+              name: `第${t + 1}镇${v + 1}村`,
+              area_name: `Tessaly县第${t + 1}镇`,
+              level: 'village',
+              parent_id: town,
+              path: `${county.path}${town}/${village}/`,
+            })
             .execute()
           villages.push(village)
         }
@@ -91,7 +101,22 @@ async function spreadOverVillages(dbFile: string, categoryId: string, countyCate
       // A county-wide category of as many rows, every one the county's.
       await trx
         .insertInto('articles')
-        .columns(['id', 'category_id', 'title', 'description', 'author_name', 'created_at', 'content', 'search_text', 'sort_order', 'status', 'office_id', 'version', 'cover', 'updated_at'])
+        .columns([
+          'id',
+          'category_id',
+          'title',
+          'description',
+          'author_name',
+          'created_at',
+          'content',
+          'search_text',
+          'sort_order',
+          'status',
+          'office_id',
+          'version',
+          'cover',
+          'updated_at',
+        ])
         .expression((eb) =>
           eb
             .selectFrom('articles')
@@ -144,7 +169,9 @@ require('node:http').createServer((q, r) => { r.setHeader('content-type', 'appli
 
 async function startBareFile(file: string, cores: string | null): Promise<{ base: string; child: ChildProcess }> {
   const args = ['-e', BARE, file]
-  const child = cores ? spawn('taskset', ['-c', cores, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'inherit'] }) : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = cores
+    ? spawn('taskset', ['-c', cores, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+    : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   const port = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       const found = /port (\d+)/.exec(chunk.toString())
@@ -181,12 +208,18 @@ export async function articlesRun<S extends ArticleService>(
   await spreadOverVillages(dbFile, category, countyCategory)
 
   console.log(`\narticles of a county (${machine()}; service on cores ${cores.service ?? 'any'}, load on ${cores.client ?? 'any'})`)
-  console.log(`  ${mark(importS <= GOALS.importS)} import of ${ARTICLES} articles: ${importS.toFixed(1)} s (${((importS * 1000) / ARTICLES).toFixed(2)} ms each; goal ≤ ${GOALS.importS} s)`)
+  console.log(
+    `  ${mark(importS <= GOALS.importS)} import of ${ARTICLES} articles: ${importS.toFixed(1)} s (${((importS * 1000) / ARTICLES).toFixed(2)} ms each; goal ≤ ${GOALS.importS} s)`,
+  )
 
   const running = await start(dbFile, {})
   try {
     const form = new URLSearchParams({ username: seedAccounts.wang.mobile, password: SEED_PASSWORD })
-    const login = await fetch(running.base + accountPaths.login, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
+    const login = await fetch(running.base + accountPaths.login, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
     const cookie = (login.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ')
     if (!login.ok || !cookie) throw new Error(`villager login failed with HTTP ${login.status}`)
 

@@ -42,10 +42,20 @@ describe.each(dialects)('article import on $name', (dialect) => {
   it('cleans a large file’s bodies on the work threads, each stored with its own article', async () => {
     const pool = createWorkPool({ threads: 2, queue: 100 })
     try {
-      const records = Array.from({ length: 450 }, (_, n) => record({ id: `7${String(n).padStart(31, '0')}`, title: `第${n}条`, content: `<p onclick="x()">正文${n}</p><script>x()</script>` }))
+      const records = Array.from({ length: 450 }, (_, n) =>
+        record({ id: `7${String(n).padStart(31, '0')}`, title: `第${n}条`, content: `<p onclick="x()">正文${n}</p><script>x()</script>` }),
+      )
       const outcome = await importArticles(db.kysely, file(...records), (htmls) => pool.cleanBodies(htmls))
       expect(outcome).toMatchObject({ ok: true, added: 450 })
-      const stored = await db.kysely.selectFrom('articles').select(['title', 'content']).where('id', 'in', records.map((r) => String(r.id))).execute()
+      const stored = await db.kysely
+        .selectFrom('articles')
+        .select(['title', 'content'])
+        .where(
+          'id',
+          'in',
+          records.map((r) => String(r.id)),
+        )
+        .execute()
       expect(stored).toHaveLength(450)
       for (const row of stored) expect(row.content).toBe(`<p>正文${row.title.slice(1, -1)}</p>`)
     } finally {

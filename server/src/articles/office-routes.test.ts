@@ -26,7 +26,12 @@ let county: UserClient
 let villager: UserClient
 beforeAll(async () => {
   t = await buildTestApp()
-  ;[qinghe, dongshan, county, villager] = await Promise.all([asStaff(t, 'qinghe'), asStaff(t, 'dongshan'), asStaff(t, 'county'), asUser(t, seedAccounts.demo.id)])
+  ;[qinghe, dongshan, county, villager] = await Promise.all([
+    asStaff(t, 'qinghe'),
+    asStaff(t, 'dongshan'),
+    asStaff(t, 'county'),
+    asUser(t, seedAccounts.demo.id),
+  ])
 })
 afterAll(() => t.close())
 

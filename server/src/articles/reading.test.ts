@@ -58,20 +58,17 @@ describe.each(dialects)('who reads which articles on $name', (dialect) => {
       t.db.kysely,
       Array.from({ length: 30 }, (_, n) => ({ ...article('county'), id: `${n}`.padStart(32, 'd'), category_id: BIG, title: `县级通知第${n}号：春耕生产安排` })),
     )
-    const [qinghe, qinghe2, dongshan] = await Promise.all([
-      asUser(t, seedAccounts.demo.id),
-      asUser(t, seedAccounts.zhang.id),
-      asUser(t, seedAccounts.wang.id),
-    ])
+    const [qinghe, qinghe2, dongshan] = await Promise.all([asUser(t, seedAccounts.demo.id), asUser(t, seedAccounts.zhang.id), asUser(t, seedAccounts.wang.id)])
     clients = { qinghe, qinghe2, dongshan }
-    const as = (client: UserClient | null) => (url: string, headers: Record<string, string> = {}) =>
-      client ? client.inject({ url, headers }) : t.app.inject({ url, headers }).then((res) => res)
+    const as =
+      (client: UserClient | null) =>
+      (url: string, headers: Record<string, string> = {}) =>
+        client ? client.inject({ url, headers }) : t.app.inject({ url, headers }).then((res) => res)
     readers = { visitor: as(null), qinghe: as(qinghe), dongshan: as(dongshan) }
   })
   afterAll(() => t.close())
 
-  const mine = (rows: { id: string }[]) =>
-    (Object.keys(owners) as Owner[]).filter((o) => rows.some((r) => r.id === idOf(o)))
+  const mine = (rows: { id: string }[]) => (Object.keys(owners) as Owner[]).filter((o) => rows.some((r) => r.id === idOf(o)))
 
   it.each(Object.keys(sees) as Reader[])('%s: the list, its pages, the count and the search hold the offices above the reader', async (reader) => {
     const get = readers[reader]
@@ -98,7 +95,9 @@ describe.each(dialects)('who reads which articles on $name', (dialect) => {
     const url = `${articlePaths.list}${categoryIds.htgk}`
     const first = await clients.qinghe.inject({ url })
     const later = article('county')
-    await insertArticles(t.db.kysely, [{ ...later, id: 'f'.repeat(32), category_id: categoryIds.htgk, title: '后来的县级文章', office_id: owners.dongshanVillage }])
+    await insertArticles(t.db.kysely, [
+      { ...later, id: 'f'.repeat(32), category_id: categoryIds.htgk, title: '后来的县级文章', office_id: owners.dongshanVillage },
+    ])
     const ids = (res: { json(): unknown }) => (res.json() as { id: string }[]).map((r) => r.id)
     // Another villager of 清河村 shares the kept answer (the new article is not in it yet) ...
     expect(ids(await clients.qinghe2.inject({ url }))).toEqual(ids(first))
@@ -159,17 +158,25 @@ describe.each(dialects)('who reads which articles on $name', (dialect) => {
   it('shows an uploaded cover as the row picture and, without a picture of its own, in the body', async () => {
     const cover = 'c'.repeat(64)
     await t.db.kysely.updateTable('articles').set({ cover }).where('id', '=', idOf('county')).execute()
-    const row = (await readers.visitor(`${articlePaths.search}?q=${encodeURIComponent(WORD)}&cid=${CATEGORY}`)).json().list.find((r: { id: string }) => r.id === idOf('county'))
+    const row = (await readers.visitor(`${articlePaths.search}?q=${encodeURIComponent(WORD)}&cid=${CATEGORY}`))
+      .json()
+      .list.find((r: { id: string }) => r.id === idOf('county'))
     expect(row.image).toBe(`/pictures/${cover}-thumb.webp`)
     const body = (await readers.visitor(`${articlePaths.withBody}${idOf('county')}`)).json().articleData.content
     expect(body).toBe(`<p>${WORD}</p><p><img src="/pictures/${cover}.webp" alt=""></p>`)
 
     // A body that holds its own picture (an imported one) keeps it alone.
-    await t.db.kysely.updateTable('articles').set({ cover, content: '<p>甲</p><p><img src="/static/banner.png" alt=""></p>' }).where('id', '=', idOf('qingheTown')).execute()
+    await t.db.kysely
+      .updateTable('articles')
+      .set({ cover, content: '<p>甲</p><p><img src="/static/banner.png" alt=""></p>' })
+      .where('id', '=', idOf('qingheTown'))
+      .execute()
     const own = (await readers.visitor(`${articlePaths.withBody}${idOf('qingheTown')}`)).json().articleData.content
     expect(own).toBe('<p>甲</p><p><img src="/static/banner.png" alt=""></p>')
     // Without a cover a row carries no picture field.
-    const plainRow = (await readers.qinghe(`${articlePaths.search}?q=${encodeURIComponent(WORD)}&cid=${CATEGORY}`)).json().list.find((r: { id: string }) => r.id === idOf('qingheVillage'))
+    const plainRow = (await readers.qinghe(`${articlePaths.search}?q=${encodeURIComponent(WORD)}&cid=${CATEGORY}`))
+      .json()
+      .list.find((r: { id: string }) => r.id === idOf('qingheVillage'))
     expect(Object.keys(plainRow)).not.toContain('image')
   })
 })

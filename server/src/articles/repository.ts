@@ -60,7 +60,9 @@ export async function listArticles(
   offices: ReaderOffices,
   page?: { pageNo: number; pageSize: number },
 ): Promise<ArticleListRow[]> {
-  const q = inDisplayOrder(readBy(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'), offices))
+  const q = inDisplayOrder(
+    readBy(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'), offices),
+  )
   return (page ? q.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize) : q).execute()
 }
 

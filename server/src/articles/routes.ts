@@ -108,7 +108,13 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     return sendEncoded(request, reply, answer)
   }
 
-  function answerList(request: FastifyRequest, reply: FastifyReply, reader: Reader, categoryId: string, page: { pageNo: number; pageSize: number } | undefined) {
+  function answerList(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    reader: Reader,
+    categoryId: string,
+    page: { pageNo: number; pageSize: number } | undefined,
+  ) {
     const key = `${reader.key}|${page ? `${categoryId}:${page.pageNo}:${page.pageSize}` : categoryId}`
     const known = lists.get(key)
     if (known !== undefined) {

@@ -46,7 +46,11 @@ export function chosenEncoding(accept: string | string[] | undefined): Encoding 
 /** Adds a name to the answer's `Vary`, keeping what is there (the origin's). */
 export function addVary(reply: FastifyReply, name: string): void {
   const vary = reply.getHeader('vary')
-  const names = vary ? String(vary).split(',').map((v) => v.trim()) : []
+  const names = vary
+    ? String(vary)
+        .split(',')
+        .map((v) => v.trim())
+    : []
   if (names.some((n) => n.toLowerCase() === name.toLowerCase())) return
   reply.header('vary', [...names, name].join(', '))
 }
