@@ -73,8 +73,8 @@ interface ArticleParams {
 }
 
 export async function articleRoutes(app: FastifyInstance): Promise<void> {
-  // Kept as bytes: a reused answer is then neither encoded nor measured again.
-  // Kept with their compressed forms, under the reader's office chain.
+  // Kept as bytes with their compressed forms, under the reader's office chain (never the person): a
+  // reused answer is neither encoded nor compressed again.
   const lists = createAnswerCache<EncodedAnswer>(app.config.listCacheMs)
   const chains = createAnswerCache<Reader>(app.config.listCacheMs)
   const fills = new Map<string, Promise<EncodedAnswer>>()
