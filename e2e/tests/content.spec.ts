@@ -75,7 +75,16 @@ test.describe('content screens', () => {
     const signedIn = await request.post(officePaths.signIn, { data: { mobile: staff.official.mobile, password: staff.official.password } })
     expect(signedIn.ok()).toBe(true)
     const added = await request.post(officePaths.articles, {
-      data: { categoryId: categoryIds.bbgl, title: '村委会值班电话调整', description: '', author: '', date: '2026-01-02', cover: '', body: '<p>值班电话调整。</p>', status: 'published' },
+      data: {
+        categoryId: categoryIds.bbgl,
+        title: '村委会值班电话调整',
+        description: '',
+        author: '',
+        date: '2026-01-02',
+        cover: '',
+        body: '<p>值班电话调整。</p>',
+        status: 'published',
+      },
     })
     expect(added.ok(), await added.text()).toBe(true)
     await loginAsDemo(page)
