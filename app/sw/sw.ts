@@ -9,7 +9,9 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
 import {
   ARTICLE_CACHE,
+  FORGET_MESSAGE,
   isKeptArticleAnswer,
+  KEPT_CACHES,
   KEPT_HEADER,
   NETWORK_MESSAGE,
   PICTURE_CACHE,
@@ -54,11 +56,27 @@ const updates: WorkboxPlugin = {
 
 const ok = new CacheableResponsePlugin({ statuses: [200] })
 
+// A list depends on who reads it: one fetched before the reader changed (logout, login) is the
+// previous reader's and is not kept, though it may still be on its way when the caches are emptied.
+let reader = 0
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: unknown } | null)?.type !== FORGET_MESSAGE) return
+  reader += 1
+  event.waitUntil(Promise.all(KEPT_CACHES.map((name) => caches.delete(name))))
+})
+const sameReader: WorkboxPlugin = {
+  requestWillFetch: async ({ request, state }) => {
+    if (state) state.reader = reader
+    return request
+  },
+  cacheWillUpdate: async ({ response, state }) => (state?.reader === reader ? response : null),
+}
+
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isKeptArticleAnswer(url.pathname),
   new StaleWhileRevalidate({
     cacheName: ARTICLE_CACHE,
-    plugins: [ok, reachability, updates, new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 60 * 24 * 3600, purgeOnQuotaError: true })],
+    plugins: [sameReader, ok, reachability, updates, new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 60 * 24 * 3600, purgeOnQuotaError: true })],
   }),
 )
 

@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { accountPaths, categoryIds, officePaths } from '@lindmere/contract'
 import { expectTitle, launch, loginAsDemo, shown, tab, toast } from '../support/app.ts'
+import { demo } from '../support/demo.ts'
+import { staff } from '../support/office.ts'
 
 /** The rows of the list on top: each row is a button inside a list item. */
 function rows(page: Page) {
@@ -66,7 +69,25 @@ test.describe('content screens', () => {
     await expect(page.locator('video').filter({ visible: true })).toHaveCount(0)
   })
 
-  test('the paged list shows other articles on its second page than on its first', async ({ page }) => {
+  test('the paged list shows other articles on its second page than on its first', async ({ page, request }) => {
+    // A villager of 清河村 reads the county's broadcasts and the village's: with one more of the
+    // village's, more than one page of them.
+    const signedIn = await request.post(officePaths.signIn, { data: { mobile: staff.official.mobile, password: staff.official.password } })
+    expect(signedIn.ok()).toBe(true)
+    const added = await request.post(officePaths.articles, {
+      data: {
+        categoryId: categoryIds.bbgl,
+        title: '村委会值班电话调整',
+        description: '',
+        author: '',
+        date: '2026-01-02',
+        cover: '',
+        body: '<p>值班电话调整。</p>',
+        status: 'published',
+      },
+    })
+    expect(added.ok(), await added.text()).toBe(true)
+    await loginAsDemo(page)
     await page.goto('/#/pages/fenye/fenye')
     await expect(shown(page, '文章列表')).toBeVisible()
     const items = page.getByRole('list', { name: '文章' }).filter({ visible: true }).getByRole('button')
@@ -188,7 +209,10 @@ test.describe('content screens', () => {
 
 test.describe('content screens pass axe', () => {
   const firstId = async (page: Page, category: string) => ((await (await page.request.get(`/f/getArticleList/${category}`)).json()) as { id: string }[])[0]!.id
-  const screens: [path: string, category?: string][] = [
+  // The village-affairs disclosures are the villages' own: a visitor's list of them is empty, so the
+  // article is found as the demo villager (the page itself opens it either way).
+  const asVillager = (page: Page) => page.request.post(accountPaths.login, { form: { username: demo.mobile, password: demo.password } })
+  const screens: [path: string, category?: string, villager?: 'villager'][] = [
     ['pages/bbgl/bbgl'],
     ['pages/fenlan/fenlan'],
     ['pages/djly/djly'],
@@ -198,13 +222,14 @@ test.describe('content screens pass axe', () => {
     ['pages/fenye/fenye'],
     ['pages/bbgl-show/bbgl-show', '4ad7fe1618524937973edeaf075e03d2'],
     ['pages/njzt-show/njzt-show', '7818150904494f51a7aad2859e8f09c2'],
-    ['pages/cwgl-show/cwgl-show', '688688ea69d14a60a3d197dde4e9e4cd'],
+    ['pages/cwgl-show/cwgl-show', '688688ea69d14a60a3d197dde4e9e4cd', 'villager'],
     ['pages/help/help'],
     ['pages/fuwuzhinan/fuwuzhinan'],
     ['pages/about/about'],
   ]
-  for (const [path, category] of screens) {
+  for (const [path, category, villager] of screens) {
     test(path, async ({ page }) => {
+      if (villager) expect((await asVillager(page)).ok()).toBe(true)
       const query = category ? `?id=${await firstId(page, category)}` : ''
       await page.goto(`/#/${path}${query}`)
       await page.waitForLoadState('networkidle')

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTitle, launch, loginAsDemo, shown, tab } from '../support/app.ts'
+import { expectTitle, fillLogin, HOME_TITLE, launch, loginAsDemo, shown, tab } from '../support/app.ts'
 import { measure } from '../support/elder.ts'
+import { neighbour } from '../support/records.ts'
 
 async function turnElderModeOn(page: Page): Promise<void> {
   await tab(page, '我的').tap()
@@ -23,6 +24,16 @@ function at(url: string, ready: string | RegExp, step?: (page: Page) => Promise<
 /** Logs in with the demo account first. */
 const loggedIn = (open: (page: Page) => Promise<void>) => async (page: Page) => {
   await loginAsDemo(page)
+  await open(page)
+}
+
+/** Logs in as the villager of 东山村 first, whose lists hold that village's articles. */
+const asNeighbour = (open: (page: Page) => Promise<void>) => async (page: Page) => {
+  await page.goto('/#/pages/login/login')
+  await expectTitle(page, '用户登录')
+  await fillLogin(page, neighbour.mobile, neighbour.password)
+  await page.getByRole('button', { name: '登陆' }).tap()
+  await expectTitle(page, HOME_TITLE)
   await open(page)
 }
 
@@ -62,13 +73,13 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expectTitle(page, '账号管理')
     },
   },
-  { name: 'article list with its search bar', open: at('pages/bbgl/bbgl', '冬季森林防火和安全用电提示') },
-  { name: 'article detail with a table', open: at('pages/bbgl/bbgl', '护林员巡查片区', firstRow) },
-  { name: 'article list under a tile bar', open: at('pages/fenlan/fenlan', '文明养犬公约') },
+  { name: 'article list with its search bar', open: asNeighbour(at('pages/bbgl/bbgl', '冬季森林防火和安全用电提示')) },
+  { name: 'article detail with a table', open: asNeighbour(at('pages/bbgl/bbgl', '护林员巡查片区', firstRow)) },
+  { name: 'article list under a tile bar', open: loggedIn(at('pages/fenlan/fenlan', '文明养犬公约')) },
   { name: 'article list under a segmented control', open: at('pages/djly/djly', '党员先锋岗助力秋收') },
-  { name: 'article detail as read-only rows', open: at('pages/cwgl/cwgl', '发布时间', firstRow) },
+  { name: 'article detail as read-only rows', open: loggedIn(at('pages/cwgl/cwgl', '发布时间', firstRow)) },
   { name: 'article detail as typed rows', open: at('pages/njzt/njzt', '正文', firstRow) },
-  { name: 'paged list', open: at('pages/fenye/fenye', '冬季森林防火和安全用电提示') },
+  { name: 'paged list', open: asNeighbour(at('pages/fenye/fenye', '冬季森林防火和安全用电提示')) },
   { name: 'registration', open: at('pages/registration/registration', '身份证号码') },
   { name: 'password recovery', open: at('pages/forget-password/forget-password', '图片验证码') },
   { name: 'privacy policy', open: at('pages/fuwuzhinan/fuwuzhinan', /五、我们如何处理未成年人的个人信息/) },

@@ -70,7 +70,7 @@ test.describe('the first paint, before the scripts', () => {
     await expect(frame.locator('.adetail__title')).toHaveText(first!.title)
     await expect(frame.locator('.adetail__date')).toContainText(first!.createDate)
     const body = frame.locator('.adetail__body')
-    await expect(body).toContainText('严禁野外用火')
+    await expect(body).toContainText('逾期缴费的有三个月待遇等待期')
     // the body's pictures, tables and emphasis come with the app
     expect(await body.evaluate((el) => el.querySelectorAll('*').length)).toBe(0)
   })
@@ -151,7 +151,7 @@ test.describe('the first paint, before the scripts', () => {
   })
 
   for (const [name, typed, found] of [
-    ['words typed into the frame are kept and searched', '防火', '冬季森林防火和安全用电提示'],
+    ['words typed into the frame are kept and searched', '医保', '2026年城乡居民医保缴费开始了'],
     ['with nothing typed the list shows and the keyboard stays down', '', null],
   ] as const) {
     test(`a list's frame hands its search field to the app: ${name}`, async ({ page, request }) => {

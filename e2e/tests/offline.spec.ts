@@ -105,7 +105,9 @@ test.describe('installed app', () => {
 })
 
 const KEPT_LINE = '网络不可用，显示的是上次打开时的内容'
-const BROADCAST = '冬季森林防火和安全用电提示'
+// A county article: a visitor and every villager read it.
+const BROADCAST = '2026年城乡居民医保缴费开始了'
+const BROADCAST_TEXT = '逾期缴费的有三个月待遇等待期'
 
 /** Opens the app and waits until its service worker controls the page, so answers pass through it. */
 async function installed(page: Page): Promise<void> {
@@ -132,7 +134,7 @@ test.describe('reading offline', () => {
     await page.goto('/#/pages/bbgl/bbgl')
     await expect(shown(page, BROADCAST)).toBeVisible()
     await shown(page, BROADCAST).tap()
-    await expect(shown(page, '护林员巡查片区')).toBeVisible()
+    await expect(shown(page, BROADCAST_TEXT)).toBeVisible()
     await expect
       .poll(() => keptAddresses(page))
       .toEqual(expect.arrayContaining([expect.stringMatching(/^\/f\/getArticleList\//), expect.stringMatching(/^\/f\/getArticleAndData\//)]))
@@ -145,13 +147,13 @@ test.describe('reading offline', () => {
     await expect(shown(page, KEPT_LINE)).toBeVisible()
     await expect(shown(page, BROADCAST)).toBeVisible()
     await shown(page, BROADCAST).tap()
-    await expect(shown(page, '护林员巡查片区')).toBeVisible()
+    await expect(shown(page, BROADCAST_TEXT)).toBeVisible()
     await expect(shown(page, KEPT_LINE)).toBeVisible()
 
     // back online: the article is fetched afresh and the line goes
     await context.setOffline(false)
     await expect(shown(page, KEPT_LINE)).toHaveCount(0)
-    await expect(shown(page, '护林员巡查片区')).toBeVisible()
+    await expect(shown(page, BROADCAST_TEXT)).toBeVisible()
   })
 
   test('a screen with nothing kept says the network is away instead of drawing a blank page', async ({ page, context }) => {
@@ -163,7 +165,7 @@ test.describe('reading offline', () => {
     await expect(shown(page, KEPT_LINE)).toHaveCount(0)
 
     await context.setOffline(false)
-    await expect(shown(page, '文明养犬公约')).toBeVisible()
+    await expect(shown(page, '关于禁止露天焚烧秸秆的规定')).toBeVisible()
     await expect(shown(page, /^网络不可用$/)).toHaveCount(0)
   })
 

@@ -4,7 +4,7 @@
 // latency while registrations and logins (scrypt at full cost) run at the same time; the open-loop
 // probe during write bursts (bursts.ts); then the attack run (see attack.ts); then readers during
 // equity previews (preview-readers.ts); then a whole generated county (county-bench.ts). BENCH_RUNS=ratios, bursts, attack,
-// previews or county runs that part alone. Loopback only; every run is bounded in time.
+// previews, articles or county runs that part alone. Loopback only; every run is bounded in time.
 import { accountPaths, articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
 import autocannon, { type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { SEED_PASSWORD, seedAccounts } from '../src/seed/fixtures.ts'
 import { scratchPostgres } from '../test/helper.ts'
+import { articlesRun } from './articles-bench.ts'
 import { attackRun, type AttackReport } from './attack.ts'
 import { burstRuns, type BurstResult } from './bursts.ts'
 import { countyRun } from './county-bench.ts'
@@ -481,6 +482,16 @@ async function main(): Promise<void> {
       await burstSection(dir, cores)
       return
     }
+    const articles = () =>
+      articlesRun(dir, (file, env) => startService(file, 1, dir, { ...NO_REGISTRATION_LIMIT, ...env }, cores.single), stop, {
+        service: cores.single,
+        client: cores.client,
+        clientThreads: cores.clientThreads,
+      })
+    if (process.env.BENCH_RUNS === 'articles') {
+      await articles()
+      return
+    }
     if (process.env.BENCH_RUNS === 'previews') {
       await previewReadersRun(dir, startService, stop, previewCores(cores))
       return
@@ -654,6 +665,7 @@ async function main(): Promise<void> {
     await previewReadersRun(dir, startService, stop, previewCores(cores))
     await countyRun(dir, startService, stop, { service: cores.single, client: cores.client })
     await registerRun(dir, startService, stop, previewCores(cores))
+    await articles()
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

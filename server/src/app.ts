@@ -19,6 +19,7 @@ import { DiskState } from './health/disk.ts'
 import { capConnectionsPerAddress, workerShare } from './http/connections.ts'
 import { paceWrites } from './http/write-pacing.ts'
 import { allowAppOrigin } from './http/cors.ts'
+import { compressJsonAnswers } from './http/compress.ts'
 import { answerServerFailure, refuse } from './http/reply.ts'
 import { sessions } from './http/session.ts'
 import { accessGuard, publicArea } from './http/access.ts'
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   if (db.wal) answerAfterSync(app, db.wal)
 
   allowAppOrigin(app, config.appOrigin)
+  compressJsonAnswers(app)
   refuseCrossSiteWrites(app, config)
 
   await app.register(sessions, { find: (token) => findSession(db.kysely, token, config) })

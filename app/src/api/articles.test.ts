@@ -80,6 +80,18 @@ describe('answers are read defensively', () => {
     expect(await listArticles(categoryIds.bbgl)).toEqual([])
   })
 
+  it.each([
+    ['a picture on this site', '/pictures/ab-thumb.webp', '/pictures/ab-thumb.webp'],
+    ['another site’s address', 'https://example.cn/a.png', undefined],
+    ['an address without its scheme', '//example.cn/a.png', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['a number', 7, undefined],
+  ])('takes a row’s own picture only from this site: %s', async (_name, image, expected) => {
+    answer = [{ id: ID, title: 't', description: '', createDate: '', user: { name: '' }, image }]
+    const [row] = (await listArticles(categoryIds.bbgl))!
+    expect(row!.image).toBe(expected)
+  })
+
   it('gives no answer at all when the body is not JSON, so the screen changes nothing', async () => {
     raw = '<html>502</html>'
     expect(await listArticles(categoryIds.bbgl)).toBeUndefined()

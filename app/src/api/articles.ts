@@ -3,7 +3,7 @@
 // empty. Every operation resolves to undefined when no usable answer came, and the caller then
 // changes nothing.
 import { answerKeys, articlePaths, articleSummaryMap, articleWithBodyMap, articleWithoutBodyMap, ID_PATTERN, PAGE_INFO_QUERY } from '@lindmere/contract'
-import { decodeRecord, num, obj, records } from './read.ts'
+import { decodeRecord, num, obj, records, rowPicture } from './read.ts'
 import { enc, get, isRefusal, type Failure } from './request.ts'
 import { endpoint, type Service } from './service.ts'
 
@@ -16,6 +16,8 @@ export interface ArticleRow {
   createDate: string
   /** the publisher's `user.name` */
   userName: string
+  /** the article's own picture for the row, where the service sends one */
+  image?: string
 }
 
 export interface SearchAnswer {
@@ -63,7 +65,8 @@ function segment(id: string): string | undefined {
 
 function decodeRow(value: unknown): ArticleRow {
   const { user, ...row } = decodeRecord(articleSummaryMap, value)
-  return { ...row, userName: user.name }
+  const image = rowPicture(value)
+  return image ? { ...row, userName: user.name, image } : { ...row, userName: user.name }
 }
 
 function decodeRows(value: unknown): ArticleRow[] {

@@ -19,6 +19,15 @@ export function textOf(v: unknown): string {
   return ''
 }
 
+/**
+ * A list row's own picture (an uploaded cover): an address on this site only, else none, so the
+ * screen's own row picture shows.
+ */
+export function rowPicture(value: unknown): string | undefined {
+  const image = value && typeof value === 'object' ? (value as { image?: unknown }).image : undefined
+  return typeof image === 'string' && /^\/[^/\\]/.test(image) && image.length <= 200 ? image : undefined
+}
+
 /** Text at the path; a number becomes its text; anything else is "". */
 export function str(value: unknown, ...path: Key[]): string {
   return textOf(at(value, path))

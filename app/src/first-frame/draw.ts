@@ -1,7 +1,7 @@
 // The first frame's drawing: the app's own page frame and class names, built from the answer with
 // text nodes only (nothing in an answer becomes markup), so it looks as the screen will.
 import { SEARCH_MAX_LENGTH } from '@lindmere/contract'
-import { textOf } from '@/api/read.ts'
+import { rowPicture, textOf } from '@/api/read.ts'
 import { noteOf } from '@/components/article-list/note.ts'
 import type { ListLook } from './table.ts'
 
@@ -66,6 +66,7 @@ interface WireRow {
   description: string
   createDate: string
   userName: string
+  image?: string
 }
 
 /** The rows of a list answer the frame can show; anything else in it is left to the app. */
@@ -77,7 +78,9 @@ export function listRows(answer: unknown): WireRow[] {
     // a row the app could not open is not drawn
     if (typeof r.id !== 'string' || !r.id) return []
     const user = r.user && typeof r.user === 'object' ? (r.user as Record<string, unknown>) : {}
-    return [{ id: textOf(r.id), title: textOf(r.title), description: textOf(r.description), createDate: textOf(r.createDate), userName: textOf(user.name) }]
+    const image = rowPicture(r)
+    const wire = { id: textOf(r.id), title: textOf(r.title), description: textOf(r.description), createDate: textOf(r.createDate), userName: textOf(user.name) }
+    return [image ? { ...wire, image } : wire]
   })
 }
 
@@ -131,7 +134,7 @@ export function drawList(screen: HTMLElement, props: ListLook, rows?: readonly W
     const line = el('div', 'alist__row')
     if (props.image) {
       const thumb = el('img', 'alist__thumb')
-      thumb.src = props.image
+      thumb.src = row.image ?? props.image
       thumb.alt = ''
       thumb.width = 64
       thumb.height = 64

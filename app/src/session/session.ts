@@ -1,6 +1,7 @@
 // The Session: the account's values kept on the device after login.
 import type { SessionKey } from '@/api/accounts.ts'
 import { getStore } from '@/base/store.ts'
+import { forgetKept } from '@/shell/network.ts'
 
 export type { SessionKey }
 
@@ -19,6 +20,8 @@ export function isEmpty(key: SessionKey | 'pwd' | 'token'): boolean {
 }
 
 export function writeSession(values: Record<SessionKey, string>): void {
+  // What was kept was read as someone else (a visitor): this reader's lists may hold more.
+  void forgetKept()
   const store = getStore()
   for (const key of SESSION_KEYS) store.set(key, values[key] ?? '')
 }

@@ -7,6 +7,12 @@ export const PICTURE_CACHE = 'lindmere-pictures'
 /** Every cache a logout empties. */
 export const KEPT_CACHES = [ARTICLE_CACHE, PICTURE_CACHE] as const
 
+/**
+ * What a page posts to the worker when the reader changes (a logout or a login): it forgets what it
+ * kept, and a list fetched before then for the previous reader, still on its way, is not kept.
+ */
+export const FORGET_MESSAGE = 'lindmere:forget'
+
 /** On an answer the worker gives from what it kept: when that copy was fetched (an HTTP date). */
 export const KEPT_HEADER = 'x-lindmere-kept'
 

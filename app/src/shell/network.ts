@@ -3,7 +3,7 @@
 // page afresh when the network comes back or changes what it kept.
 import { reactive } from 'vue'
 import type {} from '@/base/first-frame-types.ts'
-import { KEPT_CACHES, NETWORK_MESSAGE, UPDATED_MESSAGE } from './kept.ts'
+import { FORGET_MESSAGE, KEPT_CACHES, NETWORK_MESSAGE, UPDATED_MESSAGE } from './kept.ts'
 import { settings } from '@/base/settings.ts'
 
 export interface PageNet {
@@ -122,8 +122,12 @@ export function listenToNetwork(target: Window = window): void {
   for (const message of target.lmFirst?.workerMessages() ?? []) take(message)
 }
 
-/** Empties what was kept on the phone (a logout). */
+/**
+ * Empties what was kept on the phone (a logout, or a login: lists are the reader's own). The worker
+ * is told first, so an answer for the previous reader still on its way is not kept after.
+ */
 export async function forgetKept(): Promise<void> {
+  navigator.serviceWorker?.controller?.postMessage({ type: FORGET_MESSAGE })
   if (typeof caches === 'undefined') return
   await Promise.all(KEPT_CACHES.map((name) => caches.delete(name).catch(() => false)))
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { loginAsDemo } from '../../support/app.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 const BROADCASTS = '乡村播报'
@@ -35,9 +36,13 @@ async function writeArticle(page: Page, category: string, fields: { title: strin
   await expect(page.getByRole('row').filter({ hasText: fields.title })).toContainText(fields.publish ? '已发布' : '草稿')
 }
 
-/** The phone's 乡村播报 list searched for a title, in a phone-sized window; retried while the list cache ages. */
+/**
+ * The phone's 乡村播报 list searched for a title by a villager of 清河村 (whose lists hold the
+ * village's articles), in a phone-sized window; retried while the list cache ages.
+ */
 async function phoneFinds(browser: Browser, title: string, expected: 0 | 1): Promise<Page> {
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
+  await loginAsDemo(phone)
   await expect(async () => {
     await phone.goto('/#/pages/bbgl/bbgl')
     const bar = phone.getByPlaceholder('请输入搜索关键词').filter({ visible: true })

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loginAsDemo } from '../../support/app.ts'
 import { signInToConsole, staff } from '../../support/office.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -73,6 +74,8 @@ test.describe('pictures in the console', () => {
     await expect(page.getByRole('heading', { name: '文章管理 · 乡村播报', exact: true })).toBeVisible()
 
     const phone = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
+    // The official's article is 清河村's: a villager of 清河村 reads it.
+    await loginAsDemo(phone)
     const row = phone.getByRole('listitem').filter({ visible: true }).getByRole('button').filter({ hasText: title })
     await expect(async () => {
       await phone.goto('/#/pages/bbgl/bbgl')

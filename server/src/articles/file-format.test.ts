@@ -9,6 +9,7 @@ import { seedArticleRecords } from './seed.ts'
 import type { Db } from '../db/connect.ts'
 import { firstBrokenUtf8, importArticleFile, importArticles, withPicture, type ArticleRecord } from './file-format.ts'
 import { removeSampleArticles } from './samples.ts'
+import { createWorkPool } from '../work/work-pool.ts'
 
 const record = (over: Partial<Record<keyof ArticleRecord, unknown>> = {}): Record<string, unknown> => ({
   cid: categoryIds.bbgl,
@@ -38,6 +39,30 @@ describe.each(dialects)('article import on $name', (dialect) => {
     await db.close()
   })
 
+  it('cleans a large file’s bodies on the work threads, each stored with its own article', async () => {
+    const pool = createWorkPool({ threads: 2, queue: 100 })
+    try {
+      const records = Array.from({ length: 450 }, (_, n) =>
+        record({ id: `7${String(n).padStart(31, '0')}`, title: `第${n}条`, content: `<p onclick="x()">正文${n}</p><script>x()</script>` }),
+      )
+      const outcome = await importArticles(db.kysely, file(...records), (htmls) => pool.cleanBodies(htmls))
+      expect(outcome).toMatchObject({ ok: true, added: 450 })
+      const stored = await db.kysely
+        .selectFrom('articles')
+        .select(['title', 'content'])
+        .where(
+          'id',
+          'in',
+          records.map((r) => String(r.id)),
+        )
+        .execute()
+      expect(stored).toHaveLength(450)
+      for (const row of stored) expect(row.content).toBe(`<p>正文${row.title.slice(1, -1)}</p>`)
+    } finally {
+      await pool.close()
+    }
+  })
+
   it('adds new articles, then updates one by its id, keeping search in step', async () => {
     const id = 'AB12'.repeat(8)
     const outcome = await importArticles(
@@ -48,12 +73,12 @@ describe.each(dialects)('article import on $name', (dialect) => {
     const stored = await findArticle(db.kysely, id.toLowerCase())
     expect(stored).toMatchObject({ category_id: categoryIds.cwgk, title: '杏花坞三月收支', author_name: '青山镇政府', created_at: '2026-03-02 09:15:00' })
     expect(stored!.content).toBe('<p>即日起严禁野外用火。</p><p><img src="/static/banner.png" alt="杏花坞三月收支"></p><p>发现火情请拨打119。</p>')
-    expect((await searchArticles(db.kysely, db.dialect, categoryIds.bbgl, '杏花坞防汛')).map((r) => r.title)).toEqual(['杏花坞防汛演练通知'])
+    expect((await searchArticles(db.kysely, db.dialect, categoryIds.bbgl, '杏花坞防汛', [])).map((r) => r.title)).toEqual(['杏花坞防汛演练通知'])
 
     const again = await importArticles(db.kysely, file(record({ id, cid: categoryIds.cwgk, title: '杏花坞四月收支', content: '<p>四月账目</p>' })))
     expect(again).toMatchObject({ ok: true, added: 0, updated: 1 })
     expect(await findArticle(db.kysely, id.toLowerCase())).toMatchObject({ title: '杏花坞四月收支', content: '<p>四月账目</p>' })
-    const found = async (q: string) => (await searchArticles(db.kysely, db.dialect, categoryIds.cwgk, q)).map((r) => r.title)
+    const found = async (q: string) => (await searchArticles(db.kysely, db.dialect, categoryIds.cwgk, q, [])).map((r) => r.title)
     expect(await found('杏花坞四月')).toEqual(['杏花坞四月收支'])
     expect(await found('杏花坞三月')).toEqual([])
   })
@@ -99,7 +124,7 @@ describe.each(dialects)('article import on $name', (dialect) => {
     expect(await countAll(db)).toBe(before - (samples.length - 1))
     expect(await findArticle(db.kysely, edited.id)).toMatchObject({ title: '村里改写过的示例' })
     for (const id of Object.values(fixedArticleIds)) expect(await findArticle(db.kysely, id)).toBeDefined()
-    expect((await listArticles(db.kysely, categoryIds.zdwj)).length).toBe(0)
+    expect((await listArticles(db.kysely, categoryIds.zdwj, [])).length).toBe(0)
     expect(await removeSampleArticles(db.kysely)).toEqual({ removed: 0, kept: 1 })
   })
 })

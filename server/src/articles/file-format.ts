@@ -85,7 +85,21 @@ export function withPicture(content: string, image: string | undefined, alt: str
   return end < 0 ? picture + content : content.slice(0, end + 4) + picture + content.slice(end + 4)
 }
 
-function toNewArticle(record: ArticleRecord): NewArticle {
+/** Cleans bodies as they are stored; an import may hand them to the work threads in parallel. */
+export type BodyCleaner = (htmls: string[]) => Promise<string[]>
+
+const cleanHere: BodyCleaner = async (htmls) => htmls.map(cleanBody)
+
+/** Bodies handed over at once: enough to make a hand-over cheap, few enough to keep every thread busy. */
+const CLEAN_BATCH = 200
+
+async function cleanAll(htmls: string[], clean: BodyCleaner): Promise<string[]> {
+  const batches: Promise<string[]>[] = []
+  for (let i = 0; i < htmls.length; i += CLEAN_BATCH) batches.push(clean(htmls.slice(i, i + CLEAN_BATCH)))
+  return (await Promise.all(batches)).flat()
+}
+
+function toNewArticle(record: ArticleRecord, content: string): NewArticle {
   return {
     id: record.id ? record.id.toLowerCase() : newId(),
     category_id: record.cid.toLowerCase(),
@@ -93,8 +107,7 @@ function toNewArticle(record: ArticleRecord): NewArticle {
     description: record.description.trim(),
     author_name: record.author.trim(),
     created_at: record.createDate,
-    // The same cleaning as a save from the console: the file's HTML is stored as the phone may show it.
-    content: cleanBody(withPicture(record.content, record.image ?? undefined, record.title.trim())),
+    content,
   }
 }
 
@@ -136,7 +149,7 @@ export function firstBrokenUtf8(bytes: Uint8Array): number {
 }
 
 /** Reads an import file's bytes as strict UTF-8, then imports it; every problem names the file. */
-export async function importArticleFile(db: Kysely<Database>, bytes: Uint8Array, name: string): Promise<ImportOutcome> {
+export async function importArticleFile(db: Kysely<Database>, bytes: Uint8Array, name: string, clean: BodyCleaner = cleanHere): Promise<ImportOutcome> {
   const broken = firstBrokenUtf8(bytes)
   if (broken >= 0) {
     const before = new TextDecoder().decode(bytes.subarray(0, broken))
@@ -144,11 +157,11 @@ export async function importArticleFile(db: Kysely<Database>, bytes: Uint8Array,
     const where = `第 ${before.split('\n').length} 行第 ${[...before.slice(lineStart)].length + 1} 列（第 ${broken + 1} 个字节）`
     return { ok: false, errors: [`${name}：${where}不是有效的 UTF-8 编码，请用 UTF-8 重新保存文件`] }
   }
-  const outcome = await importArticles(db, new TextDecoder().decode(bytes))
+  const outcome = await importArticles(db, new TextDecoder().decode(bytes), clean)
   return outcome.ok ? outcome : { ok: false, errors: outcome.errors.map((e) => `${name}：${e}`) }
 }
 
-export async function importArticles(db: Kysely<Database>, text: string): Promise<ImportOutcome> {
+export async function importArticles(db: Kysely<Database>, text: string, clean: BodyCleaner = cleanHere): Promise<ImportOutcome> {
   let parsed: unknown
   try {
     parsed = JSON.parse(text.replace(/^\uFEFF/, ''))
@@ -156,11 +169,11 @@ export async function importArticles(db: Kysely<Database>, text: string): Promis
     return { ok: false, errors: [`文件不是有效的 JSON：${(error as Error).message}`] }
   }
   if (!Array.isArray(parsed)) return { ok: false, errors: ['文件应为文章记录的数组 [ { … }, … ]'] }
-  return writeRecords(db, parsed)
+  return writeRecords(db, parsed, clean)
 }
 
 /** Checks every record (fields, repeated ids, known categories) and writes them in one transaction. */
-export async function writeRecords(db: Kysely<Database>, values: unknown[]): Promise<ImportOutcome> {
+export async function writeRecords(db: Kysely<Database>, values: unknown[], clean: BodyCleaner = cleanHere): Promise<ImportOutcome> {
   const errors: string[] = []
   const seen = new Map<string, number>()
   values.forEach((value, i) => {
@@ -173,12 +186,18 @@ export async function writeRecords(db: Kysely<Database>, values: unknown[]): Pro
     else seen.set(id, i + 1)
   })
   if (errors.length) return { ok: false, errors }
-  const articles = (values as ArticleRecord[]).map(toNewArticle)
-  const known = await categoryIdsPresent(db, [...new Set(articles.map((a) => a.category_id))])
-  articles.forEach((a, i) => {
-    if (!known.has(a.category_id)) errors.push(recordProblem(i + 1, { field: 'cid', problem: `没有编号为 ${a.category_id} 的栏目` }))
+  const records = values as ArticleRecord[]
+  const known = await categoryIdsPresent(db, [...new Set(records.map((r) => r.cid.toLowerCase()))])
+  records.forEach((r, i) => {
+    if (!known.has(r.cid.toLowerCase())) errors.push(recordProblem(i + 1, { field: 'cid', problem: `没有编号为 ${r.cid.toLowerCase()} 的栏目` }))
   })
   if (errors.length) return { ok: false, errors }
+  // The same cleaning as a save from the console: the file's HTML is stored as the phone may show it.
+  const bodies = await cleanAll(
+    records.map((r) => withPicture(r.content, r.image ?? undefined, r.title.trim())),
+    clean,
+  )
+  const articles = records.map((r, i) => toNewArticle(r, bodies[i]!))
   const { added, updated } = await upsertArticles(db, articles)
   return { ok: true, added, updated, ids: articles.map((a) => a.id) }
 }

@@ -1,6 +1,6 @@
 import { articlePaths, categoryIds, officePaths, type ArticleFull, type ArticleInput } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp, type UserClient } from '../../test/helper.ts'
+import { asUser, buildTestApp, seedAccounts, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json, staff } from '../../test/office.ts'
 import { seedOffices } from '../seed/fixtures.ts'
 
@@ -22,9 +22,16 @@ let t: TestApp
 let qinghe: UserClient
 let dongshan: UserClient
 let county: UserClient
+/** A villager of 清河村 on the phone: the village's articles are in their lists. */
+let villager: UserClient
 beforeAll(async () => {
   t = await buildTestApp()
-  ;[qinghe, dongshan, county] = await Promise.all([asStaff(t, 'qinghe'), asStaff(t, 'dongshan'), asStaff(t, 'county')])
+  ;[qinghe, dongshan, county, villager] = await Promise.all([
+    asStaff(t, 'qinghe'),
+    asStaff(t, 'dongshan'),
+    asStaff(t, 'county'),
+    asUser(t, seedAccounts.demo.id),
+  ])
 })
 afterAll(() => t.close())
 
@@ -34,10 +41,10 @@ async function create(client: UserClient, overrides: Partial<ArticleInput> = {})
   return res.json()
 }
 
-const phoneList = async () => (await t.app.inject({ method: 'GET', url: `${articlePaths.list}${CATEGORY}` })).json() as { id: string }[]
-const phoneCount = async () => (await t.app.inject({ method: 'GET', url: `${articlePaths.pageInfo}${CATEGORY}` })).json().postCount as number
+const phoneList = async () => (await villager.inject({ method: 'GET', url: `${articlePaths.list}${CATEGORY}` })).json() as { id: string }[]
+const phoneCount = async () => (await villager.inject({ method: 'GET', url: `${articlePaths.pageInfo}${CATEGORY}` })).json().postCount as number
 const phoneSearch = async (q: string) =>
-  (await t.app.inject({ method: 'GET', url: `${articlePaths.search}?cid=${CATEGORY}&q=${encodeURIComponent(q)}` })).json().list as { id: string }[]
+  (await villager.inject({ method: 'GET', url: `${articlePaths.search}?cid=${CATEGORY}&q=${encodeURIComponent(q)}` })).json().list as { id: string }[]
 const phoneDetail = (id: string) => t.app.inject({ method: 'GET', url: `${articlePaths.withBody}${id}` })
 const auditOf = (id: string) => t.db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()
 
@@ -213,8 +220,8 @@ describe('the phone’s reused list answer', () => {
   it('shows a change published from the console once its reuse window has passed', async () => {
     const cached = await buildTestApp({ config: { listCacheMs: 200 } })
     try {
-      const official = await asStaff(cached, 'qinghe')
-      const titles = async () => ((await cached.app.inject({ url: `${articlePaths.list}${CATEGORY}` })).json() as { title: string }[]).map((a) => a.title)
+      const [official, reader] = await Promise.all([asStaff(cached, 'qinghe'), asUser(cached, seedAccounts.demo.id)])
+      const titles = async () => ((await reader.inject({ url: `${articlePaths.list}${CATEGORY}` })).json() as { title: string }[]).map((a) => a.title)
       const draft = (await official.inject(json('POST', officePaths.articles, input({ title: '待发布的公告', status: 'draft', date: '2030-01-01' })))).json()
       expect(await titles()).not.toContain('待发布的公告')
       await official.inject(json('PUT', `${officePaths.article}${draft.id}`, input({ title: '待发布的公告', date: '2030-01-01', version: 1 })))

@@ -42,21 +42,23 @@ describe.each([...dialects, pgliteTrigram])('article repository on $name', (dial
   let db: Db
   beforeAll(async () => {
     db = await openTestDb(dialect)
+    // The search itself is tested here on every sample; who reads which office's articles, elsewhere.
+    await db.kysely.updateTable('articles').set({ office_id: null }).execute()
   })
   afterAll(async () => {
     await db.close()
   })
-  const search = (key: keyof typeof categoryIds, q: string) => searchArticles(db.kysely, db.dialect, categoryIds[key], q)
+  const search = (key: keyof typeof categoryIds, q: string) => searchArticles(db.kysely, db.dialect, categoryIds[key], q, [])
 
   it.each(categories)('lists category %s newest first', async (categoryId) => {
-    const rows = await listArticles(db.kysely, categoryId)
+    const rows = await listArticles(db.kysely, categoryId, [])
     expect(rows.map((r) => r.id)).toEqual(
       records
         .filter((r) => r.category_id === categoryId)
         .sort(newestFirst)
         .map((r) => r.id),
     )
-    expect(await countArticles(db.kysely, categoryId)).toBe(rows.length)
+    expect(await countArticles(db.kysely, categoryId, [])).toBe(rows.length)
   })
 
   it('puts a pinned article first, then the rest newest first', async () => {
@@ -73,8 +75,8 @@ describe.each([...dialects, pgliteTrigram])('article repository on $name', (dial
     })
     await insertCategories(db.kysely, [{ id: cat, name: '测试栏目' }])
     await insertArticles(db.kysely, [article(1, '2026-03-01 08:00:00'), article(2, '2026-01-01 08:00:00', 1), article(3, '2026-05-01 08:00:00')])
-    expect((await listArticles(db.kysely, cat)).map((r) => r.title)).toEqual(['测试2', '测试3', '测试1'])
-    expect((await searchArticles(db.kysely, db.dialect, cat, '正文')).map((r) => r.title)).toEqual(['测试2', '测试3', '测试1'])
+    expect((await listArticles(db.kysely, cat, [])).map((r) => r.title)).toEqual(['测试2', '测试3', '测试1'])
+    expect((await searchArticles(db.kysely, db.dialect, cat, '正文', [])).map((r) => r.title)).toEqual(['测试2', '测试3', '测试1'])
   })
 
   it('finds an article with its body by id, and nothing for an unknown id', async () => {
@@ -108,14 +110,14 @@ describe.each([...dialects, pgliteTrigram])('article repository on $name', (dial
   })
 
   it('search without text gives every article of the category in list order', async () => {
-    expect((await search('gqgk', '')).map((r) => r.id)).toEqual((await listArticles(db.kysely, categoryIds.gqgk)).map((r) => r.id))
+    expect((await search('gqgk', '')).map((r) => r.id)).toEqual((await listArticles(db.kysely, categoryIds.gqgk, [])).map((r) => r.id))
   })
 
   it.each(['村', '清河', '公开', '%', '_', '12.5%', 'HT_2026', '&', '#', '?', '5g', '5G 信号', '二 三', '柳树湾', '万元', '《', 'strong', 'img'])(
     'search for "%s" finds what a plain substring scan finds, in every category',
     async (q) => {
       for (const categoryId of categories) {
-        const ids = (await searchArticles(db.kysely, db.dialect, categoryId, q)).map((r) => r.id)
+        const ids = (await searchArticles(db.kysely, db.dialect, categoryId, q, [])).map((r) => r.id)
         expect(ids.map(titleOf), `${q} in ${categoryId}`).toEqual(expectedIds(categoryId, q).map(titleOf))
       }
     },
@@ -128,6 +130,7 @@ describe.each([...dialects, pgliteTrigram])('article repository on $name', (dial
 
   it.runIf(dialect.name === 'sqlite')('keeps the search index in step with the articles through a reseed and an edit', async () => {
     await reseed(db.kysely, testConfig())
+    await db.kysely.updateTable('articles').set({ office_id: null }).execute()
     const count = async (table: 'articles' | 'article_search') =>
       Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db.kysely)).rows[0]!.n)
     expect(await count('article_search')).toBe(await count('articles'))

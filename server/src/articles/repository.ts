@@ -6,19 +6,30 @@ import type { Database } from '../db/types.ts'
 import { searchText } from './content.ts'
 import type { ArticleTable } from './tables.ts'
 
-type PhoneColumn = 'id' | 'category_id' | 'title' | 'description' | 'author_name' | 'created_at' | 'sort_order'
+type PhoneColumn = 'id' | 'category_id' | 'title' | 'description' | 'author_name' | 'created_at' | 'sort_order' | 'cover'
 export type ArticleListRow = Pick<Selectable<ArticleTable>, PhoneColumn>
 export type ArticleRow = ArticleListRow & { content: string }
 
 /** An article as written: its search text is derived, its weight defaults to 0, console fields have defaults. */
-export type NewArticle = Omit<ArticleRow, 'sort_order'> & { sort_order?: number } & Partial<
+export type NewArticle = Omit<ArticleRow, 'sort_order' | 'cover'> & { sort_order?: number } & Partial<
     Pick<Selectable<ArticleTable>, 'status' | 'office_id' | 'cover' | 'version' | 'updated_at'>
   >
+
+/**
+ * The offices whose articles a reader's lists hold besides the county's: a villager's village and
+ * the offices above it; none for a visitor.
+ */
+export type ReaderOffices = readonly string[]
+
+/** The county's articles (no office) and those of the reader's offices. */
+function readBy<O>(query: SelectQueryBuilder<Database, 'articles', O>, offices: ReaderOffices): SelectQueryBuilder<Database, 'articles', O> {
+  return query.where((eb) => (offices.length ? eb.or([eb('office_id', 'is', null), eb('office_id', 'in', offices)]) : eb('office_id', 'is', null)))
+}
 
 /** The trigram index finds substrings of this many characters or more. */
 const TRIGRAM_MIN = 3
 
-const listColumns = ['id', 'category_id', 'title', 'description', 'author_name', 'created_at', 'sort_order'] as const satisfies readonly PhoneColumn[]
+const listColumns = ['id', 'category_id', 'title', 'description', 'author_name', 'created_at', 'sort_order', 'cover'] as const satisfies readonly PhoneColumn[]
 
 function inDisplayOrder<O>(query: SelectQueryBuilder<Database, 'articles', O>): SelectQueryBuilder<Database, 'articles', O> {
   return query.orderBy('sort_order', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc')
@@ -43,14 +54,20 @@ export async function insertArticles(db: Kysely<Database>, articles: NewArticle[
 }
 
 /** A category's published articles (the phone's): pinned first, then newest first; one page of them when asked. */
-export async function listArticles(db: Kysely<Database>, categoryId: string, page?: { pageNo: number; pageSize: number }): Promise<ArticleListRow[]> {
-  const q = inDisplayOrder(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'))
+export async function listArticles(
+  db: Kysely<Database>,
+  categoryId: string,
+  offices: ReaderOffices,
+  page?: { pageNo: number; pageSize: number },
+): Promise<ArticleListRow[]> {
+  const q = inDisplayOrder(
+    readBy(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'), offices),
+  )
   return (page ? q.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize) : q).execute()
 }
 
-export async function countArticles(db: Kysely<Database>, categoryId: string): Promise<number> {
-  const row = await db
-    .selectFrom('articles')
+export async function countArticles(db: Kysely<Database>, categoryId: string, offices: ReaderOffices): Promise<number> {
+  const row = await readBy(db.selectFrom('articles'), offices)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('category_id', '=', categoryId)
     .where('status', '=', 'published')
@@ -78,9 +95,15 @@ function ftsPhrases(terms: string[]): string {
 }
 
 /** Articles of a category whose title, description or body text holds every term of the query. */
-export async function searchArticles(db: Kysely<Database>, dialect: DialectName, categoryId: string, query: string): Promise<ArticleListRow[]> {
+export async function searchArticles(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  categoryId: string,
+  query: string,
+  offices: ReaderOffices,
+): Promise<ArticleListRow[]> {
   const terms = searchTerms(query)
-  let q = db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published')
+  let q = readBy(db.selectFrom('articles').select(listColumns).where('category_id', '=', categoryId).where('status', '=', 'published'), offices)
   if (dialect === 'sqlite') {
     const indexed = terms.filter((t) => [...t].length >= TRIGRAM_MIN)
     const short = terms.filter((t) => [...t].length < TRIGRAM_MIN)
@@ -107,8 +130,9 @@ export async function categoryIdsPresent(db: Kysely<Database>, ids: string[]): P
 export async function upsertArticles(db: Kysely<Database>, articles: NewArticle[]): Promise<{ added: number; updated: number }> {
   return db.transaction().execute(async (trx) => {
     let added = 0
-    for (let i = 0; i < articles.length; i += 20) {
-      const batch = articles.slice(i, i + 20)
+    // A statement of 100 rows stays well under either database's limit of bound values.
+    for (let i = 0; i < articles.length; i += 100) {
+      const batch = articles.slice(i, i + 100)
       const existing = await trx
         .selectFrom('articles')
         .select('id')

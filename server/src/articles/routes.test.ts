@@ -13,6 +13,8 @@ const searchUrl = (q: string, cid: string) => `${articlePaths.search}?q=${encode
 let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
+  // Every sample is the county's here; who reads which office's articles is tested in reading.test.ts.
+  await t.db.kysely.updateTable('articles').set({ office_id: null }).execute()
 })
 afterAll(async () => {
   await t.close()

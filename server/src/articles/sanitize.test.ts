@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
-import { cleanBody } from './sanitize.ts'
+import { BODIES_PER_WINDOW, cleanBody } from './sanitize.ts'
 
 const dom = (html: string) => JSDOM.fragment(cleanBody(html))
 
@@ -84,5 +84,14 @@ describe('the stored body keeps what an article needs', () => {
     expect(cleanBody(web)).toBe(
       '<div><h3>通知</h3><p>请于<b>3月5日</b>前<a href="https://example.cn/form">报名</a>。</p><ul><li>带身份证</li><li>带户口本</li></ul></div>',
     )
+  })
+})
+
+describe('a cleaner that renews its window', () => {
+  it('cleans the same after the window is replaced: the attribute rules come along', () => {
+    const body = '<p style="color: red; position: fixed" onclick="x()">字</p><a href="javascript:x()">链</a><img src="/p.png" onerror="x()">'
+    const first = cleanBody(body)
+    expect(first).not.toMatch(/onclick|javascript|onerror|position/)
+    for (let i = 0; i < BODIES_PER_WINDOW * 2 + 1; i++) expect(cleanBody(body)).toBe(first)
   })
 })

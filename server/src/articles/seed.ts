@@ -5,6 +5,7 @@ import type { Database } from '../db/types.ts'
 import { renderBody } from './content.ts'
 import { insertArticles, insertCategories, type NewArticle } from './repository.ts'
 import { categoryRows, FIXED_CATEGORY } from './categories.ts'
+import { ownCommitteeArticles } from './migration-ownership.ts'
 import { categorySeeds, fixedArticles, type ArticleSeed } from './seed-data/index.ts'
 
 /** Stable identifiers, so an article keeps its address across a reseed. */
@@ -45,4 +46,5 @@ export async function seedArticles(db: Kysely<Database>): Promise<void> {
   const records = seedArticleRecords()
   // Small batches keep each statement well under SQLite's bound-parameter limit.
   for (let i = 0; i < records.length; i += 20) await insertArticles(db, records.slice(i, i + 20))
+  await ownCommitteeArticles(db)
 }

@@ -9,6 +9,8 @@ import { firstBrokenUtf8, importArticleFile, writeRecords } from '../articles/fi
 import { removeSampleArticles } from '../articles/samples.ts'
 import { seedIfEmpty } from '../seed/index.ts'
 import { operatorPath } from './paths.ts'
+import os from 'node:os'
+import { createWorkPool } from '../work/work-pool.ts'
 
 const usage = `用法：
   npm run articles -- import 文件.json          按编号导入或更新文件中的全部文章（有一条不对则一条也不写）
@@ -49,7 +51,14 @@ async function run(command: string, args: string[]): Promise<number> {
       } catch (error) {
         return fail(`无法读取 ${file}：${(error as Error).message}`)
       }
-      const outcome = await importArticleFile(db.kysely, bytes, file)
+      // Bodies are cleaned on every core but one, the writes go on meanwhile on this one.
+      const pool = createWorkPool({ threads: Math.max(1, Math.min(8, os.availableParallelism() - 1)), queue: 100_000 })
+      let outcome: Awaited<ReturnType<typeof importArticleFile>>
+      try {
+        outcome = await importArticleFile(db.kysely, bytes, file, (htmls) => pool.cleanBodies(htmls))
+      } finally {
+        await pool.close()
+      }
       if (!outcome.ok) return report(outcome.errors)
       console.log(`已导入 ${file}：新增 ${outcome.added} 篇，更新 ${outcome.updated} 篇`)
       return 0

@@ -15,6 +15,7 @@ import * as articles from '../articles/migration.ts'
 import * as articleCategories from '../articles/migration-categories.ts'
 import * as articlesOffice from '../articles/migration-office.ts'
 import * as disclosureRhythms from '../articles/migration-disclosure.ts'
+import * as articleOwnership from '../articles/migration-ownership.ts'
 import * as auditLog from '../audit/migration.ts'
 import * as auditChain from '../audit/migration-chain.ts'
 import * as catalogue from '../catalogue/migration.ts'
@@ -69,7 +70,12 @@ const areaMigrations: readonly AreaMigrations[] = [
   { name: 'register', migrations: { '0024_household_register': householdRegister } },
   {
     name: 'articles',
-    migrations: { '0002_articles': articles, '0016_article_categories': articleCategories, '0029_disclosure_rhythms': disclosureRhythms },
+    migrations: {
+      '0002_articles': articles,
+      '0016_article_categories': articleCategories,
+      '0026_article_ownership': articleOwnership,
+      '0029_disclosure_rhythms': disclosureRhythms,
+    },
   },
   { name: 'loans', migrations: { '0003_loans': loans, '0027_county_indexes': loansAccountStatus } },
   // The save keys of loans and schedule entries, added once both tables stood.

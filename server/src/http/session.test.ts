@@ -1,4 +1,4 @@
-import { articlePaths, categoryIds, loanPaths } from '@lindmere/contract'
+import { articlePaths, fixedArticleIds, loanPaths } from '@lindmere/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { asUser, buildTestApp, seedAccounts, type TestApp } from '../../test/helper.ts'
@@ -19,8 +19,8 @@ describe('session lookups', () => {
 
     await sql`alter table sessions rename to sessions_away`.execute(t.db.kysely)
     try {
-      const list = await user.inject({ url: `${articlePaths.list}${categoryIds.bbgl}` })
-      expect(list.statusCode).toBe(200)
+      const article = await user.inject({ url: `${articlePaths.withBody}${fixedArticleIds.help}` })
+      expect(article.statusCode).toBe(200)
       expect((await loans()).statusCode, 'a signed-in route does look the session up').toBe(500)
     } finally {
       await sql`alter table sessions_away rename to sessions`.execute(t.db.kysely)

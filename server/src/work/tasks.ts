@@ -57,6 +57,7 @@ export const tasks = {
   auditWorkbook: (rows: AuditRow[], offices: Map<string, string>, note?: string) => auditWorkbook(rows, offices, note),
   workbook: (sheets: Sheet[]) => workbook(sheets),
   cleanBody: (html: string) => cleanBody(html),
+  cleanBodies: (htmls: string[]) => htmls.map(cleanBody),
 }
 
 export type Tasks = typeof tasks

@@ -37,6 +37,8 @@ export interface WorkPool {
   workbook(sheets: Sheet[]): Promise<Buffer>
   /** Throws TaskTimeout when the cleaning runs past its time limit. */
   cleanBody(html: string): Promise<string>
+  /** Many bodies at once (an import), on one thread, within the time limit of one long body. */
+  cleanBodies(htmls: string[]): Promise<string[]>
   close(): Promise<void>
 }
 
@@ -78,6 +80,7 @@ export function createWorkPool(options: { threads: number; queue: number; cleanM
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
     workbook: async (sheets) => asBuffer(await call<Uint8Array>('workbook', [sheets])),
     cleanBody: async (html) => (html.length <= INLINE_BODY_MAX ? cleanBody(html) : call<string>('cleanBody', [html], undefined, cleanMs)),
+    cleanBodies: (htmls) => call<string[]>('cleanBodies', [htmls], undefined, cleanMs),
     close: () => pool.close(),
   }
 }
