@@ -11,6 +11,7 @@ import { officeLoanRoutes } from '../loans/office-routes.ts'
 import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
+import { officeSuggestionRoutes } from '../suggestions/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeWaitingRoutes } from './waiting-routes.ts'
 import { officeLookupRoutes } from './lookup-routes.ts'
@@ -76,4 +77,5 @@ const consoleRoutes = [
   officeDashboardRoutes,
   officeWaitingRoutes,
   officeEquityRoutes,
+  officeSuggestionRoutes,
 ]
