@@ -9,6 +9,7 @@ import {
   officePaths,
   PAGE_INFO_QUERY,
   productPaths,
+  suggestionPaths,
   supplierPaths,
   type Role,
 } from '@lindmere/contract'
@@ -28,6 +29,7 @@ import { processPicture } from '../src/pictures/process.ts'
 import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
+import { keepUploadedPicture, suggestionDueDate, suggestionRecords } from '../src/suggestions/repository.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { equityFile, goodBook } from './equity-files.ts'
 import { matrixGaps, unservedPaths, type DeclaredAccess } from './route-matrix.ts'
@@ -258,8 +260,10 @@ interface Target {
   registrationToConfirm: string
   registrationToRefuse: string
   cancellationId: string
+  /** A suggestion of the demo's, with one picture. */
+  suggestionId: string
   /** The same in the other account's village, for the county's rows. */
-  elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string }
+  elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string; suggestionId: string }
 }
 
 interface MatrixRow {
@@ -639,6 +643,50 @@ const matrix: Record<string, MatrixRow> = {
   },
   [`GET ${officePaths.equityVersion}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityVersion), expect: staffOnly(200) },
   [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200) },
+  [`POST ${suggestionPaths.picture}`]: {
+    access: 'session',
+    request: () => ({ method: 'POST', url: suggestionPaths.picture, payload: pictureBody, headers: { 'content-type': 'image/webp' } }),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
+  // Whoever files, files their own to their own office.
+  [`POST ${suggestionPaths.save}`]: {
+    access: 'session',
+    request: () => formPost(suggestionPaths.save, { title: '矩阵诉求', description: '矩阵' }),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
+  [`GET ${suggestionPaths.list}`]: {
+    access: 'session',
+    request: () => get(suggestionPaths.list),
+    expect: { ...everyone(200), nobody: 401, 'one-time password': 403 },
+  },
+  [`GET ${suggestionPaths.info}`]: { access: 'session', request: (x) => get(`${suggestionPaths.info}?id=${x.suggestionId}`), expect: ownData(404) },
+  [`GET ${suggestionPaths.photo}`]: {
+    access: 'session',
+    request: (x) => get(`${suggestionPaths.photo}?id=${x.suggestionId}&n=0&size=thumb`),
+    expect: ownData(404),
+    county: { request: (x) => get(`${suggestionPaths.photo}?id=${x.elsewhere.suggestionId}&n=0&size=full`), status: 200 },
+  },
+  [`GET ${officePaths.suggestions}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.suggestions),
+    expect: staffOnly(200),
+    county: { request: () => get(officePaths.suggestions), status: 200 },
+  },
+  [`GET ${officePaths.suggestion}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.suggestion}${x.suggestionId}`),
+    expect: staffOnly(404),
+    county: { request: (x) => get(`${officePaths.suggestion}${x.elsewhere.suggestionId}`), status: 200 },
+  },
+  [`POST ${officePaths.suggestion}:id/step`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.suggestion}${x.suggestionId}/step`, { action: 'take', version: 1 }),
+    expect: staffOnly(404),
+    county: { request: (x) => sendJson('POST', `${officePaths.suggestion}${x.elsewhere.suggestionId}/step`, { action: 'take', version: 1 }), status: 200 },
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -671,6 +719,21 @@ describe('the route table', () => {
       const id = (await insertAccount(db, { mobile, name: '矩阵注销', idcard: '', passwordHash: 'x', officeId, roleIds: '' }))!.id
       await requestCancellation(db, id)
       return (await db.selectFrom('cancellation_requests').select('id').where('account_id', '=', id).executeTakeFirstOrThrow()).id
+    }
+    const suggestion = async (accountId: string, officeId: string) => {
+      const picture = await processPicture(await tinyPicture())
+      await keepUploadedPicture(db, accountId, picture, { max: 0, since: new Date() })
+      const fields = {
+        office_id: officeId,
+        title: '矩阵诉求',
+        description: '矩阵',
+        pictures: picture.hash,
+        due_date: suggestionDueDate(new Date()),
+        reply: '',
+        replied_by: null,
+        replied_at: null,
+      }
+      return (await suggestionRecords.save(db, accountId, fields)).id
     }
     const officeSupplier = async (shopNumber: string) =>
       (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
@@ -713,12 +776,14 @@ describe('the route table', () => {
       registrationToConfirm: await waiting('13700000014'),
       registrationToRefuse: await waiting('13700000015'),
       cancellationId: await cancellation('13700000016', officeOf('demo')),
+      suggestionId: await suggestion(accountId, officeOf('demo')),
       elsewhere: {
         officeId: officeOf('wang'),
         loanId: records.wang.loans!,
         registrationToConfirm: await waiting('13700000017', officeOf('wang')),
         registrationToRefuse: await waiting('13700000018', officeOf('wang')),
         cancellationId: await cancellation('13700000019', officeOf('wang')),
+        suggestionId: await suggestion(seedAccounts.wang.id, officeOf('wang')),
       },
     }
     const staff = async (name: string, role: Role, officeId: string, mobile: string) => {

@@ -53,7 +53,18 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
   const suggestion = async (accountId: string, officeId: string, at: string, dueDate: string, status: 'pending' | 'processing' | 'closed') =>
     db.kysely
       .insertInto('suggestions')
-      .values({ id: newId(), account_id: accountId, office_id: officeId, title: '修路', description: '村口的路坏了', pictures: '', created_at: at, due_date: dueDate, save_key: null, status })
+      .values({
+        id: newId(),
+        account_id: accountId,
+        office_id: officeId,
+        title: '修路',
+        description: '村口的路坏了',
+        pictures: '',
+        created_at: at,
+        due_date: dueDate,
+        save_key: null,
+        status,
+      })
       .execute()
 
   beforeAll(async () => {
@@ -111,6 +122,11 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
   })
 
   it('follows the setting: with five working days allowed, four days’ wait is not late', async () => {
-    expect(names(await waitingWork(db.kysely, { kind: 'office', officeId: here }, 'official', 5, now))).toEqual(['早已逾期的注销', '逾期的诉求', '办理中的诉求', '今天申请注销'])
+    expect(names(await waitingWork(db.kysely, { kind: 'office', officeId: here }, 'official', 5, now))).toEqual([
+      '早已逾期的注销',
+      '逾期的诉求',
+      '办理中的诉求',
+      '今天申请注销',
+    ])
   })
 })

@@ -1,11 +1,4 @@
-import {
-  suggestionPhotoPath,
-  type ListPage,
-  type SuggestionFull,
-  type SuggestionRow,
-  type SuggestionStatus,
-  type SuggestionStep,
-} from '@lindmere/contract'
+import { suggestionPhotoPath, type ListPage, type SuggestionFull, type SuggestionRow, type SuggestionStatus, type SuggestionStep } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { writeAudit, type AuditActor } from '../audit/writer.ts'
 import { workingDaysBetween, chinaDate } from '../calendar/working-days.ts'
@@ -77,7 +70,12 @@ function toRow(
 }
 
 /** One page of the suggestions of the scope's offices, open ones first, the oldest first. */
-export async function listSuggestions(db: Kysely<Database>, scope: OfficeScope, query: SuggestionQueueQuery, now = new Date()): Promise<ListPage<SuggestionRow>> {
+export async function listSuggestions(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  query: SuggestionQueueQuery,
+  now = new Date(),
+): Promise<ListPage<SuggestionRow>> {
   let base = inOffice(db, scope)
   if (query.status) base = base.where('suggestions.status', '=', query.status)
   const ordered = base
@@ -85,7 +83,12 @@ export async function listSuggestions(db: Kysely<Database>, scope: OfficeScope, 
     .orderBy((eb) => eb.case().when('suggestions.status', '=', 'closed').then(1).else(0).end())
     .orderBy('suggestions.created_at')
     .orderBy('suggestions.id')
-  return onePage(ordered, base.select((eb) => eb.fn.countAll<number | string>().as('n')), query, (r) => toRow(r, now))
+  return onePage(
+    ordered,
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')),
+    query,
+    (r) => toRow(r, now),
+  )
 }
 
 /** One suggestion in scope with its text, pictures and reply; undefined when out of scope or missing. */
@@ -93,7 +96,14 @@ export async function findSuggestion(db: Kysely<Database>, scope: OfficeScope, i
   const row = await inOffice(db, scope)
     .leftJoin('accounts as replier', 'replier.id', 'suggestions.replied_by')
     .select(rowColumns)
-    .select(['accounts.mobile', 'suggestions.description', 'suggestions.pictures', 'suggestions.reply', 'suggestions.replied_at', 'replier.name as replier_name'])
+    .select([
+      'accounts.mobile',
+      'suggestions.description',
+      'suggestions.pictures',
+      'suggestions.reply',
+      'suggestions.replied_at',
+      'replier.name as replier_name',
+    ])
     .where('suggestions.id', '=', id)
     .executeTakeFirst()
   if (!row) return undefined

@@ -29,7 +29,12 @@ export async function keepUploadedPicture(
   now = new Date(),
 ): Promise<'kept' | 'limit'> {
   return inTurn(db, 'recordSaves', [`suggestion_pictures:${accountId}`], async (trx) => {
-    const known = await trx.selectFrom('suggestion_pictures').select('hash').where('account_id', '=', accountId).where('hash', '=', picture.hash).executeTakeFirst()
+    const known = await trx
+      .selectFrom('suggestion_pictures')
+      .select('hash')
+      .where('account_id', '=', accountId)
+      .where('hash', '=', picture.hash)
+      .executeTakeFirst()
     if (known) return 'kept' as const
     if (limit.max > 0) {
       const row = await trx
@@ -85,7 +90,9 @@ export async function suggestionPhoto(db: Kysely<Database>, viewer: PhotoViewer,
     .selectFrom('suggestions')
     .select(['account_id', 'pictures'])
     .where('id', '=', id)
-    .where((eb) => (viewer.scope ? eb.or([eb('account_id', '=', viewer.accountId), inScope(viewer.scope, 'suggestions.office_id')]) : eb('account_id', '=', viewer.accountId)))
+    .where((eb) =>
+      viewer.scope ? eb.or([eb('account_id', '=', viewer.accountId), inScope(viewer.scope, 'suggestions.office_id')]) : eb('account_id', '=', viewer.accountId),
+    )
     .executeTakeFirst()
   const hash = row ? hashesOf(row.pictures)[n] : undefined
   if (!row || !hash) return undefined

@@ -116,7 +116,14 @@ async function forms(app: FastifyInstance): Promise<void> {
     }
     const perHour = app.config.recordSavesPerHour
     if (perHour > 0) {
-      const saved = await suggestionRecords.saveWithinLimit(app.db, user.accountId, key || null, fields, { max: perHour, since: new Date(now.getTime() - 3600_000) }, now)
+      const saved = await suggestionRecords.saveWithinLimit(
+        app.db,
+        user.accountId,
+        key || null,
+        fields,
+        { max: perHour, since: new Date(now.getTime() - 3600_000) },
+        now,
+      )
       if (saved === 'limit') return refuse(reply, 429, texts.tooMany)
       return filedAnswer(saved.record.id, saved.record.due_date)
     }
