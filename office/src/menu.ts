@@ -33,7 +33,7 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
     : []
   return [
     ...open('home'),
-    ...group('review', '村务审核', [...open('loans'), ...open('registrations'), ...open('cancellations')]),
+    ...group('review', '村务审核', [...open('loans'), ...open('registrations'), ...open('cancellations'), ...open('suggestions')]),
     ...open('equity'),
     ...open('reports'),
     ...group('articles', '文章管理', articles),

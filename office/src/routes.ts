@@ -27,6 +27,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'loans', name: 'loans', component: () => import('./views/applications/LoanQueue.vue'), meta: { title: '贷款申请' } },
       { path: 'registrations', name: 'registrations', component: () => import('./views/registrations/RegistrationList.vue'), meta: { title: '村民审核' } },
       { path: 'equity', name: 'equity', component: () => import('./views/equity/EquityImport.vue'), meta: { title: '股权导入' } },
+      { path: 'suggestions', name: 'suggestions', component: () => import('./views/suggestions/SuggestionQueue.vue'), meta: { title: '村民诉求' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },
       { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: county } },
