@@ -20,6 +20,7 @@ import { seedLoans } from './loans/seed.ts'
 import { seedSchedule } from './schedule/seed.ts'
 import { scheduleRecords } from './schedule/repository.ts'
 import { suggestionRoutes } from './suggestions/routes.ts'
+import { seedSuggestions } from './suggestions/seed.ts'
 
 // Every area of the service, in the order they are seeded (parents before children). The route
 // registration, the seed and its emptying order are read from here; the database type is made in
@@ -66,7 +67,7 @@ export const areas = {
     records: recordRoutes(recordKinds.schedule, { records: scheduleRecords }),
     seed: seedSchedule,
   },
-  suggestions: { tables: ['suggestions', 'suggestion_pictures'], routes: suggestionRoutes },
+  suggestions: { tables: ['suggestions', 'suggestion_pictures'], routes: suggestionRoutes, seed: seedSuggestions },
   equity: {
     tables: ['equity_versions', 'equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
     routes: equityRoutes,
