@@ -95,3 +95,32 @@ test('a suggestion filed on the phone with a picture is answered in the console 
   })
   expect(kept).toEqual([])
 })
+
+test('a large photo is drawn down to the width the service keeps before it is sent', async ({ page }) => {
+  await loginAsDemo(page)
+  await openCompose(page)
+  const original = Buffer.from(
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 1600
+      canvas.height = 1200
+      const g = canvas.getContext('2d')!
+      const noise = g.createImageData(1600, 1200)
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256)
+      g.putImageData(noise, 0, 0)
+      return canvas.toDataURL('image/png').split(',')[1]!
+    }),
+    'base64',
+  )
+  expect(original.length).toBeGreaterThan(1024 * 1024)
+  const sent = page.waitForRequest((r) => r.url().includes('/ajax/suggest/picture'))
+  await page.getByPlaceholder('标题').fill(unique('大图'))
+  await page.getByPlaceholder('描述').fill('一张很大的照片')
+  await page.getByLabel('添加图片').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: original })
+  await page.getByRole('button', { name: '上传' }).tap()
+  const request = await sent
+  // a JPEG drawn anew, so no metadata of the original travels
+  expect(await request.headerValue('content-type')).toBe('image/jpeg')
+  await expect(toast(page, '已收到您的诉求')).toBeVisible()
+  expect((await request.sizes()).requestBodySize).toBeLessThan(original.length / 2)
+})
