@@ -84,6 +84,11 @@ test('a suggestion filed on the phone with a picture is answered in the console 
   await expect(page.getByText('已办结').filter({ visible: true })).toBeVisible()
   const picture = page.getByRole('button', { name: '查看第1张图片' }).locator('img')
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await page.getByRole('button', { name: '查看第1张图片' }).tap()
+  const large = page.locator('.van-image-preview img').filter({ visible: true })
+  await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await large.tap()
+  await expect(large).toBeHidden()
   await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: '返回' }).tap()
   await expect(row).toContainText('已办结')
 
