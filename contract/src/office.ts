@@ -147,6 +147,10 @@ export const officePaths = {
   reports: `${api}/reports`,
   /** GET ?officeId → .xlsx */
   reportsExport: `${api}/reports/export`,
+  /** GET ?status&page&size → ListPage<SuggestionRow> oldest first */
+  suggestions: `${api}/suggestions`,
+  /** + id: GET → SuggestionFull ; + id + '/step' POST SuggestionStep → SuggestionFull (409 on a stale version) */
+  suggestion: `${api}/suggestions/`,
 } as const
 
 /** A refusal from an office route: HTTP status 4xx/5xx with this body. */
@@ -227,7 +231,7 @@ export interface DisclosureBoard {
 
 /** Work that waits for an office, with its deadline. */
 export interface WaitingWork {
-  kind: 'cancellation' | 'registration' | 'loan'
+  kind: 'cancellation' | 'registration' | 'loan' | 'suggestion'
   id: string
   /** the person, or the applicant */
   name: string

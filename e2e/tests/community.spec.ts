@@ -63,7 +63,7 @@ test.describe('management hub', () => {
 })
 
 test.describe('speak-freely board', () => {
-  test('searches with a toast, opens the compose form from 发言, and keeps its list', async ({ page }) => {
+  test('searches with a toast, opens the compose form from 发言, and keeps its list when the form goes back', async ({ page }) => {
     await open(page, 'pages/yhjs/yhjs')
     const search = page.getByRole('searchbox').filter({ visible: true })
     await expect(search).toHaveValue('123123')
@@ -81,13 +81,12 @@ test.describe('speak-freely board', () => {
     await expectTitle(page, '有话就说')
     await expect(page).toHaveURL(/#\/pages\/yhjs-x\/yhjs-x$/)
     await page.getByPlaceholder('标题').fill('路灯')
-    for (let i = 0; i < 3; i++) {
-      const form = page.getByRole('main').filter({ visible: true })
-      await form.getByRole('button', { name: '上传' }).tap()
-      await form.getByRole('button', { name: '返回' }).tap()
-    }
-    await expect(page).toHaveURL(/#\/pages\/yhjs-x\/yhjs-x$/)
-    await back(page)
+    const form = page.getByRole('main').filter({ visible: true })
+    // nobody is signed in: nothing is sent and what was typed stays
+    await form.getByRole('button', { name: '上传' }).tap()
+    await expect(toast(page, '请登录')).toBeVisible()
+    await expect(page.getByPlaceholder('标题')).toHaveValue('路灯')
+    await form.getByRole('button', { name: '返回' }).tap()
     await expect(page).toHaveURL(/#\/pages\/yhjs\/yhjs$/)
     await expect(rows).toHaveCount(count)
   })

@@ -34,7 +34,7 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
     : []
   return [
     ...open('home'),
-    ...group('review', '村务审核', [...open('loans'), ...open('registrations'), ...open('cancellations')]),
+    ...group('review', '村务审核', [...open('loans'), ...open('registrations'), ...open('cancellations'), ...open('suggestions')]),
     ...open('register'),
     ...open('equity'),
     ...open('disclosure'),

@@ -31,6 +31,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'registrations', name: 'registrations', component: () => import('./views/registrations/RegistrationList.vue'), meta: { title: '村民审核' } },
       { path: 'register', name: 'register', component: () => import('./views/register/RegisterPage.vue'), meta: { title: '户籍管理' } },
       { path: 'equity', name: 'equity', component: () => import('./views/equity/EquityImport.vue'), meta: { title: '股权导入' } },
+      { path: 'suggestions', name: 'suggestions', component: () => import('./views/suggestions/SuggestionQueue.vue'), meta: { title: '村民诉求' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'disclosure', name: 'disclosure', component: () => import('./views/disclosure/DisclosurePage.vue'), meta: { title: '三务公开' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },

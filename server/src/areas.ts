@@ -19,6 +19,8 @@ import { loanRoutes } from './loans/routes.ts'
 import { seedLoans } from './loans/seed.ts'
 import { seedSchedule } from './schedule/seed.ts'
 import { scheduleRecords } from './schedule/repository.ts'
+import { suggestionRoutes } from './suggestions/routes.ts'
+import { seedSuggestions } from './suggestions/seed.ts'
 
 // Every area of the service, in the order they are seeded (parents before children). The route
 // registration, the seed and its emptying order are read from here; the database type is made in
@@ -81,6 +83,7 @@ export const areas = {
     records: recordRoutes(recordKinds.schedule, { records: scheduleRecords }),
     seed: seedSchedule,
   },
+  suggestions: { tables: ['suggestions', 'suggestion_pictures'], routes: suggestionRoutes, seed: seedSuggestions },
   equity: {
     tables: ['equity_versions', 'equity_snapshots', 'equity_members', 'equity_changes', 'equity_payouts'],
     routes: equityRoutes,

@@ -9,6 +9,7 @@ import {
   officePaths,
   PAGE_INFO_QUERY,
   productPaths,
+  suggestionPaths,
   supplierPaths,
   type Role,
 } from '@lindmere/contract'
@@ -29,6 +30,7 @@ import { processPicture } from '../src/pictures/process.ts'
 import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
 import { seedOffices } from '../src/seed/fixtures.ts'
+import { keepUploadedPicture, suggestionDueDate, suggestionRecords } from '../src/suggestions/repository.ts'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { equityFile, goodBook, officialsFile } from './equity-files.ts'
 import { matrixGaps, unservedPaths, type DeclaredAccess } from './route-matrix.ts'
@@ -260,8 +262,10 @@ interface Target {
   registrationToConfirm: string
   registrationToRefuse: string
   cancellationId: string
+  /** A suggestion of the demo's, with one picture. */
+  suggestionId: string
   /** The same in the other account's village, for the county's rows. */
-  elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string }
+  elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string; suggestionId: string }
   /** A live session of the demo villager, for the county to end. */
   sessionId: string
 }
@@ -758,6 +762,55 @@ const matrix: Record<string, MatrixRow> = {
     expect: staffOnly(200),
     county: { request: () => get(officePaths.registerExport), status: 403 },
   },
+  [`POST ${suggestionPaths.picture}`]: {
+    access: 'session',
+    request: () => ({
+      method: 'POST',
+      url: suggestionPaths.picture,
+      payload: pictureBodies[pictureUploads++ % pictureBodies.length],
+      headers: { 'content-type': 'image/webp' },
+    }),
+    expect: { ...everyone(200), nobody: 401, auditor: 403, 'one-time password': 403 },
+  },
+  // Whoever files, files their own to their own office.
+  [`POST ${suggestionPaths.save}`]: {
+    access: 'session',
+    request: () => formPost(suggestionPaths.save, { title: '矩阵诉求', description: '矩阵' }),
+    expect: { ...everyone(200), nobody: 401, auditor: 403, 'one-time password': 403 },
+  },
+  [`GET ${suggestionPaths.list}`]: {
+    access: 'session',
+    request: () => get(suggestionPaths.list),
+    expect: { ...everyone(200), nobody: 401, auditor: 403, 'one-time password': 403 },
+  },
+  [`GET ${suggestionPaths.info}`]: { access: 'session', request: (x) => get(`${suggestionPaths.info}?id=${x.suggestionId}`), expect: ownData(404) },
+  [`GET ${suggestionPaths.photo}`]: {
+    access: 'session',
+    request: (x) => get(`${suggestionPaths.photo}?id=${x.suggestionId}&n=0&size=thumb`),
+    expect: ownData(404),
+    county: { request: (x) => get(`${suggestionPaths.photo}?id=${x.elsewhere.suggestionId}&n=0&size=full`), status: 200 },
+  },
+  [`GET ${officePaths.suggestions}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.suggestions),
+    expect: staffOnly(200),
+    county: { request: () => get(officePaths.suggestions), status: 200 },
+  },
+  [`GET ${officePaths.suggestion}:id`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => get(`${officePaths.suggestion}${x.suggestionId}`),
+    expect: staffOnly(404),
+    county: { request: (x) => get(`${officePaths.suggestion}${x.elsewhere.suggestionId}`), status: 200 },
+  },
+  [`POST ${officePaths.suggestion}:id/step`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.suggestion}${x.suggestionId}/step`, { action: 'take', version: 1 }),
+    expect: staffOnly(404),
+    county: { request: (x) => sendJson('POST', `${officePaths.suggestion}${x.elsewhere.suggestionId}/step`, { action: 'take', version: 1 }), status: 200 },
+  },
   'GET /office': { access: 'public', request: () => get('/office'), expect: everyone(301) },
   'GET /office/*': { access: 'public', request: () => get('/office/sign-in'), expect: everyone(200) },
 }
@@ -792,6 +845,21 @@ describe('the route table', () => {
       const id = (await insertAccount(db, { mobile, name: '矩阵注销', idcard: '', passwordHash: 'x', officeId, roleIds: '' }))!.id
       await requestCancellation(db, id)
       return (await db.selectFrom('cancellation_requests').select('id').where('account_id', '=', id).executeTakeFirstOrThrow()).id
+    }
+    const suggestion = async (accountId: string, officeId: string) => {
+      const picture = await processPicture(await tinyPicture())
+      await keepUploadedPicture(db, accountId, picture, { max: 0, since: new Date() })
+      const fields = {
+        office_id: officeId,
+        title: '矩阵诉求',
+        description: '矩阵',
+        pictures: picture.hash,
+        due_date: suggestionDueDate(new Date()),
+        reply: '',
+        replied_by: null,
+        replied_at: null,
+      }
+      return (await suggestionRecords.save(db, accountId, fields)).id
     }
     const officeSupplier = async (shopNumber: string) =>
       (await createCatalogue(db, suppliers, matrixActor, officeOf('demo'), { ...matrixSupplier(), shopNumber })).id
@@ -834,12 +902,14 @@ describe('the route table', () => {
       registrationToConfirm: await waiting('13700000014'),
       registrationToRefuse: await waiting('13700000015'),
       cancellationId: await cancellation('13700000016', officeOf('demo')),
+      suggestionId: await suggestion(accountId, officeOf('demo')),
       elsewhere: {
         officeId: officeOf('wang'),
         loanId: records.wang.loans!,
         registrationToConfirm: await waiting('13700000017', officeOf('wang')),
         registrationToRefuse: await waiting('13700000018', officeOf('wang')),
         cancellationId: await cancellation('13700000019', officeOf('wang')),
+        suggestionId: await suggestion(seedAccounts.wang.id, officeOf('wang')),
       },
       sessionId: await (async () => {
         const token = await createSession(db, accountId, 1)

@@ -61,6 +61,11 @@ export function postForm(url: string, fields: Record<string, string>, headers: R
   )
 }
 
+/** A POST of raw bytes (a picture) under their own type. */
+export function postBody(url: string, body: Blob, type: string): Promise<unknown | undefined> {
+  return send(url, { method: 'POST', headers: { 'content-type': type, accept: 'application/json' }, body }, undefined, false)
+}
+
 /** A POST with an empty body; its parameters travel in the query. */
 export function postQuery(url: string): Promise<unknown | undefined> {
   return send(url, { method: 'POST', headers: { accept: 'application/json' } })

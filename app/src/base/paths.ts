@@ -25,6 +25,8 @@ const fixedPaths = {
   villageFeatures: '/pages/center/center',
   speakFreely: '/pages/yhjs/yhjs',
   speakFreelyPost: '/pages/yhjs-x/yhjs-x',
+  mySuggestions: '/pages/wdsq/wdsq',
+  suggestionShow: '/pages/wdsq-xq/wdsq-xq',
   upload: '/pages/shangchuan/shangchuan',
   villageRules: '/pages/cgmy/cgmy',
   regulations: '/pages/gzzf/gzzf',

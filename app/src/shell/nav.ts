@@ -29,6 +29,11 @@ export function switchTab(url: string): void {
   withHost('switchTab', (h) => h.switchTab(url))
 }
 
+/** Go back one page. */
+export function navigateBack(): void {
+  withHost('navigateBack', (h) => h.navigateBack())
+}
+
 /** Go back one page and then ask the page now in front for its list again (`getList`). */
 export function navigateBackAndReload(): void {
   withHost('navigateBackAndReload', (h) => h.navigateBackAndReload())

@@ -139,6 +139,18 @@ test.describe('dialogs pass axe', () => {
     expect(await graveFindings(page)).toEqual([])
   })
 
+  test('a suggestion with its reply', async ({ browser, baseURL }) => {
+    const page = await signedIn(browser, 'official', baseURL!)
+    await page.goto('/office/suggestions')
+    await settled(page, '村民诉求')
+    await page.getByRole('button', { name: '办理' }).first().click()
+    const dialog = page.getByRole('dialog', { name: '办理村民诉求' })
+    await expect(dialog.locator('.el-descriptions')).toBeVisible()
+    await dialog.getByRole('button', { name: '保存答复' }).click()
+    await expect(dialog.getByText('请输入答复')).toBeVisible()
+    expect(await graveFindings(page)).toEqual([])
+  })
+
   test('the editor with its link prompt', async ({ browser, baseURL }) => {
     const page = await signedIn(browser, 'official', baseURL!)
     const categoryId = await params.categoryId!(page, baseURL!)

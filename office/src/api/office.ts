@@ -13,7 +13,7 @@ export function loadDashboard(): Promise<Dashboard> {
 const office = object({ id: str, name: str, level: oneOf(['county', 'town', 'village'] as const), parentId: nullable(str) })
 
 const waiting = object({
-  kind: oneOf(['cancellation', 'registration', 'loan'] as const),
+  kind: oneOf(['cancellation', 'registration', 'loan', 'suggestion'] as const),
   id: str,
   name: str,
   officeName: str,

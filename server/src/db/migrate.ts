@@ -31,6 +31,7 @@ import * as loansReview from '../loans/migration-review.ts'
 import * as pictures from '../pictures/migration.ts'
 import * as householdRegister from '../register/migration.ts'
 import * as schedule from '../schedule/migration.ts'
+import { migration as suggestions } from '../suggestions/tables.ts'
 import type { Db } from './connect.ts'
 import * as saveKeys from './save-keys-migration.ts'
 import type { Database } from './types.ts'
@@ -80,6 +81,7 @@ const areaMigrations: readonly AreaMigrations[] = [
   { name: 'loans', migrations: { '0003_loans': loans, '0027_county_indexes': loansAccountStatus } },
   // The save keys of loans and schedule entries, added once both tables stood.
   { name: 'schedule', migrations: { '0004_schedule': schedule, '0008_save_keys': saveKeys } },
+  { name: 'suggestions', migrations: { '0028_suggestions': suggestions } },
   { name: 'equity', migrations: { '0005_equity': equity, '0015_equity_sheets': equitySheets, '0017_equity_versions': equityVersions } },
   {
     name: 'catalogue',

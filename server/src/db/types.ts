@@ -7,6 +7,7 @@ import type { LoanTables } from '../loans/tables.ts'
 import type { PictureTables } from '../pictures/tables.ts'
 import type { RegisterTables } from '../register/tables.ts'
 import type { ScheduleTables } from '../schedule/tables.ts'
+import type { SuggestionTables } from '../suggestions/tables.ts'
 
 // Only the areas' table files are read here: they import nothing of the service, so every module
 // may take the database type without reaching the routes.
@@ -20,6 +21,7 @@ export interface AreaTables {
   articles: ArticleTables
   loans: LoanTables
   schedule: ScheduleTables
+  suggestions: SuggestionTables
   equity: EquityTables
   catalogue: CatalogueTables
   feed: NoTables

@@ -14,6 +14,7 @@ import { pictureRoutes } from '../pictures/routes.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { officeReportRoutes } from '../reports/office-routes.ts'
 import { officeRegisterRoutes } from '../register/office-routes.ts'
+import { officeSuggestionRoutes } from '../suggestions/office-routes.ts'
 import { officeDashboardRoutes } from './dashboard-routes.ts'
 import { officeWaitingRoutes } from './waiting-routes.ts'
 import { disclosureRoutes } from '../articles/disclosure-routes.ts'
@@ -86,4 +87,5 @@ const consoleRoutes = [
   officeEquityRoutes,
   officeBulkOfficialRoutes,
   officeRegisterRoutes,
+  officeSuggestionRoutes,
 ]

@@ -50,6 +50,22 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
         status,
       })
       .execute()
+  const suggestion = async (accountId: string, officeId: string, at: string, dueDate: string, status: 'pending' | 'processing' | 'closed') =>
+    db.kysely
+      .insertInto('suggestions')
+      .values({
+        id: newId(),
+        account_id: accountId,
+        office_id: officeId,
+        title: '修路',
+        description: '村口的路坏了',
+        pictures: '',
+        created_at: at,
+        due_date: dueDate,
+        save_key: null,
+        status,
+      })
+      .execute()
 
   beforeAll(async () => {
     db = await openTestDb(dialect, undefined, false)
@@ -67,6 +83,11 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
     await loan(await person(here, '借款人', '2025-01-01 08:00:00'), '等了四天的贷款', '2026-03-16 11:00:00')
     await loan(await person(here, '已批借款人', '2025-01-01 08:00:00'), '已审的贷款', '2026-03-02 11:00:00', 'approved')
     await person(there, '邻村逾期的注册', '2026-03-02 09:00:00', 'pending')
+    // filed before the Spring Festival: its 15 working days (the Saturday worked in the holiday's place among them) ended on 2026-03-12
+    await suggestion(await person(here, '逾期的诉求', '2025-01-01 08:00:00'), here, '2026-02-13 09:00:00', '2026-03-12', 'pending')
+    await suggestion(await person(here, '办理中的诉求', '2025-01-01 08:00:00'), here, '2026-03-19 09:00:00', '2026-04-10', 'processing')
+    await suggestion(await person(here, '已办结的诉求', '2025-01-01 08:00:00'), here, '2026-01-05 09:00:00', '2026-01-26', 'closed')
+    await suggestion(await person(there, '邻村逾期的诉求', '2025-01-01 08:00:00'), there, '2026-02-13 10:00:00', '2026-03-12', 'processing')
   })
   afterAll(() => db.close())
 
@@ -76,8 +97,10 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
     const items = await waitingWork(db.kysely, { kind: 'office', officeId: here }, 'official', 3, now)
     expect(items.map((i) => [i.kind, i.name, i.officeName, i.dueDate, i.daysLeft])).toEqual([
       ['cancellation', '早已逾期的注销', '本村', '2026-01-26', -35],
+      ['suggestion', '逾期的诉求', '本村', '2026-03-12', -6],
       ['loan', '等了四天的贷款', '本村', '2026-03-19', -1],
       ['registration', '等了四天的注册', '本村', '2026-03-19', -1],
+      ['suggestion', '办理中的诉求', '本村', '2026-04-10', 14],
       // 15 working days, the Qingming holidays not counted
       ['cancellation', '今天申请注销', '本村', '2026-04-13', 15],
     ])
@@ -90,6 +113,8 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
   it('shows the county only what is overdue', async () => {
     expect(names(await waitingWork(db.kysely, { kind: 'county' }, 'county', 3, now))).toEqual([
       '早已逾期的注销',
+      '逾期的诉求',
+      '邻村逾期的诉求',
       '邻村逾期的注册',
       '等了四天的贷款',
       '等了四天的注册',
@@ -97,6 +122,11 @@ describe.each(dialects)('work that waits, on $name', (dialect) => {
   })
 
   it('follows the setting: with five working days allowed, four days’ wait is not late', async () => {
-    expect(names(await waitingWork(db.kysely, { kind: 'office', officeId: here }, 'official', 5, now))).toEqual(['早已逾期的注销', '今天申请注销'])
+    expect(names(await waitingWork(db.kysely, { kind: 'office', officeId: here }, 'official', 5, now))).toEqual([
+      '早已逾期的注销',
+      '逾期的诉求',
+      '办理中的诉求',
+      '今天申请注销',
+    ])
   })
 })

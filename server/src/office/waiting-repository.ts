@@ -1,4 +1,4 @@
-import { CANCELLATION_WORKING_DAYS, type Role, type WaitingWork } from '@lindmere/contract'
+import { CANCELLATION_WORKING_DAYS, SUGGESTION_WORKING_DAYS, type Role, type WaitingWork } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { workingDaysLeft } from '../accounts/review-repository.ts'
 import { addWorkingDays, chinaDate, isWorkingDay } from '../calendar/working-days.ts'
@@ -30,13 +30,13 @@ function item(kind: WaitingWork['kind'], row: { id: string; name: string; office
 
 /**
  * What waits for an office, oldest first: every cancellation with its limit, and registrations and
- * loan applications that have waited longer than `reviewDays` working days. The county, above the
- * offices that do the work, sees what is overdue.
+ * loan applications that have waited longer than `reviewDays` working days, and every open
+ * suggestion. The county, above the offices that do the work, sees what is overdue.
  */
 export async function waitingWork(db: Kysely<Database>, scope: OfficeScope, role: Role, reviewDays: number, now = new Date()): Promise<WaitingWork[]> {
   const late = lateBefore(chinaDate(now), reviewDays)
   const lateCancellation = lateBefore(chinaDate(now), CANCELLATION_WORKING_DAYS)
-  const [cancellations, registrations, loans] = await Promise.all([
+  const [cancellations, registrations, loans, suggestions] = await Promise.all([
     db
       .selectFrom('cancellation_requests')
       .innerJoin('accounts', 'accounts.id', 'cancellation_requests.account_id')
@@ -71,11 +71,23 @@ export async function waitingWork(db: Kysely<Database>, scope: OfficeScope, role
       .orderBy('loans.created_at')
       .limit(WAITING_MAX)
       .execute(),
+    db
+      .selectFrom('suggestions')
+      .innerJoin('accounts', 'accounts.id', 'suggestions.account_id')
+      .innerJoin('offices', 'offices.id', 'suggestions.office_id')
+      .select(['suggestions.id', 'accounts.name', 'offices.name as officeName', 'suggestions.created_at as since'])
+      .where('suggestions.status', '<>', 'closed')
+      .where(inScope(scope, 'suggestions.office_id'))
+      .$if(role === 'county', (q) => q.where('suggestions.due_date', '<', chinaDate(now)))
+      .orderBy('suggestions.created_at')
+      .limit(WAITING_MAX)
+      .execute(),
   ])
   return [
     ...cancellations.map((r) => item('cancellation', r, CANCELLATION_WORKING_DAYS, now)),
     ...registrations.map((r) => item('registration', r, reviewDays, now)),
     ...loans.map((r) => item('loan', r, reviewDays, now)),
+    ...suggestions.map((r) => item('suggestion', r, SUGGESTION_WORKING_DAYS, now)),
   ]
     .sort((a, b) => (a.since < b.since ? -1 : a.since > b.since ? 1 : a.id < b.id ? -1 : 1))
     .slice(0, WAITING_MAX)

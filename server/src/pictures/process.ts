@@ -74,3 +74,20 @@ export async function processPicture(bytes: Buffer): Promise<Processed> {
     throw new PictureRefused(/pixel limit/i.test(String(error)) ? refusals.tooManyPixels : refusals.broken)
   }
 }
+
+/** Pictures re-encoded at once by the whole process; more wait, so a burst of uploads cannot exhaust memory. */
+const AT_ONCE = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+/** `processPicture`, waiting its turn behind the uploads already being re-encoded. */
+export async function processInTurn(bytes: Buffer): Promise<Processed> {
+  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  running++
+  try {
+    return await processPicture(bytes)
+  } finally {
+    running--
+    waiting.shift()?.()
+  }
+}

@@ -3,12 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { OFFICE_ROLES, userOf } from '../http/access.ts'
 import { deny } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
-import { MAX_BYTES, PictureRefused, processPicture } from './process.ts'
+import { MAX_BYTES, PictureRefused, processInTurn } from './process.ts'
 import { pictureBytes, storePicture } from './repository.ts'
 
 const FILE = /^([0-9a-f]{64})(-thumb)?\.webp$/
-/** Pictures re-encoded at once; more wait, so a burst of uploads cannot exhaust memory. */
-const AT_ONCE = 2
 
 export const pictureUrls = (hash: string) => ({
   url: `${officePaths.pictureFile}${hash}.webp`,
@@ -26,24 +24,11 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     return answerServerFailure(error, request, reply, deny)
   })
 
-  let running = 0
-  const waiting: (() => void)[] = []
-  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-    running++
-    try {
-      return await work()
-    } finally {
-      running--
-      waiting.shift()?.()
-    }
-  }
-
   app.post(officePaths.pictures, { bodyLimit: MAX_BYTES, config: { access: { roles: OFFICE_ROLES } } }, async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
     const user = userOf(request)
     try {
-      const picture = await inTurn(() => processPicture(body))
+      const picture = await processInTurn(body)
       await storePicture(app.db, { id: user.id, name: user.name, officeId: user.officeId }, picture)
       return { hash: picture.hash, ...pictureUrls(picture.hash), width: picture.width, height: picture.height } satisfies PictureStored
     } catch (error) {

@@ -21,6 +21,7 @@ describe('an audit entry in the console’s words', () => {
     ['article', 'cover', '', 'ab12', '封面图片', '无', '已上传图片'],
     // the same field name reads by the kind it belongs to
     ['loan', 'status', 'pending', 'approved', '审核状态', '待审核', '已通过'],
+    ['suggestion', 'status', 'processing', 'closed', '办理状态', '处理中', '已办结'],
     ['supplier', 'name', '甲站', '乙站', '供应商', '甲站', '乙站'],
     ['account', 'name', undefined, '李四', '姓名', '—', '李四'],
     ['account', 'role', undefined, 'official', '角色', '—', '村务工作人员'],

@@ -1,4 +1,4 @@
-import { loanStatusLabels, signInChannelLabels, type AuditRow } from '@lindmere/contract'
+import { loanStatusLabels, signInChannelLabels, suggestionStatusLabels, type AuditRow } from '@lindmere/contract'
 import { articleStatusNames, formLabels, roleNames } from '@/labels.ts'
 import { countyMinute, toMinute } from '@/time.ts'
 
@@ -57,6 +57,7 @@ const kindLabels: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   official: formLabels.official,
   villager: formLabels.official,
   loan: { status: '审核状态', note: formLabels.loanDecision.note },
+  suggestion: { status: '办理状态', reply: '答复' },
 }
 
 const reviewStatusNames: Readonly<Record<string, string>> = { pending: '待审核', confirmed: '已通过', refused: '未通过' }
@@ -89,7 +90,11 @@ const shows: Readonly<Record<string, Show>> = {
   starttime: time,
   endtime: time,
 }
-const statusByKind: Readonly<Record<string, Show>> = { article: named(articleStatusNames), loan: named(loanStatusLabels) }
+const statusByKind: Readonly<Record<string, Show>> = {
+  article: named(articleStatusNames),
+  loan: named(loanStatusLabels),
+  suggestion: named(suggestionStatusLabels),
+}
 
 function shown(kind: string, field: string, value: unknown, lookups: Lookups): string {
   if (value === undefined || value === null) return '—'
