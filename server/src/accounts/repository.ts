@@ -107,15 +107,16 @@ export async function insertAccounts(db: Kysely<Database>, accounts: readonly (N
   if (accounts.length > 0) await db.insertInto('accounts').values(accounts.map(accountRow)).execute()
 }
 
-/** Columns per account row, for callers that size a batch to a driver's parameter limit. */
-export const ACCOUNT_COLUMNS = 12
+/** Columns an account row binds: batches of rows are sized by it, within each driver's limit of parameters. */
+export const ACCOUNT_COLUMNS = 14
 
 function accountRow(account: NewAccount & { id: string }) {
   return {
     id: account.id,
     mobile: account.mobile,
     name: account.name,
-    ...(account.idcard || { idcard: '' }),
+    // every row the same columns, so a batch of villagers and staff binds as many as counted
+    ...(account.idcard || { idcard: '', idcard_hash: null, idcard_key: null }),
     password_hash: account.passwordHash,
     email: account.email ?? '',
     office_id: account.officeId,

@@ -2,6 +2,7 @@ import { categoryIds } from '@lindmere/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, openTestDb, testConfig, testIdcards } from '../../test/helper.ts'
 import { verifyPassword } from '../accounts/passwords.ts'
+import { ACCOUNT_COLUMNS, insertAccounts, insertOffices } from '../accounts/repository.ts'
 import type { Db } from '../db/connect.ts'
 import type { OfficeScope } from '../db/scope.ts'
 import { listLoanQueue } from '../loans/office-repository.ts'
@@ -238,6 +239,34 @@ describe('the county generator’s command', () => {
         expect(lines.join('\n')).not.toContain(password)
         expect(await verifyPassword(password, accounts[0]!.password_hash)).toBe(true)
       }
+    } finally {
+      await db.close()
+    }
+  })
+})
+
+describe.each(dialects)('a batch of generated accounts on $name', (dialect) => {
+  it('binds no more parameters than counted: a whole batch of villagers with sealed numbers', async () => {
+    const db = await openTestDb(dialect, testConfig(), false)
+    try {
+      await insertOffices(db.kysely, [{ id: 'v'.repeat(32), name: '试验村', areaName: '', level: 'village', parentId: null }])
+      // the most rows one statement may take on SQLite, as the generator sizes its batches
+      const size = Math.floor(32_766 / ACCOUNT_COLUMNS)
+      const rows = Array.from({ length: size }, (_, i) => ({
+        id: `a${String(i).padStart(31, '0')}`,
+        mobile: `139${String(i).padStart(8, '0')}`,
+        name: '批量',
+        idcard: testIdcards.seal(`9901021980${String(i).padStart(7, '0')}X`),
+        passwordHash: 'x',
+        officeId: 'v'.repeat(32),
+        roleIds: '',
+      }))
+      await insertAccounts(db.kysely, rows)
+      const n = await db.kysely
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      expect(Number(n.n)).toBe(size)
     } finally {
       await db.close()
     }

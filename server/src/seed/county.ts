@@ -26,7 +26,7 @@ import {
 } from './county-text.ts'
 
 /** Bumped whenever the generated rows change, so a cached county is made again. */
-export const COUNTY_GENERATOR_VERSION = 1
+export const COUNTY_GENERATOR_VERSION = 2
 
 export interface CountyCounts {
   towns: number
