@@ -10,6 +10,7 @@ import { checkIdcardSettings, IdcardKeyMissingError, UnknownIdcardKeyError, uses
 import { readyIdcards } from './accounts/idcard-start.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { startRefusal } from './setup/start-check.ts'
+import { relaySessionEnds } from './im/session-relay.ts'
 import { listenApp, listenIm, PortTakenError, start } from './start.ts'
 
 const config = loadConfigOrExit()
@@ -133,11 +134,14 @@ if (cluster.isWorker) {
   // a database connection to check the sessions of those who connect.
   const im = await listenIm(config, db).catch((error: unknown) => exitWith(error instanceof Error ? error.message : String(error)))
   const workers = superviseWorkers(config.workers, log)
+  const relay = db.dialect === 'postgres' ? relaySessionEnds(config.databaseUrl, () => im.recheck()) : undefined
   cluster.on('message', (_worker, message) => {
-    if (message === SESSION_ENDED) im.recheck()
+    if (message !== SESSION_ENDED) return
+    im.recheck()
+    relay?.announce()
   })
   onStop(async () => {
-    await Promise.all([workers.stop(config.shutdownGraceMs + 5000), im.close()])
+    await Promise.all([workers.stop(config.shutdownGraceMs + 5000), im.close(), relay?.close()])
     await db.close()
   })
   await workers.ready.catch(async () => {

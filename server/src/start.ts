@@ -5,6 +5,7 @@ import type { Db } from './db/connect.ts'
 import { findSession, sessionEnds } from './accounts/session-repository.ts'
 import { mayUsePrivate } from './http/access.ts'
 import { sessionToken, startImServer, type ImServer } from './im/server.ts'
+import { relaySessionEnds } from './im/session-relay.ts'
 
 /** A port that another program already listens on. */
 export class PortTakenError extends Error {
@@ -65,14 +66,19 @@ export async function start(config: Config, db: Db): Promise<Running> {
     await app.close()
     throw error
   }
-  const ended = () => im.recheck()
+  // other machines on the same PostgreSQL hear of a session's end at once, and this one of theirs
+  const relay = db.dialect === 'postgres' ? relaySessionEnds(config.databaseUrl, () => im.recheck()) : undefined
+  const ended = () => {
+    im.recheck()
+    relay?.announce()
+  }
   sessionEnds.on('ended', ended)
   return {
     app,
     im,
     close: async () => {
       sessionEnds.off('ended', ended)
-      await Promise.all([app.close(), im.close()])
+      await Promise.all([app.close(), im.close(), relay?.close()])
     },
   }
 }
