@@ -47,6 +47,8 @@ test.beforeAll(async () => {
     LIST_CACHE_MS: '0',
     LOG_LEVEL: 'warn',
     DEMO: 'off',
+    // a county of its own keeps identity numbers under a key of its own
+    IDCARD_KEY: '5e'.repeat(32),
   }
   const tsx = ['--import', 'tsx']
   const flags = ['--county-name', '样例县', '--county-code', '990103000000', '--admin-name', '王立群', '--admin-mobile', '13700000001', '--one-time-password']

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import { seedOffices } from '../../../server/src/seed/fixtures.ts'
 import { firstSheetRows, officialsFile } from '../../../server/test/equity-files.ts'
-import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
+import { asCounty } from '../../support/county.ts'
+import { signInToConsole, watchProblems } from '../../support/office.ts'
 
 // The county creates village officials from a sheet and prints the one-time passwords it gets back.
 
@@ -10,8 +11,7 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const freshMobile = (n: number) => `135${String((Date.now() + n) % 1e8).padStart(8, '0')}`
 
 async function bulkDialog(page: Page) {
-  await page.goto('/office/officials')
-  await signInToConsole(page, staff.county.mobile, staff.county.password)
+  await asCounty(page, '/office/officials')
   await page.getByRole('button', { name: '批量导入' }).click()
   const dialog = page.getByRole('dialog', { name: '批量导入工作人员' })
   await expect(dialog).toBeVisible()

@@ -1,6 +1,7 @@
 import { loanPaths } from '@lindmere/contract'
 import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 const menu = (page: Page) => page.getByRole('navigation', { name: '主菜单' })
@@ -85,8 +86,7 @@ test.describe('the auditor', () => {
   })
 
   test('is made by the county where the staff accounts are made, and signs in to read', async ({ browser, page }) => {
-    await page.goto('/office/officials')
-    await signInToConsole(page, staff.county.mobile, staff.county.password)
+    await asCounty(page, '/office/officials')
     await page.getByRole('button', { name: '新增工作人员' }).click()
     const form = page.getByRole('dialog', { name: '新增工作人员' })
     const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`
