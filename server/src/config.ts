@@ -17,6 +17,8 @@ export interface Config {
   countyPassword: string
   /** Mobile numbers of the seeded officials, one per seeded village in seed order, and their password. */
   officialMobiles: string[]
+  /** Mobile numbers of the seeded town officials, one per seeded town in seed order; they share the officials' password. */
+  townOfficialMobiles: string[]
   officialPassword: string
   /** Folder of the built client, served at `/`. */
   appDir: string
@@ -90,7 +92,7 @@ function list(value: string | undefined): string[] {
 }
 
 /** What the sample data needs of the settings. */
-export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'officialPassword' | 'scryptN'>
+export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'townOfficialMobiles' | 'officialPassword' | 'scryptN'>
 
 /** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
 export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026' } as const
@@ -193,6 +195,14 @@ export const settingsSchema = z
         .refine((mobiles) => mobiles.length > 0)
         .default(() => ['13900000011', '13900000012']),
     ),
+    TOWN_OFFICIAL_MOBILES: setting(
+      'it takes mobile numbers, comma or space separated',
+      z
+        .string()
+        .transform(list)
+        .refine((mobiles) => mobiles.length > 0)
+        .default(() => ['13900000021', '13900000022']),
+    ),
     OFFICIAL_PASSWORD: text(defaultPasswords.official),
     APP_DIR: text(path.join(root, 'app', 'dist')),
     OFFICE_DIR: text(path.join(root, 'office', 'dist')),
@@ -278,6 +288,7 @@ function toConfig(s: Settings): Config {
     countyMobile: s.COUNTY_MOBILE,
     countyPassword: s.COUNTY_PASSWORD,
     officialMobiles: s.OFFICIAL_MOBILES,
+    townOfficialMobiles: s.TOWN_OFFICIAL_MOBILES,
     officialPassword: s.OFFICIAL_PASSWORD,
     appDir: s.APP_DIR,
     officeDir: s.OFFICE_DIR,

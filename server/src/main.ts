@@ -90,6 +90,7 @@ function announce(seeded: boolean, processes: number): void {
   console.log(`管理后台：http://localhost:${config.port}/office/`)
   console.log(`  县管理员：${config.countyMobile}  密码：${shown(config.countyPassword, defaultPasswords.county, 'COUNTY_PASSWORD')}`)
   console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown(config.officialPassword, defaultPasswords.official, 'OFFICIAL_PASSWORD')}`)
+  console.log(`  乡镇干部：${config.townOfficialMobiles.join('、')}  密码：同村干部`)
 }
 
 /** A worker's word to the primary, which serves the message socket, that a session just ended. */
