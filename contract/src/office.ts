@@ -21,7 +21,7 @@ export const officePaths = {
   password: `${api}/me/password`,
   /** GET → Dashboard */
   dashboard: `${api}/dashboard`,
-  /** GET → OfficeSummary[] (county: all; official: own) */
+  /** GET → OfficeSummary[] in use (county: all; official: own office and the offices under it) */
   offices: `${api}/offices`,
   /** GET → CategorySummary[] */
   categories: `${api}/categories`,
@@ -51,7 +51,7 @@ export const officePaths = {
   official: `${api}/officials/`,
   /** GET ?q&page&size → ListPage<VillagerRow> (own office; county: all) */
   villagers: `${api}/villagers`,
-  /** + id + '/password' POST → OneTimePassword */
+  /** + id + '/password' POST → OneTimePassword ; + id + '/move' POST {officeId} → {} (a village in the mover's scope) */
   villager: `${api}/villagers/`,
 
   /** county: GET ?actorId&officeId&kind&from&to&page&size → ListPage<AuditRow> */

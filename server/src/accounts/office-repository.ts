@@ -137,6 +137,26 @@ export async function resetPassword(
   return done
 }
 
+/** Moves an account in scope to another office (checked by the caller to be in scope too), audited. */
+export async function moveAccount(db: Kysely<Database>, actor: Actor, scope: OfficeScope, roles: readonly Role[], id: string, officeId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const person = await personInScope(trx, scope, roles, id)
+    if (!person) return false
+    if (person.office_id === officeId) return true
+    await trx.updateTable('accounts').set({ office_id: officeId }).where('id', '=', id).execute()
+    await writeAudit(trx, {
+      actor,
+      officeId,
+      kind: person.role === 'villager' ? 'villager' : 'account',
+      recordId: id,
+      action: 'update',
+      before: { name: person.name, officeId: person.office_id },
+      after: { name: person.name, officeId },
+    })
+    return true
+  })
+}
+
 /** Disables or enables an account in scope; a disabled one's sessions end in the same transaction. */
 export async function setDisabled(
   db: Kysely<Database>,

@@ -161,9 +161,9 @@ export async function equityWorkbook(rows?: EquityBook): Promise<Buffer> {
 
 // ---- reading
 
-type Cell = { t: 'empty' } | { t: 'formula' } | { t: 'text'; v: string } | { t: 'number'; v: number } | { t: 'date'; v: Date } | { t: 'other' }
+export type Cell = { t: 'empty' } | { t: 'formula' } | { t: 'text'; v: string } | { t: 'number'; v: number } | { t: 'date'; v: Date } | { t: 'other' }
 
-function readCell(value: ExcelJS.CellValue): Cell {
+export function readCell(value: ExcelJS.CellValue): Cell {
   if (value === null || value === undefined) return { t: 'empty' }
   if (typeof value === 'string') return value.trim() === '' ? { t: 'empty' } : { t: 'text', v: value.trim() }
   if (typeof value === 'number') return Number.isFinite(value) ? { t: 'number', v: value } : { t: 'other' }

@@ -4,6 +4,7 @@ import { officeRegistrationRoutes } from '../accounts/review-routes.ts'
 import { officeArticleRoutes } from '../articles/office-routes.ts'
 import { officeAuditRoutes } from '../audit/office-routes.ts'
 import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
+import { officeDivisionImportRoutes, officeDivisionRoutes } from '../divisions/routes.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
 import { deny, denyBusy, messages } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
@@ -74,4 +75,6 @@ const consoleRoutes = [
   officeAuditRoutes,
   officeDashboardRoutes,
   officeEquityRoutes,
+  officeDivisionRoutes,
+  officeDivisionImportRoutes,
 ]

@@ -1,5 +1,6 @@
 import type { AuditRow } from '@lindmere/contract'
 import { cleanBody } from '../articles/sanitize.ts'
+import type { readDivisionSheet } from '../divisions/sheet.ts'
 import type { EquityBook, OfficeAccount, readEquityWorkbook } from '../equity/sheets.ts'
 import type { Sheet } from '../http/xlsx.ts'
 import { createBoundedPool } from '../threads/bounded-pool.ts'
@@ -23,6 +24,8 @@ export interface WorkPool {
   readEquityUpload(file: Buffer): ReturnType<typeof readEquityWorkbook>
   /** An upload read and checked against the office's accounts. */
   previewEquity(file: Buffer, accounts: ReadonlyMap<string, OfficeAccount>): Promise<SheetPreview>
+  /** An office-tree upload checked (xlsx-guard) and read; throws FileRefused or WorkbookUnreadable. */
+  readDivisionUpload(file: Buffer): ReturnType<typeof readDivisionSheet>
   equityWorkbook(rows?: EquityBook): Promise<Buffer>
   auditWorkbook(rows: AuditRow[], offices: Map<string, string>, note?: string): Promise<Buffer>
   workbook(sheets: Sheet[]): Promise<Buffer>
@@ -60,6 +63,7 @@ export function createWorkPool(options: { threads: number; queue: number; cleanM
   }
   return {
     readEquityUpload: (file) => upload('readEquityUpload', file) as ReturnType<typeof readEquityWorkbook>,
+    readDivisionUpload: (file) => upload('readDivisionUpload', file) as ReturnType<typeof readDivisionSheet>,
     previewEquity: (file, accounts) => upload('previewEquity', file, accounts) as Promise<SheetPreview>,
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
     auditWorkbook: async (rows, offices, note) => asBuffer(await call<Uint8Array>('auditWorkbook', [rows, offices, note])),
