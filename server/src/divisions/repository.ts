@@ -264,13 +264,6 @@ export async function setDivisionDisabled(db: Kysely<Database>, actor: AuditActo
     if (!office) return MISSING
     if (disabled) {
       if (office.level === 'county') return refuse(409, '', '县不能停用')
-      const accounts = await trx
-        .selectFrom('accounts')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('office_id', '=', id)
-        .where('disabled_at', 'is', null)
-        .executeTakeFirstOrThrow()
-      if (Number(accounts.n) > 0) return refuse(409, '', `${office.name}还有 ${Number(accounts.n)} 个在用账号，请先停用或迁出这些账号`)
       const children = await trx
         .selectFrom('offices')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -278,6 +271,13 @@ export async function setDivisionDisabled(db: Kysely<Database>, actor: AuditActo
         .where('disabled_at', 'is', null)
         .executeTakeFirstOrThrow()
       if (Number(children.n) > 0) return refuse(409, '', `${office.name}下还有 ${Number(children.n)} 个在用的下级区划，请先停用或移走`)
+      const accounts = await trx
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('office_id', '=', id)
+        .where('disabled_at', 'is', null)
+        .executeTakeFirstOrThrow()
+      if (Number(accounts.n) > 0) return refuse(409, '', `${office.name}还有 ${Number(accounts.n)} 个在用账号，请先停用或迁出这些账号`)
     } else if (office.parent_id !== null) {
       const parent = await findOffice(trx, office.parent_id)
       if (parent?.disabled_at !== null) return refuse(409, '', '上级区划已停用，请先启用上级')
