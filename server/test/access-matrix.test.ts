@@ -716,6 +716,12 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('POST', `${divisionPaths.division}${x.divisions.emptyTown}/enable`),
     expect: countyOnly,
   },
+  [`POST ${divisionPaths.divisionsPreview}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: () => ({ method: 'POST', url: divisionPaths.divisionsPreview, payload: divisionBody, headers: { 'content-type': 'application/octet-stream' } }),
+    expect: countyOnly,
+  },
   [`POST ${divisionPaths.divisionsImport}`]: {
     access: COUNTY,
     rightRole: 'county',

@@ -143,10 +143,9 @@ describe('importing the tree from a sheet', () => {
     for (const v of villages) expect(v.path.startsWith(town.path)).toBe(true)
   })
 
-  it('names the sheet, row and column of every problem and writes nothing', async () => {
+  it('names the sheet, row and column of every problem and writes nothing, in the check and the import alike', async () => {
     const before = (await t.db.kysely.selectFrom('offices').select('id').execute()).length
-    const res = await upload(
-      await sheetOf([
+    const file = await sheetOf([
         ['好村', '村', '990102001000', '990102001070'],
         ['', '村', '990102001000', '990102001071'],
         ['坏级别', '组', '990102001000', '990102001072'],
@@ -154,9 +153,12 @@ describe('importing the tree from a sheet', () => {
         ['无上级', '村', '990102099000', '990102099001'],
         ['重复', '村', '990102001000', '990102001070'],
         ['公式村', '村', '990102001000', { formula: 'A1' }],
-      ]),
-    )
+      ])
+    const preview = await county.inject({ method: 'POST', url: divisionPaths.divisionsPreview, payload: file, headers: { 'content-type': 'application/octet-stream' } })
+    expect(preview.json()).toMatchObject({ towns: 0, villages: 1 })
+    const res = await upload(file)
     expect(res.statusCode).toBe(422)
+    expect(preview.json().problems).toEqual(res.json().problems)
     expect(res.json().problems).toEqual([
       { sheet: '行政区划', row: 3, column: 'A', message: '名称：请填写' },
       { sheet: '行政区划', row: 4, column: 'B', message: '级别：应为“乡镇”或“村”' },

@@ -1,4 +1,4 @@
-import { divisionPaths, ID_PATTERN, type Division, type DivisionsImported, type DivisionsRefused, type SheetProblem } from '@lindmere/contract'
+import { divisionPaths, ID_PATTERN, type Division, type DivisionsImported, type DivisionsPreview, type DivisionsRefused, type SheetProblem } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FileRefused, MAX_UPLOAD_BYTES } from '../equity/xlsx-guard.ts'
 import { WorkbookUnreadable } from '../equity/sheets.ts'
@@ -99,19 +99,33 @@ export async function officeDivisionImportRoutes(app: FastifyInstance): Promise<
     return answerServerFailure(error, request, reply, deny)
   })
 
-  app.post(divisionPaths.divisionsImport, { ...county, bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+  /** The upload read on a work thread and every row checked against the tree; undefined once refused. */
+  async function checked(request: FastifyRequest, reply: FastifyReply) {
     const file = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
-    if (file.length === 0) return refused(reply, '请选择要上传的 .xlsx 文件')
+    if (file.length === 0) return void refused(reply, '请选择要上传的 .xlsx 文件')
     let read: Awaited<ReturnType<typeof app.work.readDivisionUpload>>
     try {
       read = await app.work.readDivisionUpload(file)
     } catch (error) {
-      if (error instanceof FileRefused || error instanceof WorkbookUnreadable) return refused(reply, error.message)
+      if (error instanceof FileRefused || error instanceof WorkbookUnreadable) return void refused(reply, error.message)
       throw error
     }
     const known = (await listDivisions(app.db)).map((d) => ({ id: d.id, name: d.name, level: d.level, parentId: d.parentId, code: d.code, disabled: d.disabled }))
     const { plan, problems } = planDivisions(read.sheet, read.rows, known)
-    const all = [...read.problems, ...problems].sort((a, b) => a.row - b.row || a.column.localeCompare(b.column))
+    return { plan, problems: [...read.problems, ...problems].sort((a, b) => a.row - b.row || a.column.localeCompare(b.column)) }
+  }
+
+  app.post(divisionPaths.divisionsPreview, { ...county, bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+    const result = await checked(request, reply)
+    if (!result) return reply
+    const count = (level: string) => result.plan.filter((p) => p.level === level).length
+    return { towns: count('town'), villages: count('village'), problems: result.problems } satisfies DivisionsPreview
+  })
+
+  app.post(divisionPaths.divisionsImport, { ...county, bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+    const result = await checked(request, reply)
+    if (!result) return reply
+    const { plan, problems: all } = result
     if (all.length) return refused(reply, `表格中有 ${all.length} 处问题，未导入任何内容`, all)
     if (plan.length === 0) return refused(reply, '表格中没有要导入的行')
     const outcome = await createDivisions(app.db, actorOf(request), plan)
