@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'equity', name: 'equity', component: () => import('./views/equity/EquityImport.vue'), meta: { title: '股权导入' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },
+      { path: 'divisions', name: 'divisions', component: () => import('./views/divisions/DivisionsPage.vue'), meta: { title: '行政区划', roles: county } },
       { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: county } },
       { path: 'forbidden', name: 'forbidden', component: result, props: { icon: 'warning', text: '您的账号不能使用这个页面。' }, meta: { title: '无权限' } },
       {

@@ -92,7 +92,10 @@ function list(value: string | undefined): string[] {
 }
 
 /** What the sample data needs of the settings. */
-export type SeedConfig = Pick<Config, 'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'townOfficialMobiles' | 'officialPassword' | 'scryptN'>
+export type SeedConfig = Pick<
+  Config,
+  'demoMobile' | 'demoPassword' | 'countyMobile' | 'countyPassword' | 'officialMobiles' | 'townOfficialMobiles' | 'officialPassword' | 'scryptN'
+>
 
 /** Built-in passwords of the seeded accounts, printed at start only while they are in use. */
 export const defaultPasswords = { demo: 'lindmere2026', county: 'xianwu2026', official: 'cunwu2026' } as const

@@ -811,7 +811,19 @@ describe('the route table', () => {
         cancellationId: await cancellation('13700000019', officeOf('wang')),
       },
       town: {
-        loanId: (await saveLoan(db, accountId, { applicant: '矩阵', amount: '1', kind: '', applied_on: '', purpose: '', bank_account: '', bank: '', guarantor: '', guarantor_company: '' })).id,
+        loanId: (
+          await saveLoan(db, accountId, {
+            applicant: '矩阵',
+            amount: '1',
+            kind: '',
+            applied_on: '',
+            purpose: '',
+            bank_account: '',
+            bank: '',
+            guarantor: '',
+            guarantor_company: '',
+          })
+        ).id,
         registrationToConfirm: await waiting('13700000020'),
         registrationToRefuse: await waiting('13700000021'),
         cancellationId: await cancellation('13700000022', officeOf('demo')),

@@ -138,7 +138,14 @@ export async function resetPassword(
 }
 
 /** Moves an account in scope to another office (checked by the caller to be in scope too), audited. */
-export async function moveAccount(db: Kysely<Database>, actor: Actor, scope: OfficeScope, roles: readonly Role[], id: string, officeId: string): Promise<boolean> {
+export async function moveAccount(
+  db: Kysely<Database>,
+  actor: Actor,
+  scope: OfficeScope,
+  roles: readonly Role[],
+  id: string,
+  officeId: string,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const person = await personInScope(trx, scope, roles, id)
     if (!person) return false

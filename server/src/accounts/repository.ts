@@ -245,7 +245,12 @@ export async function officeExists(db: Kysely<Database>, officeId: string, level
 }
 
 /** Whether an office in use of one of these levels has this id and lies in the scope (its root included). */
-export async function officeInScope(db: Kysely<Database>, scope: OfficeScope, officeId: string, levels: readonly OfficeLevel[] = ['village']): Promise<boolean> {
+export async function officeInScope(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  officeId: string,
+  levels: readonly OfficeLevel[] = ['village'],
+): Promise<boolean> {
   const row = await db
     .selectFrom('offices')
     .select('id')

@@ -8,7 +8,14 @@ import { insertOffices } from './repository.ts'
 import { seedOffices, seedTowns } from '../seed/fixtures.ts'
 
 // 清河镇 gets a second village, so a town official has somewhere to move a registration to.
-const second = { id: 'b'.repeat(32), name: '清河二村', areaName: 'Tessaly县清河镇', level: 'village', parentId: seedTowns.qinghe.id, code: '990102001002' } as const
+const second = {
+  id: 'b'.repeat(32),
+  name: '清河二村',
+  areaName: 'Tessaly县清河镇',
+  level: 'village',
+  parentId: seedTowns.qinghe.id,
+  code: '990102001002',
+} as const
 
 let t: TestApp
 let town: UserClient
@@ -57,7 +64,12 @@ describe('a town official', () => {
     expect(res.statusCode, res.body).toBe(status)
     expect((await account(person.id)).office_id).toBe(status === 200 ? officeId : seedOffices.qinghe.id)
     if (status === 200) {
-      const entry = await t.db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', person.id).where('kind', '=', 'villager').executeTakeFirstOrThrow()
+      const entry = await t.db.kysely
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('record_id', '=', person.id)
+        .where('kind', '=', 'villager')
+        .executeTakeFirstOrThrow()
       expect(JSON.parse(entry.before_json!)).toMatchObject({ officeId: seedOffices.qinghe.id })
       expect(JSON.parse(entry.after_json!)).toMatchObject({ officeId })
     }

@@ -59,7 +59,15 @@ async function divisionOf(db: Db, id: string): Promise<Division> {
     .where('office_id', '=', id)
     .where('disabled_at', 'is', null)
     .executeTakeFirstOrThrow()
-  return { id, name: row!.name, level: row!.level, parentId: row!.parent_id, code: row!.code, disabled: row!.disabled_at !== null, accounts: Number(accounts.n) }
+  return {
+    id,
+    name: row!.name,
+    level: row!.level,
+    parentId: row!.parent_id,
+    code: row!.code,
+    disabled: row!.disabled_at !== null,
+    accounts: Number(accounts.n),
+  }
 }
 
 /** The area name the phone shows for an office: the names above it, county first. */
@@ -74,12 +82,22 @@ async function refreshAreaNames(trx: Db, rootPath: string): Promise<void> {
   const subtree = await trx.selectFrom('offices').select(['id', 'parent_id']).where('path', 'like', `${rootPath}%`).orderBy('path').execute()
   for (const o of subtree) {
     if (o.parent_id === null) continue
-    await trx.updateTable('offices').set({ area_name: await areaNameUnder(trx, o.parent_id) }).where('id', '=', o.id).execute()
+    await trx
+      .updateTable('offices')
+      .set({ area_name: await areaNameUnder(trx, o.parent_id) })
+      .where('id', '=', o.id)
+      .execute()
   }
 }
 
 async function siblingNamed(db: Db, parentId: string, name: string, except = ''): Promise<boolean> {
-  const row = await db.selectFrom('offices').select('id').where('parent_id', '=', parentId).where('name', '=', name).where('id', '!=', except).executeTakeFirst()
+  const row = await db
+    .selectFrom('offices')
+    .select('id')
+    .where('parent_id', '=', parentId)
+    .where('name', '=', name)
+    .where('id', '!=', except)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -160,9 +178,25 @@ async function createIn(trx: Transaction<Database>, actor: AuditActor, input: Ne
   const id = newId()
   await trx
     .insertInto('offices')
-    .values({ id, name: input.name, level: input.level, parent_id: input.parentId, path: `${checked.parentPath}${id}/`, code: input.code, area_name: await areaNameUnder(trx, input.parentId) })
+    .values({
+      id,
+      name: input.name,
+      level: input.level,
+      parent_id: input.parentId,
+      path: `${checked.parentPath}${id}/`,
+      code: input.code,
+      area_name: await areaNameUnder(trx, input.parentId),
+    })
     .execute()
-  await writeAudit(trx, { actor, officeId: id, kind: 'office', recordId: id, action, before: null, after: { name: input.name, level: input.level, parentId: input.parentId, code: input.code } })
+  await writeAudit(trx, {
+    actor,
+    officeId: id,
+    kind: 'office',
+    recordId: id,
+    action,
+    before: null,
+    after: { name: input.name, level: input.level, parentId: input.parentId, code: input.code },
+  })
   return { ok: true, value: id }
 }
 
@@ -173,7 +207,8 @@ export async function updateDivision(db: Kysely<Database>, actor: AuditActor, id
       const office = await findOffice(trx, id)
       if (!office) return MISSING
       const parent = office.parent_id === null ? undefined : await findOffice(trx, office.parent_id)
-      if (office.parent_id !== null && (await siblingNamed(trx, office.parent_id, input.name, id))) return refuse(400, 'name', `${parent?.name ?? ''}下已有同名区划`)
+      if (office.parent_id !== null && (await siblingNamed(trx, office.parent_id, input.name, id)))
+        return refuse(400, 'name', `${parent?.name ?? ''}下已有同名区划`)
       const code = input.code === '' ? office.code : input.code
       if (input.code === '' && office.code !== null) return refuse(400, 'code', '请输入区划代码')
       if (code !== null && code !== office.code) {
@@ -192,7 +227,15 @@ export async function updateDivision(db: Kysely<Database>, actor: AuditActor, id
       }
       await trx.updateTable('offices').set({ name: input.name, code }).where('id', '=', id).execute()
       if (input.name !== office.name) await refreshAreaNames(trx, office.path)
-      await writeAudit(trx, { actor, officeId: id, kind: 'office', recordId: id, action: 'update', before: { name: office.name, code: office.code }, after: { name: input.name, code } })
+      await writeAudit(trx, {
+        actor,
+        officeId: id,
+        kind: 'office',
+        recordId: id,
+        action: 'update',
+        before: { name: office.name, code: office.code },
+        after: { name: input.name, code },
+      })
       return { ok: true, value: await divisionOf(trx, id) } as const
     })
   } catch (error) {
@@ -283,8 +326,20 @@ export async function setDivisionDisabled(db: Kysely<Database>, actor: AuditActo
       if (parent?.disabled_at !== null) return refuse(409, '', '上级区划已停用，请先启用上级')
     }
     if ((office.disabled_at !== null) !== disabled) {
-      await trx.updateTable('offices').set({ disabled_at: disabled ? nowText() : null }).where('id', '=', id).execute()
-      await writeAudit(trx, { actor, officeId: id, kind: 'office', recordId: id, action: disabled ? 'disable' : 'enable', before: { disabled: !disabled }, after: { disabled } })
+      await trx
+        .updateTable('offices')
+        .set({ disabled_at: disabled ? nowText() : null })
+        .where('id', '=', id)
+        .execute()
+      await writeAudit(trx, {
+        actor,
+        officeId: id,
+        kind: 'office',
+        recordId: id,
+        action: disabled ? 'disable' : 'enable',
+        before: { disabled: !disabled },
+        after: { disabled },
+      })
     }
     return { ok: true, value: await divisionOf(trx, id) } as const
   })

@@ -26,7 +26,12 @@ describe('creating an office', () => {
     ['a code in use', town(seedTowns.dongshan.code), 'code', '该区划代码已被使用'],
     ['a town under a town', { ...town('990102003000'), parentId: seedTowns.qinghe.id }, 'parentId', '乡镇的上级应为县'],
     ['a village under the county', { name: '新村', level: 'village', parentId: seedCounty.id, code: '990102001009' }, 'parentId', '村的上级应为乡镇'],
-    ['a village outside its town’s code', { name: '新村', level: 'village', parentId: seedTowns.qinghe.id, code: '990102002009' }, 'code', '区划代码前9位应与上级（990102001000）一致'],
+    [
+      'a village outside its town’s code',
+      { name: '新村', level: 'village', parentId: seedTowns.qinghe.id, code: '990102002009' },
+      'code',
+      '区划代码前9位应与上级（990102001000）一致',
+    ],
     ['a name its siblings have', { name: '清河村', level: 'village', parentId: seedTowns.qinghe.id, code: '990102001009' }, 'name', '清河镇下已有同名区划'],
     ['no name', town('990102003000', ''), 'name', '请输入名称'],
   ])('refuses %s beside its field', async (_case, body, field, message) => {
@@ -59,7 +64,12 @@ describe('moving an office', () => {
     const moved = await county.inject(json('POST', `${divisionPaths.division}${made.id}/move`, { parentId: seedTowns.dongshan.id, code: '990102002050' }))
     expect(moved.statusCode).toBe(200)
     const row = await office(made.id)
-    expect(row).toMatchObject({ parent_id: seedTowns.dongshan.id, path: `/${seedCounty.id}/${seedTowns.dongshan.id}/${made.id}/`, area_name: 'Tessaly县东山乡', code: '990102002050' })
+    expect(row).toMatchObject({
+      parent_id: seedTowns.dongshan.id,
+      path: `/${seedCounty.id}/${seedTowns.dongshan.id}/${made.id}/`,
+      area_name: 'Tessaly县东山乡',
+      code: '990102002050',
+    })
     expect((await audits(made.id)).map((a) => a.action)).toEqual(['create', 'update'])
   })
 
@@ -67,7 +77,10 @@ describe('moving an office', () => {
     const second: Division = (await create({ name: '第二县', level: 'town', parentId: seedCounty.id, code: '990102010000' })).json()
     // a second county to move it to, as a county-wide tree may hold after a merger
     const otherCounty = 'c'.repeat(32)
-    await t.db.kysely.insertInto('offices').values({ id: otherCounty, name: '邻县', area_name: '邻县', level: 'county', parent_id: null, path: `/${otherCounty}/`, code: '990103000000' }).execute()
+    await t.db.kysely
+      .insertInto('offices')
+      .values({ id: otherCounty, name: '邻县', area_name: '邻县', level: 'county', parent_id: null, path: `/${otherCounty}/`, code: '990103000000' })
+      .execute()
     const village: Division = (await create({ name: '随迁村', level: 'village', parentId: second.id, code: '990102010007' })).json()
     const res = await county.inject(json('POST', `${divisionPaths.division}${second.id}/move`, { parentId: otherCounty, code: '990103010000' }))
     expect(res.statusCode, res.body).toBe(200)
@@ -124,7 +137,12 @@ async function sheetOf(rows: unknown[][], header = ['名称', '级别', '上级�
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 const upload = (body: Buffer) =>
-  county.inject({ method: 'POST', url: divisionPaths.divisionsImport, payload: body, headers: { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' } })
+  county.inject({
+    method: 'POST',
+    url: divisionPaths.divisionsImport,
+    payload: body,
+    headers: { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+  })
 
 describe('importing the tree from a sheet', () => {
   it('creates towns and the villages under them, parents named by code or by name', async () => {
@@ -146,15 +164,20 @@ describe('importing the tree from a sheet', () => {
   it('names the sheet, row and column of every problem and writes nothing, in the check and the import alike', async () => {
     const before = (await t.db.kysely.selectFrom('offices').select('id').execute()).length
     const file = await sheetOf([
-        ['好村', '村', '990102001000', '990102001070'],
-        ['', '村', '990102001000', '990102001071'],
-        ['坏级别', '组', '990102001000', '990102001072'],
-        ['错前缀', '村', '990102001000', '990102002073'],
-        ['无上级', '村', '990102099000', '990102099001'],
-        ['重复', '村', '990102001000', '990102001070'],
-        ['公式村', '村', '990102001000', { formula: 'A1' }],
-      ])
-    const preview = await county.inject({ method: 'POST', url: divisionPaths.divisionsPreview, payload: file, headers: { 'content-type': 'application/octet-stream' } })
+      ['好村', '村', '990102001000', '990102001070'],
+      ['', '村', '990102001000', '990102001071'],
+      ['坏级别', '组', '990102001000', '990102001072'],
+      ['错前缀', '村', '990102001000', '990102002073'],
+      ['无上级', '村', '990102099000', '990102099001'],
+      ['重复', '村', '990102001000', '990102001070'],
+      ['公式村', '村', '990102001000', { formula: 'A1' }],
+    ])
+    const preview = await county.inject({
+      method: 'POST',
+      url: divisionPaths.divisionsPreview,
+      payload: file,
+      headers: { 'content-type': 'application/octet-stream' },
+    })
     expect(preview.json()).toMatchObject({ towns: 0, villages: 1 })
     const res = await upload(file)
     expect(res.statusCode).toBe(422)

@@ -1,4 +1,12 @@
-import { divisionPaths, ID_PATTERN, type Division, type DivisionsImported, type DivisionsPreview, type DivisionsRefused, type SheetProblem } from '@lindmere/contract'
+import {
+  divisionPaths,
+  ID_PATTERN,
+  type Division,
+  type DivisionsImported,
+  type DivisionsPreview,
+  type DivisionsRefused,
+  type SheetProblem,
+} from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FileRefused, MAX_UPLOAD_BYTES } from '../equity/xlsx-guard.ts'
 import { WorkbookUnreadable } from '../equity/sheets.ts'
@@ -30,7 +38,8 @@ function answer(reply: FastifyReply, outcome: Changed<Division>): Division | Fas
   return refusal(reply, outcome)
 }
 
-const refusal = (reply: FastifyReply, r: Refusal) => (r.field ? deny(reply, r.status, messages.badForm, { [r.field]: r.message }) : deny(reply, r.status, r.message))
+const refusal = (reply: FastifyReply, r: Refusal) =>
+  r.field ? deny(reply, r.status, messages.badForm, { [r.field]: r.message }) : deny(reply, r.status, r.message)
 
 /** The county administrator's office tree: list, create, rename, move, disable and enable. */
 export async function officeDivisionRoutes(app: FastifyInstance): Promise<void> {
@@ -110,7 +119,14 @@ export async function officeDivisionImportRoutes(app: FastifyInstance): Promise<
       if (error instanceof FileRefused || error instanceof WorkbookUnreadable) return void refused(reply, error.message)
       throw error
     }
-    const known = (await listDivisions(app.db)).map((d) => ({ id: d.id, name: d.name, level: d.level, parentId: d.parentId, code: d.code, disabled: d.disabled }))
+    const known = (await listDivisions(app.db)).map((d) => ({
+      id: d.id,
+      name: d.name,
+      level: d.level,
+      parentId: d.parentId,
+      code: d.code,
+      disabled: d.disabled,
+    }))
     const { plan, problems } = planDivisions(read.sheet, read.rows, known)
     return { plan, problems: [...read.problems, ...problems].sort((a, b) => a.row - b.row || a.column.localeCompare(b.column)) }
   }

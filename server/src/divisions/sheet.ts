@@ -51,7 +51,8 @@ export async function readDivisionSheet(file: Buffer): Promise<{ sheet: string; 
   if (!byCode && header[2] !== PARENT_NAME) problems.push(problem(1, 3, `表头应为“${PARENT_CODE}”或“${PARENT_NAME}”`))
   if (header[3] !== '统计用区划代码') problems.push(problem(1, 4, '表头应为“统计用区划代码”'))
   if (problems.length) return { sheet: name, rows: [], problems }
-  if (sheet.rowCount > MAX_DIVISION_ROWS + 1) return { sheet: name, rows: [], problems: [problem(MAX_DIVISION_ROWS + 2, 0, `超过 ${MAX_DIVISION_ROWS} 行，请分批导入`)] }
+  if (sheet.rowCount > MAX_DIVISION_ROWS + 1)
+    return { sheet: name, rows: [], problems: [problem(MAX_DIVISION_ROWS + 2, 0, `超过 ${MAX_DIVISION_ROWS} 行，请分批导入`)] }
 
   const rows: DivisionSheetRow[] = []
   for (let r = 2; r <= sheet.rowCount; r++) {
@@ -102,7 +103,11 @@ export interface PlannedDivision {
  * Each row's parent found among the offices in use or the file's own rows (towns before villages),
  * its code checked against the parent's and for being unused. Problems name the row and column.
  */
-export function planDivisions(sheet: string, rows: readonly DivisionSheetRow[], known: readonly KnownOffice[]): { plan: PlannedDivision[]; problems: SheetProblem[] } {
+export function planDivisions(
+  sheet: string,
+  rows: readonly DivisionSheetRow[],
+  known: readonly KnownOffice[],
+): { plan: PlannedDivision[]; problems: SheetProblem[] } {
   const problems: SheetProblem[] = []
   const fail = (row: number, column: number, message: string) => problems.push({ sheet, row, column: columnLetter(column), message })
   const codes = new Map<string, number>()

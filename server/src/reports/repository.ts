@@ -21,8 +21,7 @@ export async function officeReports(db: Kysely<Database>, scope: OfficeScope, of
     .orderBy('name')
     .orderBy('id')
     .execute()
-  const root =
-    narrowed.kind === 'county' ? reached.find((o) => o.parent_id === null) : reached.find((o) => o.id === narrowed.officeId)
+  const root = narrowed.kind === 'county' ? reached.find((o) => o.parent_id === null) : reached.find((o) => o.id === narrowed.officeId)
   if (!root) return officeId === undefined ? { offices: [] } : undefined
   const offices = root.level === 'village' ? [root] : reached.filter((o) => o.parent_id === root.id)
   // Every office reached counts toward the row whose path its own path starts with.
