@@ -117,6 +117,7 @@ export default defineConfig({
       COUNTY_PASSWORD: staff.county.password,
       OFFICIAL_MOBILES: `${staff.official.mobile},${staff.otherOfficial.mobile}`,
       OFFICIAL_PASSWORD: staff.official.password,
+      TOWN_OFFICIAL_MOBILES: `${staff.townOfficial.mobile},${staff.otherTownOfficial.mobile}`,
       LOG_LEVEL: 'warn',
     },
   },
