@@ -40,7 +40,7 @@ export interface PeopleQuery {
 /** One page of the accounts of these roles in scope, by name. */
 export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], query: PeopleQuery): Promise<ListPage<PersonRow>> {
   let base = accountsWithOffices(db).where('accounts.role', 'in', roles).where(inScope(scope, 'accounts.office_id'))
-  if (query.officeId) base = base.where('accounts.office_id', '=', query.officeId)
+  if (query.officeId) base = base.where(inScope({ kind: 'office', officeId: query.officeId }, 'accounts.office_id'))
   if (query.q) {
     const q = query.q
     base = base.where((eb) => eb.or([likeContains(sql.ref<string>('accounts.name'), q), likeContains(sql.ref<string>('accounts.mobile'), q)]))
