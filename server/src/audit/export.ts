@@ -13,6 +13,7 @@ const kindLabels: Record<string, string> = {
   registration: '注册审核',
   equity: '股权',
   cancellation: '注销申请',
+  office: '行政区划',
 }
 const actionLabels: Record<AuditRow['action'], string> = {
   create: '新增',

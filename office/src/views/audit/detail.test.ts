@@ -6,7 +6,11 @@ const lookups: Lookups = {
     ['cat-a', '乡村播报'],
     ['cat-b', '农技专题'],
   ]),
-  offices: new Map([['office-1', '清河村']]),
+  offices: new Map([
+    ['office-1', '清河村'],
+    ['office-2', '清河镇'],
+    ['office-3', '东山乡'],
+  ]),
 }
 const line = (kind: string, field: string, before: unknown, after: unknown) =>
   detailLines({ kind, before: before === undefined ? null : { [field]: before }, after: after === undefined ? null : { [field]: after } }, lookups)[0]
@@ -29,6 +33,8 @@ describe('an audit entry in the console’s words', () => {
     ['demand', 'starttime', '2026-12-18 09:45:00', '2026-12-19 10:00:00', '发布时间', '2026-12-18 09:45', '2026-12-19 10:00'],
     ['account', 'requestedAt', '2027-01-04T20:36:52Z', undefined, '申请时间', '2027-01-05 04:36', '—'],
     ['equity', 'members', 3, 5, '成员', '3', '5'],
+    // a village moved to another town
+    ['office', 'parentId', 'office-2', 'office-3', '上级区划', '清河镇', '东山乡'],
   ])('%s.%s', (kind, field, before, after, label, was, is) => {
     expect(line(kind, field, before, after)).toEqual({ field, label, before: was, after: is })
   })
