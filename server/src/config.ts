@@ -204,7 +204,7 @@ export const settingsSchema = z
         .string()
         .transform(list)
         .refine((mobiles) => mobiles.length > 0)
-        .default(() => ['13900000021', '13900000022']),
+        .default(() => ['13900000031', '13900000032']),
     ),
     OFFICIAL_PASSWORD: text(defaultPasswords.official),
     APP_DIR: text(path.join(root, 'app', 'dist')),
