@@ -25,6 +25,18 @@ type Db = Kysely<Database> | Transaction<Database>
 
 const officeColumns = ['id', 'name', 'level', 'parent_id', 'path', 'code', 'disabled_at', 'area_name'] as const
 
+/**
+ * Holds the tree's root rows until the transaction ends: changes to the tree are rare and take
+ * turns, so a check (no villages in use under a town) still holds when the change is written.
+ */
+async function lockTree(trx: Transaction<Database>): Promise<void> {
+  await trx
+    .updateTable('offices')
+    .set((eb) => ({ name: eb.ref('name') }))
+    .where('parent_id', 'is', null)
+    .execute()
+}
+
 function findOffice(db: Db, id: string) {
   return db.selectFrom('offices').select(officeColumns).where('id', '=', id).executeTakeFirst()
 }
@@ -128,6 +140,7 @@ async function checkNew(db: Db, input: NewDivision): Promise<Refusal | { parentP
 export async function createDivision(db: Kysely<Database>, actor: AuditActor, input: NewDivision): Promise<Changed<Division>> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockTree(trx)
       const created = await createIn(trx, actor, input, 'create')
       return created.ok ? ({ ok: true, value: await divisionOf(trx, created.value) } as const) : created
     })
@@ -154,6 +167,7 @@ export async function createDivisions(
 ): Promise<Changed<number>> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockTree(trx)
       const made = new Map<number, string>()
       for (const row of rows) {
         const parentId = row.parentId ?? made.get(row.parentKey ?? -1)
@@ -204,6 +218,7 @@ async function createIn(trx: Transaction<Database>, actor: AuditActor, input: Ne
 export async function updateDivision(db: Kysely<Database>, actor: AuditActor, id: string, input: { name: string; code: string }): Promise<Changed<Division>> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockTree(trx)
       const office = await findOffice(trx, id)
       if (!office) return MISSING
       const parent = office.parent_id === null ? undefined : await findOffice(trx, office.parent_id)
@@ -252,6 +267,7 @@ export async function updateDivision(db: Kysely<Database>, actor: AuditActor, id
 export async function moveDivision(db: Kysely<Database>, actor: AuditActor, id: string, input: { parentId: string; code: string }): Promise<Changed<Division>> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockTree(trx)
       const office = await findOffice(trx, id)
       if (!office) return MISSING
       if (office.level === 'county') return refuse(400, 'parentId', '县不能移动')
@@ -303,6 +319,7 @@ export async function moveDivision(db: Kysely<Database>, actor: AuditActor, id: 
 /** Disables an office with no accounts and no offices in use under it, or enables one under a parent in use; audited. */
 export async function setDivisionDisabled(db: Kysely<Database>, actor: AuditActor, id: string, disabled: boolean): Promise<Changed<Division>> {
   return db.transaction().execute(async (trx) => {
+    await lockTree(trx)
     const office = await findOffice(trx, id)
     if (!office) return MISSING
     if (disabled) {
