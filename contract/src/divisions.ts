@@ -8,6 +8,8 @@ export const divisionPaths = {
   divisions: `${api}/divisions`,
   /** + id: PUT {name, code} → Division ; + id + '/move' POST {parentId} → Division ; + id + '/disable' | '/enable' POST → Division */
   division: `${api}/divisions/`,
+  /** GET → .xlsx: the import's sheet with its header and two sample rows */
+  divisionsTemplate: `${api}/divisions/template`,
   /** POST raw .xlsx body → DivisionsPreview: every row checked, nothing written (422 DivisionsRefused for a file that is no workbook) */
   divisionsPreview: `${api}/divisions/preview`,
   /** POST raw .xlsx body → DivisionsImported, or 422 DivisionsRefused with every problem and nothing written */

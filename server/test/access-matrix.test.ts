@@ -716,6 +716,7 @@ const matrix: Record<string, MatrixRow> = {
     request: (x) => sendJson('POST', `${divisionPaths.division}${x.divisions.emptyTown}/enable`),
     expect: countyOnly,
   },
+  [`GET ${divisionPaths.divisionsTemplate}`]: { access: COUNTY, rightRole: 'county', request: () => get(divisionPaths.divisionsTemplate), expect: countyOnly },
   [`POST ${divisionPaths.divisionsPreview}`]: {
     access: COUNTY,
     rightRole: 'county',

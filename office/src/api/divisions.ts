@@ -1,7 +1,7 @@
 import { divisionPaths, type Division, type DivisionInput, type DivisionsImported, type DivisionsPreview, type SheetProblem } from '@lindmere/contract'
 import { arrayOf, bool, nullable, num, object, oneOf, str, type Decoder } from './decode.ts'
 import { XLSX_TYPE } from './equity.ts'
-import { request } from './frame.ts'
+import { download, request } from './frame.ts'
 
 const division: Decoder<Division> = object({
   id: str,
@@ -20,6 +20,7 @@ const one = (id: string, action = '') => `${divisionPaths.division}${encodeURICo
 const asSheet = (file: Blob) => new Blob([file], { type: XLSX_TYPE })
 
 export const divisions = {
+  template: (): Promise<void> => download(divisionPaths.divisionsTemplate, undefined, '区划导入模板.xlsx'),
   list: (signal?: AbortSignal): Promise<Division[]> => request(divisionPaths.divisions, { decode: arrayOf(division), signal }),
   create: (input: DivisionInput): Promise<Division> => request(divisionPaths.divisions, { method: 'POST', body: input, decode: division, quiet: true }),
   update: (id: string, input: { name: string; code: string }): Promise<Division> =>

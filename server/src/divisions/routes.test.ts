@@ -193,6 +193,27 @@ describe('importing the tree from a sheet', () => {
     expect((await t.db.kysely.selectFrom('offices').select('id').execute()).length).toBe(before)
   })
 
+  it('offers a template whose header and rows the check reads: only its sample codes, the seeded ones, are refused', async () => {
+    const res = await county.inject(json('GET', divisionPaths.divisionsTemplate))
+    expect(res.headers['content-type']).toContain('spreadsheetml')
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+    const sheet = book.getWorksheet('行政区划')!
+    // the samples' codes are the seeded 清河镇's and 清河村's: in use, and nothing else is wrong
+    sheet.getRow(2).getCell(1).value = '模板镇'
+    sheet.getRow(3).getCell(1).value = '模板村'
+    const checked = await county.inject({
+      method: 'POST',
+      url: divisionPaths.divisionsPreview,
+      payload: Buffer.from(await book.xlsx.writeBuffer()),
+      headers: { 'content-type': 'application/octet-stream' },
+    })
+    expect(checked.json().problems).toEqual([
+      { sheet: '行政区划', row: 2, column: 'D', message: '统计用区划代码：该代码已被使用' },
+      { sheet: '行政区划', row: 3, column: 'D', message: '统计用区划代码：该代码已被使用' },
+    ])
+  })
+
   it.each([
     ['a wrong header', () => sheetOf([], ['名称', '级别', '上级', '代码']), 422, '表格中有 2 处问题，未导入任何内容'],
     ['a file that is no workbook', async () => Buffer.from('not a workbook'), 422, '文件不是 Excel 工作簿（.xlsx），请使用下载的模板填写后上传'],

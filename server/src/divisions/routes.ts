@@ -13,9 +13,10 @@ import { WorkbookUnreadable } from '../equity/sheets.ts'
 import { userOf } from '../http/access.ts'
 import { deny, denyBusy, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
+import { attachment, XLSX_TYPE } from '../http/xlsx.ts'
 import { WorkBusyError } from '../work/work-pool.ts'
 import { createDivision, createDivisions, listDivisions, moveDivision, setDivisionDisabled, updateDivision, type Changed, type Refusal } from './repository.ts'
-import { planDivisions } from './sheet.ts'
+import { DIVISION_SHEET, planDivisions } from './sheet.ts'
 
 interface IdParams {
   id: string
@@ -44,6 +45,28 @@ const refusal = (reply: FastifyReply, r: Refusal) =>
 /** The county administrator's office tree: list, create, rename, move, disable and enable. */
 export async function officeDivisionRoutes(app: FastifyInstance): Promise<void> {
   app.get(divisionPaths.divisions, county, async () => listDivisions(app.db))
+
+  app.get(divisionPaths.divisionsTemplate, county, async (_request, reply) => {
+    const [root] = (await listDivisions(app.db)).filter((d) => d.level === 'county' && !d.disabled)
+    const countyCode = root?.code ?? '990102000000'
+    const town = `${countyCode.slice(0, 6)}001000`
+    const file = await app.work.workbook([
+      {
+        name: DIVISION_SHEET,
+        columns: [
+          { header: '名称', width: 18 },
+          { header: '级别', width: 8 },
+          { header: '上级区划代码', width: 16 },
+          { header: '统计用区划代码', width: 16 },
+        ],
+        rows: [
+          ['示例镇', '乡镇', countyCode, town],
+          ['示例村', '村', town, `${town.slice(0, 9)}001`],
+        ],
+      },
+    ])
+    return reply.header('content-type', XLSX_TYPE).header('content-disposition', attachment('区划导入模板.xlsx')).send(file)
+  })
 
   app.post(divisionPaths.divisions, county, async (request, reply) => {
     const body = objectBody(request.body ?? {})
