@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { createDivision, setDivisionDisabled } from '../src/divisions/repository.ts'
+import { createDivision, listDivisions, setDivisionDisabled } from '../src/divisions/repository.ts'
 import { seedCounty } from '../src/seed/fixtures.ts'
 import { noClusterReason, startCluster, type Cluster } from './pg-cluster.ts'
 
@@ -60,5 +60,10 @@ describe.skipIf(noClusterReason !== null)(`changes to the office tree at once on
       .execute()
     expect(wrong).toEqual([])
     expect(outcomes.created + outcomes.disabled).toBe(ROUNDS)
+    // the county's list reads the same tree, with each office's accounts counted, on PostgreSQL too
+    const listed = await listDivisions(db.kysely)
+    expect(listed).toHaveLength(1 + ROUNDS + outcomes.created)
+    expect(listed.filter((d) => d.disabled)).toHaveLength(outcomes.disabled)
+    expect(listed.every((d) => d.accounts === 0)).toBe(true)
   })
 })
