@@ -28,6 +28,7 @@ describe('the office picker', () => {
       ],
     ],
     ['a village official’s own village, ungrouped', [v('v1', '清河村', 'tw')], ['village'], [{ label: '', ids: ['v1'] }]],
+    ['towns alone, ungrouped, as a village’s new parent', all, ['town'], [{ label: '', ids: ['te', 'tw'] }]],
     ['nothing to choose', [county, west], ['village'], []],
   ] as const)('offers %s', (_case, offices, levels, groups) => {
     expect(officeGroups(offices, levels).map((g) => ({ label: g.label, ids: g.options.map((o) => o.id) }))).toEqual(groups)

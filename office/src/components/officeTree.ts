@@ -27,6 +27,11 @@ const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompar
  */
 export function officeGroups(offices: readonly TreeOffice[], levels: readonly OfficeLevel[]): OfficeGroup[] {
   const may = (o: TreeOffice) => levels.includes(o.level)
+  // Without villages to choose, towns need no groups: they are the options themselves.
+  if (!levels.includes('village')) {
+    const options = offices.filter(may).sort(byName)
+    return options.length ? [{ label: '', options: options.map((o) => ({ id: o.id, label: o.name })) }] : []
+  }
   const towns = offices.filter((o) => o.level === 'town').sort(byName)
   const townIds = new Set(towns.map((t) => t.id))
   const loose = offices.filter((o) => may(o) && o.level !== 'town' && !(o.level === 'village' && o.parentId !== null && townIds.has(o.parentId)))
