@@ -129,6 +129,7 @@ export default defineConfig({
       OFFICIAL_PASSWORD: staff.official.password,
       AUDITOR_MOBILE: staff.auditor.mobile,
       AUDITOR_PASSWORD: staff.auditor.password,
+      TOWN_OFFICIAL_MOBILES: `${staff.townOfficial.mobile},${staff.otherTownOfficial.mobile}`,
       LOG_LEVEL: 'warn',
       // the demonstration: the service makes its own identity-number key
       DEMO: '1',

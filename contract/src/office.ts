@@ -37,7 +37,7 @@ export const officePaths = {
   disclosureRhythms: `${api}/disclosure/rhythms`,
   /** GET → .xlsx of the board, judged on the service's day */
   disclosureExport: `${api}/disclosure/export`,
-  /** GET → OfficeSummary[] (county: all; official: own) */
+  /** GET → OfficeSummary[] in use (county: all; official: own office and the offices under it) */
   offices: `${api}/offices`,
   /** GET → CategorySummary[] */
   categories: `${api}/categories`,
@@ -78,7 +78,7 @@ export const officePaths = {
   officialsImport: `${api}/officials/import`,
   /** GET ?q&page&size → ListPage<VillagerRow> (own office; county: all) */
   villagers: `${api}/villagers`,
-  /** + id + '/password' POST → OneTimePassword */
+  /** + id + '/password' POST → OneTimePassword ; + id + '/move' POST {officeId} → {} (a village in the mover's scope) */
   villager: `${api}/villagers/`,
 
   /** county, auditor: GET ?actorId&officeId&kind&from&to&page&size → ListPage<AuditRow> */
@@ -398,7 +398,7 @@ export interface AuditRow {
 
 /** The names the audit log's filters offer and its rows refer to. */
 export interface AuditNames {
-  offices: { id: string; name: string }[]
+  offices: OfficeSummary[]
   categories: CategorySummary[]
   /** Staff accounts (who makes console changes), by name. */
   actors: { id: string; name: string; officeName: string }[]

@@ -6,6 +6,9 @@ export const staff = {
   official: { mobile: '13900000011', password: 'e2e-Official-2026', village: '清河村' },
   otherOfficial: { mobile: '13900000012', password: 'e2e-Official-2026', village: '东山村' },
   auditor: { mobile: '13900000020', password: 'e2e-Auditor-2026' },
+  // town officials sign in with the officials' password
+  townOfficial: { mobile: '13900000031', password: 'e2e-Official-2026', town: '清河镇', village: '清河村' },
+  otherTownOfficial: { mobile: '13900000032', password: 'e2e-Official-2026', town: '东山乡' },
 } as const
 
 /** Console errors and page errors seen while a console page was open, other than refused requests. */

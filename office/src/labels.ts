@@ -27,7 +27,7 @@ export const formLabels = {
     shopDescribe: '相关描述',
   } satisfies Labels<SupplierInput>,
   demand: { context: '需求内容', gyid: '供应商编号', starttime: '发布时间', endtime: '截至时间' } satisfies Labels<DemandInput>,
-  official: { name: '姓名', mobile: '手机号', officeId: '所属村', role: '角色' } satisfies Labels<NewOfficial>,
+  official: { name: '姓名', mobile: '手机号', officeId: '所属区划', role: '角色' } satisfies Labels<NewOfficial>,
   loanDecision: { decision: '审核结果', note: '审核意见' },
 } as const
 

@@ -42,6 +42,7 @@ export function menuFor(role: OfficeRole, categories: readonly CategorySummary[]
     ...group('articles', '文章管理', articles),
     ...group('catalogue', '供销服务', [...open('suppliers'), ...open('demands')]),
     ...group('accounts', '账号管理', [...open('villagers'), ...open('officials')]),
+    ...open('divisions'),
     ...open('audit'),
     ...open('sign-ins'),
     ...open('sessions'),

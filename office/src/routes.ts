@@ -35,6 +35,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/cancellations/CancellationList.vue'), meta: { title: '注销申请' } },
       { path: 'disclosure', name: 'disclosure', component: () => import('./views/disclosure/DisclosurePage.vue'), meta: { title: '三务公开' } },
       { path: 'reports', name: 'reports', component: () => import('./views/reports/ReportsPage.vue'), meta: { title: '统计报表' } },
+      { path: 'divisions', name: 'divisions', component: () => import('./views/divisions/DivisionsPage.vue'), meta: { title: '行政区划', roles: county } },
       { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditLog.vue'), meta: { title: '操作日志', roles: auditReaders } },
       {
         path: 'sign-ins',

@@ -197,6 +197,7 @@ describe('the forms a setting takes', () => {
     [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 loopback' }, { trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback'] }],
     [{ OFFICIAL_MOBILES: '13900000021,13900000022' }, { officialMobiles: ['13900000021', '13900000022'] }],
     [{ OFFICIAL_MOBILES: ' 13900000021  13900000022 ' }, { officialMobiles: ['13900000021', '13900000022'] }],
+    [{ TOWN_OFFICIAL_MOBILES: '13900000041 13900000042' }, { townOfficialMobiles: ['13900000041', '13900000042'] }],
     [{ DATABASE_URL: 'file:data/other.sqlite' }, { databaseUrl: 'file:data/other.sqlite' }],
     [{ DATABASE_URL: '/srv/lindmere/db.sqlite' }, { databaseUrl: '/srv/lindmere/db.sqlite' }],
     [{ DATABASE_URL: 'C:\\lindmere\\db.sqlite' }, { databaseUrl: 'C:\\lindmere\\db.sqlite' }],

@@ -25,6 +25,8 @@ export interface Config {
   auditorPassword: string
   /** Mobile numbers of the seeded officials, one per seeded village in seed order, and their password. */
   officialMobiles: string[]
+  /** Mobile numbers of the seeded town officials, one per seeded town in seed order; they share the officials' password. */
+  townOfficialMobiles: string[]
   officialPassword: string
   /** Folder of the built client, served at `/`. */
   appDir: string
@@ -121,6 +123,7 @@ export type SeedConfig = Pick<
   | 'auditorMobile'
   | 'auditorPassword'
   | 'officialMobiles'
+  | 'townOfficialMobiles'
   | 'officialPassword'
   | 'scryptN'
   | 'idcardKey'
@@ -238,6 +241,14 @@ export const settingsSchema = z
         .refine((mobiles) => mobiles.length > 0)
         .default(() => ['13900000011', '13900000012']),
     ),
+    TOWN_OFFICIAL_MOBILES: setting(
+      'it takes mobile numbers, comma or space separated',
+      z
+        .string()
+        .transform(list)
+        .refine((mobiles) => mobiles.length > 0)
+        .default(() => ['13900000031', '13900000032']),
+    ),
     OFFICIAL_PASSWORD: text(defaultPasswords.official),
     AUDITOR_MOBILE: text('13900000020'),
     AUDITOR_PASSWORD: text(defaultPasswords.auditor),
@@ -341,6 +352,7 @@ function toConfig(s: Settings): Config {
     auditorMobile: s.AUDITOR_MOBILE,
     auditorPassword: s.AUDITOR_PASSWORD,
     officialMobiles: s.OFFICIAL_MOBILES,
+    townOfficialMobiles: s.TOWN_OFFICIAL_MOBILES,
     officialPassword: s.OFFICIAL_PASSWORD,
     appDir: s.APP_DIR,
     officeDir: s.OFFICE_DIR,

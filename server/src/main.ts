@@ -111,6 +111,7 @@ function announce(seeded: boolean, processes: number): void {
   console.log(`管理后台：http://localhost:${config.port}/office/`)
   console.log(`  县管理员：${config.countyMobile}  密码：${shown(config.countyPassword, defaultPasswords.county, 'COUNTY_PASSWORD')}`)
   console.log(`  村干部：${config.officialMobiles.join('、')}  密码：${shown(config.officialPassword, defaultPasswords.official, 'OFFICIAL_PASSWORD')}`)
+  console.log(`  乡镇干部：${config.townOfficialMobiles.join('、')}  密码：同村干部`)
   console.log(`  审计员：${config.auditorMobile}  密码：${shown(config.auditorPassword, defaultPasswords.auditor, 'AUDITOR_PASSWORD')}`)
   if (usesDemoKey(config)) console.log('演示模式（DEMO）：身份证号的加密密钥由服务自行生成，保存在数据库的 service_keys 表中；正式使用请设置 IDCARD_KEY')
 }

@@ -3,6 +3,7 @@ import {
   articlePaths,
   categoryIds,
   demandPaths,
+  divisionPaths,
   equityPaths,
   feedPaths,
   HELP_VIDEO_PATH,
@@ -29,8 +30,11 @@ import { createCatalogue, demands, suppliers } from '../src/catalogue/office-rep
 import { processPicture } from '../src/pictures/process.ts'
 import { storePicture } from '../src/pictures/repository.ts'
 import sharp from 'sharp'
-import { seedOffices } from '../src/seed/fixtures.ts'
+import { createDivision } from '../src/divisions/repository.ts'
+import { saveLoan } from '../src/loans/repository.ts'
+import { seedCounty, seedOffices, seedTowns } from '../src/seed/fixtures.ts'
 import { keepUploadedPicture, suggestionDueDate, suggestionRecords } from '../src/suggestions/repository.ts'
+import ExcelJS from 'exceljs'
 import { asUser, buildTestApp, openTestDb, seedAccounts, testConfig, type TestApp } from './helper.ts'
 import { equityFile, goodBook, officialsFile } from './equity-files.ts'
 import { matrixGaps, unservedPaths, type DeclaredAccess } from './route-matrix.ts'
@@ -228,12 +232,12 @@ describe('one account’s data, asked for by the other', () => {
 })
 
 // Every registered route, tried as nobody, as a villager of another village, as an official of
-// another village, as the auditor (who reads the audit log and the sign-in record and changes
-// nothing), as the account the request is right for and as such an account whose one-time
-// password is still in use. A route without a row here fails.
+// another village and of another town, as the auditor (who reads the audit log and the sign-in
+// record and changes nothing), as the account the request is right for and as such an account whose
+// one-time password is still in use. A route without a row here fails.
 
-type Prober = 'nobody' | 'other villager' | 'other official' | 'auditor' | 'right account' | 'one-time password'
-const probers: Prober[] = ['nobody', 'other villager', 'other official', 'auditor', 'right account', 'one-time password']
+type Prober = 'nobody' | 'other villager' | 'other official' | 'other town official' | 'auditor' | 'right account' | 'one-time password'
+const probers: Prober[] = ['nobody', 'other villager', 'other official', 'other town official', 'auditor', 'right account', 'one-time password']
 
 /** What the right account's request names: its own account, village and records. */
 interface Target {
@@ -268,6 +272,10 @@ interface Target {
   elsewhere: { officeId: string; loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string; suggestionId: string }
   /** A live session of the demo villager, for the county to end. */
   sessionId: string
+  /** Records of the demo's village for the official of its town, whose scope reaches them. */
+  town: { loanId: string; registrationToConfirm: string; registrationToRefuse: string; cancellationId: string; villagerId: string }
+  /** Offices the county's tree rows work on: a village to move between two towns, and an empty town. */
+  divisions: { village: string; toTown: string; emptyTown: string }
 }
 
 interface MatrixRow {
@@ -280,6 +288,8 @@ interface MatrixRow {
   county?: { request(target: Target): InjectOptions; status: number }
   /** Why a console write that goes through leaves no audit entry; without it, one that does fails. */
   unaudited?: string
+  /** The official of the demo's town, asking for the demo's village's records (`town`). */
+  town?: { request(target: Target): InjectOptions; status: number }
 }
 
 const everyone = (status: number): Record<Prober, number> => ({
@@ -287,6 +297,7 @@ const everyone = (status: number): Record<Prober, number> => ({
   'other villager': status,
   'other official': status,
   auditor: status,
+  'other town official': status,
   'right account': status,
   'one-time password': status,
 })
@@ -296,6 +307,7 @@ const ownData = (others: number): Record<Prober, number> => ({
   'other villager': others,
   'other official': others,
   auditor: 403,
+  'other town official': others,
   'right account': 200,
   'one-time password': 403,
 })
@@ -313,6 +325,7 @@ const countyOnly: Record<Prober, number> = {
   nobody: 401,
   'other villager': 403,
   'other official': 403,
+  'other town official': 403,
   auditor: 403,
   'right account': 200,
   'one-time password': 403,
@@ -320,6 +333,7 @@ const countyOnly: Record<Prober, number> = {
 /** The audit log and the sign-in record: the county's to read, and the auditor's. */
 const auditReaders: Record<Prober, number> = { ...countyOnly, auditor: 200 }
 let matrixMobiles = 0
+let signInTries = 0
 const tinyPicture = (background = '#286') =>
   sharp({ create: { width: 8, height: 8, channels: 3, background } })
     .webp()
@@ -329,6 +343,14 @@ let pictureBodies: Buffer[] = []
 let pictureUploads = 0
 let equityBody: Buffer
 let officialsBody: Buffer
+let divisionBody: Buffer
+async function divisionSheet(rows: string[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('行政区划')
+  sheet.addRow(['名称', '级别', '上级区划代码', '统计用区划代码'])
+  for (const r of rows) sheet.addRow(r)
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
 const sendXlsx = (url: string): InjectOptions => ({
   method: 'POST',
   url,
@@ -356,11 +378,12 @@ const matrixArticle = () => ({
   body: '<p>正文</p>',
   status: 'draft',
 })
-/** A console route: villagers are refused; an official of another office gets `otherOfficial`. */
-const staffOnly = (otherOfficial: number, right = 200): Record<Prober, number> => ({
+/** A console route: villagers are refused; an official of another office gets `otherOfficial` (of another town, `otherTown`). */
+const staffOnly = (otherOfficial: number, right = 200, otherTown = otherOfficial): Record<Prober, number> => ({
   nobody: 401,
   'other villager': 403,
   'other official': otherOfficial,
+  'other town official': otherTown,
   auditor: 403,
   'right account': right,
   'one-time password': 403,
@@ -431,8 +454,8 @@ const matrix: Record<string, MatrixRow> = {
   'GET /*': { access: 'public', request: () => get('/assets/index-abc123.js'), expect: everyone(200) },
   [`POST ${officePaths.signIn}`]: {
     access: 'public',
-    // Another number than the phone's row: each counts its failures from this one address.
-    request: () => sendJson('POST', officePaths.signIn, { mobile: '13800000008', password: 'not-the-password' }),
+    // A number of its own per probe, so the probes stay under the sign-in limit of one number.
+    request: () => sendJson('POST', officePaths.signIn, { mobile: `138000000${String(10 + signInTries++)}`, password: 'not-the-password' }),
     expect: everyone(400),
   },
   [`POST ${officePaths.signInCode}`]: {
@@ -490,6 +513,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => get(`${officePaths.article}${x.officeArticleId}`),
     expect: staffOnly(404),
+    town: { request: (x) => get(`${officePaths.article}${x.officeArticleId}`), status: 200 },
   },
   [`PUT ${officePaths.article}:id`]: {
     access: STAFF,
@@ -577,12 +601,19 @@ const matrix: Record<string, MatrixRow> = {
     expect: countyOnly,
   },
   // officials of a town may too, for their villages; a village's official is refused by the route
-  [`GET ${officePaths.officialsTemplate}`]: { access: STAFF, rightRole: 'county', request: () => get(officePaths.officialsTemplate), expect: staffOnly(403) },
+  // a town's official makes officials for its own villages: another town's gets the template, and its
+  // file names a village outside that town
+  [`GET ${officePaths.officialsTemplate}`]: {
+    access: STAFF,
+    rightRole: 'county',
+    request: () => get(officePaths.officialsTemplate),
+    expect: staffOnly(403, 200, 200),
+  },
   [`POST ${officePaths.officialsImport}`]: {
     access: STAFF,
     rightRole: 'county',
     request: () => ({ ...sendXlsx(officePaths.officialsImport), payload: officialsBody }),
-    expect: staffOnly(403),
+    expect: staffOnly(403, 200, 422),
   },
   [`POST ${officePaths.official}:id/password`]: {
     access: COUNTY,
@@ -608,6 +639,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/password`),
     expect: staffOnly(404),
+    town: { request: (x) => sendJson('POST', `${officePaths.villager}${x.town.villagerId}/password`), status: 200 },
   },
   [`GET ${officePaths.loans}`]: {
     access: STAFF,
@@ -621,6 +653,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`),
     expect: staffOnly(404),
+    town: { request: (x) => get(`${officePaths.loan}${x.recordIds.loans}`), status: 200 },
     county: { request: (x) => get(`${officePaths.loan}${x.elsewhere.loanId}`), status: 200 },
   },
   [`POST ${officePaths.loan}:id/decision`]: {
@@ -628,6 +661,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.loan}${x.recordIds.loans}/decision`, { decision: 'approved', note: '', version: 1 }),
     expect: staffOnly(404),
+    town: { request: (x) => sendJson('POST', `${officePaths.loan}${x.town.loanId}/decision`, { decision: 'approved', note: '', version: 1 }), status: 200 },
     county: {
       request: (x) => sendJson('POST', `${officePaths.loan}${x.elsewhere.loanId}/decision`, { decision: 'declined', note: '矩阵', version: 1 }),
       status: 200,
@@ -645,6 +679,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.registration}${x.registrationToConfirm}/confirm`, {}),
     expect: staffOnly(404),
+    town: { request: (x) => sendJson('POST', `${officePaths.registration}${x.town.registrationToConfirm}/confirm`, { officeId: x.officeId }), status: 200 },
     county: { request: (x) => sendJson('POST', `${officePaths.registration}${x.elsewhere.registrationToConfirm}/confirm`, {}), status: 200 },
   },
   [`POST ${officePaths.registration}:id/refuse`]: {
@@ -652,6 +687,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.registration}${x.registrationToRefuse}/refuse`, { note: '矩阵' }),
     expect: staffOnly(404),
+    town: { request: (x) => sendJson('POST', `${officePaths.registration}${x.town.registrationToRefuse}/refuse`, { note: '矩阵' }), status: 200 },
     county: { request: (x) => sendJson('POST', `${officePaths.registration}${x.elsewhere.registrationToRefuse}/refuse`, {}), status: 200 },
   },
   [`GET ${officePaths.cancellations}`]: {
@@ -666,6 +702,7 @@ const matrix: Record<string, MatrixRow> = {
     rightRole: 'official',
     request: (x) => sendJson('POST', `${officePaths.cancellation}${x.cancellationId}/complete`),
     expect: staffOnly(404),
+    town: { request: (x) => sendJson('POST', `${officePaths.cancellation}${x.town.cancellationId}/complete`), status: 200 },
     county: { request: (x) => sendJson('POST', `${officePaths.cancellation}${x.elsewhere.cancellationId}/complete`), status: 200 },
   },
   // Another office's official gets the reports of their own office.
@@ -715,30 +752,92 @@ const matrix: Record<string, MatrixRow> = {
     expect: countyOnly,
   },
   [`GET ${officePaths.equityTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityTemplate), expect: staffOnly(200) },
-  // Another village's official works on their own village, where the file's households are unknown.
+  // Another village's official works on their own village, where the file's households are unknown;
+  // another town's official names no village (of theirs) and is asked to choose one.
   [`POST ${officePaths.equityPreview}`]: {
     access: STAFF,
     rightRole: 'official',
     request: () => sendXlsx(officePaths.equityPreview),
-    expect: staffOnly(200),
+    expect: staffOnly(200, 200, 400),
     unaudited: 'a preview checks the file and writes nothing',
+    town: { request: (x) => sendXlsx(`${officePaths.equityPreview}?officeId=${x.officeId}`), status: 200 },
   },
   // No village has imported before: each is at version 0, and the right account's import makes 1.
   [`POST ${officePaths.equityImport}`]: {
     access: STAFF,
     rightRole: 'official',
     request: () => sendXlsx(`${officePaths.equityImport}?version=0`),
-    expect: staffOnly(422),
+    expect: staffOnly(422, 200, 400),
   },
   // After the import row: the right account has an import to undo, the other official none.
   [`POST ${officePaths.equityUndo}`]: {
     access: STAFF,
     rightRole: 'official',
     request: () => sendJson('POST', `${officePaths.equityUndo}?version=1`),
-    expect: staffOnly(409),
+    expect: staffOnly(409, 200, 400),
   },
-  [`GET ${officePaths.equityVersion}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityVersion), expect: staffOnly(200) },
-  [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200) },
+  [`GET ${officePaths.equityVersion}`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: () => get(officePaths.equityVersion),
+    expect: staffOnly(200, 200, 400),
+    town: { request: (x) => get(`${officePaths.equityVersion}?officeId=${x.officeId}`), status: 200 },
+  },
+  [`GET ${officePaths.equityExport}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.equityExport), expect: staffOnly(200, 200, 400) },
+  [`POST ${officePaths.villager}:id/move`]: {
+    access: STAFF,
+    rightRole: 'official',
+    request: (x) => sendJson('POST', `${officePaths.villager}${x.villagerId}/move`, { officeId: x.officeId }),
+    unaudited: 'the villager is moved to the village it is in: nothing changes',
+    // the village named is outside another office's scope: refused beside the field
+    expect: staffOnly(400),
+    town: { request: (x) => sendJson('POST', `${officePaths.villager}${x.town.villagerId}/move`, { officeId: x.officeId }), status: 200 },
+  },
+  [`GET ${divisionPaths.divisions}`]: { access: COUNTY, rightRole: 'county', request: () => get(divisionPaths.divisions), expect: countyOnly },
+  [`POST ${divisionPaths.divisions}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: () => sendJson('POST', divisionPaths.divisions, { name: '矩阵新镇', level: 'town', parentId: seedCounty.id, code: '990102040000' }),
+    expect: countyOnly,
+  },
+  [`PUT ${divisionPaths.division}:id`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('PUT', `${divisionPaths.division}${x.divisions.emptyTown}`, { name: '矩阵改名镇', code: '990102043000' }),
+    expect: countyOnly,
+  },
+  [`POST ${divisionPaths.division}:id/move`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${divisionPaths.division}${x.divisions.village}/move`, { parentId: x.divisions.toTown, code: '990102042001' }),
+    expect: countyOnly,
+  },
+  [`POST ${divisionPaths.division}:id/disable`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${divisionPaths.division}${x.divisions.emptyTown}/disable`),
+    expect: countyOnly,
+  },
+  [`POST ${divisionPaths.division}:id/enable`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: (x) => sendJson('POST', `${divisionPaths.division}${x.divisions.emptyTown}/enable`),
+    expect: countyOnly,
+  },
+  [`GET ${divisionPaths.divisionsTemplate}`]: { access: COUNTY, rightRole: 'county', request: () => get(divisionPaths.divisionsTemplate), expect: countyOnly },
+  [`POST ${divisionPaths.divisionsPreview}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: () => ({ method: 'POST', url: divisionPaths.divisionsPreview, payload: divisionBody, headers: { 'content-type': 'application/octet-stream' } }),
+    expect: countyOnly,
+    unaudited: 'a preview checks the file and writes nothing',
+  },
+  [`POST ${divisionPaths.divisionsImport}`]: {
+    access: COUNTY,
+    rightRole: 'county',
+    request: () => ({ method: 'POST', url: divisionPaths.divisionsImport, payload: divisionBody, headers: { 'content-type': 'application/octet-stream' } }),
+    expect: countyOnly,
+  },
   [`GET ${officePaths.registerTemplate}`]: { access: STAFF, rightRole: 'official', request: () => get(officePaths.registerTemplate), expect: staffOnly(200) },
   // An equity workbook holds no 户籍 sheet: refused with its problem, for every official alike.
   [`POST ${officePaths.registerImport}`]: {
@@ -834,6 +933,7 @@ describe('the route table', () => {
     pictureBodies = await Promise.all(['#628', '#682', '#826', '#862', '#268', '#444'].map((colour) => tinyPicture(colour)))
     equityBody = await equityFile(goodBook(t.config.demoMobile))
     officialsBody = await officialsFile([['矩阵批量干部', '13700099999', seedOffices.qinghe.code, '']])
+    divisionBody = await divisionSheet([['矩阵导入镇', '乡镇', '990102000000', '990102044000']])
     const accountId = seedAccounts.demo.id
     const one = async (q: Promise<{ id: string } | undefined>) => (await q)!.id
     const matrixActor = { id: 'matrix', name: '矩阵' }
@@ -911,6 +1011,35 @@ describe('the route table', () => {
         cancellationId: await cancellation('13700000019', officeOf('wang')),
         suggestionId: await suggestion(seedAccounts.wang.id, officeOf('wang')),
       },
+      town: {
+        loanId: (
+          await saveLoan(db, accountId, {
+            applicant: '矩阵',
+            amount: '1',
+            kind: '',
+            applied_on: '',
+            purpose: '',
+            bank_account: '',
+            bank: '',
+            guarantor: '',
+            guarantor_company: '',
+          })
+        ).id,
+        registrationToConfirm: await waiting('13700000020'),
+        registrationToRefuse: await waiting('13700000021'),
+        cancellationId: await cancellation('13700000022', officeOf('demo')),
+        villagerId: await person('villager', '13700000023'),
+      },
+      divisions: await (async () => {
+        const division = async (name: string, level: 'town' | 'village', parentId: string, code: string) =>
+          (await createDivision(db, matrixActor, { name, level, parentId, code })) as { ok: true; value: { id: string } }
+        const fromTown = (await division('矩阵甲镇', 'town', seedCounty.id, '990102041000')).value.id
+        return {
+          village: (await division('矩阵村', 'village', fromTown, '990102041001')).value.id,
+          toTown: (await division('矩阵乙镇', 'town', seedCounty.id, '990102042000')).value.id,
+          emptyTown: (await division('矩阵空镇', 'town', seedCounty.id, '990102043000')).value.id,
+        }
+      })(),
       sessionId: await (async () => {
         const token = await createSession(db, accountId, 1)
         return (await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).id
@@ -925,10 +1054,12 @@ describe('the route table', () => {
     expect(home).not.toBe(elsewhere)
     accounts.set('other villager', seedAccounts.wang.id)
     accounts.set('other official', await staff('别村干部', 'official', elsewhere, '13700000001'))
+    accounts.set('other town official', await staff('别镇干部', 'official', seedTowns.dongshan.id, '13700000007'))
+    accounts.set('town official', await staff('本镇干部', 'official', seedTowns.qinghe.id, '13700000008'))
     accounts.set('villager', accountId)
     accounts.set('official', await staff('本村干部', 'official', home, '13700000002'))
     accounts.set('county', await staff('县管理员', 'county', home, '13700000003'))
-    accounts.set('auditor', await staff('审计员', 'auditor', home, '13700000007'))
+    accounts.set('auditor', await staff('审计员', 'auditor', home, '13700000024'))
     for (const [role, mobile] of [
       ['villager', '13700000004'],
       ['official', '13700000005'],
@@ -1028,6 +1159,13 @@ describe('the route table', () => {
     const writes = Object.entries(matrix).filter(([key, row]) => !/^(GET|HEAD) /.test(key) && row.access !== 'public' && key !== `POST ${officePaths.password}`)
     expect(writes.length).toBeGreaterThan(20)
     expect(writes.filter(([, row]) => row.expect.auditor !== 403).map(([key]) => key)).toEqual([])
+  })
+
+  const townProbes = Object.entries(matrix).flatMap(([route, row]) => (row.town ? [{ route, town: row.town }] : []))
+  it.each(townProbes)('$route as the official of the village’s town', async ({ town }) => {
+    const client = await asUser(t, accounts.get('town official')!)
+    const res = await client.inject(town.request(target))
+    expect(res.statusCode, res.body).toBe(town.status)
   })
 })
 

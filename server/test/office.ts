@@ -19,10 +19,12 @@ export function signIn(app: FastifyInstance, mobile: string, password: string) {
   return app.inject(json('POST', officePaths.signIn, { mobile, password }))
 }
 
-/** The seeded staff: the official of each seeded village and the county administrator. */
+/** The seeded staff: the official of each seeded village and town, and the county administrator. */
 export const staff = {
   qinghe: seedStaff.officials[0].id,
   dongshan: seedStaff.officials[1].id,
+  qingheTown: seedStaff.townOfficials[0].id,
+  dongshanTown: seedStaff.townOfficials[1].id,
   county: seedStaff.county.id,
 } as const
 

@@ -126,6 +126,19 @@ test.describe('dialogs pass axe', () => {
     expect(await graveFindings(page)).toEqual([])
   })
 
+  test('moving a village, with the message of a code that does not fit its new town', async ({ browser, baseURL }) => {
+    const page = await signedIn(browser, 'county', baseURL!)
+    await page.goto('/office/divisions')
+    await settled(page, '行政区划')
+    await page.getByRole('row').filter({ hasText: staff.official.village }).getByRole('button', { name: '移动' }).click()
+    const form = page.getByRole('dialog', { name: `移动${staff.official.village}` })
+    await form.getByRole('combobox', { name: '新的上级' }).click()
+    await page.getByRole('option', { name: staff.otherTownOfficial.town }).click()
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(form.getByText(/^原代码不适用于新的上级/)).toBeVisible()
+    expect(await graveFindings(page)).toEqual([])
+  })
+
   test('a loan decision', async ({ browser, baseURL }) => {
     const page = await signedIn(browser, 'county', baseURL!)
     await page.goto('/office/loans')

@@ -77,4 +77,8 @@ export const villagers = {
   list: (query: ListQuery, signal?: AbortSignal): Promise<ListPage<VillagerRow>> =>
     request(officePaths.villagers, { query: { ...query }, decode: listPageOf(villager), signal }),
   resetPassword: (id: string): Promise<OneTimePassword> => request(one(officePaths.villager, id, 'password'), { method: 'POST', decode: oneTime }),
+  /** To a village in the mover's scope; a refusal names the field (`officeId`). */
+  move: async (id: string, officeId: string): Promise<void> => {
+    await request(one(officePaths.villager, id, 'move'), { method: 'POST', body: { officeId }, decode: empty, quiet: true })
+  },
 }

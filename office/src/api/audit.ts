@@ -50,8 +50,9 @@ export function listAudit(query: AuditQuery, signal?: AbortSignal): Promise<List
 }
 
 const summary = object({ id: str, name: str })
+const office = object({ id: str, name: str, level: oneOf(['county', 'town', 'village'] as const), parentId: nullable(str) })
 const names: Decoder<AuditNames> = object({
-  offices: arrayOf(summary),
+  offices: arrayOf(office),
   categories: arrayOf(summary),
   actors: arrayOf(object({ id: str, name: str, officeName: str })),
 })

@@ -40,7 +40,7 @@ export interface PeopleQuery {
 /** One page of the accounts of these roles in scope, by name. */
 export async function listPeople(db: Kysely<Database>, scope: OfficeScope, roles: readonly Role[], query: PeopleQuery): Promise<ListPage<PersonRow>> {
   let base = accountsWithOffices(db).where('accounts.role', 'in', roles).where(inScope(scope, 'accounts.office_id'))
-  if (query.officeId) base = base.where('accounts.office_id', '=', query.officeId)
+  if (query.officeId) base = base.where(inScope({ kind: 'office', officeId: query.officeId }, 'accounts.office_id'))
   if (query.q) {
     const q = query.q
     base = base.where((eb) => eb.or([likeContains(sql.ref<string>('accounts.name'), q), likeContains(sql.ref<string>('accounts.mobile'), q)]))
@@ -138,6 +138,33 @@ export async function resetPassword(
   // The sessions are gone: the account's message sockets close now, not at the next recheck.
   if (done) sessionEnds.emit('ended')
   return done
+}
+
+/** Moves an account in scope to another office (checked by the caller to be in scope too), audited. */
+export async function moveAccount(
+  db: Kysely<Database>,
+  actor: Actor,
+  scope: OfficeScope,
+  roles: readonly Role[],
+  id: string,
+  officeId: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const person = await personInScope(trx, scope, roles, id)
+    if (!person) return false
+    if (person.office_id === officeId) return true
+    await trx.updateTable('accounts').set({ office_id: officeId }).where('id', '=', id).execute()
+    await writeAudit(trx, {
+      actor,
+      officeId,
+      kind: person.role === 'villager' ? 'villager' : 'account',
+      recordId: id,
+      action: 'update',
+      before: { name: person.name, officeId: person.office_id },
+      after: { name: person.name, officeId },
+    })
+    return true
+  })
 }
 
 /** Disables or enables an account in scope; a disabled one's sessions end in the same transaction. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, sessionCookieOf } from '../../test/requests.ts'
 import { asUser, buildTestApp, seedAccounts, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json, makeAccount, signIn, staff } from '../../test/office.ts'
-import { seedOffices } from '../seed/fixtures.ts'
+import { seedCounty, seedOffices } from '../seed/fixtures.ts'
 import { oneTimePassword } from './office-routes.ts'
 
 let t: TestApp
@@ -47,7 +47,8 @@ describe('official accounts', () => {
   it.each([
     ['a number already registered', () => ({ name: '重复', mobile: seedAccounts.wang.mobile, officeId: seedOffices.qinghe.id }), { mobile: '该手机号已注册' }],
     ['a number that is no mobile number', () => ({ name: '错号', mobile: '0571123', officeId: seedOffices.qinghe.id }), { mobile: '手机号格式不正确' }],
-    ['an office that does not exist', () => ({ name: '无村', mobile: mobile(), officeId: 'f'.repeat(32) }), { officeId: '请选择村' }],
+    ['an office that does not exist', () => ({ name: '无村', mobile: mobile(), officeId: 'f'.repeat(32) }), { officeId: '请选择村或乡镇' }],
+    ['the county as an office', () => ({ name: '县里', mobile: mobile(), officeId: seedCounty.id }), { officeId: '请选择村或乡镇' }],
     ['no name', () => ({ name: '', mobile: mobile(), officeId: seedOffices.qinghe.id }), { name: '请输入姓名' }],
   ])('are refused with %s', async (_case, body, fields) => {
     const before = await t.db.kysely.selectFrom('accounts').select('id').execute()

@@ -6,8 +6,8 @@ import { hashPassword } from './passwords.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { listQuery } from '../http/office-query.ts'
 import { deny, denyBusy, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
-import { createOfficial, listPeople, resetPassword, setDisabled, type PersonRow } from './office-repository.ts'
-import { officeExists } from './repository.ts'
+import { createOfficial, listPeople, moveAccount, resetPassword, setDisabled, type PersonRow } from './office-repository.ts'
+import { officeExists, officeInScope } from './repository.ts'
 import { withSecondFactor } from './second-factor.ts'
 
 // No 0/O, 1/l/I: a one-time password is read aloud or copied by hand.
@@ -83,8 +83,10 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     const mobile = check.text('mobile', '手机号', { max: 11, required: true, pattern: /^1[0-9]{10}$/ })
     const role = body.role === undefined ? 'official' : check.oneOf('role', '角色', NEW_STAFF_ROLES)
     // An auditor works for the whole county: the account row names the county administrator's office.
-    const officeId = role === 'auditor' ? actorOf(request).officeId : check.text('officeId', '村', { max: 32 })
-    if (!ID_PATTERN.test(officeId) || !(await officeExists(app.db, officeId))) check.fail('officeId', '请选择村')
+    // A town's official works for every village of the town.
+    const officeId = role === 'auditor' ? actorOf(request).officeId : check.text('officeId', '村或乡镇', { max: 32 })
+    if (!ID_PATTERN.test(officeId) || !(await officeExists(app.db, officeId, role === 'auditor' ? ['county'] : ['town', 'village'])))
+      check.fail('officeId', '请选择村或乡镇')
     if (!check.ok) return denyForm(reply, check)
     const secret = await newPassword(reply)
     if (!secret) return reply
@@ -128,5 +130,19 @@ export async function officeAccountRoutes(app: FastifyInstance): Promise<void> {
     if (!secret) return reply
     if (!(await resetPassword(app.db, actorOf(request), scopeOf(request), VILLAGER_ROLES, id, secret.hash))) return deny(reply, 404, messages.missing)
     return { accountId: id, password: secret.password } satisfies OneTimePassword
+  })
+
+  app.post<{ Params: IdParams }>(`${officePaths.villager}:id/move`, staff, async (request, reply) => {
+    const id = target(request, reply)
+    if (!id) return reply
+    const body = objectBody(request.body ?? {})
+    if (!body) return deny(reply, 400, messages.badRequest)
+    const check = new FormCheck(body)
+    const officeId = check.text('officeId', '村', { required: true, max: 32 })
+    // Only to a village the mover works for: a village official's own, a town official's villages.
+    if (officeId && !(ID_PATTERN.test(officeId) && (await officeInScope(app.db, scopeOf(request), officeId)))) check.fail('officeId', '请选择本辖区内的村')
+    if (!check.ok) return denyForm(reply, check)
+    if (!(await moveAccount(app.db, actorOf(request), scopeOf(request), VILLAGER_ROLES, id, officeId))) return deny(reply, 404, messages.missing)
+    return {}
   })
 }

@@ -1,6 +1,7 @@
 import type { OfficeLevel, Role } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { newId } from '../db/ids.ts'
+import { inScope, type OfficeScope } from '../db/scope.ts'
 import { nowText } from '../db/time.ts'
 import type { Database } from '../db/types.ts'
 import type { SealedIdcard } from './idcards.ts'
@@ -128,7 +129,7 @@ function accountRow(account: NewAccount & { id: string }) {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
@@ -272,6 +273,24 @@ export async function officeExists(db: Kysely<Database>, officeId: string, level
     .where('id', '=', officeId)
     .where('level', 'in', levels)
     .where('disabled_at', 'is', null)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether an office in use of one of these levels has this id and lies in the scope (its root included). */
+export async function officeInScope(
+  db: Kysely<Database>,
+  scope: OfficeScope,
+  officeId: string,
+  levels: readonly OfficeLevel[] = ['village'],
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('offices')
+    .select('id')
+    .where('id', '=', officeId)
+    .where('level', 'in', levels)
+    .where('disabled_at', 'is', null)
+    .where(inScope(scope, 'offices.id'))
     .executeTakeFirst()
   return row !== undefined
 }

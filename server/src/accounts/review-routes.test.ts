@@ -45,8 +45,14 @@ describe('registrations', () => {
 
     expect((await dongshan.inject(json('POST', `${officePaths.registration}${person.id}/confirm`, {}))).statusCode).toBe(404)
     const bad = await qinghe.inject(json('POST', `${officePaths.registration}${person.id}/confirm`, { officeId: 'f'.repeat(32) }))
-    expect(bad.json().fields).toEqual({ officeId: '请选择村' })
-    const moved = await qinghe.inject(json('POST', `${officePaths.registration}${person.id}/confirm`, { officeId: seedOffices.dongshan.id }))
+    expect(bad.json().fields).toEqual({ officeId: '请选择本辖区内的村' })
+    // A village official cannot move it out of the village; the county can.
+    const outside = await qinghe.inject(json('POST', `${officePaths.registration}${person.id}/confirm`, { officeId: seedOffices.dongshan.id }))
+    expect(outside.json().fields).toEqual({ officeId: '请选择本辖区内的村' })
+    expect(await account(person.id)).toMatchObject({ review_status: 'pending', office_id: seedOffices.qinghe.id })
+    const moved = await (
+      await asStaff(t, 'county')
+    ).inject(json('POST', `${officePaths.registration}${person.id}/confirm`, { officeId: seedOffices.dongshan.id }))
     expect(moved.statusCode, moved.body).toBe(200)
     expect(await account(person.id)).toMatchObject({ review_status: 'confirmed', office_id: seedOffices.dongshan.id })
     expect((await equity()).statusCode).toBe(200)

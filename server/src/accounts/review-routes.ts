@@ -1,7 +1,7 @@
 import { ID_PATTERN, OFFICE_NOTE_MAX, officePaths } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { completeCancellation, confirmRegistration, listCancellations, listRegistrations, refuseRegistration, type ReviewOutcome } from './review-repository.ts'
-import { officeExists } from './repository.ts'
+import { officeInScope } from './repository.ts'
 import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { listQuery } from '../http/office-query.ts'
 import { deny, denyForm, FormCheck, messages, objectBody } from '../http/office-reply.ts'
@@ -35,8 +35,9 @@ export async function officeRegistrationRoutes(app: FastifyInstance): Promise<vo
     if (!body) return deny(reply, 400, messages.badRequest)
     const check = new FormCheck(body)
     const officeId = check.text('officeId', '村', { max: 32 }) || undefined
-    if (officeId !== undefined && !check.fields.officeId && !(ID_PATTERN.test(officeId) && (await officeExists(app.db, officeId)))) {
-      check.fail('officeId', '请选择村')
+    // A registration moves only to a village the reviewer works for.
+    if (officeId !== undefined && !check.fields.officeId && !(ID_PATTERN.test(officeId) && (await officeInScope(app.db, scopeOf(request), officeId)))) {
+      check.fail('officeId', '请选择本辖区内的村')
     }
     if (!check.ok) return denyForm(reply, check)
     return done(reply, await confirmRegistration(app.db, actorOf(request), scopeOf(request), id, officeId))

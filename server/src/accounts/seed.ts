@@ -52,13 +52,30 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
   if (config.officialMobiles.length !== villages) {
     throw new Error(`OFFICIAL_MOBILES 应为每个示例村一个手机号，按顺序共 ${villages} 个（现有 ${config.officialMobiles.length} 个）`)
   }
+  const towns = Object.keys(seedTowns).length
+  if (config.townOfficialMobiles.length !== towns) {
+    throw new Error(`TOWN_OFFICIAL_MOBILES 应为每个示例乡镇一个手机号，按顺序共 ${towns} 个（现有 ${config.townOfficialMobiles.length} 个）`)
+  }
   const staff = [
-    ...seedStaff.officials.map((o, i) => ({ ...o, mobile: config.officialMobiles[i]!, password: config.officialPassword, role: 'official' as const })),
-    { ...seedStaff.county, office: 'county' as const, mobile: config.countyMobile, password: config.countyPassword, role: 'county' as const },
-    { ...seedStaff.auditor, office: 'county' as const, mobile: config.auditorMobile, password: config.auditorPassword, role: 'auditor' as const },
+    ...seedStaff.officials.map((o, i) => ({
+      ...o,
+      officeId: seedOffices[o.office].id as string,
+      mobile: config.officialMobiles[i]!,
+      password: config.officialPassword,
+      role: 'official' as const,
+    })),
+    ...seedStaff.townOfficials.map((o, i) => ({
+      ...o,
+      officeId: seedTowns[o.town].id as string,
+      mobile: config.townOfficialMobiles[i]!,
+      password: config.officialPassword,
+      role: 'official' as const,
+    })),
+    { ...seedStaff.county, officeId: seedCounty.id as string, mobile: config.countyMobile, password: config.countyPassword, role: 'county' as const },
+    { ...seedStaff.auditor, officeId: seedCounty.id as string, mobile: config.auditorMobile, password: config.auditorPassword, role: 'auditor' as const },
     // An auditor has no part in the phone app.
   ].map((s) => ({ ...s, idcard: '', email: '', roles: s.role === 'auditor' ? '' : roleIds.official, createdAt: '2024-01-02 09:00:00' }))
-  for (const p of [...people.map((p) => ({ ...p, role: 'villager' as const })), ...staff]) {
+  for (const p of [...people.map((p) => ({ ...p, officeId: seedOffices[p.office].id as string, role: 'villager' as const })), ...staff]) {
     const created = await insertAccount(db, {
       id: p.id,
       mobile: p.mobile,
@@ -66,7 +83,7 @@ export async function seedAccountsArea(db: Kysely<Database>, config: SeedConfig)
       idcard: p.idcard ? idcards.seal(p.idcard) : undefined,
       passwordHash: await hashPassword(p.password, config.scryptN),
       email: p.email,
-      officeId: p.office === 'county' ? seedCounty.id : seedOffices[p.office].id,
+      officeId: p.officeId,
       roleIds: p.roles,
       role: p.role,
       createdAt: p.createdAt,

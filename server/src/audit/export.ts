@@ -15,6 +15,7 @@ const kindLabels: Record<string, string> = {
   cancellation: '注销申请',
   session: '登录会话',
   audit: '操作日志',
+  office: '行政区划',
 }
 const actionLabels: Record<AuditRow['action'], string> = {
   create: '新增',

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { asUser, buildTestApp, type TestApp, type UserClient } from '../../test/helper.ts'
 import { asStaff, json, makeAccount, staff } from '../../test/office.ts'
-import { seedOffices } from '../seed/fixtures.ts'
+import { seedOffices, seedTowns } from '../seed/fixtures.ts'
 import { neutralise } from '../http/xlsx.ts'
 
 let t: TestApp
@@ -78,6 +78,8 @@ describe('the audit log in the console', () => {
   it.each([
     ['a person', () => `?actorId=${staff.dongshan}`, (r: AuditRow) => r.actorId === staff.dongshan],
     ['an office', () => `?officeId=${seedOffices.qinghe.id}`, (r: AuditRow) => r.officeId === seedOffices.qinghe.id],
+    // a town reaches its villages' entries
+    ['a town', () => `?officeId=${seedTowns.qinghe.id}`, (r: AuditRow) => r.officeId === seedOffices.qinghe.id || r.officeId === seedTowns.qinghe.id],
     ['a kind', () => '?kind=supplier', (r: AuditRow) => r.kind === 'supplier'],
     ['today', () => `?from=${today()}&to=${today()}`, () => true],
   ])('filters by %s', async (_case, query, keep) => {

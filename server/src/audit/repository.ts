@@ -19,7 +19,8 @@ export interface AuditFilters {
 function filtered(db: Kysely<Database>, scope: OfficeScope, filters: AuditFilters) {
   let q = db.selectFrom('audit_log').where(inScope(scope, 'audit_log.office_id'))
   if (filters.actorId) q = q.where('actor_id', '=', filters.actorId)
-  if (filters.officeId) q = q.where('office_id', '=', filters.officeId)
+  // an office with every office under it: a town's entries and its villages'
+  if (filters.officeId) q = q.where(inScope({ kind: 'office', officeId: filters.officeId }, 'audit_log.office_id'))
   if (filters.kind) q = q.where('kind', '=', filters.kind)
   if (filters.from) q = q.where('at', '>=', filters.from)
   if (filters.to) q = q.where('at', '<', filters.to)

@@ -6,8 +6,10 @@ import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { categoryRows } from '../articles/categories.ts'
 import { renamed } from '../catalogue/migration-columns.ts'
-import { connect } from './connect.ts'
-import { migrate, migrationNames, migrationsOf, NewerDatabaseError } from './migrate.ts'
+import { Migrator, sql, type Kysely } from 'kysely'
+import { dialects } from '../../test/helper.ts'
+import { connect, type Db } from './connect.ts'
+import { migrate, migrationNames, migrationProvider, migrationsOf, NewerDatabaseError } from './migrate.ts'
 
 // A database written by the first released schema (migrations 0001–0006, sample data, three
 // sessions), kept compressed. Every later version must open it and keep every row.
@@ -127,6 +129,100 @@ describe('upgrade', () => {
     expect((error as Error).message).toContain('9999_from_the_future')
     expect((error as Error).message).toMatch(/更新版本/)
     expect(snapshot(file)).toEqual(before)
+  })
+})
+
+// Today's schema (every migration before the office tree) with a few rows written by hand, on each
+// dialect: the upgrade keeps every row and gives each office its place in the tree.
+const BEFORE_TREE = '0018_service_keys'
+const villages = [
+  { id: 'a1'.repeat(16), name: '清河村', area_name: 'Tessaly县清河镇' },
+  { id: 'a2'.repeat(16), name: '柳湾村', area_name: 'Tessaly县清河镇' },
+  { id: 'a3'.repeat(16), name: '东山村', area_name: 'Tessaly县东山乡' },
+]
+const person = (n: number, office: number, role: string) => ({
+  id: `b${n}`.repeat(16),
+  mobile: `1390000100${n}`,
+  name: `账号${n}`,
+  idcard: '',
+  password_hash: 'x',
+  office_id: villages[office]!.id,
+  role,
+  created_at: '2026-01-02 09:00:00',
+})
+const people = [person(1, 0, 'villager'), person(2, 2, 'villager'), person(3, 1, 'official'), person(4, 0, 'county')]
+
+async function rowsOf(db: Db, tables: readonly string[]): Promise<Rows> {
+  const out: Rows = {}
+  for (const t of tables) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db.kysely)
+    out[t] = rows.sort((a, b) => String(a.id).localeCompare(String(b.id)))
+  }
+  return out
+}
+
+describe.each(dialects)('upgrade from the schema before the office tree on $name', (dialect) => {
+  it('keeps every row and hangs each village under its town, under one county', async () => {
+    const db = await dialect.open()
+    try {
+      await new Migrator({ db: db.kysely, provider: migrationProvider }).migrateTo(BEFORE_TREE)
+      const k = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>
+      await k.insertInto('offices').values(villages).execute()
+      await k.insertInto('accounts').values(people).execute()
+      await k
+        .insertInto('loans')
+        .values({ id: 'c1'.repeat(16), account_id: people[0]!.id, created_at: '2026-02-01 10:00:00' })
+        .execute()
+      await k
+        .insertInto('equity_members')
+        .values({ id: 'd1'.repeat(16), account_id: people[1]!.id, office_id: villages[2]!.id, name: '户主', shares: '1' })
+        .execute()
+      await k
+        .insertInto('audit_log')
+        .values({
+          id: 'e1'.repeat(16),
+          at: '2026-02-01T02:00:00.000Z',
+          actor_id: people[2]!.id,
+          actor_name: '账号3',
+          office_id: villages[1]!.id,
+          kind: 'loan',
+          record_id: 'c1'.repeat(16),
+          action: 'decide',
+        })
+        .execute()
+      const tables = ['offices', 'accounts', 'loans', 'equity_members', 'audit_log'] as const
+      const before = await rowsOf(db, tables)
+
+      await migrate(db)
+      const after = await rowsOf(db, tables)
+      const county = after.offices!.find((o) => o.level === 'county')!
+      const towns = after.offices!.filter((o) => o.level === 'town')
+      expect(towns.map((t) => t.name).sort()).toEqual(['东山乡', '清河镇'].sort())
+      expect(after.offices!.filter((o) => o.level === 'county')).toHaveLength(1)
+      for (const table of tables) {
+        // each old row is still there with the values it had; the county's staff now belong to the county
+        const kept = before[table]!.map((row): Record<string, unknown> => ({
+          ...row,
+          ...(table === 'accounts' && row.role === 'county' ? { office_id: county.id } : {}),
+        }))
+        const found = kept.map((row) => after[table]!.find((r) => r.id === row.id))
+        expect(
+          found.map((r, i) => r && Object.fromEntries(Object.keys(kept[i]!).map((c) => [c, r[c]]))),
+          table,
+        ).toEqual(kept)
+      }
+      for (const village of villages) {
+        const row = after.offices!.find((o) => o.id === village.id)!
+        const town = towns.find((t) => t.id === row.parent_id)!
+        expect(`${String(county.name)}${String(town.name)}`).toBe(village.area_name)
+        expect(row).toMatchObject({ level: 'village', path: `/${String(county.id)}/${String(town.id)}/${village.id}/` })
+        expect(town).toMatchObject({ parent_id: county.id, path: `/${String(county.id)}/${String(town.id)}/` })
+      }
+      const names = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db.kysely)
+      expect(names.rows.map((r) => r.name)).toEqual(migrationNames)
+    } finally {
+      await db.close()
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 import { ID_PATTERN, officePaths, type EquityImported, type EquityPreview, type EquityRefused, type EquityVersion, type SheetProblem } from '@lindmere/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { officeExists } from '../accounts/repository.ts'
-import { OFFICE_ROLES, userOf } from '../http/access.ts'
+import { officeExists, officeInScope } from '../accounts/repository.ts'
+import { OFFICE_ROLES, scopeOf, userOf } from '../http/access.ts'
 import { parseRawQuery } from '../http/query.ts'
 import { answerServerFailure } from '../http/reply.ts'
 import { XLSX_TYPE } from '../http/xlsx.ts'
@@ -16,20 +16,23 @@ const NOTHING_TO_UNDO = '没有可撤销的导入'
 const STALE_EQUITY = '该村的股权数据已被他人导入或撤销，本次操作未执行。请刷新后重新检查文件'
 const NO_VERSION = '缺少股权数据版本，请刷新后重新检查文件'
 
-/** The office a request works on: an official's own; the county names one with `officeId`. Undefined once refused. */
+/**
+ * The village a request works on: a village official's own; a town official and the county name one
+ * of their villages with `officeId`. Undefined once refused.
+ */
 async function officeOf(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
   const user = userOf(request)
   const query = parseRawQuery(request.raw.url ?? '')
   if (!query.ok) return void deny(reply, 400, messages.badRequest)
   const named = query.values.get('officeId') || undefined
   if (named !== undefined && !ID_PATTERN.test(named)) return void deny(reply, 400, '村编号不正确')
-  if (user.role !== 'county') {
-    if (named !== undefined && named !== user.officeId) return void deny(reply, 403, messages.forbidden)
-    return user.officeId
+  if (named === undefined) {
+    if (user.role !== 'county' && (await officeExists(app.db, user.officeId))) return user.officeId
+    return void deny(reply, 400, '请选择村')
   }
-  if (named === undefined) return void deny(reply, 400, '请选择村')
-  if (!(await officeExists(app.db, named))) return void deny(reply, 404, '村不存在')
-  return named
+  if (await officeInScope(app.db, scopeOf(request), named)) return named
+  if (user.role !== 'county') return void deny(reply, 403, messages.forbidden)
+  return void deny(reply, 404, '村不存在')
 }
 
 /** The version the request names (`version`, the one its preview read); undefined once refused. */

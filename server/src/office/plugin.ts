@@ -6,6 +6,7 @@ import { officeSecondFactorRoutes } from '../accounts/second-factor-routes.ts'
 import { officeArticleRoutes } from '../articles/office-routes.ts'
 import { officeAuditRoutes } from '../audit/office-routes.ts'
 import { officeCatalogueRoutes } from '../catalogue/office-routes.ts'
+import { officeDivisionImportRoutes, officeDivisionRoutes } from '../divisions/routes.ts'
 import { officeEquityRoutes } from '../equity/office-routes.ts'
 import { deny, denyBusy, messages } from '../http/office-reply.ts'
 import { answerServerFailure } from '../http/reply.ts'
@@ -88,4 +89,6 @@ const consoleRoutes = [
   officeBulkOfficialRoutes,
   officeRegisterRoutes,
   officeSuggestionRoutes,
+  officeDivisionRoutes,
+  officeDivisionImportRoutes,
 ]

@@ -73,8 +73,8 @@ describe('reports', () => {
     expect((await client().inject(json('GET', `${officePaths.reports}${query}`))).statusCode).toBe(status)
   })
 
-  it('export as .xlsx with every office of the county, a formula-like name kept as text', async () => {
-    const res = await county.inject(json('GET', officePaths.reportsExport))
+  it('export as .xlsx with every village of a town, a formula-like name kept as text', async () => {
+    const res = await county.inject(json('GET', `${officePaths.reportsExport}?officeId=${seedTowns.qinghe.id}`))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('spreadsheetml')
     expect(res.headers['content-disposition']).toMatch(/^attachment; /)
@@ -82,9 +82,9 @@ describe('reports', () => {
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
     const summary = book.getWorksheet('汇总')!
     const names = summary.getColumn(1).values.slice(2)
-    expect(names).toEqual(expect.arrayContaining(['清河村', '东山村', `'${hostile.name}`]))
+    expect(names.sort()).toEqual(['清河村', `'${hostile.name}`].sort())
     summary.eachRow((row) => row.eachCell((cell) => expect(cell.type).not.toBe(ExcelJS.ValueType.Formula)))
-    const reportsJson = (await county.inject(json('GET', officePaths.reports))).json()
+    const reportsJson = (await county.inject(json('GET', `${officePaths.reports}?officeId=${seedTowns.qinghe.id}`))).json()
     const qingheRow = summary.getRows(2, summary.rowCount - 1)!.find((r) => r.getCell(1).value === '清河村')!
     const reported = reportsJson.offices.find((o: { officeId: string }) => o.officeId === seedOffices.qinghe.id)
     expect(qingheRow.getCell(2).value).toBe(reported.loansByStatus.pending)

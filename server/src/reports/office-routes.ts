@@ -12,7 +12,7 @@ function reportSheets(reports: Reports): Sheet[] {
     {
       name: '汇总',
       columns: [
-        { header: '村', width: 18 },
+        { header: '区划', width: 18 },
         ...(['pending', 'approved', 'declined'] as const).map((s) => ({ header: `贷款${loanStatusLabels[s]}`, width: 12 })),
         { header: '待审核注册', width: 12 },
         { header: '已发布文章', width: 12 },
@@ -29,7 +29,7 @@ function reportSheets(reports: Reports): Sheet[] {
     {
       name: '按月申请',
       columns: [
-        { header: '村', width: 18 },
+        { header: '区划', width: 18 },
         { header: '月份', width: 10 },
         { header: '申请数', width: 10 },
       ],

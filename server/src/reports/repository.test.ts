@@ -3,7 +3,8 @@ import { dialects, openTestDb, seedAccounts } from '../../test/helper.ts'
 import { insertAccount } from '../accounts/repository.ts'
 import type { Db } from '../db/connect.ts'
 import { saveLoan } from '../loans/repository.ts'
-import { seedOffices } from '../seed/fixtures.ts'
+import type { OfficeScope } from '../db/scope.ts'
+import { seedOffices, seedTowns } from '../seed/fixtures.ts'
 import { officeReports } from './repository.ts'
 
 describe.each(dialects)('office reports on $name', (dialect) => {
@@ -42,9 +43,28 @@ describe.each(dialects)('office reports on $name', (dialect) => {
     expect(office!.articlesPublished).toBe(before.articlesPublished)
   })
 
-  it('answer every office of the county, and none out of an official’s scope', async () => {
-    const county = (await officeReports(db.kysely, { kind: 'county' }))!.offices.map((o) => o.officeId)
-    expect(county).toEqual(expect.arrayContaining([seedOffices.qinghe.id, seedOffices.dongshan.id]))
-    expect(await officeReports(db.kysely, { kind: 'office', officeId: seedOffices.qinghe.id }, seedOffices.dongshan.id)).toBeUndefined()
+  const { qinghe, dongshan } = seedOffices
+  const village = { kind: 'office', officeId: qinghe.id } as const
+  const town = { kind: 'office', officeId: seedTowns.qinghe.id } as const
+  it.each<[string, OfficeScope, string | undefined, string[] | undefined]>([
+    ['the county: a row per town', { kind: 'county' }, undefined, [seedTowns.dongshan.id, seedTowns.qinghe.id]],
+    ['the county, for a town: its villages', { kind: 'county' }, seedTowns.dongshan.id, [dongshan.id]],
+    ['a town official: its villages', town, undefined, [qinghe.id]],
+    ['a town official, for its village', town, qinghe.id, [qinghe.id]],
+    ['a town official, for another town’s village', town, dongshan.id, undefined],
+    ['a village official: its village', village, undefined, [qinghe.id]],
+    ['a village official, for its town', village, seedTowns.qinghe.id, undefined],
+  ])('answer %s', async (_case, scope, officeId, rows) => {
+    const reports = await officeReports(db.kysely, scope, officeId)
+    expect(reports?.offices.map((o) => o.officeId)).toEqual(rows)
+  })
+
+  it('count a town’s row as the sum of its villages', async () => {
+    const villages = (await officeReports(db.kysely, { kind: 'county' }, seedTowns.dongshan.id))!.offices
+    const town = (await officeReports(db.kysely, { kind: 'county' }))!.offices.find((o) => o.officeId === seedTowns.dongshan.id)!
+    expect(town.officeName).toBe('东山乡')
+    expect(town.loansByStatus.pending).toBe(villages.reduce((n, v) => n + v.loansByStatus.pending, 0))
+    expect(town.loansByStatus.pending).toBeGreaterThan(0)
+    expect(town.registrationsWaiting).toBe(villages.reduce((n, v) => n + v.registrationsWaiting, 0))
   })
 })

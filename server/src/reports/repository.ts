@@ -1,16 +1,35 @@
 import type { LoanStatus, Reports } from '@lindmere/contract'
 import { sql, type Kysely } from 'kysely'
-import { officesInScope } from '../accounts/office-repository.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
 
 type OfficeReport = Reports['offices'][number]
 
-/** The counts of each office in scope (only `officeId` when given); undefined when that office is out of scope. */
+/**
+ * The counts under the office asked for (`officeId`, else the scope's own), one row per office a
+ * level below it: a town's villages, the county's towns; a village is its own row. Undefined when
+ * that office is out of scope.
+ */
 export async function officeReports(db: Kysely<Database>, scope: OfficeScope, officeId?: string): Promise<Reports | undefined> {
-  const offices = (await officesInScope(db, scope)).filter((o) => officeId === undefined || o.id === officeId)
-  if (officeId !== undefined && offices.length === 0) return undefined
   const narrowed: OfficeScope = officeId === undefined ? scope : { kind: 'office', officeId }
+  const reached = await db
+    .selectFrom('offices')
+    .select(['id', 'name', 'level', 'parent_id', 'path'])
+    .where(inScope(scope, 'offices.id'))
+    .where(inScope(narrowed, 'offices.id'))
+    .where('disabled_at', 'is', null)
+    .orderBy('name')
+    .orderBy('id')
+    .execute()
+  const root = narrowed.kind === 'county' ? reached.find((o) => o.parent_id === null) : reached.find((o) => o.id === narrowed.officeId)
+  if (!root) return officeId === undefined ? { offices: [] } : undefined
+  const offices = root.level === 'village' ? [root] : reached.filter((o) => o.parent_id === root.id)
+  // Every office reached counts toward the row whose path its own path starts with.
+  const rowOf = new Map<string, string>()
+  for (const o of reached) {
+    const row = offices.find((r) => o.path.startsWith(r.path))
+    if (row) rowOf.set(o.id, row.id)
+  }
   const month = sql<string>`substr(loans.created_at, 1, 7)`
   const [byStatus, byMonth, waiting, published] = await Promise.all([
     db
@@ -58,21 +77,22 @@ export async function officeReports(db: Kysely<Database>, scope: OfficeScope, of
       },
     ]),
   )
+  const reportOf = (id: string | null) => (id === null ? undefined : reports.get(rowOf.get(id) ?? ''))
   for (const r of byStatus) {
-    const report = reports.get(r.office_id)
-    if (report && r.status in report.loansByStatus) report.loansByStatus[r.status as LoanStatus] = Number(r.n)
+    const report = reportOf(r.office_id)
+    if (report && r.status in report.loansByStatus) report.loansByStatus[r.status as LoanStatus] += Number(r.n)
   }
   for (const r of byMonth) {
-    const report = reports.get(r.office_id)
-    if (report) report.loansByMonth[r.month] = Number(r.n)
+    const report = reportOf(r.office_id)
+    if (report) report.loansByMonth[r.month] = (report.loansByMonth[r.month] ?? 0) + Number(r.n)
   }
   for (const r of waiting) {
-    const report = reports.get(r.office_id)
-    if (report) report.registrationsWaiting = Number(r.n)
+    const report = reportOf(r.office_id)
+    if (report) report.registrationsWaiting += Number(r.n)
   }
   for (const r of published) {
-    const report = r.office_id === null ? undefined : reports.get(r.office_id)
-    if (report) report.articlesPublished = Number(r.n)
+    const report = reportOf(r.office_id)
+    if (report) report.articlesPublished += Number(r.n)
   }
   return { offices: [...reports.values()] }
 }

@@ -39,18 +39,24 @@ export const seedAccounts = {
 
 /**
  * The console's seeded staff: one official per seeded village (in the order of `seedOffices`), one
- * county administrator and one auditor. Mobile numbers and passwords come from the settings.
+ * per seeded town (in the order of `seedTowns`), one county administrator and one auditor. Mobile numbers and passwords come from the settings.
  */
 export const seedStaff = {
   officials: [
     { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19101', name: '赵文明', office: 'qinghe' },
     { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19102', name: '孙桂芝', office: 'dongshan' },
   ],
+  /** One official of each seeded town, who works for every village of the town. */
+  townOfficials: [
+    { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19111', name: '钱振华', town: 'qinghe' },
+    { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19112', name: '吴海燕', town: 'dongshan' },
+  ],
   county: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19201', name: '周立新' },
   // Reads the audit log and the sign-in record of the whole county, and changes nothing.
   auditor: { id: '7c4b2a1e0f9d4c8ba6e5d4c3b2a19301', name: '钱素梅' },
 } as const satisfies {
   officials: readonly { id: string; name: string; office: keyof typeof seedOffices }[]
+  townOfficials: readonly { id: string; name: string; town: keyof typeof seedTowns }[]
   county: { id: string; name: string }
   auditor: { id: string; name: string }
 }

@@ -25,7 +25,7 @@ describe('reseed', () => {
       expect(Number(rows[0]!.n), table).toBe(0)
     }
     const accounts = await db.kysely.selectFrom('accounts').select('id').execute()
-    const seeded = [...Object.values(seedAccounts), ...seedStaff.officials, seedStaff.county, seedStaff.auditor]
+    const seeded = [...Object.values(seedAccounts), ...seedStaff.officials, ...seedStaff.townOfficials, seedStaff.county, seedStaff.auditor]
     expect(accounts.map((a) => a.id).sort()).toEqual(seeded.map((a) => a.id).sort())
   })
 })

@@ -12,6 +12,7 @@ import {
   type EquityBook,
   type OfficeAccount,
 } from '../equity/sheets.ts'
+import { readDivisionSheet } from '../divisions/sheet.ts'
 import { checkXlsx, FileRefused } from '../equity/xlsx-guard.ts'
 import { workbook, type Sheet } from '../http/xlsx.ts'
 import { readRegisterWorkbook, registerWorkbook, type RegisterSheetRow } from '../register/sheets.ts'
@@ -40,6 +41,11 @@ export const tasks = {
       payouts: read.book.payouts.length,
       problems: sortProblems([...read.problems, ...checkEquityBook(read.book, accounts, read.broken)]),
     }
+  },
+  readDivisionUpload(file: Uint8Array) {
+    const bytes = buffer(file)
+    checkXlsx(bytes)
+    return readDivisionSheet(bytes)
   },
   equityWorkbook: (rows?: EquityBook) => equityWorkbook(rows),
   readOfficialUpload(file: Uint8Array) {

@@ -1,6 +1,7 @@
 import type { AuditRow } from '@lindmere/contract'
 import type { readOfficialSheet } from '../accounts/official-sheet.ts'
 import { cleanBody } from '../articles/sanitize.ts'
+import type { readDivisionSheet } from '../divisions/sheet.ts'
 import type { EquityBook, OfficeAccount, readEquityWorkbook } from '../equity/sheets.ts'
 import type { Sheet } from '../http/xlsx.ts'
 import type { readRegisterWorkbook, RegisterSheetRow } from '../register/sheets.ts'
@@ -25,6 +26,8 @@ export interface WorkPool {
   readEquityUpload(file: Buffer): ReturnType<typeof readEquityWorkbook>
   /** An upload read and checked against the office's accounts. */
   previewEquity(file: Buffer, accounts: ReadonlyMap<string, OfficeAccount>): Promise<SheetPreview>
+  /** An office-tree upload checked (xlsx-guard) and read; throws FileRefused or WorkbookUnreadable. */
+  readDivisionUpload(file: Buffer): ReturnType<typeof readDivisionSheet>
   equityWorkbook(rows?: EquityBook): Promise<Buffer>
   /** A sheet of officials checked (xlsx-guard) and read cell by cell. */
   readOfficialUpload(file: Buffer): ReturnType<typeof readOfficialSheet>
@@ -71,6 +74,7 @@ export function createWorkPool(options: { threads: number; queue: number; cleanM
   }
   return {
     readEquityUpload: (file) => upload('readEquityUpload', file) as ReturnType<typeof readEquityWorkbook>,
+    readDivisionUpload: (file) => upload('readDivisionUpload', file) as ReturnType<typeof readDivisionSheet>,
     previewEquity: (file, accounts) => upload('previewEquity', file, accounts) as Promise<SheetPreview>,
     equityWorkbook: async (rows) => asBuffer(await call<Uint8Array>('equityWorkbook', [rows])),
     readOfficialUpload: (file) => upload('readOfficialUpload', file) as ReturnType<typeof readOfficialSheet>,

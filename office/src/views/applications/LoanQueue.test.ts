@@ -39,6 +39,8 @@ const pending: LoanReview = {
 function service(current: { review: LoanReview }, decide: (body: Record<string, unknown>) => Response | Promise<Response>) {
   const sent: Record<string, unknown>[] = []
   server.use(
+    // a village official's own office: nothing to choose
+    http.get('*/api/office/offices', () => HttpResponse.json([{ id: 'o1', name: '清河村', level: 'village', parentId: null }])),
     http.get('*/api/office/loans', () => HttpResponse.json({ rows: [current.review], total: 1, page: 1, size: 10 })),
     http.get('*/api/office/loans/loan1', () => HttpResponse.json(current.review)),
     http.post('*/api/office/loans/loan1/decision', async ({ request }) => {

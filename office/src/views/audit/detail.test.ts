@@ -6,7 +6,11 @@ const lookups: Lookups = {
     ['cat-a', '乡村播报'],
     ['cat-b', '农技专题'],
   ]),
-  offices: new Map([['office-1', '清河村']]),
+  offices: new Map([
+    ['office-1', '清河村'],
+    ['office-2', '清河镇'],
+    ['office-3', '东山乡'],
+  ]),
 }
 const line = (kind: string, field: string, before: unknown, after: unknown) =>
   detailLines({ kind, before: before === undefined ? null : { [field]: before }, after: after === undefined ? null : { [field]: after } }, lookups)[0]
@@ -33,6 +37,8 @@ describe('an audit entry in the console’s words', () => {
     ['session', 'channel', 'phone', undefined, '登录入口', '手机应用', '—'],
     ['session', 'signedInAt', '2027-01-05 09:26:00.120', undefined, '登录时间', '2027-01-05 09:26', '—'],
     ['audit', 'before', undefined, '2026-07-01T16:00:00.000Z', '归档此时间以前的记录', '—', '2026-07-02 00:00'],
+    // a village moved to another town
+    ['office', 'parentId', 'office-2', 'office-3', '上级区划', '清河镇', '东山乡'],
   ])('%s.%s', (kind, field, before, after, label, was, is) => {
     expect(line(kind, field, before, after)).toEqual({ field, label, before: was, after: is })
   })

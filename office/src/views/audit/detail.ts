@@ -1,4 +1,4 @@
-import { loanStatusLabels, signInChannelLabels, suggestionStatusLabels, type AuditRow } from '@lindmere/contract'
+import { divisionLevelLabels, loanStatusLabels, signInChannelLabels, suggestionStatusLabels, type AuditRow } from '@lindmere/contract'
 import { articleStatusNames, formLabels, roleNames } from '@/labels.ts'
 import { countyMinute, toMinute } from '@/time.ts'
 
@@ -58,6 +58,7 @@ const kindLabels: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   villager: formLabels.official,
   loan: { status: '审核状态', note: formLabels.loanDecision.note },
   suggestion: { status: '办理状态', reply: '答复' },
+  office: { name: '名称', level: '级别', parentId: '上级区划', code: '区划代码' },
 }
 
 const reviewStatusNames: Readonly<Record<string, string>> = { pending: '待审核', confirmed: '已通过', refused: '未通过' }
@@ -79,6 +80,8 @@ function plainText(html: string): string {
 const shows: Readonly<Record<string, Show>> = {
   categoryId: (v, { categories }) => (typeof v === 'string' ? categories.get(v) : undefined),
   officeId: (v, { offices }) => (v === '' ? '全县' : typeof v === 'string' ? offices.get(v) : undefined),
+  parentId: (v, { offices }) => (typeof v === 'string' ? offices.get(v) : undefined),
+  level: named(divisionLevelLabels),
   role: named(roleNames),
   reviewStatus: named(reviewStatusNames),
   body: (v) => (typeof v === 'string' ? plainText(v) : undefined),

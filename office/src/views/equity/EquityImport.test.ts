@@ -15,6 +15,8 @@ function service(current: { version: number }, answer: { import?: () => Response
   const sent: string[] = []
   const keep = (request: Request) => void sent.push(new URL(request.url).pathname.split('/').pop() + new URL(request.url).search)
   server.use(
+    // a village official's own office: nothing to choose
+    http.get('*/api/office/offices', () => HttpResponse.json([{ id: 'o1', name: '清河村', level: 'village', parentId: null }])),
     http.get('*/api/office/equity/version', () => HttpResponse.json({ version: current.version })),
     http.post('*/api/office/equity/preview', () => HttpResponse.json({ households: 2, changes: 1, payouts: 3, problems: [], version: current.version })),
     http.post('*/api/office/equity/import', ({ request }) => {
