@@ -1,5 +1,6 @@
 import { accountPaths } from '@lindmere/contract'
 import { expect, test, type Page } from '@playwright/test'
+import { asCounty } from '../../support/county.ts'
 import { signInToConsole, staff, watchProblems } from '../../support/office.ts'
 
 async function signedIn(page: Page, who: { mobile: string; password: string }, at: string) {
@@ -11,7 +12,8 @@ async function signedIn(page: Page, who: { mobile: string; password: string }, a
 test.describe('the office tree', () => {
   test('the county creates a town and a village under it, and sees both in the tree', async ({ page }) => {
     const problems = watchProblems(page)
-    await signedIn(page, staff.county, '/office/divisions')
+    // the county signs in with its second factor: its kept session
+    await asCounty(page, '/office/divisions')
     const tree = page.getByRole('table').filter({ hasText: '区划代码' }).first()
     await expect(page.getByRole('row').filter({ hasText: staff.townOfficial.town })).toBeVisible()
     // three digits of its own per run: the codes are unique in the county
