@@ -41,8 +41,8 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
       const migrations = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db.kysely)
       expect(migrations.rows.map((r) => r.name)).toEqual(migrationNames)
       const accounts = await db.kysely.selectFrom('accounts').select('id').execute()
-      // The villagers, one official per village, the county administrator and the auditor, each once.
-      const seeded = [...Object.values(seedAccounts), ...seedStaff.officials, seedStaff.county, seedStaff.auditor]
+      // The villagers, one official per village and per town, the county administrator and the auditor, each once.
+      const seeded = [...Object.values(seedAccounts), ...seedStaff.officials, ...seedStaff.townOfficials, seedStaff.county, seedStaff.auditor]
       expect(accounts.map((r) => r.id).sort()).toEqual(seeded.map((s) => s.id).sort())
     } finally {
       await db.close()
