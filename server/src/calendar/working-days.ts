@@ -23,8 +23,9 @@ export function chinaDate(at: Date): string {
   return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
 }
 
-function nextDay(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
+/** The calendar day `days` after a "YYYY-MM-DD" (before it, for a negative count). */
+export function dayAfter(day: string, days = 1): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
 }
 
 export function isWorkingDay(day: string): boolean {
@@ -37,7 +38,7 @@ export function isWorkingDay(day: string): boolean {
 export function addWorkingDays(from: string, count: number): string {
   let day = from
   for (let left = count; left > 0;) {
-    day = nextDay(day)
+    day = dayAfter(day)
     if (isWorkingDay(day)) left--
   }
   return day
@@ -48,7 +49,7 @@ export function workingDaysBetween(from: string, to: string): number {
   if (to < from) return -workingDaysBetween(to, from)
   let n = 0
   for (let day = from; day < to;) {
-    day = nextDay(day)
+    day = dayAfter(day)
     if (isWorkingDay(day)) n++
   }
   return n

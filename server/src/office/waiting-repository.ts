@@ -1,27 +1,19 @@
 import { CANCELLATION_WORKING_DAYS, SUGGESTION_WORKING_DAYS, type Role, type WaitingWork } from '@lindmere/contract'
 import type { Kysely } from 'kysely'
 import { workingDaysLeft } from '../accounts/review-repository.ts'
-import { addWorkingDays, chinaDate, isWorkingDay } from '../calendar/working-days.ts'
+import { addWorkingDays, chinaDate, dayAfter, isWorkingDay } from '../calendar/working-days.ts'
 import { inScope, type OfficeScope } from '../db/scope.ts'
 import type { Database } from '../db/types.ts'
 
 /** Most items the first page lists. */
 export const WAITING_MAX = 100
 
-function dayBefore(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10)
-}
-
-function nextDay(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
-}
-
 /** Work made before this moment has used more than `limit` working days by `today`. */
 function lateBefore(today: string, limit: number): string {
   // the working days after `day` up to today, walking back from today
   let day = today
-  for (let used = 0; used <= limit; day = dayBefore(day)) if (isWorkingDay(day)) used++
-  return `${nextDay(day)} 00:00:00`
+  for (let used = 0; used <= limit; day = dayAfter(day, -1)) if (isWorkingDay(day)) used++
+  return `${dayAfter(day)} 00:00:00`
 }
 
 function item(kind: WaitingWork['kind'], row: { id: string; name: string; officeName: string; since: string }, limit: number, now: Date): WaitingWork {
